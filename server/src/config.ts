@@ -1,0 +1,61 @@
+import path from 'node:path';
+
+// Every setting comes from the environment; the defaults run the embedded mode safely.
+export interface Config {
+  host: string;
+  port: number;
+  /** Root for the embedded database, files and the mail outbox. */
+  dataDir: string;
+  /** PostgreSQL connection string; when empty the embedded PGlite database under dataDir is used. */
+  databaseUrl: string | null;
+  /** Address that e-mailed links and download URLs start with. */
+  publicUrl: string;
+  /** Web site host of the legal pages; the service serves placeholder pages when empty. */
+  siteUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  uploadLimitBytes: number;
+  s3: { bucket: string; region: string; endpoint: string | null; accessKeyId: string | null; secretAccessKey: string | null } | null;
+  /** Folder holding the exported web app; not served when missing. */
+  webDir: string | null;
+  adminEmail: string | null;
+  adminPassword: string | null;
+  logLevel: string;
+}
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${v}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env.PORT, 8080);
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : null,
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || 'Tovuna <no-reply@tovuna.local>',
+    uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024),
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          region: env.S3_REGION || 'us-east-1',
+          endpoint: env.S3_ENDPOINT || null,
+          accessKeyId: env.S3_ACCESS_KEY_ID || null,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+        }
+      : null,
+    webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    adminEmail: env.ADMIN_EMAIL || null,
+    adminPassword: env.ADMIN_PASSWORD || null,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
