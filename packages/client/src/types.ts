@@ -1,0 +1,75 @@
+import type { DocumentStore } from '@tovuna/documents';
+
+// What the app's platform adapters and the service's tests get from the client.
+
+export interface AuthUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  phoneNumber: string | null;
+  /** Id of the first sign-in method; always "password" here. */
+  providerId: 'password';
+}
+
+/** An error of the service or of the connection, with the service's stable code and message. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** Code of the error raised when the service cannot be reached at all. */
+export const NETWORK_ERROR_CODE = 'network-request-failed';
+
+export interface AuthClient {
+  /** Synchronous: the signed-in user as last known, or null. */
+  readonly currentUser: AuthUser | null;
+  /** Called at once with the current value, then on every sign-in change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  createUser(email: string, password: string): Promise<AuthUser>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  /** Re-reads the user from the service (e-mail verified may have changed). */
+  reload(): Promise<AuthUser | null>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  reauthenticate(email: string, password: string): Promise<AuthUser>;
+  deleteUser(): Promise<void>;
+  /** The session token, for the other clients. */
+  readonly token: string | null;
+}
+
+export interface FileClient {
+  /** Uploads bytes under "<folder>/<name>" and returns the download URL. */
+  upload(path: string, bytes: Uint8Array | Blob, contentType?: string): Promise<string>;
+  delete(downloadUrl: string): Promise<void>;
+}
+
+/** Where the client keeps its session token between runs. */
+export interface TokenStorage {
+  load(): Promise<string | null>;
+  save(token: string | null): Promise<void>;
+}
+
+export interface ClientOptions {
+  /** The service's address, e.g. "http://127.0.0.1:8080". */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** A WebSocket constructor (the browser's, React Native's, or the ws package in Node). */
+  WebSocket?: unknown;
+  storage?: TokenStorage;
+}
+
+export interface TovunaClient {
+  auth: AuthClient;
+  store: DocumentStore;
+  files: FileClient;
+  /** Resolves once a stored token was checked and the auth state is known. */
+  ready: Promise<void>;
+  close(): void;
+}
