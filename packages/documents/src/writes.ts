@@ -1,0 +1,146 @@
+import { cloneData, isFieldValue, isPlainObject, isTimestamp, validateWriteData } from './codec';
+import { valuesEqual } from './compare';
+import { parseFieldPath } from './query';
+import { parseDocumentPath } from './paths';
+import { StoreError, Timestamp } from './types';
+import type { DocumentData, FieldTransform, Value, Write, WriteValue } from './types';
+
+function invalid(message: string): never {
+  throw new StoreError('invalid-argument', message);
+}
+
+function isMap(v: unknown): v is { [key: string]: Value } {
+  return isPlainObject(v) && !isTimestamp(v);
+}
+
+function containsDelete(v: WriteValue): boolean {
+  if (isFieldValue(v)) return v.transform.kind === 'delete';
+  if (isMap(v)) return Object.values(v as { [key: string]: WriteValue }).some(containsDelete);
+  return false;
+}
+
+/** Checks path, data and where FieldValue.delete() may appear; throws invalid-argument. */
+export function validateWrite(write: Write): void {
+  if (typeof write !== 'object' || write === null) invalid('Write must be an object');
+  parseDocumentPath(write.path);
+  if (write.op === 'delete') return;
+  if (write.op !== 'set' && write.op !== 'update' && write.op !== 'create') invalid(`Unknown write op: ${String((write as { op: unknown }).op)}`);
+  validateWriteData(write.data);
+  if (write.op === 'update') {
+    for (const key of Object.keys(write.data)) {
+      parseFieldPath(key);
+      const v = write.data[key];
+      if (!isFieldValue(v) && containsDelete(v)) invalid(`FieldValue.delete() may only be the value of an update key, not nested in "${key}"`);
+    }
+  } else if (!(write.op === 'set' && write.merge) && containsDelete(write.data)) {
+    invalid(`FieldValue.delete() is only allowed in update and in set with merge (${write.path})`);
+  }
+}
+
+function applyTransform(t: FieldTransform, base: Value | undefined, now: Timestamp): Value | undefined {
+  switch (t.kind) {
+    case 'serverTimestamp':
+      return now;
+    case 'delete':
+      return undefined;
+    case 'increment':
+      return typeof base === 'number' ? base + t.by : t.by;
+    case 'arrayUnion': {
+      const out: Value[] = Array.isArray(base) ? base.slice() : [];
+      for (const e of t.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      return out;
+    }
+    case 'arrayRemove': {
+      if (!Array.isArray(base)) return [];
+      return base.filter((x) => !t.elements.some((e) => valuesEqual(x, e)));
+    }
+  }
+}
+
+/**
+ * Resolves a written value. Transforms read their base from the previous value at the same
+ * position, so increment inside a replacing set still adds to what was stored.
+ */
+function resolve(v: WriteValue, base: Value | undefined, now: Timestamp): Value | undefined {
+  if (isFieldValue(v)) return applyTransform(v.transform, base, now);
+  if (Array.isArray(v)) return v as Value[];
+  if (isMap(v)) {
+    const out: { [key: string]: Value } = {};
+    const b = isMap(base) ? base : undefined;
+    for (const key of Object.keys(v)) {
+      const r = resolve((v as { [key: string]: WriteValue })[key], b?.[key], now);
+      if (r !== undefined) out[key] = r;
+    }
+    return out;
+  }
+  return v as Value;
+}
+
+/** Deep merge: maps merge key by key, anything else replaces. An empty map replaces too. */
+function merge(target: { [key: string]: Value }, data: { [key: string]: WriteValue }, now: Timestamp): void {
+  for (const key of Object.keys(data)) {
+    const v = data[key];
+    const existing = target[key];
+    if (isMap(v) && Object.keys(v).length > 0 && isMap(existing)) {
+      const next = { ...existing };
+      merge(next, v as { [key: string]: WriteValue }, now);
+      target[key] = next;
+      continue;
+    }
+    const r = resolve(v, existing, now);
+    if (r === undefined) delete target[key];
+    else target[key] = r;
+  }
+}
+
+function updatePath(target: { [key: string]: Value }, parts: string[], v: WriteValue, now: Timestamp): void {
+  const [head, ...rest] = parts;
+  if (rest.length === 0) {
+    const r = resolve(v, target[head], now);
+    if (r === undefined) delete target[head];
+    else target[head] = r;
+    return;
+  }
+  const existing = target[head];
+  if (!isMap(existing) && isFieldValue(v) && v.transform.kind === 'delete') return;
+  const next = isMap(existing) ? { ...existing } : {};
+  updatePath(next, rest, v, now);
+  target[head] = next;
+}
+
+/**
+ * The document after one write, or null when it is gone. Pure: neither input is changed and the
+ * result shares nothing with them. Throws not-found (update of a missing document),
+ * already-exists (create of an existing one) and invalid-argument.
+ */
+export function applyWrite(before: DocumentData | null, write: Write, now: Timestamp): DocumentData | null {
+  validateWrite(write);
+  const prev = before ? cloneData(before) : null;
+  switch (write.op) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (prev) throw new StoreError('already-exists', `Document already exists: ${write.path}`);
+      return cloneData(resolve(write.data, undefined, now) as DocumentData);
+    case 'set': {
+      if (write.merge) {
+        const out = prev ?? {};
+        merge(out, write.data, now);
+        return cloneData(out);
+      }
+      return cloneData(resolve(write.data, prev ?? undefined, now) as DocumentData);
+    }
+    case 'update': {
+      if (!prev) throw new StoreError('not-found', `No document to update: ${write.path}`);
+      for (const key of Object.keys(write.data)) updatePath(prev, parseFieldPath(key), write.data[key], now);
+      return cloneData(prev);
+    }
+  }
+}
+
+/** Applies writes in order to one document (a batch may touch the same path twice). */
+export function applyWrites(before: DocumentData | null, writes: Write[], now: Timestamp): DocumentData | null {
+  let cur = before;
+  for (const w of writes) cur = applyWrite(cur, w, now);
+  return cur;
+}
