@@ -1,0 +1,317 @@
+import { randomUUID } from 'node:crypto';
+import type { Config } from '../config';
+import type { Accounts, AuthUser, Database, Mailer, Principal, Queryable } from '../context';
+import { AuthErrors } from './errors';
+import { hashPassword, verifyPassword } from './passwords';
+import { hashSecret, looksLikeSecret, newSecret, newUid } from './tokens';
+
+const MINUTE = 60_000;
+const SESSION_LIFETIME = 30 * 24 * 60 * MINUTE;
+const VERIFY_LIFETIME = 24 * 60 * MINUTE;
+const RESET_LIFETIME = 60 * MINUTE;
+const RECENT_LOGIN = 5 * MINUTE;
+const FAILURE_WINDOW = 15 * MINUTE;
+const FAILURES_BEFORE_LOCK = 5;
+const FAILURES_BEFORE_DELAY = 3;
+const MIN_PASSWORD = 6;
+
+export interface AccountsDeps {
+  db: Database;
+  mailer: Mailer;
+  config: Config;
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number;
+  /** Extra wait per failure once an address has 3 or 4 recent failures. */
+  throttleDelayMs?: number;
+}
+
+export interface Session {
+  token: string;
+  user: AuthUser;
+}
+
+export interface AccountService extends Accounts {
+  signUp(email: unknown, password: unknown): Promise<Session>;
+  signIn(email: unknown, password: unknown): Promise<Session>;
+  signOut(principal: Principal): Promise<void>;
+  me(principal: Principal): Promise<AuthUser>;
+  sendVerification(principal: Principal): Promise<void>;
+  sendReset(email: unknown): Promise<void>;
+  verifyEmail(token: unknown): Promise<{ email: string }>;
+  /** Checks a reset link without using it up (the page shows the form only for a live link). */
+  checkResetToken(token: unknown): Promise<{ email: string }>;
+  resetPassword(token: unknown, newPassword: unknown): Promise<{ email: string }>;
+  reauthenticate(principal: Principal, email: unknown, password: unknown): Promise<Session>;
+  deleteAccount(principal: Principal): Promise<void>;
+  markEmailVerified(uid: string): Promise<void>;
+  userByUid(uid: string): Promise<AuthUser | null>;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  email_verified: boolean;
+}
+
+// Deliberately simple: one "@", no spaces or control characters, a dotted domain.
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)+$/u;
+
+export function isValidEmail(email: unknown): email is string {
+  return typeof email === 'string' && email.length <= 254 && EMAIL_RE.test(email);
+}
+
+function toUser(row: AccountRow): AuthUser {
+  return { uid: row.uid, email: row.email, emailVerified: row.email_verified, phoneNumber: null, providerId: 'password' };
+}
+
+function asDate(v: unknown): Date {
+  return v instanceof Date ? v : new Date(String(v));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function createAccounts(deps: AccountsDeps): AccountService {
+  const { db, mailer, config } = deps;
+  const now = deps.now ?? Date.now;
+  const throttleDelayMs = deps.throttleDelayMs ?? 500;
+  const at = (offset = 0) => new Date(now() + offset);
+
+  function normalEmail(email: unknown): string {
+    if (!isValidEmail(email)) throw AuthErrors.invalidEmail();
+    return email.toLowerCase();
+  }
+
+  async function findByEmail(q: Queryable, email: string): Promise<AccountRow | null> {
+    const { rows } = await q.query<AccountRow>(
+      'SELECT uid, email, password_hash, email_verified FROM accounts WHERE email = $1',
+      [email],
+    );
+    return rows[0] ?? null;
+  }
+
+  async function findByUid(q: Queryable, uid: string): Promise<AccountRow | null> {
+    const { rows } = await q.query<AccountRow>(
+      'SELECT uid, email, password_hash, email_verified FROM accounts WHERE uid = $1',
+      [uid],
+    );
+    return rows[0] ?? null;
+  }
+
+  async function createSession(uid: string): Promise<string> {
+    const token = newSecret();
+    const t = now();
+    await db.query(
+      'INSERT INTO sessions (id, uid, token_hash, created_at, auth_time, expires_at) VALUES ($1, $2, $3, $4, $4, $5)',
+      [randomUUID(), uid, hashSecret(token), new Date(t), new Date(t + SESSION_LIFETIME)],
+    );
+    return token;
+  }
+
+  async function recentFailures(email: string): Promise<number> {
+    const { rows } = await db.query<{ n: number | string }>(
+      'SELECT count(*)::int AS n FROM sign_in_failures WHERE email = $1 AND at > $2',
+      [email, at(-FAILURE_WINDOW)],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  async function recordFailure(email: string): Promise<void> {
+    // Old rows are dropped here so the table never grows beyond the window.
+    await db.query('DELETE FROM sign_in_failures WHERE at <= $1', [at(-FAILURE_WINDOW)]);
+    await db.query('INSERT INTO sign_in_failures (email, at) VALUES ($1, $2)', [email, at()]);
+  }
+
+  async function clearFailures(email: string): Promise<void> {
+    await db.query('DELETE FROM sign_in_failures WHERE email = $1', [email]);
+  }
+
+  /** The password check behind sign-in and re-authentication, throttled per address. */
+  async function checkCredentials(emailIn: unknown, password: unknown): Promise<AccountRow> {
+    const email = normalEmail(emailIn);
+    const failures = await recentFailures(email);
+    if (failures >= FAILURES_BEFORE_LOCK) throw AuthErrors.tooManyRequests();
+    if (failures >= FAILURES_BEFORE_DELAY && throttleDelayMs > 0) {
+      await sleep((failures - FAILURES_BEFORE_DELAY + 1) * throttleDelayMs);
+    }
+    const account = await findByEmail(db, email);
+    if (!account) {
+      await recordFailure(email);
+      throw AuthErrors.userNotFound();
+    }
+    if (typeof password !== 'string' || !(await verifyPassword(password, account.password_hash))) {
+      await recordFailure(email);
+      throw AuthErrors.wrongPassword();
+    }
+    await clearFailures(email);
+    return account;
+  }
+
+  async function issueActionToken(uid: string, purpose: 'verify' | 'reset'): Promise<string> {
+    const token = newSecret();
+    const t = now();
+    await db.query(
+      'INSERT INTO action_tokens (token_hash, uid, purpose, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [hashSecret(token), uid, purpose, new Date(t), new Date(t + (purpose === 'verify' ? VERIFY_LIFETIME : RESET_LIFETIME))],
+    );
+    return token;
+  }
+
+  /** Finds a live action token, locking its row inside a transaction. */
+  async function liveActionToken(q: Queryable, token: unknown, purpose: 'verify' | 'reset', lock: boolean) {
+    if (!looksLikeSecret(token)) throw AuthErrors.invalidActionCode();
+    const { rows } = await q.query<{ uid: string; expires_at: unknown; used_at: unknown; email: string }>(
+      `SELECT t.uid, t.expires_at, t.used_at, a.email FROM action_tokens t JOIN accounts a ON a.uid = t.uid
+       WHERE t.token_hash = $1 AND t.purpose = $2${lock ? ' FOR UPDATE OF t' : ''}`,
+      [hashSecret(token), purpose],
+    );
+    const row = rows[0];
+    if (!row || row.used_at !== null) throw AuthErrors.invalidActionCode();
+    if (asDate(row.expires_at).getTime() <= now()) throw AuthErrors.expiredActionCode();
+    return row;
+  }
+
+  const service: AccountService = {
+    async verifyToken(token) {
+      if (!looksLikeSecret(token)) return null;
+      const { rows } = await db.query<{ id: string; auth_time: unknown } & AccountRow>(
+        `SELECT s.id, s.auth_time, a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2`,
+        [hashSecret(token), at()],
+      );
+      const row = rows[0];
+      if (!row) return null;
+      return {
+        uid: row.uid,
+        email: row.email,
+        emailVerified: row.email_verified,
+        authTime: asDate(row.auth_time).getTime(),
+        sessionId: row.id,
+      };
+    },
+
+    async ensureAccount(emailIn, password) {
+      const email = normalEmail(emailIn);
+      const existing = await findByEmail(db, email);
+      if (existing) {
+        if (!(await verifyPassword(password, existing.password_hash))) throw AuthErrors.wrongPassword();
+        return existing.uid;
+      }
+      const { user } = await service.signUp(email, password);
+      return user.uid;
+    },
+
+    async signUp(emailIn, password) {
+      const email = normalEmail(emailIn);
+      if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw AuthErrors.weakPassword();
+      const hash = await hashPassword(password);
+      const uid = newUid();
+      const { rows } = await db.query<AccountRow>(
+        `INSERT INTO accounts (uid, email, password_hash, email_verified, created_at, password_changed_at)
+         VALUES ($1, $2, $3, false, $4, $4) ON CONFLICT (email) DO NOTHING
+         RETURNING uid, email, password_hash, email_verified`,
+        [uid, email, hash, at()],
+      );
+      if (!rows[0]) throw AuthErrors.emailInUse();
+      return { token: await createSession(uid), user: toUser(rows[0]) };
+    },
+
+    async signIn(email, password) {
+      const account = await checkCredentials(email, password);
+      return { token: await createSession(account.uid), user: toUser(account) };
+    },
+
+    async signOut(principal) {
+      await db.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [principal.sessionId, at()]);
+    },
+
+    async me(principal) {
+      const account = await findByUid(db, principal.uid);
+      if (!account) throw AuthErrors.invalidToken();
+      return toUser(account);
+    },
+
+    async sendVerification(principal) {
+      const account = await findByUid(db, principal.uid);
+      if (!account) throw AuthErrors.invalidToken();
+      const link = `${config.publicUrl}/auth/verify?token=${await issueActionToken(account.uid, 'verify')}`;
+      await mailer.send({
+        to: account.email,
+        subject: 'Verify your email for Tovuna',
+        text: `Hello,\n\nFollow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n\nThanks,\n\nYour Tovuna team\n`,
+        links: [link],
+      });
+    },
+
+    async sendReset(emailIn) {
+      const email = normalEmail(emailIn);
+      const account = await findByEmail(db, email);
+      if (!account) throw AuthErrors.userNotFound();
+      const link = `${config.publicUrl}/auth/reset?token=${await issueActionToken(account.uid, 'reset')}`;
+      await mailer.send({
+        to: account.email,
+        subject: 'Reset your password for Tovuna',
+        text: `Hello,\n\nFollow this link to reset your Tovuna password for your ${account.email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.\n\nThanks,\n\nYour Tovuna team\n`,
+        links: [link],
+      });
+    },
+
+    async verifyEmail(token) {
+      return db.transaction(async (tx) => {
+        const row = await liveActionToken(tx, token, 'verify', true);
+        await tx.query('UPDATE action_tokens SET used_at = $2 WHERE token_hash = $1', [hashSecret(token as string), at()]);
+        await tx.query('UPDATE accounts SET email_verified = true WHERE uid = $1', [row.uid]);
+        return { email: row.email };
+      });
+    },
+
+    async checkResetToken(token) {
+      const row = await liveActionToken(db, token, 'reset', false);
+      return { email: row.email };
+    },
+
+    async resetPassword(token, newPassword) {
+      // The link is checked before the password so a dead link is reported as such.
+      await liveActionToken(db, token, 'reset', false);
+      if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD) throw AuthErrors.weakPassword();
+      const hash = await hashPassword(newPassword);
+      return db.transaction(async (tx) => {
+        const row = await liveActionToken(tx, token, 'reset', true);
+        const t = at();
+        // Every outstanding reset link dies with this one; following the link also proves the address.
+        await tx.query("UPDATE action_tokens SET used_at = $2 WHERE uid = $1 AND purpose = 'reset' AND used_at IS NULL", [row.uid, t]);
+        await tx.query('UPDATE accounts SET password_hash = $2, password_changed_at = $3, email_verified = true WHERE uid = $1', [
+          row.uid,
+          hash,
+          t,
+        ]);
+        await tx.query('UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL', [row.uid, t]);
+        await tx.query('DELETE FROM sign_in_failures WHERE email = $1', [row.email]);
+        return { email: row.email };
+      });
+    },
+
+    async reauthenticate(principal, email, password) {
+      const account = await checkCredentials(email, password);
+      if (account.uid !== principal.uid) throw AuthErrors.userMismatch();
+      return { token: await createSession(account.uid), user: toUser(account) };
+    },
+
+    async deleteAccount(principal) {
+      if (now() - principal.authTime > RECENT_LOGIN) throw AuthErrors.requiresRecentLogin();
+      // Sessions and action tokens go with the account (ON DELETE CASCADE).
+      const { rows } = await db.query<{ email: string }>('DELETE FROM accounts WHERE uid = $1 RETURNING email', [principal.uid]);
+      if (rows[0]) await clearFailures(rows[0].email);
+    },
+
+    async markEmailVerified(uid) {
+      await db.query('UPDATE accounts SET email_verified = true WHERE uid = $1', [uid]);
+    },
+
+    async userByUid(uid) {
+      const account = await findByUid(db, uid);
+      return account ? toUser(account) : null;
+    },
+  };
+  return service;
+}
