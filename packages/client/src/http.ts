@@ -1,0 +1,93 @@
+import { NETWORK_ERROR_CODE, ServiceError } from './types';
+
+// Status codes only matter when a proxy or crash answered instead of the service's own error body.
+function codeForStatus(status: number): string {
+  if (status === 400) return 'invalid-argument';
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 409) return 'aborted';
+  if (status === 413 || status === 429) return 'resource-exhausted';
+  if (status === 502 || status === 503 || status === 504) return 'unavailable';
+  return 'internal';
+}
+
+export interface HttpOptions {
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** The bearer token to send, read at each request. */
+  token: () => string | null;
+  /** Awaited before each request (the stored token must be loaded first). */
+  before?: () => Promise<unknown>;
+}
+
+export interface RequestOptions {
+  /** Raw body (files); otherwise `json` is sent. */
+  body?: Uint8Array | Blob;
+  contentType?: string;
+  json?: unknown;
+}
+
+export class Http {
+  readonly baseUrl: string;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly options: HttpOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    const given = options.fetch;
+    // Browsers refuse a fetch called with another `this`.
+    this.fetchFn = given ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async request<T>(method: 'GET' | 'POST' | 'PUT', path: string, options: RequestOptions = {}): Promise<T> {
+    if (this.options.before) await this.options.before();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = this.options.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let body: BodyInit | undefined;
+    if (options.body !== undefined) {
+      body = options.body as BodyInit;
+      headers['Content-Type'] = options.contentType ?? 'application/octet-stream';
+    } else if (options.json !== undefined) {
+      body = JSON.stringify(options.json);
+      headers['Content-Type'] = 'application/json';
+    }
+
+    let res: Response;
+    try {
+      res = await this.fetchFn(this.baseUrl + path, { method, headers, body });
+    } catch {
+      // fetch only rejects when no answer came at all: offline, refused, DNS, aborted.
+      throw new ServiceError(NETWORK_ERROR_CODE, 'No Internet Connection');
+    }
+
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw new ServiceError(NETWORK_ERROR_CODE, 'No Internet Connection');
+    }
+    let parsed: unknown = undefined;
+    if (text.length > 0) {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+    }
+
+    if (!res.ok) {
+      const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+      if (error && typeof error.code === 'string') {
+        throw new ServiceError(error.code, typeof error.message === 'string' ? error.message : error.code, res.status);
+      }
+      const message = parsed === undefined && text ? text.slice(0, 200) : res.statusText || `HTTP ${res.status}`;
+      throw new ServiceError(codeForStatus(res.status), message, res.status);
+    }
+    if (parsed === undefined) {
+      if (text.length === 0) return {} as T;
+      throw new ServiceError('internal', 'The service sent an answer that is not JSON', res.status);
+    }
+    return parsed as T;
+  }
+}

@@ -1,0 +1,10 @@
+export { createClient, liveUrl } from './createClient';
+export { RemoteAuth } from './auth';
+export { RemoteStore, toStoreError } from './store';
+export { RemoteFiles } from './files';
+export { Http } from './http';
+export type { HttpOptions, RequestOptions } from './http';
+export { LiveConnection } from './live';
+export type { SocketLike, SocketConstructor, LiveSubscription, ServerMessage } from './live';
+export { ServiceError, NETWORK_ERROR_CODE } from './types';
+export type { AuthClient, AuthUser, FileClient, TokenStorage, ClientOptions, TovunaClient } from './types';
