@@ -1,0 +1,5 @@
+export { filesMigrations } from './schema';
+export { createFileStorage, diskStorage, s3Storage } from './storage';
+export { registerFileRoutes, keyFromDownloadUrl, type FileRouteOptions, type FileRoutesContext } from './fileRoutes';
+export { detectContentType, isImageType } from './contentType';
+export { isSafeKey, keyFromPath, encodeKey } from './keys';
