@@ -93,7 +93,7 @@ function encode(v: unknown, at: string, writes: boolean, inArray: boolean, depth
     const out: { [key: string]: JsonValue } = {};
     for (const key of Object.keys(v)) {
       checkKey(key, at);
-      out[key] = encode(v[key], child(at, key), writes, false, depth + 1);
+      out[key] = encode(v[key], child(at, key), writes, inArray, depth + 1);
     }
     return out;
   }
@@ -160,7 +160,7 @@ function decode(v: unknown, at: string, writes: boolean, inArray: boolean, depth
       return decodeTagged(tag, v[tag], at, writes, inArray, depth);
     }
     const out: { [key: string]: WriteValue } = {};
-    for (const key of keys) out[key] = decode(v[key], child(at, key), writes, false, depth + 1);
+    for (const key of keys) out[key] = decode(v[key], child(at, key), writes, inArray, depth + 1);
     return out;
   }
   return invalid(`Unsupported value: ${describe(v)}`, at);
