@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 import { CityListRepo, readBundledCityCatalogue } from './CityListRepo';
 
-const mockAsset = {
+type FakeAsset = { uri: string; localUri: string | null; downloadAsync: jest.Mock<Promise<FakeAsset>> };
+const mockAsset: FakeAsset = {
   uri: 'http://localhost/assets/worldcities.csv',
-  localUri: null as string | null,
+  localUri: null,
   downloadAsync: jest.fn(async () => {
     mockAsset.localUri = 'file:///cache/worldcities.csv';
     return mockAsset;

@@ -1,0 +1,302 @@
+import { type ReactNode, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { City, filterCities } from '../model/City';
+
+const BLUE = '#2196F3';
+const INK = '#242424';
+const MUTED = '#757575';
+const HAIRLINE = '#E3E6EA';
+const WIDE_FROM = 600;
+
+export type CitySearchDeligateProps = {
+  /** The catalogue, in its own order; the page only filters it. */
+  cities: readonly City[];
+  /** The chosen city's display text, or null when the user went back. */
+  onClose: (result: string | null) => void;
+};
+
+type Metrics = ReturnType<typeof metricsFor>;
+
+function metricsFor(wide: boolean) {
+  return wide
+    ? { bar: 76, icon: 30, button: 56, input: 24, row: 84, title: 21, region: 17, gutter: 28 }
+    : { bar: 60, icon: 24, button: 48, input: 18, row: 64, title: 16, region: 14, gutter: 16 };
+}
+
+/**
+ * The full-screen city search: the opener shows it and waits for onClose. Places are
+ * never typed freely, so only a tapped suggestion is a result; the keyboard's search
+ * key just puts the keyboard away so the list can be scrolled.
+ */
+export function CitySearchDeligate({ cities, onClose }: CitySearchDeligateProps) {
+  const [query, setQuery] = useState('');
+  const { width } = useWindowDimensions();
+  const m = metricsFor(width >= WIDE_FROM);
+  const insets = useContext(SafeAreaInsetsContext);
+  const input = useRef<TextInput>(null);
+  const list = useRef<FlatList<City>>(null);
+  const closed = useRef(false);
+
+  // Exactly one result per opening, whatever the user taps in the same frame.
+  const close = useCallback(
+    (result: string | null) => {
+      if (closed.current) return;
+      closed.current = true;
+      onClose(result);
+    },
+    [onClose],
+  );
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [close]);
+
+  const suggestions = useMemo(() => filterCities(cities, query), [cities, query]);
+
+  // A new query starts at its best match, not where the previous list was scrolled to.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [suggestions]);
+
+  const buildLeading = () => (
+    <IconButton label="Back" size={m.button} onPress={() => close(null)} testID="city-search-back">
+      <BackArrowIcon size={m.icon} color={INK} />
+    </IconButton>
+  );
+
+  const buildActions = () => (
+    <IconButton
+      label="Clear"
+      size={m.button}
+      onPress={() => {
+        setQuery('');
+        input.current?.focus();
+      }}
+      testID="city-search-clear"
+    >
+      <ClearIcon size={m.icon} color={query ? INK : MUTED} />
+    </IconButton>
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<City>) => <CityRow city={item} m={m} onChoose={close} />,
+    [m, close],
+  );
+
+  const buildSuggestions = () => (
+    <FlatList
+      ref={list}
+      data={suggestions}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={(_, index) => ({ length: m.row, offset: m.row * index, index })}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+      testID="city-search-suggestions"
+    />
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="city-search-page">
+      <View style={[styles.bar, { height: m.bar, paddingHorizontal: m.gutter / 2 }]}>
+        {buildLeading()}
+        <TextInput
+          ref={input}
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search city"
+          placeholderTextColor={MUTED}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          returnKeyType="search"
+          submitBehavior="blurAndSubmit"
+          accessibilityLabel="Search city"
+          selectionColor={BLUE}
+          style={[styles.input, { fontSize: m.input }]}
+          testID="city-search-input"
+        />
+        {buildActions()}
+      </View>
+      <View style={styles.body}>{buildSuggestions()}</View>
+    </View>
+  );
+}
+
+function keyOf(city: City, index: number): string {
+  return `${index}:${city.displayText}`;
+}
+
+const CityRow = memo(function CityRow({
+  city,
+  m,
+  onChoose,
+}: {
+  city: City;
+  m: Metrics;
+  onChoose: (result: string) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onChoose(city.displayText)}
+      android_ripple={{ color: '#E3F2FD' }}
+      accessibilityRole="button"
+      accessibilityLabel={city.displayText}
+      style={({ pressed }) => [
+        styles.row,
+        { height: m.row, paddingHorizontal: m.gutter },
+        pressed && Platform.OS !== 'android' && styles.rowPressed,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.title, { fontSize: m.title }]}>
+        {city.cityName}
+      </Text>
+      <Text numberOfLines={1} style={[styles.region, { fontSize: m.region }]}>
+        {city.regionText}
+      </Text>
+    </Pressable>
+  );
+});
+
+function IconButton({
+  label,
+  size,
+  onPress,
+  testID,
+  children,
+}: {
+  label: string;
+  size: number;
+  onPress: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      android_ripple={{ color: '#0000001F', borderless: true, radius: size / 2 }}
+      style={({ pressed }) => [
+        styles.iconButton,
+        { width: size, height: size, borderRadius: size / 2 },
+        pressed && Platform.OS !== 'android' && styles.iconPressed,
+      ]}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+// Icons are drawn from plain views: no icon font to load, crisp at every size.
+
+function Stroke({ length, thick, color, x, y, angle }: {
+  length: number; thick: number; color: string; x: number; y: number; angle: number;
+}) {
+  // (x, y) is the stroke's centre; views rotate about their centre.
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: x - length / 2,
+        top: y - thick / 2,
+        width: length,
+        height: thick,
+        borderRadius: thick / 2,
+        backgroundColor: color,
+        transform: [{ rotate: `${angle}deg` }],
+      }}
+    />
+  );
+}
+
+function BackArrowIcon({ size, color }: { size: number; color: string }) {
+  const t = Math.max(2, Math.round(size / 12));
+  const tipX = size * 0.18;
+  const c = size / 2;
+  const arm = size * 0.42;
+  const d = (arm / 2) * Math.SQRT1_2;
+  return (
+    <View style={{ width: size, height: size }}>
+      <Stroke length={size * 0.64} thick={t} color={color} x={tipX + size * 0.32} y={c} angle={0} />
+      <Stroke length={arm} thick={t} color={color} x={tipX + d} y={c - d} angle={-45} />
+      <Stroke length={arm} thick={t} color={color} x={tipX + d} y={c + d} angle={45} />
+    </View>
+  );
+}
+
+function ClearIcon({ size, color }: { size: number; color: string }) {
+  const t = Math.max(2, Math.round(size / 12));
+  const c = size / 2;
+  return (
+    <View style={{ width: size, height: size }}>
+      <Stroke length={size * 0.72} thick={t} color={color} x={c} y={c} angle={45} />
+      <Stroke length={size * 0.72} thick={t} color={color} x={c} y={c} angle={-45} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: HAIRLINE,
+    ...Platform.select({
+      android: { elevation: 3 },
+      default: {
+        shadowColor: '#000000',
+        shadowOpacity: 0.08,
+        shadowRadius: 6,
+        shadowOffset: { width: 0, height: 2 },
+      },
+    }),
+    zIndex: 1,
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginHorizontal: 8,
+    paddingVertical: 0,
+    color: INK,
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
+  },
+  body: { flex: 1 },
+  row: {
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: HAIRLINE,
+    backgroundColor: '#FFFFFF',
+  },
+  rowPressed: { backgroundColor: '#E3F2FD' },
+  title: { color: INK },
+  region: { marginTop: 3, color: BLUE, fontWeight: 'bold' },
+  iconButton: { alignItems: 'center', justifyContent: 'center' },
+  iconPressed: { backgroundColor: '#0000000F' },
+});
