@@ -62,6 +62,11 @@ export class RemoteAuth implements AuthClient {
     this.http = http;
   }
 
+  /** Any call answered that this token is dead: the session is over. */
+  tokenRejected(token: string): void {
+    if (token === this.session.token) void this.setSession(null, null);
+  }
+
   get currentUser(): AuthUser | null {
     return this.session.user;
   }

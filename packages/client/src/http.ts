@@ -19,6 +19,8 @@ export interface HttpOptions {
   token: () => string | null;
   /** Awaited before each request (the stored token must be loaded first). */
   before?: () => Promise<unknown>;
+  /** The service turned down the token this request carried (revoked or expired). */
+  onTokenRejected?: (token: string) => void;
 }
 
 export interface RequestOptions {
@@ -78,6 +80,9 @@ export class Http {
 
     if (!res.ok) {
       const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+      if (token && res.status === 401 && error?.code === 'auth/invalid-token') {
+        this.options.onTokenRejected?.(token);
+      }
       if (error && typeof error.code === 'string') {
         throw new ServiceError(error.code, typeof error.message === 'string' ? error.message : error.code, res.status);
       }

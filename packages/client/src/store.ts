@@ -23,6 +23,7 @@ import {
   valuesEqual,
 } from '@tovuna/documents';
 import type {
+  DocumentChange,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
@@ -104,13 +105,30 @@ function replacesAll(write: Write): boolean {
   return write.op === 'delete' || write.op === 'create' || (write.op === 'set' && !write.merge);
 }
 
+/** Under a pending write the version is the one the write started from; only the data matters then. */
 function sameSnapshot(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
   return (
     a.exists === b.exists &&
-    a.version === b.version &&
     !!a.hasPendingWrites === !!b.hasPendingWrites &&
+    (a.hasPendingWrites || a.version === b.version) &&
     (a.data === b.data || (a.data !== null && b.data !== null && valuesEqual(a.data, b.data)))
   );
+}
+
+/**
+ * diffResults compares versions and data; a document also changes when it becomes confirmed,
+ * and a pending one must not change just because the version under it moved.
+ */
+function diffViews(before: QueryDocumentSnapshot[], after: QueryDocumentSnapshot[]): DocumentChange[] {
+  const key = (d: QueryDocumentSnapshot): QueryDocumentSnapshot => (d.hasPendingWrites ? { ...d, version: -1 } : d);
+  const real = new Map<QueryDocumentSnapshot, QueryDocumentSnapshot>();
+  const keyed = (list: QueryDocumentSnapshot[]) =>
+    list.map((d) => {
+      const k = key(d);
+      real.set(k, d);
+      return k;
+    });
+  return diffResults(keyed(before), keyed(after)).map((c) => ({ ...c, doc: real.get(c.doc) ?? c.doc }));
 }
 
 abstract class Listener implements LiveSubscription {
@@ -275,7 +293,7 @@ class QueryListener extends Listener {
       safely(() => this.next(snap));
       return;
     }
-    const changes = diffResults(this.emitted, view);
+    const changes = diffViews(this.emitted, view);
     if (changes.length === 0) return;
     this.emitted = view;
     safely(() => this.next({ docs: view, changes }));
