@@ -26,7 +26,7 @@ export function createClient(options: ClientOptions): TovunaClient {
     : null;
   const stopTokenWatch = live ? auth.onTokenChanged(() => live.tokenChanged()) : () => {};
 
-  const store = new RemoteStore(http, live);
+  const store = new RemoteStore(http, live, options.localWrites ?? true);
   const files = new RemoteFiles(http);
   return {
     auth,

@@ -333,6 +333,7 @@ export class RemoteStore implements DocumentStore {
     private readonly http: Http,
     /** null when no WebSocket is available: listeners then fail at once. */
     private readonly live: LiveConnection | null,
+    private readonly localWrites = true,
   ) {}
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -485,7 +486,7 @@ export class RemoteStore implements DocumentStore {
 
   /** Shows the writes at once to every listener they concern. */
   private compensate(writes: Write[]): PendingCommit | null {
-    if (this.listeners.size === 0) return null;
+    if (!this.localWrites || this.listeners.size === 0) return null;
     const commit: PendingCommit = { state: 'pending' };
     const touched = new Set<Listener>();
     for (const write of writes) {

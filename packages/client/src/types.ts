@@ -63,6 +63,11 @@ export interface ClientOptions {
   /** A WebSocket constructor (the browser's, React Native's, or the ws package in Node). */
   WebSocket?: unknown;
   storage?: TokenStorage;
+  /**
+   * Show a write to the listeners it concerns at once, marked hasPendingWrites, before the service
+   * confirms it (default true). Off, listeners only ever see the service's events.
+   */
+  localWrites?: boolean;
 }
 
 export interface TovunaClient {
