@@ -109,7 +109,7 @@ export async function call(
   service: { url: string },
   method: string,
   pathname: string,
-  opts: { token?: string | null; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
+  opts: { token?: string | null; json?: unknown; body?: RequestInit['body']; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
