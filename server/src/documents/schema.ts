@@ -1,0 +1,97 @@
+import type { Migration } from '../context';
+
+// Documents live in one table. Values keep their wire form in JSONB; ordering goes through
+// tv_key(), an order-preserving byte encoding of a value:
+//   null 01 | boolean 02 00/01 | number 03 + 8 bytes | timestamp 04 + 8 bytes
+//   string 05 + UTF-8 + 00 | array 06 + elements + 00 | map 07 + (01 key 00 value)* + 00
+// so that comparing keys as bytes gives null < boolean < number < timestamp < string < array < map,
+// strings in code point order, arrays and maps element by element, and shorter first on a tie.
+// Every function is IMMUTABLE so expression indexes can use it; the scalar cases are plain SQL
+// expressions the planner inlines, only arrays and maps go through PL/pgSQL.
+
+const FUNCTIONS = `
+-- Function bodies in SQL-standard form bind their references when created, so they work under the
+-- restricted search_path of index maintenance. The PL/pgSQL ones pin the search_path instead.
+
+-- UTF-8 bytes of a text without convert_to(), which is only STABLE. Backslash is the one
+-- character decode(..., 'escape') interprets, so it is doubled first.
+CREATE OR REPLACE FUNCTION tv_utf8(s text) RETURNS bytea
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN decode(replace(s, '\\', '\\\\'), 'escape');
+
+-- Big-endian bytes of a signed 64-bit integer that compare like the integer.
+CREATE OR REPLACE FUNCTION tv_i8key(b bigint) RETURNS bytea
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN int8send(b # '-9223372036854775808'::bigint);
+
+-- IEEE bits of a double, flipped so that the bytes compare like the numbers.
+CREATE OR REPLACE FUNCTION tv_f8bits(f float8) RETURNS bigint
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN ('x' || encode(float8send(f), 'hex'))::bit(64)::bigint;
+CREATE OR REPLACE FUNCTION tv_f8key(b bigint) RETURNS bytea
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN int8send(CASE WHEN b >= 0 THEN b # '-9223372036854775808'::bigint ELSE ~b END);
+
+CREATE OR REPLACE FUNCTION tv_key_array(v jsonb) RETURNS bytea
+  LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE
+  SET search_path FROM CURRENT
+  AS $fn$
+BEGIN
+  RETURN '\\x06'::bytea
+    || coalesce((SELECT string_agg(tv_key(e), ''::bytea ORDER BY n) FROM jsonb_array_elements(v) WITH ORDINALITY AS t(e, n)), ''::bytea)
+    || '\\x00'::bytea;
+END
+$fn$;
+
+CREATE OR REPLACE FUNCTION tv_key_map(v jsonb) RETURNS bytea
+  LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE
+  SET search_path FROM CURRENT
+  AS $fn$
+BEGIN
+  RETURN '\\x07'::bytea
+    || coalesce((SELECT string_agg('\\x01'::bytea || tv_utf8(k) || '\\x00'::bytea || tv_key(e), ''::bytea ORDER BY k COLLATE "C")
+                 FROM jsonb_each(v) AS t(k, e)), ''::bytea)
+    || '\\x00'::bytea;
+END
+$fn$;
+
+-- NULL (a missing field) gives NULL.
+CREATE OR REPLACE FUNCTION tv_key(v jsonb) RETURNS bytea
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN CASE jsonb_typeof(v)
+    WHEN 'string' THEN '\\x05'::bytea || tv_utf8(v #>> '{}') || '\\x00'::bytea
+    WHEN 'number' THEN '\\x03'::bytea || tv_f8key(tv_f8bits(v::float8))
+    WHEN 'object' THEN CASE WHEN v ? '$timestamp'
+      THEN '\\x04'::bytea || tv_i8key((v ->> '$timestamp')::bigint)
+      ELSE tv_key_map(v) END
+    WHEN 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN '\\x0201'::bytea ELSE '\\x0200'::bytea END
+    WHEN 'null' THEN '\\x01'::bytea
+    WHEN 'array' THEN tv_key_array(v)
+  END;
+`;
+
+export const documentsMigrations: Migration[] = [
+  {
+    id: '001_documents',
+    sql: `
+${FUNCTIONS}
+
+CREATE SEQUENCE IF NOT EXISTS documents_version_seq;
+
+CREATE TABLE IF NOT EXISTS documents (
+  path text COLLATE "C" PRIMARY KEY,
+  -- Parent collection path ("chat/<room>/messages") and its last segment ("messages"), so one
+  -- partial index serves a collection in every parent.
+  collection text COLLATE "C" NOT NULL,
+  grp text COLLATE "C" NOT NULL,
+  id text COLLATE "C" NOT NULL,
+  data jsonb NOT NULL,
+  version bigint NOT NULL,
+  created_at bigint NOT NULL,
+  updated_at bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_collection_id ON documents (collection, id);
+CREATE INDEX IF NOT EXISTS documents_data_gin ON documents USING gin (data jsonb_path_ops);
+`,
+  },
+];
