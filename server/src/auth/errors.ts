@@ -1,13 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { StoreError } from '@tovuna/documents';
 
-// Errors the routes turn into {"error": {code, message}} with the given status.
-export class ApiError extends Error {
+// Errors the routes turn into {"error": {code, message}} with the given status. A StoreError, so a
+// handler that knows the document errors answers these in the same shape.
+export class ApiError extends StoreError {
   constructor(
     readonly statusCode: number,
-    readonly code: string,
+    code: string,
     message: string,
   ) {
-    super(message);
+    super(code, message);
     this.name = 'ApiError';
   }
 }
