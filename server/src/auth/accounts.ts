@@ -101,6 +101,8 @@ export function createAccounts(deps: AccountsDeps): AccountService {
   async function createSession(uid: string): Promise<string> {
     const token = newSecret();
     const t = now();
+    // Dead sessions of the account are cleared here rather than by a sweeper.
+    await db.query('DELETE FROM sessions WHERE uid = $1 AND (expires_at <= $2 OR revoked_at <= $2)', [uid, new Date(t - 24 * 60 * MINUTE)]);
     await db.query(
       'INSERT INTO sessions (id, uid, token_hash, created_at, auth_time, expires_at) VALUES ($1, $2, $3, $4, $4, $5)',
       [randomUUID(), uid, hashSecret(token), new Date(t), new Date(t + SESSION_LIFETIME)],
@@ -150,6 +152,7 @@ export function createAccounts(deps: AccountsDeps): AccountService {
   async function issueActionToken(uid: string, purpose: 'verify' | 'reset'): Promise<string> {
     const token = newSecret();
     const t = now();
+    await db.query('DELETE FROM action_tokens WHERE uid = $1 AND expires_at <= $2', [uid, new Date(t - 24 * 60 * MINUTE)]);
     await db.query(
       'INSERT INTO action_tokens (token_hash, uid, purpose, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
       [hashSecret(token), uid, purpose, new Date(t), new Date(t + (purpose === 'verify' ? VERIFY_LIFETIME : RESET_LIFETIME))],
@@ -169,6 +172,20 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     if (!row || row.used_at !== null) throw AuthErrors.invalidActionCode();
     if (asDate(row.expires_at).getTime() <= now()) throw AuthErrors.expiredActionCode();
     return row;
+  }
+
+  async function createAccount(emailIn: unknown, password: unknown): Promise<AccountRow> {
+    const email = normalEmail(emailIn);
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw AuthErrors.weakPassword();
+    const hash = await hashPassword(password);
+    const { rows } = await db.query<AccountRow>(
+      `INSERT INTO accounts (uid, email, password_hash, email_verified, created_at, password_changed_at)
+       VALUES ($1, $2, $3, false, $4, $4) ON CONFLICT (email) DO NOTHING
+       RETURNING uid, email, password_hash, email_verified`,
+      [newUid(), email, hash, at()],
+    );
+    if (!rows[0]) throw AuthErrors.emailInUse();
+    return rows[0];
   }
 
   const service: AccountService = {
@@ -197,23 +214,12 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         if (!(await verifyPassword(password, existing.password_hash))) throw AuthErrors.wrongPassword();
         return existing.uid;
       }
-      const { user } = await service.signUp(email, password);
-      return user.uid;
+      return (await createAccount(email, password)).uid;
     },
 
-    async signUp(emailIn, password) {
-      const email = normalEmail(emailIn);
-      if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw AuthErrors.weakPassword();
-      const hash = await hashPassword(password);
-      const uid = newUid();
-      const { rows } = await db.query<AccountRow>(
-        `INSERT INTO accounts (uid, email, password_hash, email_verified, created_at, password_changed_at)
-         VALUES ($1, $2, $3, false, $4, $4) ON CONFLICT (email) DO NOTHING
-         RETURNING uid, email, password_hash, email_verified`,
-        [uid, email, hash, at()],
-      );
-      if (!rows[0]) throw AuthErrors.emailInUse();
-      return { token: await createSession(uid), user: toUser(rows[0]) };
+    async signUp(email, password) {
+      const account = await createAccount(email, password);
+      return { token: await createSession(account.uid), user: toUser(account) };
     },
 
     async signIn(email, password) {

@@ -92,7 +92,13 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
 
     scope.put(
       '/v1/files/*',
-      { bodyLimit: limit },
+      {
+        bodyLimit: limit,
+        // Checked before the body is read, so strangers cannot make the service buffer uploads.
+        onRequest: async (request) => {
+          await requireUser(request, ctx.accounts);
+        },
+      },
       handled(async (request) => {
         const principal = await requireUser(request, ctx.accounts);
         const key = keyFromPath(rawPath(request), '/v1/files/');
