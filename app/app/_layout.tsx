@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
+import { AppRoot } from '../src/shell/views/AppRoot';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <AppRoot />;
 }

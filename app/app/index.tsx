@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { HomePage } from '../src/shell/views/HomePage';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tovuna</Text>
-    </View>
-  );
-}
+export default HomePage;

@@ -1,0 +1,4 @@
+export interface LinkOpenerPort {
+  /** Opens a web page in the browser. */
+  openUrl(url: string): Promise<void>;
+}
