@@ -279,6 +279,21 @@ describe('RemoteStore local writes', () => {
     );
   });
 
+  it('keeps local writes shown while the service lags several writes behind', async () => {
+    const { store, service, snaps } = await watching();
+    service.holdEvents = true;
+    await store.set('pets/d', { name: 'Di' });
+    await store.update('pets/a', { n: 2 });
+    await store.update('pets/a', { n: 3 });
+    await store.delete('pets/d');
+    await settle();
+    const shown = () => snaps.map((s) => s.docs.map((d) => `${d.id}${d.data.n ?? ''}`).join());
+    assert.deepEqual(shown(), ['a1', 'a1,d', 'a2,d', 'a3,d', 'a3']);
+    await service.release();
+    assert.deepEqual(shown().slice(5), ['a3'], 'only the confirmation of a; d never comes back');
+    assert.equal(snaps.at(-1)!.docs[0].hasPendingWrites, undefined);
+  });
+
   it('moves a pending document out of a query it no longer matches', async () => {
     const ctx = await signedIn();
     await ctx.store.set('pets/a', { name: 'Ada', lost: true });

@@ -12,6 +12,7 @@ import {
   encodeWrite,
   isAfterCursor,
   isFieldValue,
+  isTimestamp,
   isPlainObject,
   joinPath,
   matchesQuery,
@@ -33,6 +34,7 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   Transaction,
+  Value,
   Unsubscribe,
   Write,
   WriteData,
@@ -44,8 +46,6 @@ import type { LiveConnection, LiveSubscription, ServerMessage } from './live';
 import { ServiceError } from './types';
 
 const TRANSACTION_ATTEMPTS = 5;
-/** A confirmed local write no server event ever touched (it left no trace in a listener) goes after this. */
-const CONFIRMED_OVERLAY_TTL_MS = 10_000;
 
 export function toStoreError(e: unknown): StoreError {
   if (e instanceof StoreError) return e;
@@ -73,33 +73,93 @@ function unrefTimer(t: ReturnType<typeof setTimeout>): void {
 }
 
 // ---- latency compensation ----
+//
+// A local write is shown at once as an overlay on what the service last said. Each overlay keeps
+// the document it expects the service to end up with; it goes once its commit succeeded and the
+// service's view agrees (or after a while, when another writer got in between), or at once when
+// the commit failed. Server timestamps show as null until the service's value arrives, but sort
+// as the local time so a new chat message lands where it will stay.
+
+/** How long a confirmed overlay the service's view never matched may still hide that view. */
+const CONFIRMED_OVERLAY_TTL_MS = 5_000;
+/** Overlays built on top of a commit's stand-in timestamps may outlive it; forget them much later. */
+const STAMP_RETENTION_MS = 60_000;
 
 /** One local commit while it is in flight and until the service's events reflect it. */
 interface PendingCommit {
-  state: 'pending' | 'committed' | 'failed';
+  state: 'pending' | 'committed' | 'failed' | 'expired';
+  /** Microseconds standing in for the server timestamps of this commit. */
+  stamp: number;
 }
 
 interface Overlay {
   commit: PendingCommit;
-  write: Write;
-  /** A server event touched this path after the write was issued. */
+  path: string;
+  /** The document after this write (and the overlays before it); null when deleted. */
+  expected: DocumentData | null;
+  /**
+   * The service reported on this path since the write. Agreement alone is not enough: deleting a
+   * document just added matches the service until it has even heard of the addition.
+   */
   seen: boolean;
 }
 
-/** Server timestamps are unknown until the service answers: show them as null meanwhile. */
-function withoutServerTimestamps(data: WriteData): WriteData {
+/** Stand-in microseconds still in use; a real server timestamp hitting one is not a concern. */
+const pendingStamps = new Set<number>();
+let lastStamp = 0;
+function newStamp(): number {
+  lastStamp = Math.max(Date.now() * 1000, lastStamp + 1);
+  pendingStamps.add(lastStamp);
+  return lastStamp;
+}
+const isPendingStamp = (v: unknown): boolean => isTimestamp(v) && pendingStamps.has(v.micros);
+
+function stampData(data: WriteData, stamp: Timestamp): WriteData {
   const out: WriteData = {};
-  for (const key of Object.keys(data)) out[key] = stripValue(data[key]);
+  for (const key of Object.keys(data)) out[key] = stampValue(data[key], stamp);
   return out;
 }
-function stripValue(v: WriteValue): WriteValue {
-  if (isFieldValue(v)) return v.transform.kind === 'serverTimestamp' ? null : v;
-  if (isPlainObject(v)) return withoutServerTimestamps(v as WriteData);
+function stampValue(v: WriteValue, stamp: Timestamp): WriteValue {
+  if (isFieldValue(v)) return v.transform.kind === 'serverTimestamp' ? stamp : v;
+  if (isPlainObject(v)) return stampData(v as WriteData, stamp);
   return v;
 }
-function localWrite(write: Write): Write {
-  return write.op === 'delete' ? write : { ...write, data: withoutServerTimestamps(write.data) };
+/** The write with its server timestamps replaced by the commit's stand-in. */
+function localWrite(write: Write, stamp: Timestamp): Write {
+  return write.op === 'delete' ? write : { ...write, data: stampData(write.data, stamp) };
 }
+
+/** What listeners see of pending data: stand-in timestamps as null. */
+function shown(v: Value): Value {
+  if (isPendingStamp(v)) return null;
+  if (Array.isArray(v)) return v.map(shown);
+  if (isPlainObject(v)) {
+    const out: { [key: string]: Value } = {};
+    for (const key of Object.keys(v)) out[key] = shown(v[key] as Value);
+    return out;
+  }
+  return v;
+}
+
+/** The service's data matches the expectation, stand-in timestamps matching any timestamp. */
+function agreesValue(actual: Value | undefined, expected: Value): boolean {
+  if (isPendingStamp(expected)) return isTimestamp(actual);
+  if (Array.isArray(expected)) {
+    return Array.isArray(actual) && actual.length === expected.length && expected.every((e, i) => agreesValue(actual[i], e));
+  }
+  if (isPlainObject(expected) && !isTimestamp(expected)) {
+    if (!isPlainObject(actual) || isTimestamp(actual)) return false;
+    const keys = Object.keys(expected);
+    if (keys.length !== Object.keys(actual).length) return false;
+    return keys.every((k) => Object.prototype.hasOwnProperty.call(actual, k) && agreesValue((actual as DocumentData)[k], (expected as DocumentData)[k]));
+  }
+  return actual !== undefined && valuesEqual(actual, expected);
+}
+function agreesData(actual: DocumentData | null, expected: DocumentData | null): boolean {
+  if (actual === null || expected === null) return actual === expected;
+  return agreesValue(actual, expected);
+}
+
 /** Writes that fix the whole document, so the result is known without the previous data. */
 function replacesAll(write: Write): boolean {
   return write.op === 'delete' || write.op === 'create' || (write.op === 'set' && !write.merge);
@@ -120,11 +180,10 @@ function sameSnapshot(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
  * and a pending one must not change just because the version under it moved.
  */
 function diffViews(before: QueryDocumentSnapshot[], after: QueryDocumentSnapshot[]): DocumentChange[] {
-  const key = (d: QueryDocumentSnapshot): QueryDocumentSnapshot => (d.hasPendingWrites ? { ...d, version: -1 } : d);
   const real = new Map<QueryDocumentSnapshot, QueryDocumentSnapshot>();
   const keyed = (list: QueryDocumentSnapshot[]) =>
     list.map((d) => {
-      const k = key(d);
+      const k = d.hasPendingWrites ? { ...d, version: -1 } : d;
       real.set(k, d);
       return k;
     });
@@ -145,6 +204,10 @@ abstract class Listener implements LiveSubscription {
   abstract onMessage(message: ServerMessage): void;
   /** Recomputes what the listener should see and tells it when that differs from the last event. */
   abstract refresh(): void;
+  /** The service's data for a path as this listener knows it: undefined when it does not. */
+  protected abstract serverData(path: string): DocumentData | null | undefined;
+  /** The service's view shows what the overlay expects. */
+  protected abstract agrees(path: string, expected: DocumentData | null): boolean;
 
   onError(error: { code: string; message: string }): void {
     this.fail(new StoreError(error.code, error.message));
@@ -159,35 +222,47 @@ abstract class Listener implements LiveSubscription {
     if (handler) safely(() => handler(e));
   }
 
-  /** Overlays still to show: dropped once confirmed and reflected by the service, or failed. */
-  protected prune(): void {
-    this.overlays = this.overlays.filter((o) => o.commit.state === 'pending' || (o.commit.state === 'committed' && !o.seen));
-  }
-
-  protected touched(path: string): void {
-    for (const o of this.overlays) if (o.write.path === path) o.seen = true;
-  }
-
-  protected touchedAll(): void {
-    for (const o of this.overlays) o.seen = true;
-  }
-
-  /** Local data of one path after the overlays, or undefined when it cannot be known here. */
-  protected overlaid(path: string, base: DocumentData | null, known: boolean): { data: DocumentData | null; applied: boolean } | undefined {
-    let data = base;
-    let applied = false;
-    for (const o of this.overlays) {
-      if (o.write.path !== path) continue;
-      if (!known && !replacesAll(o.write)) return undefined;
-      try {
-        data = applyWrite(data, o.write, Timestamp.now());
-        known = true;
-        applied = true;
-      } catch {
-        // The service will refuse this write too (update of a missing document, create of an existing one).
-      }
+  /** Adds a local write; false when its result cannot be known here (or the service will refuse it). */
+  addOverlay(commit: PendingCommit, write: Write): boolean {
+    const path = write.path;
+    const last = this.lastOverlay(path);
+    const base = last ? last.expected : this.serverData(path);
+    if (base === undefined && !replacesAll(write)) return false;
+    let expected: DocumentData | null;
+    try {
+      expected = applyWrite(base ?? null, write, new Timestamp(commit.stamp));
+    } catch {
+      return false;
     }
-    return { data, applied };
+    this.overlays.push({ commit, path, expected, seen: false });
+    return true;
+  }
+
+  protected lastOverlay(path: string): Overlay | undefined {
+    for (let i = this.overlays.length - 1; i >= 0; i--) if (this.overlays[i].path === path) return this.overlays[i];
+    return undefined;
+  }
+
+  protected sawPath(path: string | null): void {
+    for (const o of this.overlays) if (path === null || o.path === path) o.seen = true;
+  }
+
+  /** Drops failed overlays (and those built on them) and the ones the service caught up with. */
+  protected prune(): void {
+    if (this.overlays.length === 0) return;
+    const drop = new Set<Overlay>();
+    for (const path of new Set(this.overlays.map((o) => o.path))) {
+      const list = this.overlays.filter((o) => o.path === path);
+      const failed = list.findIndex((o) => o.commit.state === 'failed');
+      if (failed !== -1) for (const o of list.splice(failed)) drop.add(o);
+      // The newest confirmed overlay the service agrees with settles it and everything before it.
+      let cut = -1;
+      for (let i = 0; i < list.length && list[i].commit.state !== 'pending'; i++) {
+        if (list[i].commit.state === 'expired' || (list[i].seen && this.agrees(path, list[i].expected))) cut = i;
+      }
+      for (let i = 0; i <= cut; i++) drop.add(list[i]);
+    }
+    if (drop.size) this.overlays = this.overlays.filter((o) => !drop.has(o));
   }
 }
 
@@ -221,19 +296,26 @@ class DocListener extends Listener {
       this.fail(toStoreError(e));
       return;
     }
-    this.touched(this.path);
+    this.sawPath(null);
     this.refresh();
+  }
+
+  protected serverData(): DocumentData | null | undefined {
+    return this.server ? this.server.data : undefined;
+  }
+
+  protected agrees(_path: string, expected: DocumentData | null): boolean {
+    return this.server !== null && agreesData(this.server.data, expected);
   }
 
   refresh(): void {
     if (this.ended || !this.server) return;
     this.prune();
     const server = this.server;
-    let view: DocumentSnapshot = server;
-    const local = this.overlays.length ? this.overlaid(this.path, server.data, true) : undefined;
-    if (local?.applied) {
-      view = { id: server.id, path: server.path, exists: local.data !== null, data: local.data, version: server.version, hasPendingWrites: true };
-    }
+    const last = this.lastOverlay(this.path);
+    const view: DocumentSnapshot = last
+      ? { id: server.id, path: server.path, exists: last.expected !== null, data: last.expected && (shown(last.expected) as DocumentData), version: server.version, hasPendingWrites: true }
+      : server;
     if (this.emitted && sameSnapshot(this.emitted, view)) return;
     this.emitted = view;
     safely(() => this.next(view));
@@ -244,6 +326,7 @@ class QueryListener extends Listener {
   readonly request: { query: unknown };
   private readonly normalized: NormalizedQuery;
   private server: QueryDocumentSnapshot[] | null = null;
+  private serverByPath = new Map<string, QueryDocumentSnapshot>();
   private emitted: QueryDocumentSnapshot[] | null = null;
   /** The next answer is a subscription's first: every match as added. */
   private fresh = true;
@@ -276,11 +359,33 @@ class QueryListener extends Listener {
       return;
     }
     const base = this.fresh || !this.server ? [] : this.server;
-    if (this.fresh) this.touchedAll();
-    else for (const c of changes) this.touched(c.doc.path);
+    if (this.fresh) this.sawPath(null);
+    else for (const c of changes) this.sawPath(c.doc.path);
     this.fresh = false;
     this.server = applyChanges(base, changes);
+    this.serverByPath = new Map(this.server.map((d) => [d.path, d]));
     this.refresh();
+  }
+
+  /** A document outside the result may exist with any data: unknown. */
+  protected serverData(path: string): DocumentData | null | undefined {
+    return this.serverByPath.get(path)?.data;
+  }
+
+  private visible(path: string, data: DocumentData | null): data is DocumentData {
+    if (data === null) return false;
+    const q = this.normalized;
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    return matchesQuery(q, id, data) && (!q.startAfter || isAfterCursor(q, q.startAfter, { id, data }));
+  }
+
+  protected agrees(path: string, expected: DocumentData | null): boolean {
+    if (!this.server) return false;
+    const doc = this.serverByPath.get(path);
+    if (doc) return this.visible(path, expected) && agreesData(doc.data, expected);
+    // Absent is right when the write takes it out, or when a full window pushed it past the limit.
+    const q = this.normalized;
+    return !this.visible(path, expected) || (q.limit !== undefined && this.server.length >= q.limit);
   }
 
   refresh(): void {
@@ -301,25 +406,20 @@ class QueryListener extends Listener {
 
   private view(server: QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
     const q = this.normalized;
-    const byPath = new Map<string, QueryDocumentSnapshot>();
-    for (const d of server) byPath.set(d.path, d);
-    let changed = false;
-    const paths = new Set(this.overlays.map((o) => o.write.path));
-    for (const path of paths) {
-      const base = byPath.get(path);
-      const local = this.overlaid(path, base ? base.data : null, base !== undefined);
-      if (!local || !local.applied) continue;
-      changed = true;
-      const id = path.slice(path.lastIndexOf('/') + 1);
-      const data = local.data;
-      if (data === null || !matchesQuery(q, id, data) || (q.startAfter && !isAfterCursor(q, q.startAfter, { id, data }))) {
-        byPath.delete(path);
+    // Sorted on the local data (stand-in timestamps as the local time), shown with them as null.
+    const rows = new Map<string, { id: string; data: DocumentData; doc: QueryDocumentSnapshot }>();
+    for (const d of server) rows.set(d.path, { id: d.id, data: d.data, doc: d });
+    for (const path of new Set(this.overlays.map((o) => o.path))) {
+      const expected = this.lastOverlay(path)!.expected;
+      if (!this.visible(path, expected)) {
+        rows.delete(path);
         continue;
       }
-      byPath.set(path, { id, path, exists: true, data, version: base ? base.version : 0, hasPendingWrites: true });
+      const id = path.slice(path.lastIndexOf('/') + 1);
+      const version = this.serverByPath.get(path)?.version ?? 0;
+      rows.set(path, { id, data: expected, doc: { id, path, exists: true, data: shown(expected) as DocumentData, version, hasPendingWrites: true } });
     }
-    if (!changed) return server;
-    const out = [...byPath.values()].sort(compareDocs(q));
+    const out = [...rows.values()].sort(compareDocs(q)).map((r) => r.doc);
     return q.limit !== undefined ? out.slice(0, q.limit) : out;
   }
 }
@@ -487,30 +587,36 @@ export class RemoteStore implements DocumentStore {
   /** Shows the writes at once to every listener they concern. */
   private compensate(writes: Write[]): PendingCommit | null {
     if (!this.localWrites || this.listeners.size === 0) return null;
-    const commit: PendingCommit = { state: 'pending' };
+    const commit: PendingCommit = { state: 'pending', stamp: newStamp() };
+    const stamp = new Timestamp(commit.stamp);
     const touched = new Set<Listener>();
     for (const write of writes) {
-      const local = localWrite(write);
-      for (const l of this.listeners) {
-        if (!l.covers(write.path)) continue;
-        l.overlays.push({ commit, write: local, seen: false });
-        touched.add(l);
-      }
+      const local = localWrite(write, stamp);
+      for (const l of this.listeners) if (l.covers(write.path) && l.addOverlay(commit, local)) touched.add(l);
     }
-    if (touched.size === 0) return null;
     for (const l of touched) l.refresh();
-    return commit;
+    if (touched.size > 0) return commit;
+    pendingStamps.delete(commit.stamp);
+    return null;
   }
 
   private settle(commit: PendingCommit, state: 'committed' | 'failed'): void {
     commit.state = state;
     this.refreshHolding(commit);
-    if (state !== 'committed') return;
+    this.later(STAMP_RETENTION_MS, () => pendingStamps.delete(commit.stamp));
+    if (state === 'committed') {
+      this.later(CONFIRMED_OVERLAY_TTL_MS, () => {
+        commit.state = 'expired';
+        this.refreshHolding(commit);
+      });
+    }
+  }
+
+  private later(ms: number, fn: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      commit.state = 'failed'; // Only drops what is left; the service's data is already shown.
-      this.refreshHolding(commit);
-    }, CONFIRMED_OVERLAY_TTL_MS);
+      fn();
+    }, ms);
     unrefTimer(timer);
     this.timers.add(timer);
   }

@@ -60,7 +60,16 @@ export class FakeService {
   offline = false;
   /** Subscriptions to these collections or documents are answered with permission-denied. */
   denied = new Set<string>();
+  /** Socket messages wait here while true, as behind a slow link; release() sends them. */
+  holdEvents = false;
+  readonly held: (() => void)[] = [];
   private nextUser = 1;
+
+  async release(): Promise<void> {
+    this.holdEvents = false;
+    for (const send of this.held.splice(0)) send();
+    await settle();
+  }
 
   readonly fetch = (async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
     if (this.offline) throw new TypeError('fetch failed');
@@ -240,9 +249,11 @@ export class FakeSocket implements SocketLike {
 
   /** Sends a message as the service would. */
   push(message: unknown): void {
-    setTimeout(() => {
+    const deliver = () => {
       if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(message) });
-    }, 0);
+    };
+    if (this.service.holdEvents) this.service.held.push(deliver);
+    else setTimeout(deliver, 0);
   }
 
   private shutdown(): void {
