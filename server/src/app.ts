@@ -1,0 +1,129 @@
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type { Config } from './config';
+import type { Accounts, Database, FileStorage, Mailer, ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { allMigrations } from './db/allMigrations';
+import { runMigrations } from './db/migrations';
+import { DocumentEngine } from './documents/engine';
+import { ensureDocumentIndexes } from './documents/indexes';
+import { LiveHub } from './documents/live';
+import type { LiveHubOptions } from './documents/live';
+import { systemDocuments } from './documents/system';
+import { Rules, defaultRules } from './rules';
+import type { RuleSet } from './rules';
+import { installErrorHandling } from './http/errors';
+import { registerDocumentRoutes } from './http/documentRoutes';
+import { registerLiveRoute } from './http/liveRoute';
+import { registerStaticSite } from './http/staticSite';
+// The other modules of the service.
+import { createAccounts } from './auth/accounts';
+import type { AccountService } from './auth/accounts';
+import { registerAuthRoutes } from './auth/authRoutes';
+import { createMailer } from './mail/mailer';
+import { registerOutboxRoutes } from './mail/outboxRoutes';
+import { createFileStorage } from './files/storage';
+import { registerFileRoutes } from './files/fileRoutes';
+import { registerAdminRoutes } from './admin/adminRoutes';
+import { bootstrapAdmin } from './admin/bootstrapAdmin';
+
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+export interface BuildOverrides {
+  /** An open database to use instead of opening one from the config (not closed by close()). */
+  db?: Database;
+  /** Replaces the account service; routes under /v1/auth and /admin need a full AccountService. */
+  accounts?: Accounts;
+  mailer?: Mailer;
+  files?: FileStorage;
+  rules?: RuleSet;
+  live?: LiveHubOptions;
+  /** Fastify logger setting; defaults to the configured level. */
+  logger?: boolean | { level: string };
+  /** Where the outbox mailer prints links. */
+  mailLog?: (line: string) => void;
+}
+
+export interface TovunaServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  engine: DocumentEngine;
+  hub: LiveHub;
+  /** Listens on the configured host and port; returns the address (and fixes publicUrl for port 0). */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+function isAccountService(a: Accounts): a is AccountService {
+  return typeof (a as Partial<AccountService>).signUp === 'function';
+}
+
+/** Opens the database, applies migrations and assembles every route of the service. */
+export async function buildServer(config: Config, overrides: BuildOverrides = {}): Promise<TovunaServer> {
+  const db = overrides.db ?? (await openDatabase(config));
+  const ownsDb = !overrides.db;
+  try {
+    await runMigrations(db, allMigrations, ensureDocumentIndexes);
+  } catch (e) {
+    if (ownsDb) await db.close();
+    throw e;
+  }
+
+  const engine = new DocumentEngine(db, new Rules(overrides.rules ?? defaultRules));
+  const mailer = overrides.mailer ?? createMailer(config, overrides.mailLog ? { log: overrides.mailLog } : {});
+  const accounts = overrides.accounts ?? createAccounts({ db, mailer, config });
+  const ctx: ServerContext = {
+    config,
+    db,
+    mailer,
+    accounts,
+    files: overrides.files ?? createFileStorage(config),
+    documents: systemDocuments(engine),
+  };
+  const hub = new LiveHub(engine, overrides.live);
+  await hub.start();
+
+  const app = Fastify({
+    logger: overrides.logger ?? { level: config.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    // Upload paths carry encoded names; leave them alone.
+    routerOptions: { maxParamLength: 1000 },
+  });
+  installErrorHandling(app, JSON_BODY_LIMIT);
+  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+
+  registerDocumentRoutes(app, { engine, accounts });
+  registerLiveRoute(app, { hub, accounts });
+  if (isAccountService(accounts)) {
+    registerAuthRoutes(app, { config, accounts });
+    registerAdminRoutes(app, { config, documents: ctx.documents, accounts });
+  }
+  registerFileRoutes(app, ctx);
+  registerOutboxRoutes(app, ctx);
+  registerStaticSite(app, config.webDir);
+
+  if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
+    await bootstrapAdmin({ config, db, accounts, documents: ctx.documents });
+  }
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    engine,
+    hub,
+    async listen() {
+      const address = await app.listen({ host: config.host, port: config.port });
+      if (config.port === 0 && /:0$/.test(config.publicUrl)) config.publicUrl = address;
+      return address;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await hub.stop();
+      await app.close();
+      if (ownsDb) await db.close();
+    },
+  };
+}

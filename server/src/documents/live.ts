@@ -1,0 +1,556 @@
+import { StoreError, compareDocs, diffResults, isAfterCursor, matchesQuery, normalizeQuery, parseDocumentPath, toWireError, decodeQuery } from '@tovuna/documents';
+import type { DocumentChange, DocumentSnapshot, NormalizedQuery, QueryDocumentSnapshot } from '@tovuna/documents';
+import type { Principal } from '../context';
+import type { RuleContext } from '../rules';
+import { DOCUMENTS_CHANNEL, missing } from './engine';
+import type { DocumentEngine, StoredDoc } from './engine';
+
+// Live subscriptions of every socket of this instance. Commits NOTIFY the changed paths; the hub
+// re-reads each changed document once and hands it to the subscriptions of that path or
+// collection. All reads for subscriptions (first loads, re-checks, change batches) run one step
+// at a time, so a subscription can never receive an older state after a newer one.
+
+export interface LiveSink {
+  send(message: string): void;
+  /** Bytes queued on the socket and not yet sent. */
+  bufferedAmount(): number;
+  close(code: number, reason: string): void;
+}
+
+export interface LiveHubOptions {
+  /** A socket with more queued bytes than this is dropped; the client reconnects. */
+  maxBufferedBytes?: number;
+  maxSubscriptionsPerConnection?: number;
+}
+
+type Json = Record<string, unknown>;
+
+const docJsonCache = new WeakMap<object, string>();
+
+function snapshotJson(doc: StoredDoc): string {
+  let s = docJsonCache.get(doc);
+  if (s === undefined) {
+    s = JSON.stringify({ id: doc.snap.id, path: doc.snap.path, exists: true, data: doc.wire, version: doc.snap.version });
+    docJsonCache.set(doc, s);
+  }
+  return s;
+}
+
+function missingJson(path: string): string {
+  const m = missing(path);
+  return JSON.stringify({ id: m.id, path: m.path, exists: false, data: null, version: 0 });
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+interface Change {
+  type: DocumentChange['type'];
+  doc: StoredDoc;
+  oldIndex: number;
+  newIndex: number;
+}
+
+abstract class Subscription {
+  active = true;
+  constructor(
+    readonly conn: LiveConnection,
+    readonly id: string,
+  ) {}
+  abstract load(ctx: RuleContext): Promise<void>;
+  abstract detach(): void;
+  fail(e: unknown): void {
+    if (!this.active) return;
+    this.conn.end(this);
+    this.conn.send(`{"type":"error","id":${JSON.stringify(this.id)},"error":${JSON.stringify(toWireError(e))}}`);
+  }
+}
+
+class DocSubscription extends Subscription {
+  /** Version last sent; -1 before the first event. */
+  private sent = -1;
+  private loaded = false;
+  constructor(
+    conn: LiveConnection,
+    id: string,
+    readonly path: string,
+  ) {
+    super(conn, id);
+  }
+
+  async load(ctx: RuleContext): Promise<void> {
+    const { snap, wire } = await this.conn.hub.engine.getStored(this.path, { principal: this.conn.principal }, ctx);
+    if (!this.active) return;
+    this.loaded = true;
+    this.emit(snap, wire);
+  }
+
+  async apply(doc: StoredDoc | null, ctx: RuleContext): Promise<void> {
+    if (!this.loaded) return;
+    const version = doc ? doc.snap.version : 0;
+    if (version === this.sent) return;
+    const allowed = await this.conn.hub.engine.rules.canRead(ctx, this.path, doc ? doc.snap.data : null);
+    if (!this.active) return;
+    if (!allowed) return this.fail(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+    this.sent = version;
+    this.conn.send(`{"type":"doc","id":${JSON.stringify(this.id)},"doc":${doc ? snapshotJson(doc) : missingJson(this.path)}}`);
+  }
+
+  private emit(snap: DocumentSnapshot, wire: unknown): void {
+    this.sent = snap.version;
+    const json = snap.exists ? JSON.stringify({ id: snap.id, path: snap.path, exists: true, data: wire, version: snap.version }) : missingJson(this.path);
+    this.conn.send(`{"type":"doc","id":${JSON.stringify(this.id)},"doc":${json}}`);
+  }
+
+  detach(): void {
+    this.conn.hub.removeDoc(this);
+  }
+}
+
+class QuerySubscription extends Subscription {
+  private docs: StoredDoc[] = [];
+  private byPath = new Map<string, StoredDoc>();
+  private readonly cmp: (a: StoredDoc, b: StoredDoc) => number;
+  loaded = false;
+
+  constructor(
+    conn: LiveConnection,
+    id: string,
+    readonly query: NormalizedQuery,
+  ) {
+    super(conn, id);
+    const c = compareDocs(query);
+    this.cmp = (a, b) => c(a.snap, b.snap);
+  }
+
+  private run(ctx: RuleContext): Promise<StoredDoc[]> {
+    return this.conn.hub.engine.queryStored(this.query, { principal: this.conn.principal }, ctx);
+  }
+
+  private setDocs(docs: StoredDoc[]): void {
+    this.docs = docs;
+    this.byPath = new Map(docs.map((d) => [d.snap.path, d]));
+  }
+
+  async load(ctx: RuleContext): Promise<void> {
+    const docs = await this.run(ctx);
+    if (!this.active) return;
+    if (!this.loaded) {
+      this.loaded = true;
+      this.setDocs(docs);
+      this.emit(docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+      return;
+    }
+    this.replace(docs);
+  }
+
+  /** Replaces the result with a fresh one, sending the difference. */
+  private replace(docs: StoredDoc[]): void {
+    const bySnap = new Map<QueryDocumentSnapshot, StoredDoc>();
+    for (const d of this.docs) bySnap.set(d.snap, d);
+    for (const d of docs) bySnap.set(d.snap, d);
+    const changes = diffResults(
+      this.docs.map((d) => d.snap),
+      docs.map((d) => d.snap),
+    );
+    this.setDocs(docs);
+    if (changes.length) this.emit(changes.map((c) => ({ ...c, doc: bySnap.get(c.doc)! })));
+  }
+
+  /** Position of a held document (binary search on its stored state; ids break every tie). */
+  private indexOf(doc: StoredDoc): number {
+    let lo = 0;
+    let hi = this.docs.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const c = this.cmp(this.docs[mid], doc);
+      if (c === 0) return this.docs[mid].snap.path === doc.snap.path ? mid : this.docs.indexOf(doc);
+      if (c < 0) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return this.docs.indexOf(doc);
+  }
+
+  private insertionPoint(doc: StoredDoc): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.cmp(this.docs[mid], doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private matches(doc: StoredDoc): boolean {
+    const q = this.query;
+    if (!matchesQuery(q, doc.snap.id, doc.snap.data)) return false;
+    return !q.startAfter || isAfterCursor(q, q.startAfter, doc.snap);
+  }
+
+  async apply(changed: [string, StoredDoc | null][], ctx: RuleContext): Promise<void> {
+    if (!this.loaded) return;
+    const limit = this.query.limit;
+    const before = limit === undefined ? null : this.docs.slice();
+    const boundary = before && before.length === limit ? before[before.length - 1] : null;
+    const changes: Change[] = [];
+    for (const [path, doc] of changed) {
+      const held = this.byPath.get(path);
+      if (held && doc && held.snap.version === doc.snap.version) continue;
+      const matches = !!doc && this.matches(doc) && (await this.conn.hub.engine.rules.canRead(ctx, path, doc.snap.data));
+      if (!this.active) return;
+      if (!held && !matches) continue;
+      let oldIndex = -1;
+      if (held) {
+        oldIndex = this.indexOf(held);
+        this.docs.splice(oldIndex, 1);
+        this.byPath.delete(path);
+      }
+      if (matches) {
+        const at = this.insertionPoint(doc!);
+        this.docs.splice(at, 0, doc!);
+        this.byPath.set(path, doc!);
+        changes.push({ type: held ? 'modified' : 'added', doc: doc!, oldIndex, newIndex: at });
+      } else {
+        changes.push({ type: 'removed', doc: held!, oldIndex, newIndex: -1 });
+      }
+    }
+    if (!changes.length) return;
+    if (!before) {
+      // Without a limit the changes, applied one after another, are exactly the difference.
+      this.emit(changes);
+      return;
+    }
+    // Documents beyond a full window all sort after its old last one, so the window is still exact
+    // when it stays full up to that point; otherwise the database fills it again.
+    let next = this.docs;
+    if (boundary && !(next.length >= limit! && this.cmp(next[limit! - 1], boundary) <= 0)) {
+      next = await this.run(ctx);
+      if (!this.active) return;
+    } else if (next.length > limit!) {
+      next = next.slice(0, limit);
+    }
+    this.setDocs(before);
+    this.replace(next);
+  }
+
+  private emit(changes: Change[]): void {
+    const parts = changes.map(
+      (c) => `{"type":"${c.type}","doc":${snapshotJson(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
+    );
+    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${parts.join(',')}]}`);
+  }
+
+  detach(): void {
+    this.conn.hub.removeQuery(this);
+  }
+}
+
+/** One socket: its account and its subscriptions. Messages are handled one at a time, in order. */
+export class LiveConnection {
+  principal: Principal | null = null;
+  private readonly subs = new Map<string, Subscription>();
+  private chain: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly hub: LiveHub,
+    private readonly sink: LiveSink,
+    private readonly verifyToken: (token: string) => Promise<Principal | null>,
+  ) {}
+
+  get subscriptionCount(): number {
+    return this.subs.size;
+  }
+
+  /** Handles one client message (text). */
+  receive(text: string): void {
+    this.chain = this.chain.then(() => this.handle(text)).catch(() => this.sink.close(1011, 'Internal error'));
+  }
+
+  private async handle(text: string): Promise<void> {
+    if (this.closed) return;
+    let msg: Json;
+    try {
+      msg = JSON.parse(text) as Json;
+      if (!msg || typeof msg !== 'object' || Array.isArray(msg)) throw new Error('not an object');
+    } catch {
+      this.send(`{"type":"error","error":{"code":"invalid-argument","message":"Messages must be JSON objects"}}`);
+      return;
+    }
+    switch (msg.type) {
+      case 'auth':
+        return this.auth(msg.token);
+      case 'sub':
+        return this.subscribe(msg);
+      case 'unsub':
+        if (typeof msg.id === 'string') this.unsubscribe(msg.id);
+        return;
+      default:
+        this.send(
+          `{"type":"error","error":{"code":"invalid-argument","message":${JSON.stringify(`Unknown message type: ${String(msg.type)}`)}}}`,
+        );
+    }
+  }
+
+  private async auth(token: unknown): Promise<void> {
+    let principal: Principal | null = null;
+    if (typeof token === 'string' && token) {
+      principal = await this.verifyToken(token);
+      if (!principal) {
+        this.send(`{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`);
+      }
+    }
+    if (this.closed) return;
+    const changed = (principal?.uid ?? null) !== (this.principal?.uid ?? null);
+    this.principal = principal;
+    this.send('{"type":"ready"}');
+    // Another account may see other documents: every subscription is checked again.
+    if (changed) for (const sub of this.subs.values()) this.hub.schedule(sub);
+  }
+
+  private subscribe(msg: Json): void {
+    const id = msg.id;
+    if (typeof id !== 'string' || !id) {
+      this.send(`{"type":"error","error":{"code":"invalid-argument","message":"A subscription needs a string id"}}`);
+      return;
+    }
+    this.unsubscribe(id);
+    let sub: Subscription;
+    try {
+      if (typeof msg.doc === 'string') {
+        parseDocumentPath(msg.doc);
+        sub = new DocSubscription(this, id, msg.doc);
+      } else if (msg.query !== undefined) {
+        sub = new QuerySubscription(this, id, normalizeQuery(decodeQuery(msg.query)));
+      } else {
+        throw new StoreError('invalid-argument', 'A subscription needs a doc path or a query');
+      }
+      if (this.subs.size >= this.hub.maxSubscriptions) {
+        throw new StoreError('resource-exhausted', `At most ${this.hub.maxSubscriptions} subscriptions per connection`);
+      }
+    } catch (e) {
+      this.send(`{"type":"error","id":${JSON.stringify(id)},"error":${JSON.stringify(toWireError(e))}}`);
+      return;
+    }
+    this.subs.set(id, sub);
+    this.hub.attach(sub);
+  }
+
+  private unsubscribe(id: string): void {
+    const sub = this.subs.get(id);
+    if (sub) this.end(sub);
+  }
+
+  /** Ends a subscription without telling the client. */
+  end(sub: Subscription): void {
+    if (!sub.active) return;
+    sub.active = false;
+    if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
+    sub.detach();
+  }
+
+  send(message: string): void {
+    if (this.closed) return;
+    if (this.sink.bufferedAmount() > this.hub.maxBufferedBytes) {
+      this.sink.close(1013, 'Too far behind; reconnect');
+      this.close();
+      return;
+    }
+    try {
+      this.sink.send(message);
+    } catch {
+      this.close();
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const sub of [...this.subs.values()]) this.end(sub);
+    this.hub.connections.delete(this);
+  }
+}
+
+export class LiveHub {
+  readonly connections = new Set<LiveConnection>();
+  readonly maxBufferedBytes: number;
+  readonly maxSubscriptions: number;
+  private readonly docSubs = new Map<string, Set<DocSubscription>>();
+  private readonly querySubs = new Map<string, Set<QuerySubscription>>();
+  private pendingPaths = new Set<string>();
+  private pendingLoads = new Set<Subscription>();
+  private resync = false;
+  private running = false;
+  private idle: (() => void)[] = [];
+  private unlisten: (() => Promise<void>) | null = null;
+  private stopped = false;
+
+  constructor(
+    readonly engine: DocumentEngine,
+    options: LiveHubOptions = {},
+  ) {
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 16 * 1024 * 1024;
+    this.maxSubscriptions = options.maxSubscriptionsPerConnection ?? 5000;
+  }
+
+  async start(): Promise<void> {
+    this.unlisten = await this.engine.db.listen(DOCUMENTS_CHANNEL, (payload) => this.notified(payload));
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const c of [...this.connections]) c.close();
+    const u = this.unlisten;
+    this.unlisten = null;
+    if (u) await u().catch(() => {});
+  }
+
+  connect(sink: LiveSink, verifyToken: (token: string) => Promise<Principal | null>): LiveConnection {
+    const c = new LiveConnection(this, sink, verifyToken);
+    this.connections.add(c);
+    return c;
+  }
+
+  /** Resolves once every notification and load received so far has been handled. */
+  settled(): Promise<void> {
+    if (!this.running && !this.pendingPaths.size && !this.pendingLoads.size) return Promise.resolve();
+    return new Promise((r) => this.idle.push(r));
+  }
+
+  get subscriptionCount(): number {
+    let n = 0;
+    for (const c of this.connections) n += c.subscriptionCount;
+    return n;
+  }
+
+  private notified(payload: string): void {
+    if (this.stopped) return;
+    if (!payload) this.resync = true;
+    else {
+      try {
+        const paths = JSON.parse(payload) as unknown;
+        if (Array.isArray(paths)) for (const p of paths) if (typeof p === 'string') this.pendingPaths.add(p);
+      } catch {
+        this.resync = true;
+      }
+    }
+    this.kick();
+  }
+
+  attach(sub: Subscription): void {
+    if (sub instanceof DocSubscription) {
+      let set = this.docSubs.get(sub.path);
+      if (!set) this.docSubs.set(sub.path, (set = new Set()));
+      set.add(sub);
+    } else if (sub instanceof QuerySubscription) {
+      let set = this.querySubs.get(sub.query.collection);
+      if (!set) this.querySubs.set(sub.query.collection, (set = new Set()));
+      set.add(sub);
+    }
+    this.schedule(sub);
+  }
+
+  /** (Re)loads a subscription in the next step. */
+  schedule(sub: Subscription): void {
+    this.pendingLoads.add(sub);
+    this.kick();
+  }
+
+  removeDoc(sub: DocSubscription): void {
+    const set = this.docSubs.get(sub.path);
+    if (set?.delete(sub) && set.size === 0) this.docSubs.delete(sub.path);
+    this.pendingLoads.delete(sub);
+  }
+
+  removeQuery(sub: QuerySubscription): void {
+    const set = this.querySubs.get(sub.query.collection);
+    if (set?.delete(sub) && set.size === 0) this.querySubs.delete(sub.query.collection);
+    this.pendingLoads.delete(sub);
+  }
+
+  private kick(): void {
+    if (this.running) return;
+    this.running = true;
+    setImmediate(() => void this.drain());
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      for (;;) {
+        if (this.stopped) break;
+        if (this.resync) {
+          // Notifications may have been lost: every subscription reads afresh.
+          this.resync = false;
+          this.pendingPaths.clear();
+          for (const set of this.docSubs.values()) for (const s of set) this.pendingLoads.add(s);
+          for (const set of this.querySubs.values()) for (const s of set) this.pendingLoads.add(s);
+        }
+        if (this.pendingPaths.size) {
+          const paths = [...this.pendingPaths];
+          this.pendingPaths = new Set();
+          await this.applyChanges(paths).catch(() => {
+            this.resync = true;
+          });
+          continue;
+        }
+        if (this.pendingLoads.size) {
+          const subs = [...this.pendingLoads];
+          this.pendingLoads = new Set();
+          const contexts = new Map<LiveConnection, RuleContext>();
+          await Promise.all(
+            subs.map(async (s) => {
+              if (!s.active) return;
+              try {
+                await s.load(this.contextFor(contexts, s.conn));
+              } catch (e) {
+                s.fail(e);
+              }
+            }),
+          );
+          continue;
+        }
+        break;
+      }
+    } finally {
+      this.running = false;
+      for (const r of this.idle.splice(0)) r();
+    }
+  }
+
+  private contextFor(cache: Map<LiveConnection, RuleContext>, conn: LiveConnection): RuleContext {
+    let ctx = cache.get(conn);
+    if (!ctx) {
+      ctx = this.engine.ruleContext(conn.principal);
+      cache.set(conn, ctx);
+    }
+    return ctx;
+  }
+
+  private async applyChanges(paths: string[]): Promise<void> {
+    const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)));
+    if (!wanted.length) return;
+    const rows = await this.engine.readRows(wanted);
+    const contexts = new Map<LiveConnection, RuleContext>();
+    const byCollection = new Map<string, [string, StoredDoc | null][]>();
+    const work: Promise<void>[] = [];
+    for (const path of wanted) {
+      const doc = rows.get(path) ?? null;
+      for (const sub of this.docSubs.get(path) ?? []) {
+        work.push(sub.apply(doc, this.contextFor(contexts, sub.conn)).catch((e) => sub.fail(e)));
+      }
+      const c = collectionOf(path);
+      let list = byCollection.get(c);
+      if (!list) byCollection.set(c, (list = []));
+      list.push([path, doc]);
+    }
+    for (const [collection, changed] of byCollection) {
+      for (const sub of this.querySubs.get(collection) ?? []) {
+        work.push(sub.apply(changed, this.contextFor(contexts, sub.conn)).catch((e) => sub.fail(e)));
+      }
+    }
+    await Promise.all(work);
+  }
+}
+
