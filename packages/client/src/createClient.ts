@@ -22,7 +22,13 @@ export function createClient(options: ClientOptions): TovunaClient {
 
   const WebSocketCtor = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketConstructor | undefined;
   const live = WebSocketCtor
-    ? new LiveConnection({ url: liveUrl(options.baseUrl), WebSocket: WebSocketCtor, token: () => auth.token, before: auth.loaded })
+    ? new LiveConnection({
+        url: liveUrl(options.baseUrl),
+        WebSocket: WebSocketCtor,
+        token: () => auth.token,
+        before: auth.loaded,
+        onTokenRejected: (token) => auth.tokenRejected(token),
+      })
     : null;
   const stopTokenWatch = live ? auth.onTokenChanged(() => live.tokenChanged()) : () => {};
 

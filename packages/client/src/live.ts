@@ -43,6 +43,8 @@ export interface LiveOptions {
   token: () => string | null;
   /** Awaited before the first socket opens (the stored token must be loaded). */
   before: Promise<unknown>;
+  /** The service refused the token of an auth message (it answers ready, signed out, anyway). */
+  onTokenRejected?: (token: string) => void;
 }
 
 export class LiveConnection {
@@ -57,6 +59,7 @@ export class LiveConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private waitingForStart = false;
   private closed = false;
+  private sentToken: string | null = null;
 
   constructor(private readonly options: LiveOptions) {}
 
@@ -166,7 +169,8 @@ export class LiveConnection {
 
   private authenticate(): void {
     this.pendingAuth++;
-    this.raw({ type: 'auth', token: this.options.token() });
+    this.sentToken = this.options.token();
+    this.raw({ type: 'auth', token: this.sentToken });
   }
 
   private receive(data: unknown): void {
@@ -186,7 +190,12 @@ export class LiveConnection {
       return;
     }
     const id = (message as { id?: unknown }).id;
-    if (typeof id !== 'string') return;
+    if (typeof id !== 'string') {
+      if (message.type === 'error' && message.error?.code === 'auth/invalid-token' && this.sentToken) {
+        this.options.onTokenRejected?.(this.sentToken);
+      }
+      return;
+    }
     const sub = this.active.get(id);
     if (!sub) return; // A subscription already ended or replaced.
     if (message.type === 'error') {

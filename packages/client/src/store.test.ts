@@ -183,6 +183,19 @@ describe('RemoteStore listeners', () => {
     assert.deepEqual(snaps.map(summary), [['added rex -1>0'], ['added ada -1>0']]);
   });
 
+  it('signs out when the socket finds the token dead, and carries on signed out', async () => {
+    const { store, service, client } = await signedIn();
+    service.sessions.clear();
+    const docs: DocumentSnapshot[] = [];
+    store.onDocument('pets/a', (s) => docs.push(s));
+    await settle();
+    assert.equal(client.auth.currentUser, null);
+    const auths = service.sockets[0].received.filter((m) => m.type === 'auth').map((m) => m.token);
+    assert.equal(auths.length, 2);
+    assert.equal(auths[1], null);
+    assert.equal(docs.length, 1);
+  });
+
   it('ends a subscription the service refuses and does not resend it', async () => {
     const { store, service } = await signedIn();
     service.denied.add('secrets');

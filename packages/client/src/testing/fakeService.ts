@@ -216,6 +216,7 @@ export class FakeSocket implements SocketLike {
     this.received.push(msg);
     if (msg.type === 'auth') {
       this.user = msg.token ? (this.service.sessions.get(msg.token) ?? null) : null;
+      if (msg.token && !this.user) this.push({ type: 'error', error: { code: 'auth/invalid-token', message: 'The credential is no longer valid.' } });
       this.push({ type: 'ready' });
     } else if (msg.type === 'sub') {
       const id = msg.id!;
