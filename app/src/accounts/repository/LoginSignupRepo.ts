@@ -4,6 +4,9 @@ import type { FileStorePort, LocalFile } from '../../platform/files/FileStorePor
 
 /** The account repository: e-mail accounts and image uploads. Failures reach the caller unchanged. */
 export class LoginSignupRepo extends ChangeNotifier {
+  // Upload times handed out so far; a clash within one millisecond takes the next free one.
+  private lastStamp = 0;
+
   constructor(
     private readonly auth: AuthPort,
     private readonly files: FileStorePort,
@@ -32,6 +35,11 @@ export class LoginSignupRepo extends ChangeNotifier {
     return this.auth.currentUser;
   }
 
+  /** The signed-in user as last known, without asking the service. */
+  get currentUser(): AuthUser | null {
+    return this.auth.currentUser;
+  }
+
   /** Listeners hear of it at once; callers chain their navigation on the returned completion. */
   logout(): Promise<void> {
     const done = this.auth.signOut();
@@ -39,9 +47,29 @@ export class LoginSignupRepo extends ChangeNotifier {
     return done;
   }
 
+  sendEmailVerification(): Promise<void> {
+    return this.auth.sendEmailVerification();
+  }
+
+  /** The user as the service knows it now; e-mail verification may have changed. */
+  reloadUser(): Promise<AuthUser | null> {
+    return this.auth.reload();
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.auth.sendPasswordResetEmail(email);
+  }
+
   /** Stored as "<folder>/<base name><upload time in ms>", the extension kept inside the name. */
   uploadImage(file: LocalFile, folder: string): Promise<string> {
-    return this.files.uploadFile(`${folder}/${baseName(file)}${this.now()}`, file);
+    return this.files.uploadFile(`${folder}/${baseName(file)}${this.uploadStamp()}`, file);
+  }
+
+  /** The upload time in ms, never the same twice in this process, so names never collide. */
+  private uploadStamp(): number {
+    const stamp = Math.max(Math.trunc(this.now()), this.lastStamp + 1);
+    this.lastStamp = stamp;
+    return stamp;
   }
 }
 
