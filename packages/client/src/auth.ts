@@ -51,15 +51,22 @@ export class RemoteAuth implements AuthClient {
   readonly ready: Promise<void>;
   private http!: Http;
 
+  private readonly loadedResolve: () => void;
+  private readonly readyResolve: () => void;
+
   constructor(private readonly storage: TokenStorage | undefined) {
     let loadedResolve!: () => void;
+    let readyResolve!: () => void;
     this.loaded = new Promise<void>((r) => (loadedResolve = r));
-    this.ready = this.start(loadedResolve);
+    this.ready = new Promise<void>((r) => (readyResolve = r));
+    this.loadedResolve = loadedResolve;
+    this.readyResolve = readyResolve;
   }
 
-  /** The HTTP layer reads the token from here, so it is attached after construction. */
+  /** The HTTP layer reads the token from here, so it comes after construction; starts the session check. */
   attach(http: Http): void {
     this.http = http;
+    void this.start().then(this.readyResolve, this.readyResolve);
   }
 
   /** Any call answered that this token is dead: the session is over. */
@@ -152,7 +159,7 @@ export class RemoteAuth implements AuthClient {
     this.tokenListeners.clear();
   }
 
-  private async start(loadedResolve: () => void): Promise<void> {
+  private async start(): Promise<void> {
     let stored: string | null = null;
     try {
       stored = (await this.storage?.load()) ?? null;
@@ -160,7 +167,7 @@ export class RemoteAuth implements AuthClient {
       stored = null; // An unreadable store is a signed-out start, not a crash.
     }
     if (stored) this.session = { token: stored, user: null };
-    loadedResolve();
+    this.loadedResolve();
     if (stored) await this.confirm();
   }
 
