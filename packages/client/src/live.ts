@@ -36,6 +36,8 @@ export interface LiveSubscription {
 const OPEN = 1;
 const BACKOFF_MIN_MS = 250;
 const BACKOFF_MAX_MS = 30_000;
+/** A socket still connecting after this is given up (some networks swallow the handshake). */
+const CONNECT_TIMEOUT_MS = 15_000;
 
 export interface LiveOptions {
   url: string;
@@ -137,7 +139,12 @@ export class LiveConnection {
     }
     this.socket = socket;
     this.pendingAuth = 0;
+    const connectTimer = setTimeout(() => {
+      if (this.socket === socket && socket.readyState !== OPEN) this.abandon(socket);
+    }, CONNECT_TIMEOUT_MS);
+    (connectTimer as { unref?: () => void }).unref?.();
     socket.onopen = () => {
+      clearTimeout(connectTimer);
       if (this.socket === socket) this.authenticate();
     };
     socket.onmessage = (ev) => {
@@ -147,12 +154,23 @@ export class LiveConnection {
       // onclose follows and reconnects.
     };
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.active.clear();
-      for (const sub of this.wireIds.keys()) this.wireIds.set(sub, '');
-      this.scheduleReconnect();
+      clearTimeout(connectTimer);
+      if (this.socket === socket) this.abandon(socket);
     };
+  }
+
+  /** Forgets a socket that closed (or never opened) and plans the next one. */
+  private abandon(socket: SocketLike): void {
+    socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null;
+    try {
+      socket.close();
+    } catch {
+      // Already closed.
+    }
+    this.socket = null;
+    this.active.clear();
+    for (const sub of this.wireIds.keys()) this.wireIds.set(sub, '');
+    this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
