@@ -1,4 +1,3 @@
-import { createPlatformServices } from '../../platform/createPlatformServices';
 import type { PlatformServices } from '../../platform/services';
 import { CrashReporting } from './CrashReporting';
 import { main } from './main';
@@ -9,7 +8,7 @@ let started: Promise<void> | null = null;
  * Runs start-up once per process (React may mount the root twice in development). A failure
  * after the error hooks are in place is reported like any uncaught error.
  */
-export function startApp(createServices: () => PlatformServices = createPlatformServices): Promise<void> {
+export function startApp(createServices: () => PlatformServices): Promise<void> {
   started ??= main({ createServices, mount: () => mountListeners.forEach((l) => l()) }).catch((e) => {
     if (CrashReporting.installed) void CrashReporting.reportUncaught(e);
     else console.error('Start-up failed', e);

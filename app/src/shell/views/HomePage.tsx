@@ -1,80 +1,135 @@
-import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { UserProvider } from '../../accounts/bloc/UserProvider';
+import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
-import { useAppTheme } from '../../kit/theme/AppTheme';
-import { AppNameText } from '../../kit/views/AppNameText';
-import { AppText } from '../../kit/views/AppText';
+import { AuthStateStream } from '../bloc/AuthStateStream';
+import { appHomeNavigator } from '../home/appHomeNavigator';
+import type { HomeNavigator } from '../home/HomeNavigator';
+import { HomeScaffoldContext, type HomeScaffold } from '../home/HomeScaffold';
+import { SelectedTabIndex } from '../home/SelectedTabIndex';
+import { tabGate } from '../home/tabGate';
+import { tabSetFor } from '../home/tabSets';
+import { readHolder, useHolder } from '../holders/useHolder';
+import { notificationFunction } from '../notifications/notificationFunction';
+import { EndDrawer } from './EndDrawer';
+import { HomeBottomBar } from './HomeBottomBar';
+import { ShellIcon } from './ShellIcon';
+import { SideBar } from './SideBar';
 
-const logo = require('../../../assets/images/logo.png');
+export interface HomePageProps {
+  navigator?: HomeNavigator;
+}
 
-const AREAS = [
-  { title: 'Lost & Found', text: 'Report a missing or found pet and see the matches nearby.', color: AppColor.orange },
-  { title: 'Pet Diary', text: 'Meals, walks, milestones and reminders for every pet.', color: AppColor.green },
-  { title: 'Professionals', text: 'Book verified vets, trainers, walkers and groomers.', color: AppColor.blueColor },
-  { title: 'Chat', text: 'Talk one to one with other pet owners, in text and photos.', color: AppColor.lightGreen },
-];
+/** Bumps on every keyboard show and hide, which counts as a change of the screen's environment. */
+function useKeyboardChanges(): number {
+  const [count, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subs = [Keyboard.addListener('keyboardDidShow', bump), Keyboard.addListener('keyboardDidHide', bump)];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return count;
+}
 
-/** The root route "/". */
-export function HomePage() {
+/**
+ * The root route "/": the tab set of the current profile with its bottom bar, and the side bar as
+ * the end drawer. The tab pages are fixed for this instance; a sign-in or a completed profile
+ * replaces the stack with a new home screen.
+ */
+export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
   const sc = useSizeClass();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const logoSize = sized({ compact: 132, wide: 200 }, sc);
-  const columns = sized({ compact: 1, wide: 2 }, sc);
+  const authState = useHolder(AuthStateStream);
+  const repo = readHolder(LoginSignupRepo);
+
+  const [pages] = useState(() => tabSetFor(UserProvider.current));
+  const [selected, setSelected] = useState(() => SelectedTabIndex.fitTo(pages.length));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // Push registration on first build and whenever the screen's environment changes.
+  const { width, height, fontScale } = useWindowDimensions();
+  const keyboardChanges = useKeyboardChanges();
+  useEffect(() => {
+    let live = true;
+    void repo.getUser().then((user) => {
+      if (!live || !user) return;
+      notificationFunction.registerNotification(user.uid);
+      notificationFunction.configLocalNotification();
+    });
+    return () => {
+      live = false;
+    };
+  }, [repo, width, height, fontScale, keyboardChanges]);
+
+  const onTap = useCallback(
+    async (index: number) => {
+      const outcome = tabGate(UserProvider.current, await repo.getUser());
+      if (outcome === 'login') navigator.openLogin();
+      else if (outcome === 'select') {
+        SelectedTabIndex.select(index);
+        setSelected(index);
+      }
+      rebuild();
+    },
+    [navigator, repo],
+  );
+
+  const scaffold = useMemo<HomeScaffold>(
+    () => ({ openEndDrawer: () => setDrawerOpen(true), closeEndDrawer: () => setDrawerOpen(false) }),
+    [],
+  );
+
+  // The bar follows the current profile at every build; the pages stay as first chosen.
+  const barTabs = tabSetFor(UserProvider.current);
+  const Page = (pages[selected] ?? pages[0]).page;
+  const menuSize = sized({ compact: 44, wide: 64 }, sc);
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.surface }}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + sized({ compact: 40, wide: 72 }, sc), paddingBottom: insets.bottom + 32 }]}
-      testID="home-page"
-    >
-      <View style={[styles.column, { maxWidth: sized({ compact: 420, wide: 720 }, sc) }]}>
-        <View style={[styles.logoHalo, { width: logoSize + 36, height: logoSize + 36, borderRadius: (logoSize + 36) / 2 }]}>
-          <Image source={logo} style={{ width: logoSize, height: logoSize }} contentFit="contain" accessibilityLabel="Tovuna logo" />
+    <HomeScaffoldContext.Provider value={scaffold}>
+      <View style={styles.screen} testID="home-page">
+        <View style={styles.body}>
+          <Page />
         </View>
-        <AppNameText size={sized({ compact: 40, wide: 64 }, sc)} />
-        <AppText style={[styles.tagline, { fontSize: sized({ compact: 16, wide: 22 }, sc), color: theme.colors.onSurfaceVariant }]}>
-          Everything for your pet in one place.
-        </AppText>
+        <HomeBottomBar tabs={barTabs} selectedIndex={selected} onTap={(i) => void onTap(i)} />
 
-        <View style={[styles.grid, { gap: sized({ compact: 12, wide: 20 }, sc) }]}>
-          {AREAS.map((a) => (
-            <View
-              key={a.title}
-              style={[
-                styles.card,
-                {
-                  width: columns === 1 ? '100%' : '48%',
-                  padding: sized({ compact: 16, wide: 24 }, sc),
-                  backgroundColor: theme.colors.surfaceContainer,
-                },
-              ]}
-            >
-              <View style={[styles.accent, { backgroundColor: toCss(a.color) }]} />
-              <View style={styles.cardText}>
-                <AppText style={[styles.cardTitle, { fontSize: sized({ compact: 17, wide: 22 }, sc) }]}>{a.title}</AppText>
-                <AppText style={[ { fontSize: sized({ compact: 14, wide: 17 }, sc), lineHeight: sized({ compact: 21, wide: 25 }, sc), color: theme.colors.onSurfaceVariant }]}>
-                  {a.text}
-                </AppText>
-              </View>
-            </View>
-          ))}
-        </View>
+        {/* A swipe from the edge is not natural on the web, so the side bar also has a button. */}
+        <Pressable
+          onPress={() => setDrawerOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          testID="home-menu-button"
+          style={[
+            styles.menuButton,
+            { top: insets.top + sized({ compact: 10, wide: 18 }, sc), width: menuSize, height: menuSize, borderRadius: menuSize / 2 },
+          ]}
+        >
+          <ShellIcon name="menu" size={menuSize * 0.5} color="#242424" />
+        </Pressable>
+
+        <EndDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
+          <SideBar user={authState.user} navigator={navigator} repo={repo} />
+        </EndDrawer>
       </View>
-    </ScrollView>
+    </HomeScaffoldContext.Provider>
   );
 }
 
+const MENU_SHADOW =
+  Platform.OS === 'web'
+    ? { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)' }
+    : { elevation: 3, shadowColor: '#000000', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.18, shadowRadius: 4 };
+
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
-  column: { width: '100%', alignItems: 'center' },
-  logoHalo: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(252, 161, 95, 0.14)', marginBottom: 20 },
-  tagline: { textAlign: 'center', marginTop: 6, marginBottom: 28 },
-  grid: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  card: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16 },
-  accent: { width: 10, alignSelf: 'stretch', borderRadius: 5, marginRight: 14 },
-  cardText: { flex: 1 },
-  cardTitle: { fontWeight: '600', marginBottom: 4 },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  menuButton: {
+    position: 'absolute',
+    right: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    ...MENU_SHADOW,
+  },
 });
