@@ -58,21 +58,22 @@ export function compileQuery(q: NormalizedQuery, options: CompileOptions = {}): 
   const constrained = new Set<string>();
 
   for (const w of q.where) {
-    const key = `tv_key${p.field(w.field)}`;
     constrained.add(w.field);
     if (w.op === '==') {
+      const key = `tv_key${p.field(w.field)}`;
       where.push(`${key} = tv_key(${p.json(w.value)})`);
     } else if (isInequality(w.op)) {
       // Inequalities only match values of the operand's type class.
       const tag = CLASS_TAG[typeClass(w.value)];
+      const key = `tv_key${p.field(w.field)}`;
       where.push(`${key} ${w.op} tv_key(${p.json(w.value)})`, `${key} >= ${byteLiteral(tag)}`, `${key} < ${byteLiteral(tag + 1)}`);
     } else {
       // array-contains: containment narrows through the GIN index and is exact for scalars
       // (equal values contain each other); arrays and maps need the element-wise check.
-      const f = p.field(w.field);
       where.push(`data @> ${p.add(JSON.stringify(containment(w.field, w.value)))}::jsonb`);
       const cls = typeClass(w.value);
       if (cls === 'array' || cls === 'map') {
+        const f = p.field(w.field);
         where.push(
           `EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${f}) = 'array' THEN ${f} END) AS e(v) WHERE tv_key(e.v) = tv_key(${p.json(w.value)}))`,
         );

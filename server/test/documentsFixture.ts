@@ -1,0 +1,169 @@
+// Real services in-process for the document, rules and live tests: port 0, a temporary data
+// folder, PGlite in memory (or TEST_DATABASE_URL), and a fake account service ("token-<uid>").
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { loadConfig } from '../src/config';
+import type { Accounts, Principal } from '../src/context';
+import { buildServer } from '../src/app';
+import type { BuildOverrides, TovunaServer } from '../src/app';
+import type { RuleSet } from '../src/rules';
+
+export interface TestDatabase {
+  name: 'pglite' | 'postgres';
+  url: string | null;
+}
+
+/** PGlite always; PostgreSQL too when TEST_DATABASE_URL is set. */
+export function testDatabases(): TestDatabase[] {
+  const out: TestDatabase[] = [{ name: 'pglite', url: null }];
+  if (process.env.TEST_DATABASE_URL) out.push({ name: 'postgres', url: process.env.TEST_DATABASE_URL });
+  return out;
+}
+
+export function principalOf(uid: string): Principal {
+  return { uid, email: `${uid}@example.com`, emailVerified: true, authTime: Date.now(), sessionId: `session-${uid}` };
+}
+
+/** "token-<uid>" signs in as <uid>; anything else is a dead token. */
+export const fakeAccounts: Accounts = {
+  async verifyToken(token) {
+    return token.startsWith('token-') ? principalOf(token.slice('token-'.length)) : null;
+  },
+  async ensureAccount() {
+    throw new Error('not in tests');
+  },
+};
+
+/** Rules that let anyone do anything in collections of the given names (and their subcollections). */
+export function openRules(...names: string[]): RuleSet {
+  const all = { read: () => true, write: () => true };
+  const out: RuleSet = {};
+  for (const n of names) {
+    out[n] = all;
+    out[`${n}/{d}/{s}`] = all;
+  }
+  return out;
+}
+
+export interface TestServer {
+  url: string;
+  server: TovunaServer;
+  /** Removes every document. */
+  wipe(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  db: TestDatabase = { name: 'pglite', url: null },
+  overrides: BuildOverrides & { realAccounts?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-docs-'));
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(db.url ? { DATABASE_URL: db.url } : {}) });
+  if (!db.url) config.dataDir = ':memory:';
+  const { realAccounts, ...rest } = overrides;
+  const server = await buildServer(config, {
+    logger: false,
+    mailLog: () => {},
+    ...(realAccounts ? {} : { accounts: fakeAccounts }),
+    ...rest,
+  });
+  // Files and the outbox still go to the temporary folder.
+  config.dataDir = dataDir;
+  const url = await server.listen();
+  return {
+    url,
+    server,
+    wipe: async () => {
+      await server.ctx.db.query('DELETE FROM documents');
+    },
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  json: any;
+}
+
+export async function post(base: string, pathname: string, body: unknown, token?: string | null, raw?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + pathname, { method: 'POST', headers, body: raw ?? JSON.stringify(body) });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, json };
+}
+
+export const commit = (base: string, writes: unknown[], token?: string | null, preconditions?: unknown[]) =>
+  post(base, '/v1/docs/commit', preconditions ? { writes, preconditions } : { writes }, token);
+
+/** A raw protocol client over a real WebSocket, recording every server message. */
+export class LiveSocket {
+  readonly messages: any[] = [];
+  private waiters: (() => void)[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.messages.push(JSON.parse(data.toString()));
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static async open(base: string, token: string | null = null): Promise<LiveSocket> {
+    const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const s = new LiveSocket(ws);
+    await s.auth(token);
+    return s;
+  }
+
+  send(message: unknown): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  async auth(token: string | null): Promise<void> {
+    const seen = this.messages.filter((m) => m.type === 'ready').length;
+    this.send({ type: 'auth', token });
+    await this.waitFor((ms) => ms.filter((m) => m.type === 'ready').length > seen, 'ready');
+  }
+
+  /** Messages for one subscription id. */
+  of(id: string): any[] {
+    return this.messages.filter((m) => m.id === id);
+  }
+
+  async waitFor(pred: (messages: any[]) => boolean, what: string, timeoutMs = 5000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!pred(this.messages)) {
+      const left = deadline - Date.now();
+      if (left <= 0) assert.fail(`Timed out waiting for ${what}; got ${JSON.stringify(this.messages).slice(0, 2000)}`);
+      await new Promise<void>((r) => {
+        this.waiters.push(r);
+        setTimeout(r, Math.min(left, 50));
+      });
+    }
+  }
+
+  /** Waits for the n-th (1-based) message of a subscription and returns it. */
+  async nth(id: string, n: number): Promise<any> {
+    await this.waitFor(() => this.of(id).length >= n, `message ${n} of ${id}`);
+    return this.of(id)[n - 1];
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
