@@ -35,13 +35,13 @@ describe('administrator bootstrap', () => {
     assert.ok(first);
     assert.equal(first.email, address.toLowerCase());
     assert.equal((await svc.accounts.userByUid(first.uid))!.emailVerified, true);
-    assert.deepEqual(svc.documents.docs.get(`users/${first.uid}`), { uid: first.uid, email: address.toLowerCase(), isAdmin: true });
+    assert.deepEqual(await svc.documents.get(`users/${first.uid}`), { uid: first.uid, email: address.toLowerCase(), isAdmin: true });
 
     // A second run keeps what the profile gained meanwhile.
     await svc.documents.setMerge(`users/${first.uid}`, { name: 'Ops' });
     const second = await boot(address, 'admin-pass-1');
     assert.equal(second!.uid, first.uid);
-    assert.equal(svc.documents.docs.get(`users/${first.uid}`)!.name, 'Ops');
+    assert.equal((await svc.documents.get(`users/${first.uid}`))!.name, 'Ops');
 
     await assert.rejects(boot(address, 'other-pass-1'), /different password/);
     await assert.rejects(boot('not an email', 'admin-pass-1'), /badly formatted/);
@@ -51,7 +51,7 @@ describe('administrator bootstrap', () => {
     const u = await signUp(svc);
     const r = await boot(u.email, u.password);
     assert.equal(r!.uid, u.user.uid);
-    assert.equal(svc.documents.docs.get(`users/${u.user.uid}`)!.isAdmin, true);
+    assert.equal((await svc.documents.get(`users/${u.user.uid}`))!.isAdmin, true);
   });
 });
 

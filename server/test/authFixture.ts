@@ -1,97 +1,59 @@
-// A small service for the accounts, files, mail and admin tests: the real routes over an in-memory
-// PGlite, a temporary data folder, and a movable clock.
+// The real service for the accounts, files, mail and admin tests: in-memory PGlite, a temporary
+// data folder, silent outbox, no throttling delay, and a clock the tests can move.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { DocumentData } from '@tovuna/documents';
+import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
-import type { Database, Mailer, SystemDocuments } from '../src/context';
+import type { Database, Mailer, ServerContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
-import { runMigrations } from '../src/db/migrations';
-import { accountsMigrations } from '../src/auth/schema';
 import { createAccounts, type AccountService } from '../src/auth/accounts';
-import { registerAuthRoutes } from '../src/auth/authRoutes';
-import { filesMigrations } from '../src/files/schema';
-import { createFileStorage } from '../src/files/storage';
-import { registerFileRoutes, type FileRouteOptions } from '../src/files/fileRoutes';
 import { createMailer } from '../src/mail/mailer';
-import { registerOutboxRoutes } from '../src/mail/outboxRoutes';
-import { registerAdminRoutes } from '../src/admin/adminRoutes';
-
-/** Plain map of documents; enough for the admin flag and the admin bootstrap. */
-export function memoryDocuments(): SystemDocuments & { docs: Map<string, DocumentData> } {
-  const docs = new Map<string, DocumentData>();
-  return {
-    docs,
-    async get(p) {
-      return docs.get(p) ?? null;
-    },
-    async setMerge(p, data) {
-      docs.set(p, { ...(docs.get(p) ?? {}), ...data });
-    },
-    async delete(p) {
-      docs.delete(p);
-    },
-    async query(collection, where) {
-      return [...docs]
-        .filter(([p, d]) => p.startsWith(collection + '/') && p.split('/').length === collection.split('/').length + 1)
-        .filter(([, d]) => where.every((w) => d[w.field] === w.value))
-        .map(([p, data]) => ({ path: p, data }));
-    },
-  };
-}
+import { buildServer } from '../src/app';
 
 export interface TestService {
   url: string;
   app: FastifyInstance;
+  ctx: ServerContext;
   config: Config;
   db: Database;
   mailer: Mailer;
   accounts: AccountService;
-  documents: ReturnType<typeof memoryDocuments>;
+  documents: ServerContext['documents'];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
 }
 
-export interface TestServiceOptions {
-  env?: Record<string, string>;
-  files?: FileRouteOptions;
-}
-
-export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
+export async function startService(options: { env?: Record<string, string> } = {}): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-test-'));
-  const base = loadConfig({ DATA_DIR: dataDir, WEB_DIR: '', ...options.env });
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...options.env });
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl: null });
-  await runMigrations(db, [...accountsMigrations, ...filesMigrations]);
-  const mailer = createMailer(base, { log: () => {} });
+  const mailer = createMailer(config, { log: () => {} });
   let offset = 0;
-  const app = Fastify({ logger: false });
-  // The public URL is only known once the port is; routes read it from this object.
-  const config: Config = { ...base };
   const accounts = createAccounts({ db, mailer, config, now: () => Date.now() + offset, throttleDelayMs: 0 });
-  const documents = memoryDocuments();
-  const ctx = { config, db, mailer, accounts, files: createFileStorage(config), documents };
-  registerAuthRoutes(app, ctx);
-  registerFileRoutes(app, ctx, options.files);
-  registerOutboxRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  if (!options.env?.PUBLIC_URL) config.publicUrl = address;
+  let server;
+  try {
+    server = await buildServer(config, { db, mailer, accounts, logger: false });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const url = await server.listen();
   return {
-    url: address,
-    app,
+    url,
+    app: server.app,
+    ctx: server.ctx,
     config,
     db,
     mailer,
     accounts,
-    documents,
+    documents: server.ctx.documents,
     advance: (ms) => {
       offset += ms;
     },
     async close() {
-      await app.close();
+      await server.close();
       await db.close();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -6,17 +6,15 @@ import path from 'node:path';
 import { call, signUp, startService, type TestService } from './authFixture';
 import { detectContentType } from '../src/files/contentType';
 import { diskStorage } from '../src/files/storage';
-import { keyFromDownloadUrl } from '../src/files/fileRoutes';
+import { keyFromDownloadUrl, registerFileRoutes } from '../src/files/fileRoutes';
+import Fastify from 'fastify';
 
 let svc: TestService;
 let alice: Awaited<ReturnType<typeof signUp>>;
 let bob: Awaited<ReturnType<typeof signUp>>;
 
 before(async () => {
-  svc = await startService({
-    env: { UPLOAD_LIMIT_BYTES: String(1024 * 1024) },
-    files: { imagesOnly: (key) => key.startsWith('photos-only/') },
-  });
+  svc = await startService({ env: { UPLOAD_LIMIT_BYTES: String(1024 * 1024) } });
   alice = await signUp(svc);
   bob = await signUp(svc);
 });
@@ -156,9 +154,25 @@ describe('upload and download', () => {
   });
 
   test('imagesOnly refuses non-images where it applies', async () => {
-    assert.equal((await upload('photos-only/a.pdf', Buffer.from('%PDF-1.4'))).json.error.code, 'invalid-argument');
-    assert.equal((await upload('photos-only/a.png', PNG)).status, 200);
-    assert.equal((await upload('anything/a.pdf', Buffer.from('%PDF-1.4'))).status, 200);
+    // The option is not used by the assembly yet, so it gets an app of its own over the same context.
+    const app = Fastify();
+    registerFileRoutes(app, svc.ctx, { imagesOnly: (key) => key.startsWith('photos-only/') });
+    try {
+      const put = (key: string, bytes: Buffer) =>
+        app.inject({
+          method: 'PUT',
+          url: '/v1/files/' + key,
+          payload: bytes,
+          headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'application/octet-stream' },
+        });
+      const refused = await put('photos-only/a.pdf', Buffer.from('%PDF-1.4'));
+      assert.equal(refused.statusCode, 400);
+      assert.equal(refused.json().error.code, 'invalid-argument');
+      assert.equal((await put('photos-only/a.png', PNG)).statusCode, 200);
+      assert.equal((await put('anything/a.pdf', Buffer.from('%PDF-1.4'))).statusCode, 200);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,7 +1,25 @@
 import type { Config } from '../config';
+import { createAccounts } from '../auth/accounts';
+import { openDatabase } from '../db/database';
+import { allMigrations } from '../db/allMigrations';
+import { runMigrations } from '../db/migrations';
+import { DocumentEngine } from '../documents/engine';
+import { ensureDocumentIndexes } from '../documents/indexes';
+import { systemDocuments } from '../documents/system';
+import { createMailer } from '../mail/mailer';
+import { Rules, defaultRules } from '../rules';
 import type { BootstrapContext } from './bootstrapAdmin';
 
-/** What the admin command needs, opened outside the running service. */
-export async function openAdminContext(_config: Config): Promise<BootstrapContext & { close(): Promise<void> }> {
-  throw new Error('The admin command is not wired to the document store yet');
+/** What the admin command needs, opened without starting the service. */
+export async function openAdminContext(config: Config): Promise<BootstrapContext & { close(): Promise<void> }> {
+  const db = await openDatabase(config);
+  try {
+    await runMigrations(db, allMigrations, ensureDocumentIndexes);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const engine = new DocumentEngine(db, new Rules(defaultRules));
+  const accounts = createAccounts({ db, mailer: createMailer(config), config });
+  return { config, db, accounts, documents: systemDocuments(engine), close: () => db.close() };
 }
