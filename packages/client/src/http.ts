@@ -46,9 +46,9 @@ export class Http {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.options.token();
     if (token) headers.Authorization = `Bearer ${token}`;
-    let body: BodyInit | undefined;
+    let body: RequestInit['body'];
     if (options.body !== undefined) {
-      body = options.body as BodyInit;
+      body = options.body as RequestInit['body'];
       headers['Content-Type'] = options.contentType ?? 'application/octet-stream';
     } else if (options.json !== undefined) {
       body = JSON.stringify(options.json);
