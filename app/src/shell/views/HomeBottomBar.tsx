@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, View, Platform, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppText } from '../../kit/views/AppText';
+import type { HomeTab } from '../home/tabSets';
+import { ShellIcon } from './ShellIcon';
+
+export interface HomeBottomBarProps {
+  tabs: readonly HomeTab[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+// The app's green at 60 %.
+const BAR_BACKGROUND = 'rgba(83, 160, 136, 0.6)';
+
+const SELECTED_SHADOW: ViewStyle =
+  Platform.OS === 'web' || Platform.OS === 'android'
+    ? ({ filter: 'drop-shadow(3px 3px 2.5px rgba(0, 0, 0, 0.45))' } as ViewStyle)
+    : { shadowColor: '#000000', shadowOffset: { width: 3, height: 3 }, shadowOpacity: 0.45, shadowRadius: 2.5 };
+
+/** The home screen's bottom navigation: outline icons in black, the selected one solid orange and larger. */
+export function HomeBottomBar({ tabs, selectedIndex, onTap }: HomeBottomBarProps) {
+  const sc = useSizeClass();
+  const insets = useSafeAreaInsets();
+  const iconSize = sized({ compact: 24, wide: 45 }, sc);
+  const selectedSize = sized({ compact: 35, wide: 55 }, sc);
+  const fontSize = sized({ compact: 12, wide: 24 }, sc);
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom + sized({ compact: 6, wide: 10 }, sc) }]} accessibilityRole="tablist" testID="home-bottom-bar">
+      {tabs.map((tab, i) => {
+        const selected = i === selectedIndex;
+        return (
+          <Pressable
+            key={tab.label}
+            onPress={() => onTap(i)}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            testID={`home-tab-${tab.label}`}
+          >
+            <View style={[styles.iconSlot, { height: selectedSize + 4 }]}>
+              <View style={selected ? SELECTED_SHADOW : undefined}>
+                <ShellIcon
+                  name={tab.icon}
+                  size={selected ? selectedSize : iconSize}
+                  color={selected ? toCss(AppColor.orange) : '#000000'}
+                  filled={selected}
+                />
+              </View>
+            </View>
+            <AppText style={[styles.label, { fontSize, lineHeight: fontSize * 1.4 }]} numberOfLines={1}>
+              {tab.label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: BAR_BACKGROUND, paddingTop: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  iconSlot: { justifyContent: 'center', alignItems: 'center' },
+  label: { color: '#FFFFFF', fontWeight: '700', marginTop: 2 },
+});
