@@ -1,3 +1,6 @@
 import { HomePage } from '../src/shell/views/HomePage';
 
-export default HomePage;
+/** "/": the home screen. */
+export default function Index() {
+  return <HomePage />;
+}
