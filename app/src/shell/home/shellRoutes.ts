@@ -1,3 +1,4 @@
+import { AccountsRoutes } from '../../accounts/AccountsRoutes';
 import { Routes } from '../../kit/navigation/routes';
 
 /**
@@ -6,8 +7,8 @@ import { Routes } from '../../kit/navigation/routes';
  */
 export const ShellRoutes = {
   home: Routes.home,
-  login: Routes.login,
-  loginWithEmail: '/login-with-email',
+  login: AccountsRoutes.login,
+  loginWithEmail: AccountsRoutes.loginWithEmail,
   userProfile: '/user-profile',
   userPostedPet: '/user-posted-pet',
   myChatList: '/my-chat-list',
