@@ -1,0 +1,65 @@
+// Two service instances on one PostgreSQL database: writes through one reach live subscribers of
+// the other through NOTIFY.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { defaultRules } from '../src/rules';
+import { LiveSocket, commit, openRules, post, startTestServer } from './documentsFixture';
+import type { TestServer } from './documentsFixture';
+
+const url = process.env.TEST_DATABASE_URL ?? null;
+const skip = url ? false : 'TEST_DATABASE_URL is not set: start PostgreSQL (scripts/pg-test-cluster.sh) to run the multi-instance tests';
+
+describe('two instances on one PostgreSQL', { skip }, () => {
+  let a: TestServer;
+  let b: TestServer;
+  const sockets: LiveSocket[] = [];
+  before(async () => {
+    const target = { name: 'postgres' as const, url };
+    const options = { rules: { ...defaultRules, ...openRules('shared') } };
+    // Started together: the migrations must not trip over each other.
+    [a, b] = await Promise.all([startTestServer(target, options), startTestServer(target, options)]);
+    await a.wipe();
+  });
+  after(async () => {
+    for (const s of sockets) s.close();
+    await a?.close();
+    await b?.close();
+  });
+
+  it('a write through one instance reaches live subscribers of the other', async () => {
+    const onB = await LiveSocket.open(b.url);
+    const onA = await LiveSocket.open(a.url);
+    sockets.push(onA, onB);
+    onB.send({ type: 'sub', id: 'q', query: { collection: 'shared', orderBy: [{ field: 'n', direction: 'asc' }] } });
+    onB.send({ type: 'sub', id: 'd', doc: 'shared/x' });
+    onA.send({ type: 'sub', id: 'd', doc: 'shared/y' });
+    await onB.nth('q', 1);
+    await onB.nth('d', 1);
+    await onA.nth('d', 1);
+
+    assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/x', data: { n: 1 } }])).status, 200);
+    const added = await onB.nth('q', 2);
+    assert.deepEqual(added.changes.map((c: any) => [c.type, c.doc.id, c.newIndex]), [['added', 'x', 0]]);
+    assert.equal((await onB.nth('d', 2)).doc.data.n, 1);
+
+    assert.equal((await commit(b.url, [{ op: 'set', path: 'shared/y', data: { n: 0 } }, { op: 'delete', path: 'shared/x' }])).status, 200);
+    assert.equal((await onA.nth('d', 2)).doc.data.n, 0);
+    const next = await onB.nth('q', 3);
+    assert.deepEqual(next.changes.map((c: any) => c.type).sort(), ['added', 'removed']);
+  });
+
+  it('keeps each document consistent under writes from both instances', async () => {
+    const watcher = await LiveSocket.open(a.url);
+    sockets.push(watcher);
+    watcher.send({ type: 'sub', id: 'c', doc: 'shared/counter' });
+    await watcher.nth('c', 1);
+    await commit(a.url, [{ op: 'set', path: 'shared/counter', data: { n: 0 } }]);
+    const bumps = Array.from({ length: 20 }, (_, i) => commit(i % 2 ? a.url : b.url, [{ op: 'update', path: 'shared/counter', data: { n: { $increment: 1 } } }]));
+    assert.ok((await Promise.all(bumps)).every((r) => r.status === 200));
+    const final = (await post(b.url, '/v1/docs/get', { path: 'shared/counter' })).json.doc;
+    assert.equal(final.data.n, 20);
+    await watcher.waitFor(() => watcher.of('c').some((m) => m.doc.version === final.version), 'final counter');
+    const versions = watcher.of('c').map((m) => m.doc.version);
+    assert.deepEqual(versions, [...versions].sort((x, y) => x - y));
+  });
+});
