@@ -137,9 +137,14 @@ export class UserInputDetailsBloc extends ChangeNotifier implements ProfileForm 
   /** Full quality, then the crop editor; a cancel at either step keeps the photo as it was. */
   async pickPhoto(source: ImageSource): Promise<void> {
     const { photos } = this.deps;
-    const picked = await photos.pickImage(source, 100);
-    if (!picked) return;
-    const cropped = await photos.cropImage(picked);
+    let cropped: PickedImage | null = null;
+    try {
+      const picked = await photos.pickImage(source, 100);
+      if (picked) cropped = await photos.cropImage(picked);
+    } catch {
+      // No permission, no camera: nothing was chosen.
+      return;
+    }
     if (cropped) this.change({ photo: cropped });
   }
 

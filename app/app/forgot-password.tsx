@@ -1,0 +1,5 @@
+import { ForgotPassword } from '../src/accounts/views/ForgotPassword';
+
+export default function ForgotPasswordRoute() {
+  return <ForgotPassword />;
+}

@@ -1,0 +1,5 @@
+import { LoginWithEmail } from '../src/accounts/views/LoginWithEmail';
+
+export default function LoginWithEmailRoute() {
+  return <LoginWithEmail />;
+}

@@ -1,0 +1,5 @@
+import { SignupNewPage } from '../src/accounts/views/SignupNewPage';
+
+export default function SignupRoute() {
+  return <SignupNewPage />;
+}

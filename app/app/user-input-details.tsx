@@ -1,0 +1,5 @@
+import { UserInputDetailsPage } from '../src/accounts/views/UserInputDetailsPage';
+
+export default function UserInputDetailsRoute() {
+  return <UserInputDetailsPage />;
+}

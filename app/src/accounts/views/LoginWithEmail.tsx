@@ -1,0 +1,92 @@
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppText } from '../../kit/views/AppText';
+import { WaveHeader } from '../../kit/views/WaveHeader';
+import type { AccountsFeedback } from '../bloc/AccountsFeedback';
+import type { AccountsNavigator } from '../bloc/AccountsNavigator';
+import { LoginWithEmailBloc } from '../bloc/LoginWithEmailBloc';
+import { AccountsHeaderTitle } from './AccountsHeaderTitle';
+import { AccountsTextField } from './AccountsTextField';
+import { BlackButton } from './BlackButton';
+import { EyeButton } from './EyeButton';
+import { LinkRow } from './LinkRow';
+import { useAccountsDeps } from './useAccountsDeps';
+import { useNotifier } from './useNotifier';
+import { useScreenFeedback } from './useScreenFeedback';
+
+export interface LoginWithEmailProps {
+  navigator?: AccountsNavigator;
+  feedback?: AccountsFeedback;
+}
+
+/** E-mail and password sign-in. */
+export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailProps) {
+  const sc = useSizeClass();
+  const { width } = useWindowDimensions();
+  const deps = useAccountsDeps(navigator);
+  const screen = useScreenFeedback();
+  const feedback = given ?? screen.feedback;
+  const bloc = useNotifier(useMemo(() => new LoginWithEmailBloc({ ...deps, feedback }), [deps, feedback]));
+  const font = sized({ compact: 15, wide: 28 }, sc);
+
+  return (
+    <View style={styles.page} testID="login-with-email">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <WaveHeader title={<AccountsHeaderTitle plain="Login Using " second="Email" />} />
+        <View style={[styles.form, { gap: sized({ compact: 18, wide: 30 }, sc), maxWidth: sized({ compact: 480, wide: 900 }, sc) }]}>
+          <AccountsTextField
+            hint=" Enter Your Email"
+            value={bloc.email}
+            onChangeText={(t) => (bloc.email = t)}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <AccountsTextField
+            hint=" Enter Your Password"
+            value={bloc.password}
+            onChangeText={(t) => (bloc.password = t)}
+            secure={bloc.passwordHidden}
+            autoComplete="password"
+            trailing={<EyeButton hidden={bloc.passwordHidden} onPress={() => bloc.togglePasswordHidden()} size={sized({ compact: 24, wide: 40 }, sc)} label="password" />}
+          />
+          <Pressable
+            onPress={() => deps.nav.openForgotPassword()}
+            accessibilityRole="link"
+            accessibilityLabel="Forgot Password?"
+            testID="Forgot Password?"
+            style={styles.forgot}
+          >
+            <AppText style={{ fontSize: font, fontWeight: '700' }}>Forgot Password?</AppText>
+          </Pressable>
+          <BlackButton
+            label="Login"
+            onPress={() => void bloc.login()}
+            busy={bloc.busy}
+            width={width / 2}
+            height={sized({ compact: 60, wide: 100 }, sc)}
+            fontSize={sized({ compact: 20, wide: 40 }, sc)}
+            radius={10}
+            bold={false}
+          />
+          <LinkRow
+            text="Don't have an account?"
+            link="Sign up"
+            onPress={() => {
+              feedback.closeKeyboard();
+              deps.nav.openSignup();
+            }}
+          />
+        </View>
+      </ScrollView>
+      {screen.overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, paddingBottom: 32, alignItems: 'center' },
+  form: { width: '100%', paddingHorizontal: 20, alignItems: 'stretch' },
+  forgot: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,41 @@
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppText } from '../../kit/views/AppText';
+
+export interface PhotoSheetProps {
+  visible: boolean;
+  onGallery: () => void;
+  onCamera: () => void;
+  onDismiss: () => void;
+}
+
+/** The bottom sheet with "Image from Gallery" and "Image from Camera", each above a red line. */
+export function PhotoSheet({ visible, onGallery, onCamera, onDismiss }: PhotoSheetProps) {
+  const sc = useSizeClass();
+  const { height } = useWindowDimensions();
+  const font = sized({ compact: 18, wide: 32 }, sc);
+  const row = (label: string, onPress: () => void) => (
+    <View key={label}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={label} style={styles.row}>
+        <AppText style={{ fontSize: font }}>{label}</AppText>
+      </Pressable>
+      <View style={styles.redLine} />
+    </View>
+  );
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
+      <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close photo sheet" testID="photo-sheet-scrim" />
+      <View style={[styles.sheet, { height: height / 3 }]} testID="photo-sheet">
+        {row('Image from Gallery', onGallery)}
+        {row('Image from Camera', onCamera)}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 30, borderTopRightRadius: 30, padding: 24, gap: 8 },
+  row: { paddingVertical: 14 },
+  redLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#F44336' },
+});

@@ -1,0 +1,165 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppText } from '../../kit/views/AppText';
+import { WaveHeader } from '../../kit/views/WaveHeader';
+import type { City } from '../../lostFound/model/City';
+import { CityListRepo } from '../../lostFound/repository/CityListRepo';
+import { CitySearchDeligate } from '../../lostFound/views/CitySearchDeligate';
+import type { AccountsFeedback } from '../bloc/AccountsFeedback';
+import type { AccountsNavigator } from '../bloc/AccountsNavigator';
+import { PROFESSIONS, UserInputDetailsBloc, type CitySource } from '../bloc/UserInputDetailsBloc';
+import { AccountsHeaderTitle } from './AccountsHeaderTitle';
+import { AccountsIcon } from './AccountsIcon';
+import { AccountsTextField } from './AccountsTextField';
+import { BlackButton } from './BlackButton';
+import { ChoiceButton } from './ChoiceButton';
+import { PhotoSheet } from './PhotoSheet';
+import { ProfessionDropDown } from './ProfessionDropDown';
+import { useAccountsDeps } from './useAccountsDeps';
+import { useNotifier } from './useNotifier';
+import { useScreenFeedback } from './useScreenFeedback';
+
+export interface UserInputDetailsPageProps {
+  navigator?: AccountsNavigator;
+  feedback?: AccountsFeedback;
+  cities?: CitySource;
+}
+
+interface OpenSearch {
+  cities: City[];
+  close: (result: string | null) => void;
+}
+
+/** Profile completion: role, profession, name, address, city and photo, then one write. */
+export function UserInputDetailsPage({ navigator, feedback: given, cities }: UserInputDetailsPageProps) {
+  const sc = useSizeClass();
+  const deps = useAccountsDeps(navigator);
+  const screen = useScreenFeedback();
+  const feedback = given ?? screen.feedback;
+  const bloc = useNotifier(
+    useMemo(
+      () => new UserInputDetailsBloc({ ...deps, feedback, cities: cities ?? new CityListRepo(), photos: ImagePickerHelper.instance }),
+      [deps, feedback, cities],
+    ),
+  );
+  // The submit button follows the global busy flag.
+  useNotifier(deps.loader);
+  const [sheet, setSheet] = useState(false);
+  const [search, setSearch] = useState<OpenSearch | null>(null);
+  const searchRef = useRef<OpenSearch | null>(null);
+
+  const openSearch = useCallback(
+    (list: City[]) =>
+      new Promise<string | null>((resolve) => {
+        const open: OpenSearch = {
+          cities: list,
+          close: (result) => {
+            searchRef.current = null;
+            setSearch(null);
+            resolve(result);
+          },
+        };
+        searchRef.current = open;
+        setSearch(open);
+      }),
+    [],
+  );
+
+  const font = sized({ compact: 15, wide: 28 }, sc);
+  const icon = sized({ compact: 22, wide: 36 }, sc);
+  const photoBox = sized({ compact: 60, wide: 120 }, sc);
+  const gap = sized({ compact: 16, wide: 28 }, sc);
+
+  return (
+    <View style={styles.page} testID="user-input-details">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <WaveHeader title={<AccountsHeaderTitle plain="Welcome" />} />
+        <View style={[styles.form, { gap, maxWidth: sized({ compact: 520, wide: 960 }, sc) }]}>
+          <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
+            <ChoiceButton label="User" selected={!bloc.professional} onPress={() => (bloc.professional = false)} />
+            <ChoiceButton label="Professional" selected={bloc.professional} onPress={() => (bloc.professional = true)} />
+          </View>
+          {bloc.professional ? (
+            <View style={{ gap: 8 }}>
+              <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
+              <ProfessionDropDown label="Select type" value={bloc.profession} items={PROFESSIONS} onChange={(item) => bloc.chooseProfession(item)} />
+            </View>
+          ) : null}
+          <AccountsTextField
+            hint="Name"
+            value={bloc.name}
+            onChangeText={(t) => (bloc.name = t)}
+            autoComplete="name"
+            leading={<AccountsIcon name="person" size={icon} color="#555555" />}
+          />
+          <AccountsTextField
+            hint="Address"
+            value={bloc.address}
+            onChangeText={(t) => (bloc.address = t)}
+            autoComplete="street-address"
+            leading={<AccountsIcon name="home" size={icon} color="#555555" />}
+          />
+          <Pressable
+            onPress={() => void bloc.chooseCity(openSearch)}
+            accessibilityRole="button"
+            accessibilityLabel={bloc.city ?? 'Select city'}
+            testID="Select city"
+            style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
+          >
+            <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : '#8A8A8A' }}>{bloc.city ?? 'Select city'}</AppText>
+          </Pressable>
+          <View style={[styles.row, { gap }]}>
+            <Pressable
+              onPress={() => setSheet(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Add profile photo"
+              testID="photo-box"
+              style={[styles.photo, { width: photoBox, height: photoBox }]}
+            >
+              {bloc.photo ? (
+                <Image source={{ uri: bloc.photo.uri }} style={{ width: photoBox, height: photoBox }} resizeMode="cover" testID="profile-photo" />
+              ) : (
+                <AccountsIcon name="addPhoto" size={photoBox / 2} color={toCss(AppColor.blackColor)} />
+              )}
+            </Pressable>
+            <AppText style={{ fontSize: font }}>Add profile photo</AppText>
+          </View>
+          <View style={{ height: sized({ compact: 60, wide: 80 }, sc), justifyContent: 'center' }}>
+            <BlackButton
+              label="OK"
+              onPress={() => void bloc.submit()}
+              busy={bloc.busy}
+              width="100%"
+              height={sized({ compact: 50, wide: 70 }, sc)}
+              minHeight={50}
+              fontSize={sized({ compact: 23, wide: 40 }, sc)}
+              radius={8}
+            />
+          </View>
+        </View>
+      </ScrollView>
+      <PhotoSheet
+        visible={sheet}
+        onDismiss={() => setSheet(false)}
+        onGallery={() => void bloc.pickPhoto('gallery').finally(() => setSheet(false))}
+        onCamera={() => void bloc.pickPhoto('camera')}
+      />
+      <Modal visible={search !== null} animationType="slide" onRequestClose={() => searchRef.current?.close(null)}>
+        {search ? <CitySearchDeligate cities={search.cities} onClose={search.close} /> : null}
+      </Modal>
+      {screen.overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, paddingBottom: 32, alignItems: 'center' },
+  form: { width: '100%', paddingHorizontal: 20, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  city: { justifyContent: 'center', borderWidth: 1, borderColor: toCss(AppColor.blackColor), borderRadius: 12, paddingHorizontal: 18 },
+  photo: { borderRadius: 15, borderWidth: 1, borderColor: toCss(AppColor.blackColor), overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+});
