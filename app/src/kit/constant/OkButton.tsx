@@ -20,7 +20,10 @@ export function OkButton({ label, onPress, testID }: OkButtonProps) {
         accessibilityRole="button"
         accessibilityLabel={busy ? 'In progress' : label}
         accessibilityState={{ busy }}
-        onPress={busy ? undefined : onPress}
+        disabled={busy}
+        onPress={() => {
+          if (!busy) onPress();
+        }}
         style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
       >
         {busy ? (

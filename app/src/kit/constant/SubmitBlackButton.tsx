@@ -23,7 +23,10 @@ export function SubmitBlackButton({ label, onPress, width, testID }: SubmitBlack
         accessibilityRole="button"
         accessibilityLabel={busy ? 'In progress' : label}
         accessibilityState={{ busy }}
-        onPress={busy ? undefined : onPress}
+        disabled={busy}
+        onPress={() => {
+          if (!busy) onPress();
+        }}
         style={({ pressed }) => [
           styles.button,
           elevation(1),

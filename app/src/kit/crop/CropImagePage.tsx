@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from '../layout/useInsets';
 import type { CropRatio } from '../../platform/images/ImageCropperPort';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
 import { hasServices, services } from '../../platform/services';
@@ -56,7 +56,7 @@ const CURSORS: Record<Drag, string> = {
 /** The full-screen crop editor: a free frame over the photo, ratio presets, Cancel and Done. */
 export function CropImagePage({ args, onFinish }: CropImagePageProps) {
   const sc = useSizeClass();
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   const settings = args?.settings;
   const picked = args?.image;
   const pickedSize = picked?.width && picked?.height ? { width: picked.width, height: picked.height } : null;

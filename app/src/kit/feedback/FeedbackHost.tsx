@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from '../layout/useInsets';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from '../views/AppText';
 import { feedbackBars as appBars, SLIDE_MS, type FeedbackBars } from './FeedbackBars';
@@ -10,7 +10,7 @@ export function FeedbackHost({ bars = appBars }: { bars?: FeedbackBars }) {
   useSyncExternalStore(bars.subscribe, bars.getVersion, bars.getVersion);
   const bar = bars.current;
   const sc = useSizeClass();
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   const [height, setHeight] = useState(120);
   const slide = useRef(new Animated.Value(1)).current; // 0 shown, 1 hidden below
   const drag = useRef(new Animated.Value(0)).current;

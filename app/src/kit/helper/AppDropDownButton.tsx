@@ -23,7 +23,9 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
-  const [menu, setMenu] = useState<{ x: number; y: number; width: number } | null>(null);
+  const [open, setOpen] = useState(false);
+  // Where the menu goes; unknown until the box has been measured on screen.
+  const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const itemSize = sized({ compact: 14, wide: 30 }, sc);
   const arrowSize = sized({ compact: 24, wide: 70 }, sc);
   const width = window.width / 2 - 20;
@@ -39,19 +41,20 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
     );
   }
 
-  const open = () => {
-    const node = anchor.current;
-    if (!node) return;
-    node.measureInWindow((x, y, w, h) => {
+  const show = () => {
+    setPlace(null);
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, w, h) => {
       // Below the box when it fits, otherwise above it.
       const menuHeight = Math.min(MENU_MAX, items.length * (itemSize * 2 + 16) + 16);
       const below = y + h + menuHeight <= window.height;
-      setMenu({ x, y: below ? y + h : Math.max(0, y - menuHeight), width: w });
+      setPlace({ x, y: below ? y + h : Math.max(0, y - menuHeight), width: w });
     });
   };
+  const close = () => setOpen(false);
 
   const choose = (item: string) => {
-    setMenu(null);
+    close();
     onChanged(item);
   };
 
@@ -63,8 +66,8 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={shown ?? 'Select option'}
-        accessibilityState={{ expanded: menu !== null }}
-        onPress={open}
+        accessibilityState={{ expanded: open }}
+        onPress={show}
         style={box}
       >
         <AppText
@@ -77,10 +80,17 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
           ▾
         </AppText>
       </Pressable>
-      <Modal visible={menu !== null} transparent animationType="none" onRequestClose={() => setMenu(null)}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenu(null)} accessibilityLabel="Close menu" testID="dropdown-backdrop" />
-        {menu ? (
-          <View style={[styles.menu, elevation(8), { left: menu.x, top: menu.y, width: menu.width, backgroundColor: theme.colors.surface }]}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="dropdown-backdrop" />
+        {open ? (
+          <View
+            style={[
+              styles.menu,
+              elevation(8),
+              place ? { left: place.x, top: place.y, width: place.width } : { left: 0, top: 0, width, opacity: 0 },
+              { backgroundColor: theme.colors.surface },
+            ]}
+          >
             <ScrollView style={{ maxHeight: MENU_MAX }} contentContainerStyle={styles.menuContent}>
               {items.map((item) => (
                 <Pressable
