@@ -1,0 +1,154 @@
+import type { DocumentChange, DocumentSnapshot, QueryDocumentSnapshot, Unsubscribe } from '@tovuna/documents';
+import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
+import { services } from '../../platform/services';
+import { petPath } from '../model/LostFoundPetInfoModel';
+import { PetInfoFirebaseProvider } from '../repository/PetInfoFirebaseProvider';
+import { debugLog, feedError, NO_DATA } from './feedErrors';
+import { ReplayStream } from './ReplayStream';
+
+export type PostList = QueryDocumentSnapshot[] | null;
+
+/** The reviewed posts of one status, newest first, paged, kept current by a live query. */
+export class PetBloc {
+  readonly reviewFilter = true;
+  readonly petInfoFirebaseProvider: PetInfoFirebaseProvider;
+  readonly petController = new ReplayStream<PostList>();
+  readonly showIndicatorController = new ReplayStream<boolean>();
+  private list: QueryDocumentSnapshot[] | null = null;
+  private subscription: Unsubscribe | null = null;
+  private sawFirstEvent = false;
+  private paging = false;
+  private disposed = false;
+
+  constructor(
+    readonly status: string,
+    private readonly storeValue?: DocumentStorePort,
+    private readonly log: (message: string) => void = debugLog,
+  ) {
+    this.petInfoFirebaseProvider = new PetInfoFirebaseProvider(status, storeValue);
+  }
+
+  get petStream(): ReplayStream<PostList> {
+    return this.petController;
+  }
+
+  get accumulated(): readonly QueryDocumentSnapshot[] | null {
+    return this.list;
+  }
+
+  async fetchFirstList(): Promise<void> {
+    try {
+      const page = await this.petInfoFirebaseProvider.fetchFirstList();
+      if (this.disposed) return;
+      this.list = page;
+      this.petController.add(this.list);
+      if (this.list.length === 0) this.petController.addError(new Error(NO_DATA));
+    } catch (e) {
+      this.petController.addError(feedError(e, this.log));
+    }
+  }
+
+  /** The next 20; a request while one runs is dropped, it would fetch the same page. */
+  async fetchNextMovies(): Promise<void> {
+    if (this.paging || this.disposed) return;
+    this.paging = true;
+    this.updateIndicator(true);
+    try {
+      const page = await this.petInfoFirebaseProvider.fetchNextList(this.list ?? []);
+      if (this.disposed) return;
+      const list = this.list ?? [];
+      const held = new Set(list.map((d) => d.id));
+      // A post that arrived live may also come with a page; keep its first place.
+      list.push(...page.filter((d) => !held.has(d.id)));
+      this.list = list;
+      this.petController.add(list);
+      if (list.length === 0) this.petController.addError(new Error(NO_DATA));
+    } catch (e) {
+      this.petController.addError(feedError(e, this.log));
+    } finally {
+      this.paging = false;
+      // Also after a full page, so the flag never stays on.
+      this.updateIndicator(false);
+    }
+  }
+
+  listentChangeofData(): void {
+    this.subscription?.();
+    this.subscription = this.petInfoFirebaseProvider.petListStream(
+      (snap) => this.onChangeData(snap.changes),
+      (e) => this.log(`live posts: ${e.message}`),
+    );
+  }
+
+  onChangeData(changes: readonly DocumentChange[]): void {
+    if (this.disposed) return;
+    // The first event lists what already exists: only posts newer than every held one are new.
+    const initial = !this.sawFirstEvent;
+    this.sawFirstEvent = true;
+    let changed = false;
+    for (const change of changes) {
+      const doc = change.doc;
+      switch (change.type) {
+        case 'removed':
+          if (this.list) this.list = this.list.filter((d) => d.id !== doc.id);
+          changed = true;
+          break;
+        case 'added':
+          if (this.list && !isLocal(doc) && !this.list.some((d) => d.id === doc.id)) {
+            if (!initial || isNewerThanHeld(doc, this.list)) this.list.unshift(doc);
+          }
+          changed = true;
+          break;
+        case 'modified':
+          if (this.list) {
+            const at = this.list.findIndex((d) => d.id === doc.id);
+            if (at >= 0) {
+              this.list[at] = doc;
+              changed = true;
+            }
+          } else {
+            this.list = [];
+            changed = true;
+          }
+          break;
+      }
+    }
+    if (changed) this.petController.add(this.list);
+  }
+
+  updateIndicator(flag: boolean): void {
+    this.showIndicatorController.add(flag);
+  }
+
+  /** Live snapshots of one post; uses none of the feed's state. */
+  getSinglePetStream(docId: string, next: (snap: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
+    return (this.storeValue ?? services().store).onDocument(petPath(docId), next, error);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.();
+    this.subscription = null;
+    this.petController.close();
+    this.showIndicatorController.close();
+  }
+
+  /** The board empties the list when it closes. */
+  clear(): void {
+    this.list = null;
+  }
+}
+
+/** Written on this device and not yet confirmed by the service. */
+function isLocal(doc: DocumentSnapshot): boolean {
+  return doc.fromCache === true || doc.hasPendingWrites === true;
+}
+
+function isNewerThanHeld(doc: QueryDocumentSnapshot, list: readonly QueryDocumentSnapshot[]): boolean {
+  const front = list[0];
+  if (!front) return true;
+  const a = doc.data.timestamp;
+  const b = front.data.timestamp;
+  if (!(a && typeof a === 'object' && 'micros' in a) || !(b && typeof b === 'object' && 'micros' in b)) return false;
+  return (a as { micros: number }).micros > (b as { micros: number }).micros;
+}

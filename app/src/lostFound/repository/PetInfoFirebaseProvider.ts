@@ -1,0 +1,58 @@
+import { cursorFor, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type StoreError, type Unsubscribe } from '@tovuna/documents';
+import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
+import { services } from '../../platform/services';
+import { LF_PETS } from '../model/LostFoundPetInfoModel';
+
+export const FIRST_PAGE = 10;
+export const NEXT_PAGE = 20;
+
+/** The queries of one status board. No state besides the status. */
+export class PetInfoFirebaseProvider {
+  readonly reviewFilter = true;
+  private readonly storeValue: DocumentStorePort | null;
+
+  constructor(
+    readonly status: string,
+    store?: DocumentStorePort,
+  ) {
+    this.storeValue = store ?? null;
+  }
+
+  private get store(): DocumentStorePort {
+    return this.storeValue ?? services().store;
+  }
+
+  /** Every post of the status, live, for its change lists only. */
+  petListStream(next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
+    const query: Query = {
+      collection: LF_PETS,
+      where: [{ field: 'pet_status', op: '==', value: this.status }],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    };
+    return this.store.onQuery(query, next, error);
+  }
+
+  async fetchFirstList(): Promise<QueryDocumentSnapshot[]> {
+    return (await this.store.query(this.pageQuery(FIRST_PAGE))).docs;
+  }
+
+  /** The page after the last of the loaded documents; fails when none is loaded. */
+  async fetchNextList(loaded: readonly QueryDocumentSnapshot[]): Promise<QueryDocumentSnapshot[]> {
+    const last = loaded[loaded.length - 1];
+    if (!last) throw new Error('No loaded post to page after');
+    const query = this.pageQuery(NEXT_PAGE);
+    return (await this.store.query({ ...query, startAfter: cursorFor(query, last) })).docs;
+  }
+
+  private pageQuery(limit: number): Query {
+    return {
+      collection: LF_PETS,
+      where: [
+        { field: 'pet_status', op: '==', value: this.status },
+        { field: 'review', op: '==', value: this.reviewFilter },
+      ],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit,
+    };
+  }
+}
