@@ -11,6 +11,8 @@ config.resolver.nodeModulesPaths = [
   path.resolve(projectRoot, 'node_modules'),
   path.resolve(workspaceRoot, 'node_modules'),
 ];
+// The city catalogue ships as a CSV asset.
+if (!config.resolver.assetExts.includes('csv')) config.resolver.assetExts.push('csv');
 // Keep the service's and the e2e harness's sources out of the bundle's file map.
 config.resolver.blockList = [
   ...[].concat(config.resolver.blockList ?? []),
@@ -18,6 +20,10 @@ config.resolver.blockList = [
   new RegExp(`^${escape(path.join(workspaceRoot, 'e2e'))}/.*`),
   new RegExp(`^${escape(path.join(workspaceRoot, 'data'))}/.*`),
 ];
+
+// EXPO_PUBLIC_ values are inlined by the transformer, but the transform cache does not key on
+// them; without this an e2e build could leak its routes into a production one and back.
+config.cacheVersion = `${config.cacheVersion ?? ''}|e2e=${process.env.EXPO_PUBLIC_E2E ?? ''}`;
 
 function escape(s) {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Request } from 'playwright-core';
+import { e2eDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, type RunningService } from '../support';
+
+// The e2e build (EXPO_PUBLIC_E2E=1) has one extra route, /e2e-crash, whose view throws while it
+// is built. Production builds send that address home.
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild('e2e');
+  service = await startService({ webDir: e2eDist });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function crashReports(): Promise<Record<string, unknown>[]> {
+  const rows = await service.server.ctx.documents.query('crashReport', []);
+  return rows.map((r) => r.data as Record<string, unknown>);
+}
+
+async function waitForReports(count: number, timeoutMs = 10_000): Promise<Record<string, unknown>[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const reports = await crashReports();
+    if (reports.length >= count || Date.now() > until) return reports;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const isCrashCommit = (r: Request) => r.method() === 'POST' && r.url().endsWith('/v1/docs/commit') && (r.postData() ?? '').includes('crashReport');
+
+describe('crash reports', () => {
+  test('a view that throws is reported once, and the app keeps running', async () => {
+    const { page, close } = await openPage(browser, service.url, PHONE, '/e2e-crash');
+    try {
+      const commit = page.waitForRequest(isCrashCommit, { timeout: 30_000 });
+      await page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
+      await commit;
+
+      const [report, ...more] = await waitForReports(1);
+      assert.equal(more.length, 0);
+      assert.equal(report.fatal, true);
+      assert.equal(report.source, 'framework');
+      assert.equal(report.platform, 'web');
+      assert.match(String(report.message), /Crash probe/);
+      assert.match(String(report.stack), /Crash probe/);
+      assert.ok(report.createdAt, 'createdAt is set by the service');
+      await screenshot(page, 'crash-fallback');
+
+      // Still running: client-side navigation works and nothing else was reported.
+      await page.getByRole('button', { name: 'Go to home' }).click();
+      await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      assert.equal((await crashReports()).length, 1);
+    } finally {
+      await close();
+    }
+  });
+
+  test('uncaught errors and unhandled rejections are reported as fatal and the page lives on', async () => {
+    const before = (await crashReports()).length;
+    const { page, close } = await openPage(browser, service.url, PHONE, '/');
+    try {
+      await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('late timer failure');
+        });
+        void Promise.reject(new Error('nobody caught this'));
+      });
+      const reports = (await waitForReports(before + 2)).slice(before);
+      assert.deepEqual(reports.map((r) => r.message).sort(), ['Error: late timer failure', 'Error: nobody caught this']);
+      for (const r of reports) {
+        assert.equal(r.fatal, true);
+        assert.equal(r.source, 'uncaught');
+      }
+      assert.ok(await page.getByTestId('home-page').isVisible());
+    } finally {
+      await close();
+    }
+  });
+
+  test('the crash reports are not readable by the app', async () => {
+    const res = await fetch(`${service.url}/v1/docs/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: { collection: 'crashReport' } }),
+    });
+    assert.ok(res.status === 401 || res.status === 403, `status ${res.status}`);
+    const body = (await res.json()) as { error?: { code?: string } };
+    assert.match(String(body.error?.code), /permission-denied|unauthenticated/);
+  });
+});
