@@ -94,8 +94,8 @@ describe('access rules', () => {
 
   it('denies collections without rules to everyone, administrators included', async () => {
     const boss = await admin();
-    denied(await commit(t.url, [{ op: 'set', path: 'lfPets/p1', data: {} }], boss.token), 'write');
-    denied(await post(t.url, '/v1/docs/get', { path: 'lfPets/p1' }, boss.token), 'read');
+    denied(await commit(t.url, [{ op: 'set', path: 'unlisted/p1', data: {} }], boss.token), 'write');
+    denied(await post(t.url, '/v1/docs/get', { path: 'unlisted/p1' }, boss.token), 'read');
     denied(await commit(t.url, [{ op: 'set', path: 'users/x/private/y', data: {} }], boss.token), 'subcollection');
   });
 });

@@ -1,4 +1,7 @@
+import { chatMessageRules, chatRoomRules } from './chat';
 import { crashReportRules } from './crashReport';
+import { lfPetsRules } from './lfPets';
+import { pendingBlockListRules } from './pendingBlockList';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
 
@@ -6,9 +9,16 @@ export * from './types';
 export { Rules, RuleMatcher, createRuleContext, permissionDenied, PERMISSION_DENIED_MESSAGE } from './engine';
 export { usersRules, ADMIN_ONLY_FLAGS } from './users';
 export { crashReportRules } from './crashReport';
+export { lfPetsRules, LF_PET_KEYS, LF_PET_OWNER_EDITS } from './lfPets';
+export { pendingBlockListRules } from './pendingBlockList';
+export { chatRoomRules, chatMessageRules, chatRoomId, roomIdNames } from './chat';
 
 /** The service's access rules; a collection missing here can be neither read nor written. */
 export const defaultRules: RuleSet = {
   users: usersRules,
   crashReport: crashReportRules,
+  lfPets: lfPetsRules,
+  pendingBlockList: pendingBlockListRules,
+  chat: chatRoomRules,
+  'chat/{room}/messages': chatMessageRules,
 };
