@@ -1,0 +1,22 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
+import { holders } from '../../shell/holders/HolderRegistry';
+import { registerRootHolders } from '../../shell/holders/registerRootHolders';
+import { LoginSignupRepo } from '../repository/LoginSignupRepo';
+import { accountsFixture } from './accountsFixture';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** A fresh process with the root holders over fake services; repo and loader are the root's. */
+export async function screenFixture() {
+  const f = await accountsFixture();
+  holders.clear();
+  registerRootHolders(holders, f.s);
+  return { ...f, repo: holders.get(LoginSignupRepo), loader: holders.get(LoaderProvider) };
+}
+
+export function renderAccountsScreen(ui: ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+}
