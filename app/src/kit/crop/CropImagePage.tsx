@@ -120,7 +120,7 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
     if (!args || !frame || !natural || busy) return;
     const cropper = args.cropper ?? (hasServices() ? asRectCropper(services().imageCropper) : null);
     if (!cropper) {
-      await buildErrorDialog('Cropping is not available on this device');
+      void buildErrorDialog('Cropping is not available on this device');
       return;
     }
     setBusy(true);
@@ -132,7 +132,7 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
       onFinish(result);
     } catch (e) {
       setBusy(false);
-      await buildErrorDialog(e instanceof Error ? e.message : String(e));
+      void buildErrorDialog(e instanceof Error ? e.message : String(e));
     }
   };
 
