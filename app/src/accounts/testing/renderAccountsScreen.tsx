@@ -1,7 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
+import { DialogHost } from '../../kit/dialog/DialogHost';
+import { dialogs } from '../../kit/dialog/Dialogs';
+import { FeedbackHost } from '../../kit/feedback/FeedbackHost';
 import { holders } from '../../shell/holders/HolderRegistry';
 import { registerRootHolders } from '../../shell/holders/registerRootHolders';
 import { LoginSignupRepo } from '../repository/LoginSignupRepo';
@@ -17,6 +20,27 @@ export async function screenFixture() {
   return { ...f, repo: holders.get(LoginSignupRepo), loader: holders.get(LoaderProvider) };
 }
 
+/** The screen with the root's feedback bar and dialogs over it. */
 export function renderAccountsScreen(ui: ReactElement) {
-  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      {ui}
+      <FeedbackHost />
+      <DialogHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/**
+ * Fake timers for the bars' timers, and nothing left open for the next test. Call at the top of
+ * a describe block.
+ */
+export function useScreenTimers(): void {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    for (const d of [...dialogs.stack]) act(() => dialogs.close(d.id));
+    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
 }

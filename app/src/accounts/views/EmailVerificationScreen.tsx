@@ -11,7 +11,7 @@ import { AccountsIcon } from './AccountsIcon';
 import { BlackButton } from './BlackButton';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
-import { useScreenFeedback } from './useScreenFeedback';
+import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface EmailVerificationScreenProps {
   /** Shown exactly as typed; opened by address (a web reload), the signed-in account's own. */
@@ -24,8 +24,7 @@ export interface EmailVerificationScreenProps {
 export function EmailVerificationScreen({ email, navigator, feedback: given }: EmailVerificationScreenProps) {
   const sc = useSizeClass();
   const deps = useAccountsDeps(navigator);
-  const screen = useScreenFeedback();
-  const feedback = given ?? screen.feedback;
+  const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(
     useMemo(
       () => new EmailVerificationBloc(email ?? deps.repo.currentUser?.email ?? '', { ...deps, feedback, reportUncaught: (e) => void CrashReporting.reportUncaught(e) }),
@@ -61,7 +60,6 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
           />
         ) : null}
       </ScrollView>
-      {screen.overlay}
     </View>
   );
 }

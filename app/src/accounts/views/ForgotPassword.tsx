@@ -9,10 +9,10 @@ import type { AccountsFeedback } from '../bloc/AccountsFeedback';
 import { ForgotPasswordBloc } from '../bloc/ForgotPasswordBloc';
 import { AccountsIcon } from './AccountsIcon';
 import { AccountsTextField } from './AccountsTextField';
-import { BlackButton } from './BlackButton';
+import { OkButton } from '../../kit/constant/OkButton';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
-import { useScreenFeedback } from './useScreenFeedback';
+import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface ForgotPasswordProps {
   feedback?: AccountsFeedback;
@@ -24,8 +24,7 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
   const sc = useSizeClass();
   const insets = useSafeAreaInsets();
   const deps = useAccountsDeps();
-  const screen = useScreenFeedback();
-  const feedback = given ?? screen.feedback;
+  const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(useMemo(() => new ForgotPasswordBloc({ ...deps, feedback }), [deps, feedback]));
   const line = sized({ compact: 20, wide: 30 }, sc);
 
@@ -45,19 +44,10 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
           <AppText style={{ fontSize: line, lineHeight: line * 1.4 }}>your accounts</AppText>
         </View>
         <AccountsTextField hint="Email" value={bloc.email} onChangeText={(t) => (bloc.email = t)} keyboardType="email-address" autoComplete="email" />
-        <View style={{ height: sized({ compact: 60, wide: 80 }, sc), justifyContent: 'center' }}>
-          <BlackButton
-            label="Next"
-            onPress={() => void bloc.next()}
-            width="100%"
-            height={sized({ compact: 50, wide: 70 }, sc)}
-            minHeight={50}
-            fontSize={sized({ compact: 23, wide: 40 }, sc)}
-            radius={8}
-          />
+        <View style={styles.wideButton}>
+          <OkButton label="Next" onPress={() => void bloc.next()} testID="Next" />
         </View>
       </ScrollView>
-      {screen.overlay}
     </View>
   );
 }
@@ -66,4 +56,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   content: { flexGrow: 1, padding: 20 },
+  // The button brings its own side margins.
+  wideButton: { marginHorizontal: -20 },
 });

@@ -1,9 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { RecordingNavigator } from '../testing/accountsFixture';
-import { renderAccountsScreen, screenFixture } from '../testing/renderAccountsScreen';
+import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { LoginPage } from './LoginPage';
 
 describe('LoginPage', () => {
+  useScreenTimers();
+
   test('the consent line reads as one sentence and its links open the site pages', async () => {
     const f = await screenFixture();
     const nav = new RecordingNavigator();

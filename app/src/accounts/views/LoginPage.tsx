@@ -11,9 +11,9 @@ import { defaultSite } from '../bloc/LegalPages';
 import { LoginPageBloc } from '../bloc/LoginPageBloc';
 import { AccountsIcon } from './AccountsIcon';
 import { BlackButton } from './BlackButton';
-import { LinkRow } from './LinkRow';
+import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useScreenFeedback } from './useScreenFeedback';
+import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface LoginPageProps {
   navigator?: AccountsNavigator;
@@ -25,10 +25,9 @@ export interface LoginPageProps {
 export function LoginPage({ navigator, site }: LoginPageProps) {
   const sc = useSizeClass();
   const deps = useAccountsDeps(navigator);
-  const { feedback, overlay } = useScreenFeedback();
   const bloc = useMemo(
-    () => new LoginPageBloc({ ...deps, feedback, links: services().links, site: site ?? defaultSite }),
-    [deps, feedback, site],
+    () => new LoginPageBloc({ ...deps, feedback: appAccountsFeedback, links: services().links, site: site ?? defaultSite }),
+    [deps, site],
   );
   const consentFont = sized({ compact: 14, wide: 26 }, sc);
   const consent = { fontSize: consentFont, lineHeight: consentFont * 1.5, color: toCss(AppColor.blackColor) };
@@ -50,7 +49,7 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
             fontSize={sized({ compact: 20, wide: 50 }, sc)}
             radius={sized({ compact: 20, wide: 35 }, sc)}
           />
-          <LinkRow text="Don't have an account?" link="Sign up" onPress={() => bloc.openSignup()} />
+          <FlatTextButtonLogInUp text="Don't have an account?" linkText="Sign up" onPress={() => bloc.openSignup()} />
           <Text style={[styles.consent, consent]}>
             <AppText style={consent}>{'By '}</AppText>
             <AppText style={consent}>{'continue '}</AppText>
@@ -79,7 +78,6 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
           </Text>
         </View>
       </ScrollView>
-      {overlay}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RecordingNavigator } from '../testing/accountsFixture';
-import { renderAccountsScreen, screenFixture } from '../testing/renderAccountsScreen';
+import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { LoginWithEmail } from './LoginWithEmail';
 
 async function open() {
@@ -16,12 +16,15 @@ async function open() {
 }
 
 describe('LoginWithEmail screen', () => {
+  useScreenTimers();
+
   test('shows its fields in order, with the hints as typed', async () => {
     await open();
     expect(screen.getByText('Login Using ')).toBeTruthy();
     expect(screen.getByPlaceholderText(' Enter Your Email').props.keyboardType).toBe('email-address');
     expect(screen.getByPlaceholderText(' Enter Your Password').props.secureTextEntry).toBe(true);
-    for (const label of ['Forgot Password?', 'Login', 'Sign up']) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const label of ['Forgot Password?', 'Login']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByText('Sign up')).toBeTruthy();
   });
 
   test('the eye button shows and hides the password', async () => {
@@ -56,14 +59,15 @@ describe('LoginWithEmail screen', () => {
     await press('Login');
     expect(screen.getByText('Error Message')).toBeTruthy();
     expect(screen.getByText('The supplied auth credential is incorrect, malformed or has expired.')).toBeTruthy();
-    await press('Cancel');
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {});
     expect(screen.queryByText('Error Message')).toBeNull();
   });
 
   test('"Forgot Password?" and "Sign up" lead to their screens', async () => {
     const { nav, press } = await open();
     await press('Forgot Password?');
-    await press('Sign up');
+    fireEvent.press(screen.getByText('Sign up'));
     expect(nav.calls).toEqual(['openForgotPassword', 'openSignup']);
   });
 });

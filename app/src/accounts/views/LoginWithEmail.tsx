@@ -8,12 +8,12 @@ import type { AccountsNavigator } from '../bloc/AccountsNavigator';
 import { LoginWithEmailBloc } from '../bloc/LoginWithEmailBloc';
 import { AccountsHeaderTitle } from './AccountsHeaderTitle';
 import { AccountsTextField } from './AccountsTextField';
-import { BlackButton } from './BlackButton';
+import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
+import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { EyeButton } from './EyeButton';
-import { LinkRow } from './LinkRow';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
-import { useScreenFeedback } from './useScreenFeedback';
+import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface LoginWithEmailProps {
   navigator?: AccountsNavigator;
@@ -25,8 +25,7 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
   const sc = useSizeClass();
   const { width } = useWindowDimensions();
   const deps = useAccountsDeps(navigator);
-  const screen = useScreenFeedback();
-  const feedback = given ?? screen.feedback;
+  const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(useMemo(() => new LoginWithEmailBloc({ ...deps, feedback }), [deps, feedback]));
   const font = sized({ compact: 15, wide: 28 }, sc);
 
@@ -59,19 +58,10 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
           >
             <AppText style={{ fontSize: font, fontWeight: '700' }}>Forgot Password?</AppText>
           </Pressable>
-          <BlackButton
-            label="Login"
-            onPress={() => void bloc.login()}
-            busy={bloc.busy}
-            width={width / 2}
-            height={sized({ compact: 60, wide: 100 }, sc)}
-            fontSize={sized({ compact: 20, wide: 40 }, sc)}
-            radius={10}
-            bold={false}
-          />
-          <LinkRow
+          <SubmitBlackButton label={bloc.busy ? '' : 'Login'} onPress={() => void bloc.login()} width={width} testID="Login" />
+          <FlatTextButtonLogInUp
             text="Don't have an account?"
-            link="Sign up"
+            linkText="Sign up"
             onPress={() => {
               feedback.closeKeyboard();
               deps.nav.openSignup();
@@ -79,7 +69,6 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
           />
         </View>
       </ScrollView>
-      {screen.overlay}
     </View>
   );
 }

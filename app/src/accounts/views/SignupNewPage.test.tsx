@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RecordingNavigator } from '../testing/accountsFixture';
-import { renderAccountsScreen, screenFixture } from '../testing/renderAccountsScreen';
+import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { SignupNewPage } from './SignupNewPage';
 
 async function open() {
@@ -12,12 +12,14 @@ async function open() {
 }
 
 describe('SignupNewPage screen', () => {
+  useScreenTimers();
+
   test('a confirmation without the password\'s trailing space is refused', async () => {
     const { type, s } = await open();
     type('Email', 'new@x.io');
     type('Password', 'secret1 ');
     type('Confirm Password', 'secret1');
-    fireEvent.press(screen.getByLabelText('SIGN UP'));
+    fireEvent.press(screen.getByText('SIGN UP'));
     await act(async () => {});
     expect(screen.getByText('Confirm password is different')).toBeTruthy();
     expect(s.auth.currentUser).toBeNull();
@@ -31,7 +33,7 @@ describe('SignupNewPage screen', () => {
     type('Email', 'new@x.io');
     type('Password', 'secret1');
     type('Confirm Password', 'secret1');
-    fireEvent.press(screen.getByLabelText('SIGN UP'));
+    fireEvent.press(screen.getByText('SIGN UP'));
     expect(screen.getByText('In Progress')).toBeTruthy();
     expect(screen.queryByLabelText('Email')).toBeNull();
     await act(async () => finish());
@@ -49,7 +51,7 @@ describe('SignupNewPage screen', () => {
 
   test('"Sign in" opens the entry screen', async () => {
     const { nav } = await open();
-    fireEvent.press(screen.getByLabelText('Sign in'));
+    fireEvent.press(screen.getByText('Sign in'));
     expect(nav.calls).toEqual(['openLogin']);
   });
 });

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { WaveHeader } from '../../kit/views/WaveHeader';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
@@ -7,13 +7,13 @@ import type { AccountsNavigator } from '../bloc/AccountsNavigator';
 import { SignupBloc } from '../bloc/SignupBloc';
 import { AccountsHeaderTitle } from './AccountsHeaderTitle';
 import { AccountsTextField } from './AccountsTextField';
-import { BlackButton } from './BlackButton';
-import { BusyPanel } from './BusyPanel';
+import { CircularLoader } from '../../kit/widgets/CircularLoader';
+import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
+import { SignInUpButton } from '../../kit/widgets/SignInUpButton';
 import { EyeButton } from './EyeButton';
-import { LinkRow } from './LinkRow';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
-import { useScreenFeedback } from './useScreenFeedback';
+import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface SignupNewPageProps {
   navigator?: AccountsNavigator;
@@ -23,17 +23,15 @@ export interface SignupNewPageProps {
 /** Account creation: e-mail, password and its confirmation. */
 export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps) {
   const sc = useSizeClass();
-  const { width } = useWindowDimensions();
   const deps = useAccountsDeps(navigator);
-  const screen = useScreenFeedback();
-  const feedback = given ?? screen.feedback;
+  const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(useMemo(() => new SignupBloc({ ...deps, feedback }), [deps, feedback]));
   const eye = sized({ compact: 24, wide: 40 }, sc);
 
   return (
     <View style={styles.page} testID="signup-page">
       {bloc.busy ? (
-        <BusyPanel />
+        <CircularLoader />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <WaveHeader title={<AccountsHeaderTitle plain="Register Using " second="Email" secondBold />} />
@@ -55,18 +53,10 @@ export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps
               autoComplete="new-password"
               trailing={<EyeButton hidden={bloc.confirmHidden} onPress={() => bloc.toggleConfirmHidden()} size={eye} label="confirm password" />}
             />
-            <BlackButton
-              label="SIGN UP"
-              onPress={() => void bloc.signUp()}
-              width={width / 3}
-              height={sized({ compact: 60, wide: 100 }, sc)}
-              fontSize={sized({ compact: 20, wide: 40 }, sc)}
-              radius={25}
-              bold={false}
-            />
-            <LinkRow
+            <SignInUpButton onPress={() => void bloc.signUp()} />
+            <FlatTextButtonLogInUp
               text="Already have an account?"
-              link="Sign in"
+              linkText="Sign in"
               onPress={() => {
                 feedback.closeKeyboard();
                 deps.nav.openLogin();
@@ -75,7 +65,6 @@ export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps
           </View>
         </ScrollView>
       )}
-      {screen.overlay}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { City } from '../../lostFound/model/City';
 import { pickedImage } from '../../platform/images/FakeImagePicker';
 import { RecordingNavigator } from '../testing/accountsFixture';
-import { renderAccountsScreen, screenFixture } from '../testing/renderAccountsScreen';
+import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { UserInputDetailsPage } from './UserInputDetailsPage';
 
 const cities = { fetchCityListFromCSV: async () => [new City('Pune', 'Maharashtra, India')] };
@@ -14,7 +14,7 @@ async function open() {
   const nav = new RecordingNavigator();
   renderAccountsScreen(<UserInputDetailsPage navigator={nav} cities={cities} />);
   const press = async (label: string) => {
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.queryByTestId(label) ?? screen.queryByLabelText(label) ?? screen.getByText(label));
     await act(async () => {});
   };
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -28,6 +28,8 @@ async function chooseCity(press: (label: string) => Promise<void>) {
 }
 
 describe('UserInputDetailsPage', () => {
+  useScreenTimers();
+
   test('"OK" with nothing filled in shows only "Please add profile image"', async () => {
     const { press } = await open();
     await press('OK');
@@ -39,9 +41,10 @@ describe('UserInputDetailsPage', () => {
     const { press } = await open();
     expect(screen.queryByText('Select type')).toBeNull();
     await press('Professional');
-    expect(screen.getByLabelText('Professional').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('Professional').props.accessibilityState.selected).toBe(true);
     await press('Select type');
-    for (const item of ['Veterinarian', 'Trainer', 'Pet Walker', 'Groomer']) expect(screen.getByLabelText(item)).toBeTruthy();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    for (const item of ['Veterinarian', 'Trainer', 'Pet Walker', 'Groomer']) expect(screen.getByText(item)).toBeTruthy();
     await press('Groomer');
     expect(screen.getByText('Groomer')).toBeTruthy();
     await press('User');
@@ -83,8 +86,9 @@ describe('UserInputDetailsPage', () => {
     expect(screen.getByText('Error Message')).toBeTruthy();
     expect(screen.getByText('Upload refused')).toBeTruthy();
     expect(loader.loading).toBe(false);
-    expect(screen.getByLabelText('OK').props.accessibilityState.busy).toBe(false);
-    await press('Cancel');
+    expect(screen.getByTestId('OK').props.accessibilityState.busy).toBe(false);
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {});
     expect(screen.getByLabelText('Name').props.value).toBe('Ann');
     await press('OK');
     expect(nav.calls).toEqual(['replaceStackWithHome']);

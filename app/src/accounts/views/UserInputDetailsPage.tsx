@@ -14,13 +14,13 @@ import { PROFESSIONS, UserInputDetailsBloc, type CitySource } from '../bloc/User
 import { AccountsHeaderTitle } from './AccountsHeaderTitle';
 import { AccountsIcon } from './AccountsIcon';
 import { AccountsTextField } from './AccountsTextField';
-import { BlackButton } from './BlackButton';
-import { ChoiceButton } from './ChoiceButton';
+import { ChoiceButton } from '../../kit/constant/ChoiceButton';
+import { OkButton } from '../../kit/constant/OkButton';
+import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { PhotoSheet } from './PhotoSheet';
-import { ProfessionDropDown } from './ProfessionDropDown';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
-import { useScreenFeedback } from './useScreenFeedback';
+import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface UserInputDetailsPageProps {
   navigator?: AccountsNavigator;
@@ -37,8 +37,7 @@ interface OpenSearch {
 export function UserInputDetailsPage({ navigator, feedback: given, cities }: UserInputDetailsPageProps) {
   const sc = useSizeClass();
   const deps = useAccountsDeps(navigator);
-  const screen = useScreenFeedback();
-  const feedback = given ?? screen.feedback;
+  const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(
     useMemo(
       () => new UserInputDetailsBloc({ ...deps, feedback, cities: cities ?? new CityListRepo(), photos: ImagePickerHelper.instance }),
@@ -79,13 +78,19 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
         <WaveHeader title={<AccountsHeaderTitle plain="Welcome" />} />
         <View style={[styles.form, { gap, maxWidth: sized({ compact: 520, wide: 960 }, sc) }]}>
           <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
-            <ChoiceButton label="User" selected={!bloc.professional} onPress={() => (bloc.professional = false)} />
-            <ChoiceButton label="Professional" selected={bloc.professional} onPress={() => (bloc.professional = true)} />
+            <ChoiceButton label="User" selected={!bloc.professional} onPress={() => (bloc.professional = false)} style={styles.choice} testID="User" />
+            <ChoiceButton label="Professional" selected={bloc.professional} onPress={() => (bloc.professional = true)} style={styles.choice} testID="Professional" />
           </View>
           {bloc.professional ? (
             <View style={{ gap: 8 }}>
               <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
-              <ProfessionDropDown label="Select type" value={bloc.profession} items={PROFESSIONS} onChange={(item) => bloc.chooseProfession(item)} />
+              <AppDropDownButton
+                value={bloc.profession}
+                items={PROFESSIONS}
+                onChanged={(item) => bloc.chooseProfession(item)}
+                height={sized({ compact: 50, wide: 80 }, sc)}
+                testID="Select type"
+              />
             </View>
           ) : null}
           <AccountsTextField
@@ -127,17 +132,8 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
             </Pressable>
             <AppText style={{ fontSize: font }}>Add profile photo</AppText>
           </View>
-          <View style={{ height: sized({ compact: 60, wide: 80 }, sc), justifyContent: 'center' }}>
-            <BlackButton
-              label="OK"
-              onPress={() => void bloc.submit()}
-              busy={bloc.busy}
-              width="100%"
-              height={sized({ compact: 50, wide: 70 }, sc)}
-              minHeight={50}
-              fontSize={sized({ compact: 23, wide: 40 }, sc)}
-              radius={8}
-            />
+          <View style={styles.wideButton}>
+            <OkButton label={bloc.busy ? '' : 'OK'} onPress={() => void bloc.submit()} testID="OK" />
           </View>
         </View>
       </ScrollView>
@@ -150,7 +146,6 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
       <Modal visible={search !== null} animationType="slide" onRequestClose={() => searchRef.current?.close(null)}>
         {search ? <CitySearchDeligate cities={search.cities} onClose={search.close} /> : null}
       </Modal>
-      {screen.overlay}
     </View>
   );
 }
@@ -160,6 +155,9 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 32, alignItems: 'center' },
   form: { width: '100%', paddingHorizontal: 20, alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  choice: { flex: 1 },
+  // The button brings its own side margins.
+  wideButton: { marginHorizontal: -20 },
   city: { justifyContent: 'center', borderWidth: 1, borderColor: toCss(AppColor.blackColor), borderRadius: 12, paddingHorizontal: 18 },
   photo: { borderRadius: 15, borderWidth: 1, borderColor: toCss(AppColor.blackColor), overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
 });
