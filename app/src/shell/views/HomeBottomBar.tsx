@@ -39,7 +39,7 @@ export function HomeBottomBar({ tabs, selectedIndex, onTap }: HomeBottomBarProps
             style={styles.item}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`home-tab-${tab.label}`}
           >
             <View style={[styles.iconSlot, { height: selectedSize + 4 }]}>

@@ -21,7 +21,7 @@ function open() {
   const view = renderInShell(<HomePage navigator={navigator} />);
   const rerender = () => view.rerender(<HomePage navigator={navigator} />);
   const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
-  const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+  const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props['aria-selected'] ?? t.props.accessibilityState?.selected)?.props.accessibilityLabel;
   const tap = async (label: string) => {
     fireEvent.press(screen.getByTestId(`home-tab-${label}`));
     await act(async () => {});

@@ -129,10 +129,13 @@ export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFF
       add(shape(13, 13, 8.5, 8.5, 4.25, true));
       break;
     case 'touch':
-      // A pointing finger with a ripple round its tip.
-      add(box(5, 0.5, 14, 14, { borderRadius: 7 * u, borderWidth: Math.max(1, 1.5 * u), borderColor: color, borderBottomColor: 'transparent' }));
-      add(bar(10, 4, 4, 12, color));
-      add(box(7, 12, 12, 10, { backgroundColor: color, borderTopLeftRadius: 3 * u, borderTopRightRadius: 4 * u, borderBottomLeftRadius: 5 * u, borderBottomRightRadius: 5 * u }));
+      // A hand pointing up, with a ripple round the fingertip.
+      add(box(4.5, 0.5, 13, 13, { borderRadius: 6.5 * u, borderWidth: Math.max(1, 1.5 * u), borderColor: color, borderBottomColor: 'transparent', borderLeftColor: 'transparent', transform: [{ rotate: '-45deg' }] }));
+      add(bar(9, 4, 4, 13, color));
+      add(box(13, 10, 3.4, 6, { backgroundColor: color, borderRadius: 1.7 * u }));
+      add(box(16.2, 11, 3.4, 6, { backgroundColor: color, borderRadius: 1.7 * u }));
+      add(box(9, 13, 10.6, 9, { backgroundColor: color, borderTopRightRadius: 1.5 * u, borderBottomLeftRadius: 4 * u, borderBottomRightRadius: 4 * u }));
+      add(bar(5.2, 13.5, 3.2, 7, color, -35));
       break;
     case 'exit':
       // A door frame open to the right, with an arrow leaving it.
