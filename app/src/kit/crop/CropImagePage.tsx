@@ -64,7 +64,8 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
   const [loadedSize, setLoadedSize] = useState<Size | null>(null);
   const [failed, setFailed] = useState(false);
   const [box, setBox] = useState<Size | null>(null);
-  const [preset, setPreset] = useState<CropRatio>(settings?.initialRatio ?? 'square');
+  // Null once the frame has been resized by hand: no preset describes it any more.
+  const [preset, setPreset] = useState<CropRatio | null>(settings?.initialRatio ?? 'square');
   const [frameState, setFrame] = useState<Rect | null>(null);
   const [dragging, setDragging] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -95,7 +96,11 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
           if (!from || !size || s <= 0) return;
           const dx = g.dx / s;
           const dy = g.dy / s;
-          setFrame(kind === 'move' ? moveFrame(from, dx, dy, size) : resizeFrame(from, kind, dx, dy, size, MIN_ON_SCREEN / s));
+          if (kind === 'move') setFrame(moveFrame(from, dx, dy, size));
+          else {
+            setFrame(resizeFrame(from, kind, dx, dy, size, MIN_ON_SCREEN / s));
+            setPreset(null);
+          }
         },
         onPanResponderRelease: () => {
           start.current = null;
@@ -183,10 +188,15 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
           <Message text="This photo cannot be shown." />
         ) : (
           <>
-            {shown ? (
+            {box ? (
               <Image
                 source={{ uri: picked.uri }}
-                style={{ position: 'absolute', left: shown.x, top: shown.y, width: shown.width, height: shown.height }}
+                // Drawn unseen until its size is known, so that it can report that size.
+                style={
+                  shown
+                    ? { position: 'absolute', left: shown.x, top: shown.y, width: shown.width, height: shown.height }
+                    : { position: 'absolute', left: 0, top: 0, width: box.width, height: box.height, opacity: 0 }
+                }
                 contentFit="fill"
                 onLoad={(e: ImageLoadEventData) => {
                   if (e.source.width > 0 && e.source.height > 0) {
@@ -194,7 +204,7 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
                     if (!loadedSize || loadedSize.width !== size.width || loadedSize.height !== size.height) {
                       setLoadedSize(size);
                       if (!pickedSize || pickedSize.width !== size.width || pickedSize.height !== size.height) {
-                        setFrame(presetFrame(ratioOf(preset, size), size));
+                        setFrame(presetFrame(ratioOf(preset ?? settings?.initialRatio ?? 'square', size), size));
                       }
                     }
                   }
@@ -307,8 +317,8 @@ function FrameOverlay({
   );
 }
 
-const ARM = 22;
-const THICK = 3;
+const ARM = 24;
+const THICK = 4;
 
 function Corner({ corner }: { corner: 'tl' | 'tr' | 'bl' | 'br' }) {
   const v: ViewStyle = corner[0] === 't' ? { top: -THICK } : { bottom: -THICK };

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { FeedbackHost } from './FeedbackHost';
 import { feedbackBars } from './FeedbackBars';
 import { showColorFlushBar, showFlushBar } from './showFlushBar';
@@ -10,8 +11,7 @@ afterEach(() => {
 });
 
 function flatStyle(node: { props: { style?: unknown } }): Record<string, unknown> {
-  const flat = (s: unknown): Record<string, unknown> => (Array.isArray(s) ? Object.assign({}, ...s.map(flat)) : ((s as object) ?? {}));
-  return flat(node.props.style);
+  return (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 }
 
 describe('feedback bars', () => {
