@@ -5,15 +5,15 @@ import { DialogHost } from './dialog/DialogHost';
 import { FeedbackHost } from './feedback/FeedbackHost';
 
 /**
- * The kit's overlays, mounted once at the root after the page stack: dialogs and the feedback
- * bar draw above every page. Also routes the image cropper to the app's crop screen.
+ * The kit's overlays, mounted once at the root after the page stack: the feedback bar and, above
+ * it, the dialogs draw over every page. Also routes the image cropper to the app's crop screen.
  */
 export function KitHost() {
   useEffect(() => (hasServices() ? installCropEditor(services().imageCropper) : undefined), []);
   return (
     <>
-      <DialogHost />
       <FeedbackHost />
+      <DialogHost />
     </>
   );
 }

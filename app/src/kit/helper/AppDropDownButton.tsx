@@ -76,7 +76,7 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
         >
           {shown ?? 'Select option'}
         </AppText>
-        <AppText style={{ fontSize: arrowSize, lineHeight: arrowSize * 1.1, color: theme.colors.onSurfaceVariant }} accessibilityElementsHidden>
+        <AppText style={{ fontSize: arrowSize, lineHeight: Math.min(arrowSize * 1.1, height), color: theme.colors.onSurfaceVariant }} accessibilityElementsHidden>
           ▾
         </AppText>
       </Pressable>

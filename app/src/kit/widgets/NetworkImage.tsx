@@ -33,7 +33,7 @@ export function NetworkImage({ address, height, width, borderRadius = 0, elevati
     <View style={[{ width, height, borderRadius: radius, backgroundColor: '#FFFFFF' }, shadow(elevation)]} testID={testID}>
       <View style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}>
         {status === 'failed' ? (
-          <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" testID="image-fallback-logo" accessibilityLabel="Tovuna logo" />
+          <Image source={logo} style={StyleSheet.absoluteFill} contentFit="contain" testID="image-fallback-logo" accessibilityLabel="Tovuna logo" />
         ) : (
           <>
             <Image
