@@ -27,6 +27,15 @@ describe('ImagePickerHelper', () => {
     expect(fakes.imagePicker.calls).toHaveLength(0);
   });
 
+  test('a cancelled pick gives null and changes nothing', async () => {
+    const heard = jest.fn();
+    helper.addListener(heard);
+    await expect(helper.pickImage('gallery')).resolves.toBeNull();
+    await expect(helper.pickMultipleImage()).resolves.toEqual([]);
+    expect(helper.image).toBeNull();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   test('a multiple pick uses quality 40', async () => {
     fakes.imagePicker.multipleAnswers.push([pickedImage('a.jpg'), pickedImage('b.jpg')]);
     const images = await helper.pickMultipleImage();
