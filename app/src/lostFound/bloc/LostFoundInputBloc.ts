@@ -3,8 +3,10 @@ import type { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import type { LocalFile } from '../../platform/files/FileStorePort';
 import type { LocationPort } from '../../platform/location/LocationPort';
 import { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
-import type { LostFoundRepo } from '../repository/LostFoundRepo';
-import type { PetImageUploader } from '../repository/PetImageUploader';
+import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
+import { services } from '../../platform/services';
+import { LostFoundRepo } from '../repository/LostFoundRepo';
+import { PetImageUploader } from '../repository/PetImageUploader';
 
 export const CATEGORY_ITEMS = ['Cat', 'Dog', 'Rabbit', 'Bird', 'Turtle', 'Other'] as const;
 export const GENDER_ITEMS = ['Male', 'Female'] as const;
@@ -69,6 +71,17 @@ export class LostFoundInputBloc extends ChangeNotifier implements LostFoundFormV
     private readonly deps: LostFoundInputDeps,
   ) {
     super();
+  }
+
+  /** The app's form: the platform's location and file store, the shared picker. */
+  static create(isLost: boolean, ui: Pick<LostFoundInputDeps, 'loader' | 'showProblem' | 'showResult' | 'hideKeyboard'>): LostFoundInputBloc {
+    return new LostFoundInputBloc(isLost, {
+      ...ui,
+      repo: new LostFoundRepo(),
+      uploader: new PetImageUploader(),
+      location: services().location,
+      pickPhotos: () => ImagePickerHelper.instance.pickMultipleImage(),
+    });
   }
 
   get busy(): boolean {

@@ -1,6 +1,6 @@
 import type { DocumentSnapshot, Unsubscribe } from '@tovuna/documents';
 import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
-import type { LocalFile } from '../../platform/files/FileStorePort';
+import type { PickedImage } from '../../platform/images/ImagePickerPort';
 import { LostFoundPetInfoModel, type PetDocumentReference } from '../model/LostFoundPetInfoModel';
 import type { UserPostRepo } from '../repository/UserPostRepo';
 
@@ -11,10 +11,10 @@ export type PetDocumentSource = (next: (snap: DocumentSnapshot) => void, error?:
 
 export interface PetDetailDeps {
   repo: UserPostRepo;
-  pickImage: () => Promise<LocalFile | null>;
+  pickImage: () => Promise<PickedImage | null>;
   /** Null when the person cancels the crop. */
-  cropImage: (file: LocalFile) => Promise<LocalFile | null>;
-  uploadImage: (file: LocalFile, folder: string) => Promise<string>;
+  cropImage: (file: PickedImage) => Promise<PickedImage | null>;
+  uploadImage: (file: PickedImage, folder: string) => Promise<string>;
   showMessage: (message: string) => void;
 }
 

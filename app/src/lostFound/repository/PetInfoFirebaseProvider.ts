@@ -1,7 +1,7 @@
-import { cursorFor, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type StoreError, type Unsubscribe } from '@tovuna/documents';
+import { cursorFor, type DocumentSnapshot, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type StoreError, type Unsubscribe } from '@tovuna/documents';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
-import { LF_PETS } from '../model/LostFoundPetInfoModel';
+import { LF_PETS, petPath } from '../model/LostFoundPetInfoModel';
 
 export const FIRST_PAGE = 10;
 export const NEXT_PAGE = 20;
@@ -55,4 +55,14 @@ export class PetInfoFirebaseProvider {
       limit,
     };
   }
+}
+
+/** Live snapshots of one post, for a detail page opened without its board's feed. */
+export function petDocumentStream(
+  docId: string,
+  next: (snap: DocumentSnapshot) => void,
+  error?: (e: Error) => void,
+  store: DocumentStorePort = services().store,
+): Unsubscribe {
+  return store.onDocument(petPath(docId), next, error);
 }

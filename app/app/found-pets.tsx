@@ -1,0 +1,5 @@
+import { FoundPetList } from '../src/lostFound/views/FoundPetList';
+
+export default function FoundPetsRoute() {
+  return <FoundPetList isHomeTab={false} />;
+}

@@ -1,0 +1,10 @@
+import { View } from 'react-native';
+import { usePageArgs } from '../src/kit/navigation/usePageArgs';
+import type { PetMatchArgs } from '../src/lostFound/LostFoundRoutes';
+import { PetMatchList } from '../src/lostFound/views/PetMatchList';
+
+export default function PetMatchesRoute() {
+  const args = usePageArgs<PetMatchArgs>();
+  if (!args) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return <PetMatchList {...args} />;
+}

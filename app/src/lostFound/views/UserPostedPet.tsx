@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { navigation } from '../../kit/navigation/Navigation';
+import { PosterProfileCache } from '../bloc/PosterProfileCache';
+import { UserPostedPetBloc } from '../bloc/UserPostedPetBloc';
+import { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
+import { CommonLostFoundWidget } from './CommonLostFoundWidget';
+import { LostFoundAppBar } from './LostFoundAppBar';
+import { useStreamEvent } from './useLostFound';
+
+/** A user's own posts, newest first, released or "Under review"; read only. */
+export function UserPostedPet({ uid }: { uid: string }) {
+  const [bloc, setBloc] = useState<UserPostedPetBloc | null>(null);
+  const profiles = useMemo(() => new PosterProfileCache(), []);
+
+  useEffect(() => {
+    const b = new UserPostedPetBloc();
+    void b.fetchFirstList(uid);
+    setBloc(b);
+    return () => b.dispose();
+  }, [uid]);
+
+  const event = useStreamEvent(bloc?.petStream ?? null);
+  const docs = event?.kind === 'value' ? event.value : null;
+  const records = useMemo(() => (docs ? docs.map((d) => ({ id: d.id, post: LostFoundPetInfoModel.fromDocumentSnapshot(d) })) : null), [docs]);
+
+  const _scrollListener = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    if (contentSize.height > layoutMeasurement.height && contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) {
+      void bloc?.fetchNextMovies(uid);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="user-posted-pet">
+      <LostFoundAppBar title="Posted pet" onBack={() => navigation.pop()} />
+      {records ? (
+        <FlatList
+          data={records}
+          keyExtractor={(r) => r.id}
+          renderItem={({ item }) => <CommonLostFoundWidget post={item.post} showUnderReview profiles={profiles} />}
+          onScroll={_scrollListener}
+          scrollEventThrottle={100}
+        />
+      ) : (
+        <View style={styles.page} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});
