@@ -1,0 +1,5 @@
+import { LostFoundSubmit } from '../src/lostFound/views/LostFoundSubmit';
+
+export default function ReportPetRoute() {
+  return <LostFoundSubmit />;
+}
