@@ -2,7 +2,7 @@
 // contract cannot see: rule filtering under a limit, index use, and hostile field names and values.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { Timestamp, cursorFor, decodeData, encodeData, normalizeQuery, runQuery } from '@tovuna/documents';
+import { FieldValue, Timestamp, cursorFor, decodeData, encodeData, normalizeQuery, runQuery } from '@tovuna/documents';
 import type { DocumentData, OrderBy, Query, Value, Where } from '@tovuna/documents';
 import { compileQuery } from '../src/documents/compile';
 import { documentIndexes, indexName } from '../src/documents/indexes';
@@ -83,6 +83,20 @@ for (const target of testDatabases()) {
         const got = (await t.server.engine.query(q, 'system')).map((d) => d.id);
         assert.deepEqual(got, expected, `query ${i}: ${JSON.stringify(normalizeQuery(q))}`);
       }
+    });
+
+    it('serialises concurrent writers of a document that does not exist yet', async () => {
+      const e = t.server.engine;
+      const bumps = Array.from({ length: 20 }, () =>
+        e.commit([{ op: 'set', path: 'gen/counter', data: { n: FieldValue.increment(1) }, merge: true }], [], 'system'),
+      );
+      await Promise.all(bumps);
+      assert.equal((await e.get('gen/counter', 'system')).data?.n, 20);
+      const creates = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => e.commit([{ op: 'create', path: 'gen/once', data: { i } }], [], 'system')));
+      assert.equal(creates.filter((r) => r.status === 'fulfilled').length, 1);
+      for (const r of creates) if (r.status === 'rejected') assert.match(String(r.reason.message), /already exists: gen\/once/);
+      // A transaction that saw a document missing is aborted when it appears before the commit.
+      await assert.rejects(e.commit([{ op: 'set', path: 'gen/other', data: {} }], [{ path: 'gen/once', version: 0 }], 'system'), { code: 'aborted' });
     });
 
     it('fills a limit past documents the rules hide', async () => {

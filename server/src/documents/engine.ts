@@ -75,9 +75,20 @@ export function notifyPayloads(paths: string[]): string[] {
   return out;
 }
 
+const MAX_ATTEMPTS = 5;
+
+/** A commit to redo: tv_abort('retry'), a deadlock or a serialisation failure. */
+function isRetry(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown };
+  return (err?.code === 'P0001' && err.message === 'retry') || err?.code === '40P01' || err?.code === '40001';
+}
+
 /** Database errors caused by the input rather than by the service. */
 function mapDatabaseError(e: unknown): unknown {
   const code = (e as { code?: unknown })?.code;
+  if (code === 'P0001' && (e as { message?: unknown }).message === 'already-exists') {
+    return new StoreError('already-exists', 'Document already exists');
+  }
   if (code === '22P05' || code === '22P02' || code === '22021' || code === '22023' || code === '2202E' || code === '22025') {
     return new StoreError('invalid-argument', 'Document contains text the database cannot store (for example the character U+0000)');
   }
@@ -94,9 +105,21 @@ export interface CommitResult {
   changes: { path: string; version: number }[];
 }
 
+/** One document of a finished commit, as it was and as it is now (null: missing). */
+export interface CommittedChange {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/** Runs after a commit of this instance is durable; failures are the listener's own business. */
+export type CommitListener = (changes: CommittedChange[]) => void | Promise<void>;
+
 /** Reads, queries and commits on the documents table, applying the access rules. */
 export class DocumentEngine {
   private lastMicros = 0;
+  /** Side effects of committed changes (file clean-up); not called for commits that fail. */
+  readonly afterCommit: CommitListener[] = [];
 
   constructor(
     readonly db: Database,
@@ -179,11 +202,38 @@ export class DocumentEngine {
 
   // ---- writes ----
 
-  private now(dbMicros: number): Timestamp {
-    // One clock for every instance (the database's), never going backwards within this one.
-    const micros = Math.max(dbMicros, this.lastMicros + 1);
+  /**
+   * Server time: the database's clock, read once and then followed with the local monotonic clock
+   * (re-read every minute), so every instance stamps with the same clock without a query per commit.
+   */
+  private async now(): Promise<Timestamp> {
+    if (!this.clockOffset || Date.now() - this.clockOffset.at > 60_000) {
+      const refresh = this.calibrate();
+      // Only the first commit waits; later refreshes happen behind the commits.
+      if (!this.clockOffset) await refresh;
+    }
+    const micros = Math.max(Math.round((performance.timeOrigin + performance.now()) * 1000) + this.clockOffset!.micros, this.lastMicros + 1);
     this.lastMicros = micros;
     return new Timestamp(micros);
+  }
+
+  private calibrating: Promise<void> | null = null;
+  private clockOffset: { micros: number; at: number } | null = null;
+
+  private calibrate(): Promise<void> {
+    this.calibrating ??= (async () => {
+      try {
+        const t0 = performance.timeOrigin + performance.now();
+        const r = await this.db.query<{ now: unknown }>(`SELECT (extract(epoch from clock_timestamp()) * 1000000)::bigint AS now`);
+        const t1 = performance.timeOrigin + performance.now();
+        this.clockOffset = { micros: Number(r.rows[0].now) - Math.round(((t0 + t1) / 2) * 1000), at: Date.now() };
+      } catch (e) {
+        if (!this.clockOffset) throw e;
+      } finally {
+        this.calibrating = null;
+      }
+    })();
+    return this.calibrating;
   }
 
   /**
@@ -197,79 +247,145 @@ export class DocumentEngine {
       splitPath(w.path);
     }
     for (const p of preconditions) splitPath(p.path);
-    const paths = [...new Set([...writes.map((w) => w.path), ...preconditions.map((p) => p.path)])];
-    if (!paths.length) return { time: Timestamp.now(), changes: [] };
+    // The clock is read before any transaction: PGlite runs one statement at a time.
+    if (!this.clockOffset) await this.calibrate();
+    if (!writes.length && !preconditions.length) return { time: await this.now(), changes: [] };
 
+    let outcome: { result: CommitResult; committed: CommittedChange[] } | undefined;
     try {
-      return await this.db.transaction(async (tx) => {
-        // Advisory locks per path serialise writers of a document, also one that does not exist yet;
-        // taking them in key order keeps two commits from deadlocking.
-        // The read must be a later statement: it then sees every commit that held a lock before us.
-        const locked = await tx.query<{ now: unknown }>(
-          `SELECT count(pg_advisory_xact_lock(k)) AS n, (extract(epoch from clock_timestamp()) * 1000000)::bigint AS now
-           FROM (SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1) AS s`,
-          [paths],
-        );
-        const current = await this.readRows(paths, tx);
-        const dbMicros = Number(locked.rows[0].now);
-        for (const p of preconditions) {
-          const version = current.get(p.path)?.snap.version ?? 0;
-          if (version !== p.version) throw new StoreError('aborted', `Document changed since it was read: ${p.path}`);
+      const paths = new Set(writes.map((w) => w.path));
+      if (!preconditions.length && writes.every((w) => w.op === 'create') && paths.size === writes.length) {
+        // Only new documents: nothing to read or lock, one statement does it all.
+        try {
+          outcome = await this.attempt(this.db, writes, [], access, new Map(), 'already-exists');
+        } catch (e) {
+          if ((e as { message?: unknown }).message !== 'already-exists') throw e;
+          const found = await this.db.query<{ path: string }>('SELECT path FROM documents WHERE path = ANY($1::text[]) ORDER BY path LIMIT 1', [[...paths]]);
+          throw new StoreError('already-exists', `Document already exists: ${found.rows[0]?.path ?? [...paths][0]}`);
         }
-        const now = this.now(dbMicros);
-
-        const staged = new Map<string, DocumentData | null>();
-        for (const w of writes) {
-          const before = staged.has(w.path) ? staged.get(w.path)! : (current.get(w.path)?.snap.data ?? null);
-          const after = applyWrite(before, w, now);
-          if (after) checkDocumentSize(after, w.path);
-          staged.set(w.path, after);
-        }
-
-        if (access !== 'system') {
-          const rc = this.ruleContext(access.principal, tx);
-          const verdicts = await Promise.all(
-            [...staged].map(([path, after]) => this.rules.canWrite(rc, path, current.get(path)?.snap.data ?? null, after)),
-          );
-          if (verdicts.some((v) => !v)) throw permissionDenied();
-        }
-
-        const upserts: { path: string; collection: string; grp: string; id: string; data: unknown }[] = [];
-        const deletes: string[] = [];
-        for (const [path, after] of staged) {
-          if (after === null) {
-            if (current.has(path)) deletes.push(path);
-            continue;
+      } else {
+        for (let attempt = 1; !outcome; attempt++) {
+          try {
+            outcome = await this.db.transaction(async (tx) => {
+              // Row locks in path order; the rows come back as they are once the locks are held.
+              const all = [...new Set([...paths, ...preconditions.map((p) => p.path)])].sort();
+              const r = await tx.query<Row>(
+                `SELECT ${SELECT_COLUMNS} FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE`,
+                [all],
+              );
+              const current = new Map(r.rows.map((row) => [row.path, rowToDoc(row)]));
+              return this.attempt(tx, writes, preconditions, access, current, 'retry');
+            });
+          } catch (e) {
+            // A document created meanwhile (or a deadlock): read again and redo the commit.
+            if (!isRetry(e) || attempt >= MAX_ATTEMPTS) throw isRetry(e) ? new StoreError('aborted', 'Too much contention on these documents; try again') : e;
           }
-          upserts.push({ path, ...splitPath(path), data: encodeData(after) });
         }
-        const changed = [...upserts.map((u) => u.path), ...deletes];
-        if (!changed.length) return { time: now, changes: [] };
-        const r = await tx.query<{ path: string; version: unknown }>(
-          `WITH input AS (
-             SELECT * FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
-           ), up AS (
-             INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
-             SELECT path, collection, grp, id, data, nextval('documents_version_seq'), $3, $3 FROM input
-             ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
-             RETURNING path, version
-           ), del AS (
-             DELETE FROM documents WHERE path = ANY($2::text[]) RETURNING path
-           ), notified AS (
-             SELECT pg_notify('${DOCUMENTS_CHANNEL}', n) FROM unnest($4::text[]) AS n
-           )
-           SELECT path, version FROM up
-           UNION ALL SELECT path, 0 FROM del
-           UNION ALL SELECT NULL, count(*) FROM notified`,
-          [JSON.stringify(upserts), deletes, now.micros, notifyPayloads(changed)],
-        );
-        return {
-          time: now,
-          changes: r.rows.filter((x) => x.path !== null).map((x) => ({ path: x.path, version: Number(x.version) })),
-        };
-      });
+      }
     } catch (e) {
       throw mapDatabaseError(e);
     }
+    if (outcome.committed.length) {
+      for (const listener of this.afterCommit) {
+        try {
+          void Promise.resolve(listener(outcome.committed)).catch(() => {});
+        } catch {
+          // A listener never fails the commit that already happened.
+        }
+      }
+    }
+    return outcome.result;
+  }
+
+  /**
+   * Checks and writes with the current documents known (locked, or known not to exist). A document
+   * that appears meanwhile makes the statement fail with `onConflict`, which undoes all of it.
+   */
+  private async attempt(
+    q: Queryable,
+    writes: Write[],
+    preconditions: Precondition[],
+    access: Access,
+    current: Map<string, StoredDoc>,
+    onConflict: 'retry' | 'already-exists',
+  ): Promise<{ result: CommitResult; committed: CommittedChange[] }> {
+    for (const p of preconditions) {
+      const version = current.get(p.path)?.snap.version ?? 0;
+      if (version !== p.version) throw new StoreError('aborted', `Document changed since it was read: ${p.path}`);
+    }
+    const now = await this.now();
+    const staged = new Map<string, DocumentData | null>();
+    for (const w of writes) {
+      const before = staged.has(w.path) ? staged.get(w.path)! : (current.get(w.path)?.snap.data ?? null);
+      const after = applyWrite(before, w, now);
+      if (after) checkDocumentSize(after, w.path);
+      staged.set(w.path, after);
+    }
+
+    if (access !== 'system') {
+      const rc = this.ruleContext(access.principal, q);
+      const verdicts = await Promise.all(
+        [...staged].map(([path, after]) => this.rules.canWrite(rc, path, current.get(path)?.snap.data ?? null, after)),
+      );
+      if (verdicts.some((v) => !v)) throw permissionDenied();
+    }
+
+    const inserts: { path: string; collection: string; grp: string; id: string; data: unknown }[] = [];
+    const updates: { path: string; data: unknown }[] = [];
+    const deletes: string[] = [];
+    for (const [path, after] of staged) {
+      const existed = current.has(path);
+      if (after === null) {
+        if (existed) deletes.push(path);
+      } else if (existed) updates.push({ path, data: encodeData(after) });
+      else inserts.push({ path, ...splitPath(path), data: encodeData(after) });
+    }
+    // Documents read as missing (written or only checked) must still be missing at the write.
+    const absent = [...new Set([...preconditions.map((p) => p.path).filter((p) => !current.has(p) && !staged.has(p))])];
+    const changed = [...inserts.map((u) => u.path), ...updates.map((u) => u.path), ...deletes];
+    const committed = changed.map((path) => ({ path, before: current.get(path)?.snap.data ?? null, after: staged.get(path) ?? null }));
+    if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed };
+
+    const r = await q.query<{ path: string | null; version: unknown }>(
+      `WITH ins AS (
+         INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+         SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
+         FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
+         ON CONFLICT (path) DO NOTHING
+         RETURNING path, version
+       ), upd AS (
+         UPDATE documents AS d SET data = x.data, version = nextval('documents_version_seq'), updated_at = $5
+         FROM jsonb_to_recordset($2::jsonb) AS x(path text, data jsonb)
+         WHERE d.path = x.path
+         RETURNING d.path, d.version
+       ), del AS (
+         DELETE FROM documents WHERE path = ANY($3::text[]) RETURNING path
+       ), ok AS (
+         SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
+                       OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
+                     THEN tv_abort($8) END AS failed
+       ), notified AS (
+         SELECT pg_notify('${DOCUMENTS_CHANNEL}', n) FROM unnest($4::text[]) AS n
+       )
+       SELECT path, version FROM ins
+       UNION ALL SELECT path, version FROM upd
+       UNION ALL SELECT path, 0 FROM del
+       UNION ALL SELECT NULL, count(*) FROM notified
+       UNION ALL SELECT NULL, count(failed) FROM ok`,
+      [
+        JSON.stringify(inserts),
+        JSON.stringify(updates),
+        deletes,
+        notifyPayloads(changed),
+        now.micros,
+        inserts.length,
+        absent,
+        onConflict,
+      ],
+    );
+    return {
+      result: { time: now, changes: r.rows.filter((x) => x.path !== null).map((x) => ({ path: x.path!, version: Number(x.version) })) },
+      committed,
+    };
   }
 }

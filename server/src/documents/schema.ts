@@ -94,4 +94,13 @@ CREATE INDEX IF NOT EXISTS documents_collection_id ON documents (collection, id)
 CREATE INDEX IF NOT EXISTS documents_data_gin ON documents USING gin (data jsonb_path_ops);
 `,
   },
+  {
+    id: '002_documents_abort',
+    sql: `
+-- Fails the statement (and so its transaction) with a message the service maps to an outcome.
+CREATE OR REPLACE FUNCTION tv_abort(reason text) RETURNS boolean
+  LANGUAGE plpgsql VOLATILE
+  AS $fn$ BEGIN RAISE EXCEPTION USING MESSAGE = reason; END $fn$;
+`,
+  },
 ];
