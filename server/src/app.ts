@@ -27,6 +27,8 @@ import { createFileStorage } from './files/storage';
 import { registerFileRoutes } from './files/fileRoutes';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
+import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
+import { photoCleanup } from './lostFound/photoCleanup';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -91,15 +93,19 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     routerOptions: { maxParamLength: 1000 },
   });
   installErrorHandling(app, JSON_BODY_LIMIT);
+  // Photos of deleted posts, and photos taken off a post, leave the file store.
+  engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   registerDocumentRoutes(app, { engine, accounts });
   registerLiveRoute(app, { hub, accounts });
   if (isAccountService(accounts)) {
     registerAuthRoutes(app, { config, accounts });
-    registerAdminRoutes(app, { config, documents: ctx.documents, accounts });
+    registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
+    registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
   }
-  registerFileRoutes(app, ctx);
+  // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
+  registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
   registerStaticSite(app, config.webDir);
 

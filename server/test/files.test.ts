@@ -97,11 +97,11 @@ describe('upload and download', () => {
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), PNG);
   });
 
-  test('HTML sent as text/html comes back as octet-stream', async () => {
+  test('HTML sent as text/html is refused: the service stores images only', async () => {
     const r = await upload('folder/page.html', Buffer.from('<html><script>alert(1)</script></html>'), alice.token, 'text/html');
-    const res = await download(r.json.url);
-    assert.equal(res.headers.get('content-type'), 'application/octet-stream');
-    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(r.status, 400);
+    assert.equal(r.json.error.code, 'invalid-argument');
+    assert.equal((await readdir(path.join(svc.config.dataDir, 'files')).catch((): string[] => [])).includes('folder'), false);
   });
 
   test('names with spaces and unicode are encoded in the URL and decoded back', async () => {
@@ -142,11 +142,11 @@ describe('upload and download', () => {
     const r = await upload('big/file.bin', Buffer.alloc(1024 * 1024 + 1));
     assert.equal(r.status, 413);
     assert.deepEqual(r.json.error, { code: 'resource-exhausted', message: 'File exceeds the upload limit of 1 MB' });
-    assert.equal((await upload('big/exact.bin', Buffer.alloc(1024 * 1024))).status, 200);
+    assert.equal((await upload('big/exact.bin', Buffer.concat([PNG, Buffer.alloc(1024 * 1024 - PNG.length)]))).status, 200);
   });
 
   test('the upload route takes JSON-typed bodies as bytes; other routes still parse JSON', async () => {
-    const body = Buffer.from('{"not":"parsed"}');
+    const body = Buffer.concat([PNG, Buffer.from('{"not":"parsed"}')]);
     const r = await upload('json/data.json', body, alice.token, 'application/json');
     assert.equal(r.status, 200);
     assert.deepEqual(Buffer.from(await (await download(r.json.url)).arrayBuffer()), body);
