@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { createClient, type TovunaClient } from '@tovuna/client';
+import type { Browser, Page } from 'playwright-core';
+import { appDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, type RunningService } from '../support';
+import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail, waitForTabs } from '../support/accounts';
+import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
+
+let service: RunningService;
+let browser: Browser;
+let admin: TovunaClient;
+let photoDir: string;
+
+// Pune, and a spot about 3 km north of it.
+const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+const NEARBY = { latitude: 18.5474, longitude: 73.8567 };
+
+before(async () => {
+  ensureWebBuild('production');
+  service = await startService({ webDir: appDist });
+  browser = await launchChromium();
+  const email = uniqueEmail('admin');
+  await createAdmin(service, email, 'admin-pass-1');
+  admin = createClient({ baseUrl: service.url });
+  await admin.ready;
+  await admin.auth.signIn(email, 'admin-pass-1');
+  photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovuna-lf-photos-'));
+  for (const name of ['dog-front.png', 'dog-side.png']) fs.copyFileSync(samplePhoto, path.join(photoDir, name));
+});
+
+after(async () => {
+  admin?.close();
+  await browser?.close();
+  await service?.close();
+  if (photoDir) fs.rmSync(photoDir, { recursive: true, force: true });
+});
+
+interface Person {
+  page: Page;
+  problems: string[];
+  uid: string;
+  close(): Promise<void>;
+}
+
+/** A signed-in customer in a browser context of its own, whose position is the given one. */
+async function personAt(name: string, position: { latitude: number; longitude: number }): Promise<Person> {
+  const email = uniqueEmail(name);
+  const uid = await createCompletedAccount(service, email, 'secret12', { name: `${name} reed` });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    baseURL: service.url,
+    locale: 'en-US',
+    geolocation: position,
+    permissions: ['geolocation'],
+  });
+  // Only the service under test and data: / blob: addresses; nothing else leaves the machine.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]|ws:\/\/127\.0\.0\.1[:/]|data:|blob:)/, (route) => route.abort());
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  await page.goto('/');
+  await openHome(page);
+  await openLoginWithEmail(page);
+  await signInWithEmail(page, email, 'secret12');
+  await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
+  return { page, problems, uid, close: () => context.close() };
+}
+
+interface Report {
+  tab: 'Lost' | 'Found';
+  category: string;
+  gender: string;
+  color: string;
+  name: string;
+  description: string;
+  photos: string[];
+}
+
+/** Fills the report form of the tab and submits it. */
+async function report(page: Page, r: Report): Promise<void> {
+  await page.goto('/report-pet');
+  await shown(page.getByTestId('lost-found-submit')).waitFor({ state: 'visible', timeout: 30_000 });
+  const t = r.tab.toLowerCase();
+  await shown(page.getByTestId(`submit-tab-${r.tab}`)).click();
+  await shown(page.getByTestId(`${t}-form`)).waitFor({ state: 'visible' });
+  await shown(page.getByTestId(`${t}-category`)).click();
+  await shown(page.getByRole('menuitem', { name: r.category, exact: true })).click();
+  await shown(page.getByTestId(`${t}-gender`)).click();
+  await shown(page.getByRole('menuitem', { name: r.gender, exact: true })).click();
+  await input(page, `${t}-color`).fill(r.color);
+  await input(page, `${t}-name`).fill(r.name);
+  await input(page, `${t}-description`).fill(r.description);
+
+  await shown(page.getByTestId(`${t}-city`)).click();
+  const search = input(page, 'city-search-input');
+  await search.waitFor({ state: 'visible', timeout: 20_000 });
+  await search.pressSequentially('pun', { delay: 40 });
+  await shown(page.getByTestId('city-search-suggestions').getByRole('button', { name: 'Pune, Maharashtra, India', exact: true })).click();
+  await shown(page.getByTestId(`${t}-city`).getByText('Pune, Maharashtra, India', { exact: true })).waitFor({ state: 'visible' });
+
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page.getByTestId(`${t}-photos`)).click();
+  await (await chooser).setFiles(r.photos);
+  await shown(page.getByTestId(`${t}-photo-strip`)).waitFor({ state: 'visible' });
+
+  await shown(page.getByTestId(`${t}-submit`)).click();
+  // A successful submission empties the form.
+  await shown(page.getByTestId(`${t}-form`).getByText('Add clear image', { exact: true })).waitFor({ state: 'visible', timeout: 30_000 });
+  await shown(page.getByTestId(`${t}-form`).getByText('Select city', { exact: true })).waitFor({ state: 'visible' });
+}
+
+async function postsOf(uid: string) {
+  const snap = await admin.store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: uid }] });
+  return snap.docs;
+}
+
+/** What the administration does: the post goes onto the boards. */
+async function release(docId: string): Promise<void> {
+  await admin.store.update(`lfPets/${docId}`, { review: true });
+}
+
+describe('lost and found', () => {
+  test('a lost dog is reported, released, found by another user, matched, edited and deleted while she watches', async () => {
+    const ann = await personAt('ann', PUNE);
+    const ben = await personAt('ben', NEARBY);
+    try {
+      const photos = ['dog-front.png', 'dog-side.png'].map((n) => path.join(photoDir, n));
+      await report(ann.page, { tab: 'Lost', category: 'Dog', gender: 'Male', color: 'Brown', name: 'Biscuit', description: 'Beagle, red collar', photos });
+      const [lost] = await postsOf(ann.uid);
+      assert.ok(lost, 'the post is written');
+      assert.equal(lost.id, lost.data.docID);
+      assert.match(lost.id, /^\d{13}$/);
+      assert.deepEqual(
+        [lost.data.pet_name, lost.data.pet_category, lost.data.pet_gender, lost.data.pet_color, lost.data.pet_status, lost.data.review, lost.data.filter_text],
+        ['biscuit', 'dog', 'Male', 'brown', 'lost', false, 'B'],
+      );
+      assert.equal(lost.data.found_location, 'pune, maharashtra, india');
+      assert.equal(Number(lost.data.latitude), PUNE.latitude);
+      assert.equal((lost.data.image_url as string[]).length, 2);
+
+      // Her own list shows it under review.
+      await ann.page.goto('/');
+      await openHome(ann.page);
+      await shown(ann.page.getByRole('button', { name: 'Open menu' })).click();
+      await shown(ann.page.getByTestId('side-bar').getByText('My Posts', { exact: true })).click();
+      await shown(ann.page.getByTestId('user-posted-pet')).waitFor({ state: 'visible', timeout: 20_000 });
+      await shown(ann.page.getByText('Posted pet', { exact: true })).waitFor({ state: 'visible' });
+      const own = shown(ann.page.getByTestId(`pet-tile-${lost.id}`));
+      await own.getByText('Under review', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+      await own.getByText('Biscuit', { exact: true }).waitFor({ state: 'visible' });
+      console.log(`screenshot: ${await screenshot(ann.page, 'lost-found-my-posts-390x844')}`);
+
+      // Ben reports a found dog of the same kind nearby; it is released at once.
+      await report(ben.page, { tab: 'Found', category: 'Dog', gender: 'Male', color: 'brown', name: 'Stray', description: 'Found near the park', photos: [photos[0]] });
+      const [found] = await postsOf(ben.uid);
+      await release(found.id);
+
+      // Ben's Lost board is open when Ann's post is released: it arrives at the top.
+      await ben.page.goto('/lost-pets');
+      const board = shown(ben.page.getByTestId('board-lost'));
+      await board.getByText('No Lost Pet', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+      await release(lost.id);
+      const tile = shown(ben.page.getByTestId(`pet-tile-${lost.id}`));
+      await tile.getByText('Biscuit', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+      await tile.getByText('Contact Person:', { exact: true }).waitFor({ state: 'visible' });
+      await tile.getByText('Ann Reed', { exact: true }).waitFor({ state: 'visible' });
+      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-board-390x844')}`);
+
+      // He finds it by the beginning of its name.
+      await shown(ben.page.getByTestId('board-search-toggle')).click();
+      await shown(ben.page.getByTestId('search-option-dialog')).waitFor({ state: 'visible' });
+      await shown(ben.page.getByRole('radio', { name: 'Name' })).click();
+      await shown(ben.page.getByTestId('search-option-ok')).click();
+      await input(ben.page, 'board-search-input').fill('Bis');
+      await board.getByText('No Lost Pet', { exact: true }).waitFor({ state: 'visible' });
+      await shown(ben.page.getByTestId('board-search-go')).click();
+      const result = shown(ben.page.getByTestId('board-results').getByTestId(`pet-tile-${lost.id}`));
+      await result.waitFor({ state: 'visible', timeout: 20_000 });
+
+      // He opens it: the poster's card and "Chat".
+      await result.click();
+      const detail = shown(ben.page.getByTestId('pet-detail'));
+      await detail.waitFor({ state: 'visible', timeout: 20_000 });
+      await detail.getByText('Contact Person', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+      await detail.getByRole('button', { name: 'Chat', exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await detail.getByRole('button', { name: 'Update pet name' }).count(), 0, 'no edit controls for others');
+      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-detail-390x844')}`);
+
+      // His found dog is among the matches.
+      await detail.getByRole('button', { name: 'Tap to see Matches' }).click();
+      const matches = shown(ben.page.getByTestId('pet-matches'));
+      await matches.getByTestId(`match-${found.id}`).waitFor({ state: 'visible', timeout: 20_000 });
+      await matches.getByText('stray', { exact: true }).waitFor({ state: 'visible' });
+      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-matches-390x844')}`);
+      await shown(matches.getByTestId('app-bar-back')).click();
+      await detail.waitFor({ state: 'visible' });
+
+      // Ann opens her post, renames the dog and deletes a photo; Ben's open detail follows.
+      await ann.page.goto('/lost-pets');
+      await shown(ann.page.getByTestId(`pet-tile-${lost.id}`)).click();
+      const mine = shown(ann.page.getByTestId('pet-detail'));
+      await mine.waitFor({ state: 'visible', timeout: 20_000 });
+      await mine.getByRole('button', { name: 'Update pet name' }).click();
+      await input(ann.page, 'update-dialog-input').fill('biscuit junior');
+      await button(ann.page, 'Yes').click();
+      await shown(ann.page.getByTestId('update-dialog')).waitFor({ state: 'hidden' });
+      await detail.getByText('Biscuit Junior', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+
+      await shown(mine.getByRole('button', { name: 'Delete photo 2' })).click();
+      await button(ann.page, 'Yes').click();
+      await shown(ann.page.getByTestId('update-dialog')).waitFor({ state: 'hidden' });
+      await ben.page.waitForFunction(
+        (testId) => document.querySelectorAll(`[data-testid="${testId}"] [data-testid^="pet-photo-"]`).length === 1,
+        'pet-detail-carousel',
+        { timeout: 20_000 },
+      );
+      const [edited] = await postsOf(ann.uid);
+      assert.equal(edited.data.pet_name, 'biscuit junior');
+      assert.equal((edited.data.image_url as string[]).length, 1);
+
+      // Ann deletes the post: her screen closes, Ben's says it is gone.
+      await shown(mine.getByTestId('pet-detail-delete')).click();
+      await seeText(ann.page, 'Sure you want to delete?');
+      await button(ann.page, 'Yes').click();
+      await shown(ben.page.getByText('Pet is deleted or not available', { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });
+      await shown(ann.page.getByTestId('board-lost')).waitFor({ state: 'visible', timeout: 20_000 });
+      assert.deepEqual(await postsOf(ann.uid), []);
+      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-deleted-390x844')}`);
+
+      assert.deepEqual(ann.problems, []);
+      assert.deepEqual(ben.problems, []);
+    } finally {
+      await ann.close();
+      await ben.close();
+    }
+  });
+});
