@@ -1,5 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import type { UserProfileModel } from '../../accounts/model/UserProfileModel';
+import { MyChatList } from '../../chat/views/MyChatList';
 import type { ShellIconName } from '../views/ShellIcon';
 import { TabPlaceholderPage } from '../views/TabPlaceholderPage';
 
@@ -21,7 +22,7 @@ export const CUSTOMER_TABS: readonly HomeTab[] = [
   { label: 'Found', icon: 'paw', page: placeholder('Found Pets', 'Pets found by the community appear here once they are reviewed.', 'paw') },
   { label: 'Lost', icon: 'rabbit', page: placeholder('Lost Pets', 'Pets reported missing appear here once they are reviewed.', 'rabbit') },
   { label: 'Add', icon: 'plusCircle', page: placeholder('Report a Pet', 'Post a lost or found pet with photos and the place it was seen.', 'plusCircle') },
-  { label: 'Chat', icon: 'chat', page: placeholder('Chats', 'Your conversations with other pet owners and professionals.', 'chat') },
+  { label: 'Chat', icon: 'chat', page: MyChatList },
 ];
 
 export const PROFESSIONAL_TABS: readonly HomeTab[] = [
