@@ -1,5 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import type { CropEditor, CropSettings, ImageCropperPort } from './ImageCropperPort';
+import type { CropEditor, CropRect, CropSettings, ImageCropperPort } from './ImageCropperPort';
 import type { PickedImage } from './ImagePickerPort';
 
 /**
@@ -15,7 +15,24 @@ export class ExpoImageCropper implements ImageCropperPort {
 
   async crop(image: PickedImage, settings: CropSettings): Promise<PickedImage | null> {
     if (this.editor) return this.editor(image, settings);
-    const rendered = await ImageManipulator.manipulate(image.uri).renderAsync();
+    return this.save(image, null, settings);
+  }
+
+  cropRect(image: PickedImage, rect: CropRect, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage> {
+    return this.save(image, rect, settings);
+  }
+
+  private async save(image: PickedImage, rect: CropRect | null, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage> {
+    const context = ImageManipulator.manipulate(image.uri);
+    if (rect) {
+      context.crop({
+        originX: Math.round(rect.x),
+        originY: Math.round(rect.y),
+        width: Math.max(1, Math.round(rect.width)),
+        height: Math.max(1, Math.round(rect.height)),
+      });
+    }
+    const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({
       format: settings.format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
       compress: settings.quality / 100,

@@ -1,4 +1,4 @@
-import type { CropEditor, CropSettings, ImageCropperPort } from './ImageCropperPort';
+import type { CropEditor, CropRect, CropSettings, ImageCropperPort } from './ImageCropperPort';
 import type { PickedImage } from './ImagePickerPort';
 
 /** Returns a "cropped" copy, or null once `cancelNext` is set. */
@@ -20,5 +20,12 @@ export class FakeImageCropper implements ImageCropperPort {
     }
     const name = `cropped-${(image.name ?? 'image').replace(/\.[^.]*$/, '')}.png`;
     return { ...image, uri: `file:///cache/${name}`, name, mimeType: 'image/png' };
+  }
+
+  async cropRect(image: PickedImage, rect: CropRect, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage> {
+    const base = (image.name ?? 'image').replace(/\.[^.]*$/, '');
+    const ext = settings.format === 'png' ? 'png' : 'jpg';
+    const name = `cropped-${base}.${ext}`;
+    return { ...image, uri: `file:///cache/${name}`, name, mimeType: `image/${settings.format}`, width: rect.width, height: rect.height };
   }
 }

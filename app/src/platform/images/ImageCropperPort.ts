@@ -22,4 +22,13 @@ export interface ImageCropperPort {
   crop(image: PickedImage, settings: CropSettings): Promise<PickedImage | null>;
   /** The app's own crop screen registers itself here once it is mounted. */
   setEditor(editor: CropEditor | null): void;
+  /** Cuts the rectangle (in image pixels) out of the image and saves it as a new file. */
+  cropRect(image: PickedImage, rect: CropRect, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage>;
+}
+
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }

@@ -1,6 +1,8 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { appTheme, AppThemeContext } from '../../kit/theme/AppTheme';
 import { FontFamily } from '../../kit/theme/fonts';
+import { KitHost } from '../../kit/KitHost';
+import { navigationScreenListeners } from '../../kit/navigation/navigationScreenListeners';
 import { ReportingErrorBoundary } from './ReportingErrorBoundary';
 
 const navigationTheme: Theme = {
@@ -28,6 +30,7 @@ export function MyApp() {
       <ThemeProvider value={navigationTheme}>
         <Stack
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appTheme.colors.background } }}
+          screenListeners={navigationScreenListeners}
           screenLayout={({ children, route }) => (
             <ReportingErrorBoundary key={route.key} canGoHome={route.name !== 'index'}>
               {children}
@@ -36,6 +39,7 @@ export function MyApp() {
         >
           <Stack.Screen name="index" />
         </Stack>
+        <KitHost />
       </ThemeProvider>
     </AppThemeContext.Provider>
   );
