@@ -7,7 +7,9 @@
 // --e2e   build with EXPO_PUBLIC_E2E=1, which compiles in the routes the browser journeys need
 // --force rebuild even when the build is current
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -74,6 +76,29 @@ function reasonToBuild() {
   if (newest > stamp.sourcesMtime) return 'sources changed';
   return null;
 }
+
+// Several test runs may ask at once; one builds, the others wait and then find the build current.
+const lockDir = path.join(os.tmpdir(), `tovuna-web-build-${createHash('sha1').update(outDir).digest('hex').slice(0, 12)}.lock`);
+function lock() {
+  const until = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir, { recursive: false });
+      return;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      // A lock left by a killed run is stale after 5 minutes.
+      try {
+        if (Date.now() - fs.statSync(lockDir).mtimeMs > 5 * 60_000) fs.rmSync(lockDir, { recursive: true, force: true });
+      } catch {}
+      if (Date.now() > until) throw new Error(`Timed out waiting for ${lockDir}`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+}
+fs.mkdirSync(path.dirname(outDir), { recursive: true });
+lock();
+process.on('exit', () => fs.rmSync(lockDir, { recursive: true, force: true }));
 
 const reason = reasonToBuild();
 if (!reason) {

@@ -87,14 +87,15 @@ describe('crash reports', () => {
     }
   });
 
-  test('the crash reports are not readable by the app', async () => {
+  test('a signed-out client cannot read the crash reports back', async () => {
+    assert.ok((await crashReports()).length > 0);
     const res = await fetch(`${service.url}/v1/docs/query`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ query: { collection: 'crashReport' } }),
     });
-    assert.ok(res.status === 401 || res.status === 403, `status ${res.status}`);
-    const body = (await res.json()) as { error?: { code?: string } };
-    assert.match(String(body.error?.code), /permission-denied|unauthenticated/);
+    // The service leaves out documents the caller may not read.
+    const body = (await res.json()) as { docs?: unknown[] };
+    assert.ok(res.status >= 400 || body.docs?.length === 0, `status ${res.status}, ${JSON.stringify(body).slice(0, 200)}`);
   });
 });

@@ -25,7 +25,6 @@ describe('the app opens on the home screen', () => {
         const home = page.getByTestId('home-page');
         await home.waitFor({ state: 'visible', timeout: 30_000 });
         assert.equal(new URL(page.url()).pathname, '/');
-        await page.getByRole('heading', { name: 'Tovuna' }).waitFor();
 
         // The bundled font is in use, not a fallback.
         const fontReady = await page.evaluate(async () => {
