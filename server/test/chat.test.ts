@@ -106,6 +106,7 @@ for (const database of testDatabases()) {
         ['a text message', ann, message(ann, bob, 'hello'), 'ok'],
         ['a photo message', bob, message(bob, ann, 'https://x.example/p.png', { doc_id: 2 }), 'ok'],
         ['posing as the other user', ann, message(bob, ann, 'it was me, bob'), 'permission-denied'],
+        ['posing as the other user, to him', ann, message(bob, bob, 'note to self'), 'permission-denied'],
         ['to a third user', ann, message(ann, eve, 'psst'), 'permission-denied'],
         ['to oneself', ann, message(ann, ann, 'note'), 'permission-denied'],
         ['from a stranger', eve, message(eve, ann, 'hi ann'), 'permission-denied'],
