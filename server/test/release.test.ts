@@ -1,0 +1,159 @@
+// The administrators' review desk over HTTP with the admin cookie: who gets in, what it lists,
+// releasing onto the live boards, deleting with the photos, and cross-site posts.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import WebSocket from 'ws';
+import { createClient } from '@tovuna/client';
+import { Timestamp } from '@tovuna/documents';
+import type { DocumentData, QuerySnapshot } from '@tovuna/documents';
+import { bootstrapAdmin } from '../src/admin/bootstrapAdmin';
+import { call, email, signUp, startService } from './authFixture';
+import type { TestService } from './authFixture';
+import { PNG, Recorder, eventually } from './lfPetsFixture';
+
+let svc: TestService;
+let cookie: string;
+let poster: Awaited<ReturnType<typeof signUp>>;
+
+const form = (fields: Record<string, string> = {}, headers: Record<string, string> = {}) => ({ body: new URLSearchParams(fields), headers });
+
+before(async () => {
+  svc = await startService();
+  const address = email('desk');
+  await bootstrapAdmin({ config: { adminEmail: address, adminPassword: 'desk-pass-1' }, db: svc.db, accounts: svc.accounts, documents: svc.documents });
+  const r = await call(svc, 'POST', '/admin/login', form({ email: address, password: 'desk-pass-1' }));
+  assert.equal(r.status, 303, r.text);
+  cookie = r.headers.get('set-cookie')!.split(';')[0];
+  poster = await signUp(svc);
+  await svc.documents.setMerge(`users/${poster.user.uid}`, { uid: poster.user.uid, name: 'Pat <Poster>', email: poster.email });
+});
+after(async () => {
+  await svc?.close();
+});
+
+let clock = Date.parse('2026-03-01T10:00:00Z');
+/** A post written by the service itself, each one a minute newer than the last. */
+async function seed(over: DocumentData = {}): Promise<string> {
+  clock += 60_000;
+  const id = String(clock);
+  await svc.documents.setMerge(`lfPets/${id}`, {
+    pet_name: 'max',
+    pet_category: 'dog',
+    pet_gender: 'Male',
+    pet_color: 'brown',
+    found_location: 'berlin',
+    description: 'red collar',
+    image_url: [],
+    posted_id: poster.user.uid,
+    review: false,
+    pet_status: 'lost',
+    docID: id,
+    timestamp: Timestamp.fromMillis(clock),
+    ...over,
+  });
+  return id;
+}
+
+const page = (query = '', c: string | null = cookie) => call(svc, 'GET', `/admin/release${query}`, c ? { headers: { cookie: c } } : {});
+const act = (id: string, action: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  call(svc, 'POST', `/admin/release/${encodeURIComponent(id)}/${action}`, form(fields, { cookie, ...headers }));
+const shownIds = (html: string) => [...html.matchAll(/<article class="post" id="post-([^"]+)"/g)].map((m) => m[1]);
+
+describe('review desk', () => {
+  test('only administrators get in; the index links to it', async () => {
+    assert.equal((await page('', null)).headers.get('location'), '/admin/login');
+    const user = await signUp(svc);
+    const login = await call(svc, 'POST', '/admin/login', form({ email: user.email, password: user.password }));
+    assert.equal(login.status, 403);
+    assert.equal((await page('', `tovuna_admin=${user.token}`)).status, 303, "a user's token as cookie");
+    const index = await call(svc, 'GET', '/admin', { headers: { cookie } });
+    assert.match(index.text, /<a href="\/admin\/release">Posts under review<\/a>/);
+    const r = await page();
+    assert.equal(r.status, 200);
+    assert.match(r.headers.get('content-security-policy')!, /img-src 'self' http:\/\/127\.0\.0\.1:\d+;/);
+    assert.equal(r.headers.get('x-frame-options'), 'DENY');
+  });
+
+  test('lists the posts under review newest first, with poster, place and photos, escaped', async () => {
+    await svc.db.query(`DELETE FROM documents WHERE collection = 'lfPets'`);
+    const photo = (await call(svc, 'PUT', `/v1/files/${poster.user.uid}/cat.png${Date.now()}`, { token: poster.token, body: PNG })).json.url as string;
+    const older = await seed({ pet_name: '<script>alert(1)</script>', description: 'a "quoted" & <b>bold</b> text' });
+    await seed({ review: true, pet_name: 'already out' });
+    const newer = await seed({ image_url: [photo, 'javascript:alert(1)'], found_location: 'hamburg', pet_status: 'found' });
+    const r = await page();
+    assert.deepEqual(shownIds(r.text), [newer, older]);
+    assert.match(r.text, /2 posts wait for review/);
+    assert.ok(!r.text.includes('already out'));
+    assert.ok(!r.text.includes('<script>alert(1)'), 'names are escaped');
+    assert.ok(r.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(r.text.includes('a &quot;quoted&quot; &amp; &lt;b&gt;bold&lt;/b&gt; text'));
+    assert.ok(r.text.includes(`<img src="${photo.replace(/&/g, '&amp;')}"`), 'the photo');
+    assert.ok(!r.text.includes('javascript:'), 'only web addresses become images');
+    assert.ok(r.text.includes('Pat &lt;Poster&gt;') && r.text.includes(poster.email), 'the poster by name and e-mail');
+    assert.ok(r.text.includes('hamburg'));
+  });
+
+  test('pages through a long queue', async () => {
+    await svc.db.query(`DELETE FROM documents WHERE collection = 'lfPets'`);
+    const ids: string[] = [];
+    for (let i = 0; i < 23; i++) ids.push(await seed());
+    ids.reverse();
+    const first = await page();
+    assert.deepEqual(shownIds(first.text), ids.slice(0, 20));
+    const next = /href="\/admin\/release\?after=([^"]+)"/.exec(first.text)![1];
+    const second = await page(`?after=${next}`);
+    assert.deepEqual(shownIds(second.text), ids.slice(20));
+    assert.ok(!/\?after=/.test(second.text), 'no further page');
+    assert.deepEqual(shownIds((await page('?after=nonsense')).text), ids.slice(0, 20), 'a bad cursor starts over');
+  });
+
+  test('"Release" puts the post onto other users\' live boards as an addition', async () => {
+    await svc.db.query(`DELETE FROM documents WHERE collection = 'lfPets'`);
+    const id = await seed();
+    const viewer = createClient({ baseUrl: svc.url, WebSocket, localWrites: false });
+    try {
+      await viewer.auth.createUser(email('viewer'), 'secret-pass-1');
+      const board = new Recorder<QuerySnapshot>();
+      board.stop = viewer.store.onQuery(
+        { collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }], orderBy: [{ field: 'timestamp', direction: 'desc' }] },
+        board.next,
+        board.error,
+      );
+      await board.until((r) => r.events.length === 1, 'first event');
+      assert.deepEqual(board.events[0].docs, []);
+
+      const crossSite = await act(id, 'release', {}, { origin: 'https://evil.example' });
+      assert.equal(crossSite.status, 403);
+      assert.equal((await svc.documents.get(`lfPets/${id}`))!.review, false);
+
+      const r = await act(id, 'release');
+      assert.equal(r.status, 303);
+      assert.equal(r.headers.get('location'), '/admin/release?done=released');
+      await board.until((b) => b.events.length === 2, 'the release');
+      assert.deepEqual(board.events[1].changes.map((c) => `${c.type} ${c.doc.id}`), [`added ${id}`]);
+      assert.ok(!shownIds((await page()).text).includes(id));
+      assert.equal((await act('1', 'release')).headers.get('location'), '/admin/release?done=gone');
+    } finally {
+      viewer.close();
+    }
+  });
+
+  test('"Delete" needs the tick, then takes the post and its photos', async () => {
+    const photo = (await call(svc, 'PUT', `/v1/files/${poster.user.uid}/dog.png${Date.now()}`, { token: poster.token, body: PNG })).json.url as string;
+    const id = await seed({ image_url: [photo] });
+    const noTick = await act(id, 'delete');
+    assert.equal(noTick.status, 303);
+    assert.ok(await svc.documents.get(`lfPets/${id}`), 'kept without the tick');
+    assert.equal((await act(id, 'delete', { confirm: 'yes' }, { origin: 'https://evil.example' })).status, 403);
+    assert.ok(await svc.documents.get(`lfPets/${id}`), 'kept on a cross-site post');
+    assert.equal((await call(svc, 'POST', `/admin/release/${id}/delete`, form({ confirm: 'yes' }))).headers.get('location'), '/admin/login', 'no cookie');
+
+    const r = await act(id, 'delete', { confirm: 'yes' });
+    assert.equal(r.headers.get('location'), '/admin/release?done=deleted');
+    assert.equal(await svc.documents.get(`lfPets/${id}`), null);
+    await eventually(async () => (await fetch(photo)).status === 404, 'the photo to go');
+    assert.match((await page('?done=deleted')).text, /The post and its photos are deleted/);
+    assert.equal((await act(id, 'delete', { confirm: 'yes' })).headers.get('location'), '/admin/release?done=gone');
+    assert.equal((await act(id, 'publish')).status, 404);
+  });
+});
