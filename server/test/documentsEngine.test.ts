@@ -129,7 +129,7 @@ for (const target of testDatabases()) {
           nextval('documents_version_seq'), 0, 0
         FROM generate_series(1, 6000) AS g`);
       await t.server.ctx.db.query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
-        SELECT 'chat/r' || (g % 30) || '/messages/m' || g, 'chat/r' || (g % 30) || '/messages', 'messages', 'm' || g,
+        SELECT 'chat/r' || (g % 3) || '/messages/m' || g, 'chat/r' || (g % 3) || '/messages', 'messages', 'm' || g,
           jsonb_build_object('message', 'hi', 'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g)),
           nextval('documents_version_seq'), 0, 0
         FROM generate_series(1, 6000) AS g`);
@@ -168,7 +168,7 @@ for (const target of testDatabases()) {
         ],
         [
           'chat history',
-          { collection: 'chat/r3/messages', orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 100 },
+          { collection: 'chat/r2/messages', orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 100 },
           byFields('messages', ['timestamp']),
         ],
       ];

@@ -103,4 +103,70 @@ CREATE OR REPLACE FUNCTION tv_abort(reason text) RETURNS boolean
   AS $fn$ BEGIN RAISE EXCEPTION USING MESSAGE = reason; END $fn$;
 `,
   },
+  {
+    // The key functions as PL/pgSQL: the planner then sees one small call per key instead of the
+    // inlined expression, which made planning every statement on documents (every index holds
+    // keys) several times slower. Names are schema-qualified so index maintenance, which runs with
+    // a restricted search_path, still finds them.
+    id: '003_documents_keys_plpgsql',
+    sql: `
+DO $do$
+DECLARE
+  s text := quote_ident(current_schema());
+BEGIN
+  EXECUTE format($f$
+    CREATE OR REPLACE FUNCTION %1$s.tv_key_array(v jsonb) RETURNS bytea
+      LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE
+      AS $fn$
+    BEGIN
+      RETURN '\\x06'::bytea
+        || coalesce((SELECT string_agg(%1$s.tv_key(e), ''::bytea ORDER BY n) FROM jsonb_array_elements(v) WITH ORDINALITY AS t(e, n)), ''::bytea)
+        || '\\x00'::bytea;
+    END
+    $fn$;
+  $f$, s);
+  EXECUTE format($f$
+    CREATE OR REPLACE FUNCTION %1$s.tv_key_map(v jsonb) RETURNS bytea
+      LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE
+      AS $fn$
+    BEGIN
+      RETURN '\\x07'::bytea
+        || coalesce((SELECT string_agg('\\x01'::bytea || decode(replace(k, '\\', '\\\\'), 'escape') || '\\x00'::bytea || %1$s.tv_key(e), ''::bytea ORDER BY k COLLATE "C")
+                     FROM jsonb_each(v) AS t(k, e)), ''::bytea)
+        || '\\x00'::bytea;
+    END
+    $fn$;
+  $f$, s);
+  EXECUTE format($f$
+    CREATE OR REPLACE FUNCTION %1$s.tv_key(v jsonb) RETURNS bytea
+      LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE
+      AS $fn$
+    DECLARE
+      b bigint;
+    BEGIN
+      CASE jsonb_typeof(v)
+        WHEN 'string' THEN
+          RETURN '\\x05'::bytea || decode(replace(v #>> '{}', '\\', '\\\\'), 'escape') || '\\x00'::bytea;
+        WHEN 'number' THEN
+          b := ('x' || encode(float8send(v::float8), 'hex'))::bit(64)::bigint;
+          RETURN '\\x03'::bytea || int8send(CASE WHEN b >= 0 THEN b # '-9223372036854775808'::bigint ELSE ~b END);
+        WHEN 'object' THEN
+          IF v ? '$timestamp' THEN
+            RETURN '\\x04'::bytea || int8send((v ->> '$timestamp')::bigint # '-9223372036854775808'::bigint);
+          END IF;
+          RETURN %1$s.tv_key_map(v);
+        WHEN 'boolean' THEN
+          RETURN CASE WHEN v = 'true'::jsonb THEN '\\x0201'::bytea ELSE '\\x0200'::bytea END;
+        WHEN 'null' THEN
+          RETURN '\\x01'::bytea;
+        ELSE
+          RETURN %1$s.tv_key_array(v);
+      END CASE;
+    END
+    $fn$;
+  $f$, s);
+END
+$do$;
+`,
+  },
 ];
