@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { UserProfileModel } from '../../accounts/model/UserProfileModel';
+import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass, type SizeClass } from '../../kit/layout/sizeClass';
 import { elevation } from '../../kit/theme/elevation';
 import { timeAgo } from '../../kit/time/timeAgo';
@@ -40,7 +41,7 @@ export function ChatRoomTile({ bloc, room, now }: { bloc: MyChatListBloc; room: 
           {buildChattingUserProfileImage(profile, sc)}
           <View style={styles.texts}>
             <AppText style={[styles.name, { fontSize: sized({ compact: 16, wide: 26 }, sc) }]} numberOfLines={1}>
-              {profile.name ?? ''}
+              {capitalizeWords(profile.name ?? '')}
             </AppText>
             <AppText style={[styles.last, { fontSize: sized({ compact: 14, wide: 22 }, sc) }]} numberOfLines={2} ellipsizeMode="tail" testID="chat-room-last-message">
               {room.lastMessage}
