@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
+import { Timestamp } from '@tovuna/documents';
 import type { Browser, Page } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, type RunningService } from '../support';
+import { appDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, TABLET, type RunningService } from '../support';
 import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail, waitForTabs } from '../support/accounts';
 import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 
@@ -46,11 +47,11 @@ interface Person {
 }
 
 /** A signed-in customer in a browser context of its own, whose position is the given one. */
-async function personAt(name: string, position: { latitude: number; longitude: number }): Promise<Person> {
+async function personAt(name: string, position: { latitude: number; longitude: number }, viewport = PHONE): Promise<Person> {
   const email = uniqueEmail(name);
   const uid = await createCompletedAccount(service, email, 'secret12', { name: `${name} reed` });
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport,
     deviceScaleFactor: 1,
     baseURL: service.url,
     locale: 'en-US',
@@ -236,6 +237,31 @@ describe('lost and found', () => {
     } finally {
       await ann.close();
       await ben.close();
+    }
+  });
+
+  test('screens to look at in the wide layout: report form, board, detail', async () => {
+    const cy = await personAt('cy', PUNE, TABLET);
+    try {
+      const id = String(Date.now());
+      await admin.store.set(`lfPets/${id}`, {
+        pet_name: 'luna', pet_category: 'cat', pet_gender: 'Female', pet_color: 'white', found_location: 'pune, maharashtra, india',
+        latitude: '18.5', longitude: '73.8', description: 'Shy, blue eyes', image_url: [], success: false, posted_id: cy.uid,
+        review: true, pet_status: 'found', filter_text: 'L', docID: id, timestamp: Timestamp.now(),
+      });
+      await cy.page.goto('/report-pet');
+      await shown(cy.page.getByTestId('found-form')).waitFor({ state: 'visible', timeout: 30_000 });
+      console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-report-800x1280')}`);
+      await cy.page.goto('/found-pets');
+      await shown(cy.page.getByTestId(`pet-tile-${id}`)).getByText('Luna', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+      console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-board-800x1280')}`);
+      await shown(cy.page.getByTestId(`pet-tile-${id}`)).click();
+      await shown(cy.page.getByTestId('pet-detail-logo')).waitFor({ state: 'visible', timeout: 20_000 });
+      await shown(cy.page.getByRole('button', { name: 'Update pet name' })).waitFor({ state: 'visible' });
+      console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-detail-800x1280')}`);
+      assert.deepEqual(cy.problems, []);
+    } finally {
+      await cy.close();
     }
   });
 });
