@@ -1,0 +1,301 @@
+// Lost-and-found reads with a full store: board pages, a prefix search page, and the match list's
+// live source. Prints figures; asserts nothing.
+//   npm run bench:lostfound -w server                      PGlite in memory
+//   BENCH_DATABASE_URL=postgres://… npm run bench:lostfound -w server   also PostgreSQL
+//   (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is not set.)
+// Settings: BENCH_POSTS (default 100000), BENCH_ROUNDS (timed repetitions, default 30).
+// On PostgreSQL the bench clears the lfPets collection of that database first.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { decodeQueryDocument, encodeQuery } from '@tovuna/documents';
+import type { Cursor, Query, QueryDocumentSnapshot } from '@tovuna/documents';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import type { Database } from '../src/context';
+
+const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+const BASE_MS = 1_700_000_000_000;
+
+// Ten names (with a number so they differ), six categories, eight colours, ten cities, positions
+// spread about 110 km around one point so that some posts lie within 25 km of each other.
+const SEED_SQL = `
+INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+SELECT 'lfPets/' || id, 'lfPets', 'lfPets', id, data, nextval('documents_version_seq'), 0, 0
+FROM (
+  SELECT id, jsonb_build_object(
+    'pet_name', name,
+    'pet_category', (ARRAY['cat','dog','rabbit','bird','turtle','other'])[1 + (g / 7) % 6],
+    'pet_gender', CASE WHEN (g / 3) % 2 = 0 THEN 'Male' ELSE 'Female' END,
+    'pet_color', (ARRAY['brown','black','white','grey','golden','orange','spotted','mixed'])[1 + (g / 11) % 8],
+    'found_location', (ARRAY['berlin','potsdam','hamburg','munich','cologne','bremen','leipzig','dresden','bonn','kiel'])[1 + (g / 13) % 10],
+    'latitude', (52.0 + ((g * 7919) % 1000) / 1000.0)::text,
+    'longitude', (13.0 + ((g * 104729) % 1000) / 1000.0)::text,
+    'description', 'bench post ' || g,
+    'image_url', jsonb_build_array('https://img.example/' || g || '.jpg'),
+    'success', false,
+    'posted_id', 'u' || (g % 1000),
+    'review', g % 9 <> 0,
+    'pet_status', CASE WHEN g % 2 = 0 THEN 'lost' ELSE 'found' END,
+    'filter_text', upper(left(name, 1)),
+    'docID', id,
+    'timestamp', jsonb_build_object('$timestamp', (${BASE_MS}::bigint + g * 1000) * 1000)
+  ) AS data
+  FROM (
+    SELECT g, (${BASE_MS}::bigint + g * 1000)::text AS id,
+      (ARRAY['max','maja','bella','luna','rocky','milo','charlie','coco','nala','oscar'])[1 + (g / 2) % 10] || (g % 97) AS name
+    FROM generate_series(1::bigint, $1::bigint) AS g
+  ) AS s
+) AS rows`;
+
+interface Stats {
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+function stats(samples: number[]): Stats {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { p50: at(0.5), p95: at(0.95), max: s[s.length - 1] };
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const row = (label: string, st: Stats, target?: number) =>
+  console.log(
+    `  ${label.padEnd(44)} p50 ${ms(st.p50).padStart(10)}  p95 ${ms(st.p95).padStart(10)}  max ${ms(st.max).padStart(10)}${target === undefined ? '' : `   target ≤ ${target} ms: ${st.p95 <= target ? 'met' : 'MISSED'}`}`,
+  );
+
+/** The same calculation as the match list: haversine on a sphere of diameter 12742 km. */
+function distanceKm(a1: number, o1: number, a2: number, o2: number): number {
+  const p = 0.017453292519943295;
+  const h = 0.5 - Math.cos((a2 - a1) * p) / 2 + (Math.cos(a1 * p) * Math.cos(a2 * p) * (1 - Math.cos((o2 - o1) * p))) / 2;
+  return 12742 * Math.asin(Math.sqrt(h));
+}
+
+function coordinate(v: unknown): number {
+  const n = typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+interface Post {
+  latitude: string;
+  longitude: string;
+  pet_status: string;
+  pet_color: string;
+  pet_gender: string;
+  pet_category: string;
+}
+
+function matches(post: Post, docs: QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+  const a = coordinate(post.latitude);
+  const o = coordinate(post.longitude);
+  return docs.filter((d) => {
+    const c = d.data;
+    return (
+      c.pet_category === post.pet_category &&
+      c.pet_status !== post.pet_status &&
+      typeof c.pet_color === 'string' &&
+      c.pet_color.toLowerCase() === post.pet_color.toLowerCase() &&
+      c.pet_gender === post.pet_gender &&
+      distanceKm(a, o, coordinate(c.latitude), coordinate(c.longitude)) <= 25 &&
+      c.review === true
+    );
+  });
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t0 = performance.now();
+  const out = await fn();
+  return [performance.now() - t0, out];
+}
+
+async function runOn(label: string, databaseUrl: string | null): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const db: Database = await openDatabase({ dataDir: ':memory:', databaseUrl });
+  const server = await buildServer(config, { db, logger: false, mailLog: () => {} });
+  try {
+    const base = await server.listen();
+    console.log(`\n${label}: ${POSTS.toLocaleString('en')} posts (1 in 9 unreleased), ${ROUNDS} rounds each`);
+
+    const t0 = performance.now();
+    await db.query(`DELETE FROM documents WHERE grp = 'lfPets'`);
+    await db.query(SEED_SQL, [POSTS]);
+    await db.query('ANALYZE documents');
+    console.log(`  seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const signUp = await fetch(`${base}/v1/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `bench-${Date.now()}@example.com`, password: 'bench-pass-1' }),
+    });
+    const { token } = (await signUp.json()) as { token: string };
+    const principal = (await server.ctx.accounts.verifyToken(token))!;
+
+    const viaHttp = async (q: Query): Promise<QueryDocumentSnapshot[]> => {
+      const res = await fetch(`${base}/v1/docs/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ query: encodeQuery(q) }),
+      });
+      if (!res.ok) throw new Error(`query failed: ${res.status} ${await res.text()}`);
+      return ((await res.json()) as { docs: unknown[] }).docs.map(decodeQueryDocument);
+    };
+    const viaEngine = (q: Query) => server.engine.query(q, { principal });
+
+    const cursorOf = (q: Query, d: QueryDocumentSnapshot): Cursor => ({ values: (q.orderBy ?? []).map((o) => d.data[o.field]), id: d.id });
+
+    async function measure(name: string, make: (round: number) => Query, target: number): Promise<void> {
+      for (let i = 0; i < 3; i++) await viaHttp(make(i));
+      const engine: number[] = [];
+      const http: number[] = [];
+      let size = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        const q = make(i);
+        const [te, docs] = await timed(() => viaEngine(q));
+        engine.push(te);
+        size = docs.length;
+        http.push((await timed(() => viaHttp(q)))[0]);
+      }
+      row(`${name} (${size} docs), in the service`, stats(engine), target);
+      row(`${name}, HTTP round trip`, stats(http), target);
+    }
+
+    // Board: the 10 newest reviewed posts of a status, then pages of 20 after the last one.
+    const first: Query = {
+      collection: 'lfPets',
+      where: [
+        { field: 'pet_status', op: '==', value: 'lost' },
+        { field: 'review', op: '==', value: true },
+      ],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit: 10,
+    };
+    await measure('board first page', () => first, 20);
+    // Cursors down the board: page 1, 2, … of 20 after the first page, as a user scrolls.
+    const cursors: Cursor[] = [];
+    let page = await viaHttp(first);
+    for (let i = 0; i < ROUNDS && page.length; i++) {
+      const next: Query = { ...first, limit: 20, startAfter: cursorOf(first, page[page.length - 1]) };
+      cursors.push(next.startAfter!);
+      page = await viaHttp(next);
+    }
+    await measure('board next page', (i) => ({ ...first, limit: 20, startAfter: cursors[i % cursors.length] }), 20);
+
+    // Search by the beginning of the name: "ma" finds max… and maja…, pages of 4.
+    const key = 'ma';
+    const search: Query = {
+      collection: 'lfPets',
+      where: [
+        { field: 'pet_name', op: '>=', value: key },
+        { field: 'pet_name', op: '<', value: `${key}z` },
+        { field: 'pet_status', op: '==', value: 'lost' },
+        { field: 'review', op: '==', value: true },
+      ],
+      orderBy: [{ field: 'pet_name', direction: 'asc' }],
+      limit: 4,
+    };
+    await measure('name search first page', () => search, 20);
+    const searchCursors: Cursor[] = [];
+    let sp = await viaHttp(search);
+    for (let i = 0; i < ROUNDS && sp.length; i++) {
+      searchCursors.push(cursorOf(search, sp[sp.length - 1]));
+      sp = await viaHttp({ ...search, startAfter: searchCursors[searchCursors.length - 1] });
+    }
+    await measure('name search next page', (i) => ({ ...search, startAfter: searchCursors[i % searchCursors.length] }), 20);
+
+    // Match list: the live source narrowed to what can match (opposite status, reviewed, same
+    // category and gender); colour and distance are compared on the device.
+    const post: Post = { latitude: '52.5', longitude: '13.5', pet_status: 'lost', pet_color: 'Brown', pet_gender: 'Male', pet_category: 'dog' };
+    const narrowed: Query = {
+      collection: 'lfPets',
+      where: [
+        { field: 'pet_status', op: '==', value: 'found' },
+        { field: 'review', op: '==', value: true },
+        { field: 'pet_category', op: '==', value: post.pet_category },
+        { field: 'pet_gender', op: '==', value: post.pet_gender },
+      ],
+    };
+    async function matchSource(name: string, q: Query): Promise<void> {
+      const firstEvent: number[] = [];
+      const inService: number[] = [];
+      const matching: number[] = [];
+      let sourceSize = 0;
+      let found = 0;
+      const liveRounds = Math.min(ROUNDS, 10);
+      for (let i = 0; i < liveRounds + 1; i++) {
+        const [t, docs] = await liveFirstEvent(base, token, q);
+        const [te] = await timed(() => viaEngine(q));
+        const [tm, hits] = await timed(async () => matches(post, docs));
+        if (i === 0) continue; // warm-up
+        firstEvent.push(t);
+        inService.push(te);
+        matching.push(tm);
+        sourceSize = docs.length;
+        found = hits.length;
+      }
+      row(`${name}: first event (${sourceSize} docs)`, stats(firstEvent), 100);
+      row(`${name}: its query in the service`, stats(inService));
+      row(`${name}: matching (${found} matches)`, stats(matching));
+    }
+    await matchSource('match source by status, category, gender', narrowed);
+    // Colours are stored lower-cased at creation and never edited, so equality on the lower-cased
+    // colour loses no candidate in practice and cuts the source by the number of colours.
+    await matchSource('match source also by colour', {
+      ...narrowed,
+      where: [...narrowed.where!, { field: 'pet_color', op: '==', value: post.pet_color.toLowerCase() }],
+    });
+
+    // For comparison: the board's live feed as the app opens it (one status, no review filter,
+    // no limit); the service leaves the unreleased posts out one by one.
+    const feed: Query = { collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }], orderBy: [{ field: 'timestamp', direction: 'desc' }] };
+    const feedTimes: number[] = [];
+    let feedSize = 0;
+    for (let i = 0; i < 3; i++) {
+      const [t, docs] = await liveFirstEvent(base, token, feed);
+      feedTimes.push(t);
+      feedSize = docs.length;
+    }
+    row(`board live feed first event (${feedSize} docs)`, stats(feedTimes));
+  } finally {
+    await server.close();
+    await db.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Time from subscribing to the first result of a live query, over a fresh socket. */
+async function liveFirstEvent(base: string, token: string, q: Query): Promise<[number, QueryDocumentSnapshot[]]> {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      let t0 = 0;
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(raw.toString()) as { type: string; changes?: { doc: unknown }[]; error?: unknown };
+        if (msg.type === 'ready') {
+          t0 = performance.now();
+          ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q) }));
+        } else if (msg.type === 'query') {
+          const t = performance.now() - t0;
+          resolve([t, msg.changes!.map((c) => decodeQueryDocument(c.doc))]);
+        } else if (msg.type === 'error') reject(new Error(JSON.stringify(msg.error)));
+      });
+      ws.send(JSON.stringify({ type: 'auth', token }));
+    });
+  } finally {
+    ws.close();
+  }
+}
+
+await runOn('PGlite', null);
+const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (pg) await runOn('PostgreSQL', pg);
+else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
