@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import { Timestamp } from '@tovuna/documents';
 import type { Browser, Page } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, TABLET, type RunningService } from '../support';
+import { appDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, TABLET, type RunningService, type Viewport } from '../support';
 import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail, waitForTabs } from '../support/accounts';
 import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 
@@ -47,7 +47,7 @@ interface Person {
 }
 
 /** A signed-in customer in a browser context of its own, whose position is the given one. */
-async function personAt(name: string, position: { latitude: number; longitude: number }, viewport = PHONE): Promise<Person> {
+async function personAt(name: string, position: { latitude: number; longitude: number }, viewport: Viewport = PHONE): Promise<Person> {
   const email = uniqueEmail(name);
   const uid = await createCompletedAccount(service, email, 'secret12', { name: `${name} reed` });
   const context = await browser.newContext({
