@@ -1,0 +1,233 @@
+// Service benchmark: live latency with 1,000 subscriptions open, the board's first page over
+// 100,000 posts, and sustained creates from 10 concurrent clients. Prints figures; asserts nothing.
+// The service runs in a child process so the load generator does not share its event loop.
+//   npm run bench -w server        (PGlite; PostgreSQL too with BENCH_DATABASE_URL or TEST_DATABASE_URL)
+import { fork } from 'node:child_process';
+import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+const POSTS = 100_000;
+const SUBSCRIPTIONS = 1_000;
+const SOCKETS = 10;
+const LATENCY_SAMPLES = 500;
+const WRITERS = 10;
+const CREATE_SECONDS = 5;
+
+type Figures = Record<string, string>;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+// ---- the service side (child process) ----
+
+async function serve(databaseUrl: string | null): Promise<void> {
+  const { loadConfig } = await import('../src/config');
+  const { buildServer } = await import('../src/app');
+  const { defaultRules } = await import('../src/rules');
+  const { normalizeQuery } = await import('@tovuna/documents');
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', LOG_LEVEL: 'error', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const all = { read: () => true, write: () => true };
+  const server = await buildServer(config, {
+    logger: false,
+    mailLog: () => {},
+    rules: { ...defaultRules, lfPets: all, bench: all, 'chat/{room}/messages': all },
+  });
+  const db = server.ctx.db;
+  await db.query(`DELETE FROM documents WHERE grp IN ('lfPets', 'bench', 'messages')`);
+  const seedStart = performance.now();
+  // Half lost, half found; two thirds reviewed; strictly increasing times.
+  for (let from = 1; from <= POSTS; from += 25_000) {
+    await db.query(
+      `INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+       SELECT 'lfPets/p' || g, 'lfPets', 'lfPets', 'p' || g,
+         jsonb_build_object('pet_status', CASE WHEN g % 2 = 0 THEN 'lost' ELSE 'found' END, 'review', g % 3 <> 0,
+           'pet_name', 'name' || (g % 997), 'pet_category', 'dog', 'pet_color', 'brown', 'posted_id', 'u' || (g % 1000),
+           'description', repeat('a lost pet ', 8), 'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g * 1000)),
+         nextval('documents_version_seq'), 0, 0
+       FROM generate_series($1::int, $2::int) AS g`,
+      [from, Math.min(from + 24_999, POSTS)],
+    );
+  }
+  await db.query('ANALYZE documents');
+  const seedMs = performance.now() - seedStart;
+  const query = normalizeQuery({
+    collection: 'lfPets',
+    where: [{ field: 'pet_status', op: '==', value: 'lost' }, { field: 'review', op: '==', value: true }],
+    orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    limit: 10,
+  });
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const t = performance.now();
+    const docs = await server.engine.query(query, { principal: null });
+    times.push(performance.now() - t);
+    if (docs.length !== 10) throw new Error(`first page has ${docs.length} posts`);
+  }
+  times.sort((a, b) => a - b);
+  const url = await server.listen();
+  process.send!({ url, seedMs, firstPage: { p50: percentile(times, 50), p99: percentile(times, 99) } });
+  process.on('message', async (m) => {
+    if (m === 'stop') {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+}
+
+// ---- the load side ----
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function post(base: string, pathname: string, body: unknown): Promise<{ status: number; text: string }> {
+  const data = JSON.stringify(body);
+  const u = new URL(pathname, base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { agent, host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+async function openSocket(base: string): Promise<WebSocket> {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  await new Promise<void>((resolve) => {
+    ws.once('message', () => resolve());
+    ws.send(JSON.stringify({ type: 'auth', token: null }));
+  });
+  return ws;
+}
+
+async function liveLatency(base: string): Promise<Figures> {
+  const sockets = await Promise.all(Array.from({ length: SOCKETS }, () => openSocket(base)));
+  const waiting = new Map<string, () => void>();
+  let loaded = 0;
+  for (const ws of sockets) {
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString());
+      if (m.type !== 'query') return;
+      if (!m.changes.length && !waiting.has(m.id)) {
+        loaded++;
+        return;
+      }
+      const w = waiting.get(m.id);
+      if (w) {
+        waiting.delete(m.id);
+        w();
+      } else loaded++;
+    });
+  }
+  // Each subscription follows one chat room, newest 100 messages, as the chat board does.
+  for (let i = 0; i < SUBSCRIPTIONS; i++) {
+    const query = { collection: `chat/r${i}/messages`, orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 100 };
+    sockets[i % SOCKETS].send(JSON.stringify({ type: 'sub', id: `r${i}`, query }));
+  }
+  const started = performance.now();
+  while (loaded < SUBSCRIPTIONS) await new Promise((r) => setTimeout(r, 10));
+  const subscribeMs = performance.now() - started;
+
+  const samples: number[] = [];
+  for (let i = 0; i < LATENCY_SAMPLES; i++) {
+    const room = Math.floor(Math.random() * SUBSCRIPTIONS);
+    const arrived = new Promise<void>((r) => waiting.set(`r${room}`, r));
+    const t = performance.now();
+    const res = await post(base, '/v1/docs/commit', {
+      writes: [{ op: 'create', path: `chat/r${room}/messages/m${i}`, data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 } }],
+    });
+    if (res.status !== 200) throw new Error(res.text);
+    await arrived;
+    samples.push(performance.now() - t);
+  }
+  for (const ws of sockets) ws.close();
+  samples.sort((a, b) => a - b);
+  return {
+    'live: 1,000 subscriptions open in': ms(subscribeMs),
+    'live latency p50 (write -> event)': ms(percentile(samples, 50)),
+    'live latency p99': ms(percentile(samples, 99)),
+  };
+}
+
+async function firstPageOverHttp(base: string): Promise<Figures> {
+  const query = {
+    collection: 'lfPets',
+    where: [{ field: 'pet_status', op: '==', value: 'lost' }, { field: 'review', op: '==', value: true }],
+    orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    limit: 10,
+  };
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const t = performance.now();
+    const r = await post(base, '/v1/docs/query', { query });
+    times.push(performance.now() - t);
+    if (JSON.parse(r.text).docs.length !== 10) throw new Error(r.text);
+  }
+  times.sort((a, b) => a - b);
+  return { 'first page over HTTP p50': ms(percentile(times, 50)), 'first page over HTTP p99': ms(percentile(times, 99)) };
+}
+
+async function creates(base: string): Promise<Figures> {
+  let done = 0;
+  let failed = 0;
+  const until = performance.now() + CREATE_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: WRITERS }, async (_, w) => {
+      for (let i = 0; performance.now() < until; i++) {
+        const r = await post(base, '/v1/docs/commit', {
+          writes: [{ op: 'create', path: `bench/w${w}_${i}_${Math.random().toString(36).slice(2, 8)}`, data: { w, i, at: { $serverTimestamp: true }, text: 'hello' } }],
+        });
+        if (r.status === 200) done++;
+        else failed++;
+      }
+    }),
+  );
+  return { [`creates per second (${WRITERS} clients)`]: `${Math.round(done / CREATE_SECONDS)}${failed ? ` (${failed} failed)` : ''}` };
+}
+
+async function run(label: string, databaseUrl: string | null): Promise<void> {
+  const child = fork(new URL(import.meta.url).pathname, ['--serve', databaseUrl ?? ''], { execArgv: ['--import', 'tsx'] });
+  const ready = await new Promise<{ url: string; seedMs: number; firstPage: { p50: number; p99: number } }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as never));
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const figures: Figures = {
+    [`seeded ${POSTS.toLocaleString('en')} posts in`]: ms(ready.seedMs),
+    'first page (10 reviewed lost posts) p50': ms(ready.firstPage.p50),
+    'first page p99': ms(ready.firstPage.p99),
+    ...(await firstPageOverHttp(ready.url)),
+    ...(await liveLatency(ready.url)),
+    ...(await creates(ready.url)),
+  };
+  child.send('stop');
+  await new Promise((r) => child.once('exit', r));
+  console.log(`\n${label}`);
+  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(44)} ${v}`);
+}
+
+if (process.argv[2] === '--serve') {
+  await serve(process.argv[3] || null);
+} else {
+  console.log('Targets: live p50 <= 5 ms, p99 <= 25 ms; first page <= 5 ms; >= 2,000 creates/s on PostgreSQL');
+  await run('PGlite (embedded, on disk)', null);
+  const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (pg) await run('PostgreSQL', pg);
+  else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  agent.destroy();
+}
