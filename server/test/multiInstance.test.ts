@@ -62,4 +62,16 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     const versions = watcher.of('c').map((m) => m.doc.version);
     assert.deepEqual(versions, [...versions].sort((x, y) => x - y));
   });
+
+  it('catches up after its notification connection was cut', async () => {
+    const onB = await LiveSocket.open(b.url);
+    sockets.push(onB);
+    onB.send({ type: 'sub', id: 'd', doc: 'shared/cut' });
+    await onB.nth('d', 1);
+    // Both instances lose their LISTEN connection; the write's notification goes nowhere.
+    await a.server.ctx.db.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`);
+    assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/cut', data: { n: 7 } }])).status, 200);
+    const event = await onB.nth('d', 2);
+    assert.equal(event.doc.data.n, 7);
+  });
 });
