@@ -7,9 +7,10 @@ export const usersRules: CollectionRules = {
   read: (ctx) => ctx.uid !== null,
   async write(ctx, req) {
     if (ctx.uid === null) return false;
-    if (await ctx.isAdmin()) return true;
-    if (req.id !== ctx.uid) return false;
-    if (!req.after) return true;
-    return ADMIN_ONLY_FLAGS.every((k) => req.after![k] !== true || req.before?.[k] === true);
+    const own = req.id === ctx.uid;
+    const promotes = !!req.after && ADMIN_ONLY_FLAGS.some((k) => req.after![k] === true && req.before?.[k] !== true);
+    // The common case (an account editing itself) needs no read of the caller's admin flag.
+    if (own && !promotes) return true;
+    return ctx.isAdmin();
   },
 };
