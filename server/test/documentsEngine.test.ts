@@ -133,6 +133,12 @@ for (const target of testDatabases()) {
           jsonb_build_object('message', 'hi', 'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g)),
           nextval('documents_version_seq'), 0, 0
         FROM generate_series(1, 6000) AS g`);
+      await t.server.ctx.db.query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+        SELECT 'chat/room' || g, 'chat', 'chat', 'room' || g,
+          jsonb_build_object('chatting_user', jsonb_build_array('u' || (g % 500), 'u' || ((g * 7) % 500)),
+            'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g)),
+          nextval('documents_version_seq'), 0, 0
+        FROM generate_series(1, 5000) AS g`);
       await t.server.ctx.db.query('ANALYZE documents');
       const byFields = (group: string, fields: string[]) =>
         indexName(documentIndexes.find((s) => s.group === group && s.fields.map((f) => f.field).join() === fields.join())!);
@@ -180,6 +186,16 @@ for (const target of testDatabases()) {
         assert.match(plan, new RegExp(`Index Scan using ${index}`), `${label}:\n${plan}`);
         assert.doesNotMatch(plan, /\bSort\b/, `${label} sorts:\n${plan}`);
       }
+      // A user's rooms: array-contains goes through the GIN index, the few rooms are then sorted.
+      const rooms = normalizeQuery({
+        collection: 'chat',
+        where: [{ field: 'chatting_user', op: 'array-contains', value: 'u5' }],
+        orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      });
+      const c = compileQuery(rooms);
+      const plan = (await t.server.ctx.db.query<Record<string, string>>(`EXPLAIN ${c.sql}`, c.params)).rows.map((row) => Object.values(row)[0]).join('\n');
+      assert.match(plan, /Bitmap Index Scan on documents_data_gin/, plan);
+      assert.equal((await t.server.engine.query(rooms, 'system')).length, 20);
     });
 
     it('keeps hostile field names, keys and values as data', async () => {

@@ -169,4 +169,13 @@ END
 $do$;
 `,
   },
+  {
+    // Without autovacuum (PGlite) the GIN pending list only grows, and every containment query
+    // scans it; writing entries straight into the index keeps array-contains fast.
+    id: '004_documents_gin_direct',
+    sql: `
+ALTER INDEX documents_data_gin SET (fastupdate = off);
+SELECT gin_clean_pending_list('documents_data_gin'::regclass);
+`,
+  },
 ];
