@@ -90,7 +90,8 @@ class DocSubscription extends Subscription {
     if (!this.loaded) return;
     const version = doc ? doc.snap.version : 0;
     if (version === this.sent) return;
-    const allowed = await this.conn.hub.engine.rules.canRead(ctx, this.path, doc ? doc.snap.data : null);
+    // A deletion reveals nothing the subscriber could not already see, so it needs no rule check.
+    const allowed = doc === null || (await this.conn.hub.engine.rules.canRead(ctx, this.path, doc.snap.data));
     if (!this.active) return;
     if (!allowed) return this.fail(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
     this.sent = version;
