@@ -254,6 +254,7 @@ export class LiveConnection {
   private readonly subs = new Map<string, Subscription>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
+  private biggest = 0;
 
   constructor(
     readonly hub: LiveHub,
@@ -354,7 +355,9 @@ export class LiveConnection {
 
   send(message: string): void {
     if (this.closed) return;
-    if (this.sink.bufferedAmount() > this.hub.maxBufferedBytes) {
+    // A big first result (a long feed) may take a while to drain; only a backlog well beyond it counts.
+    this.biggest = Math.max(this.biggest, message.length);
+    if (this.sink.bufferedAmount() > Math.max(this.hub.maxBufferedBytes, 2 * this.biggest)) {
       this.sink.close(1013, 'Too far behind; reconnect');
       this.close();
       return;
