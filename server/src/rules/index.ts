@@ -1,5 +1,6 @@
 import { chatMessageRules, chatRoomRules } from './chat';
 import { crashReportRules } from './crashReport';
+import { deletedUserRules } from './deletedUser';
 import { lfPetsRules } from './lfPets';
 import { pendingBlockListRules } from './pendingBlockList';
 import type { RuleSet } from './types';
@@ -16,6 +17,7 @@ export { chatRoomRules, chatMessageRules, chatRoomId, roomIdNames } from './chat
 /** The service's access rules; a collection missing here can be neither read nor written. */
 export const defaultRules: RuleSet = {
   users: usersRules,
+  deletedUser: deletedUserRules,
   crashReport: crashReportRules,
   lfPets: lfPetsRules,
   pendingBlockList: pendingBlockListRules,
