@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DateTimePickerHost } from './DateTimePickerHost';
+import { DateTimePickers } from './DateTimePickers';
+
+const FIRST = new Date(1920, 0, 1);
+const LAST = new Date(2080, 0, 1);
+
+describe('wheel picker sheet', () => {
+  it('date: turning month to February clamps 31 January; Done answers the day shown', async () => {
+    const pickers = new DateTimePickers();
+    render(<DateTimePickerHost pickers={pickers} />);
+    let answer: Date | null | undefined;
+    await act(async () => {
+      void pickers.pickDate({ initial: new Date(2024, 0, 31), first: FIRST, last: LAST }).then((d) => (answer = d));
+    });
+    fireEvent.press(screen.getByTestId('wheel-month-1'));
+    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    expect(answer).toEqual(new Date(2024, 1, 29));
+  });
+
+  it('time: Cancel answers null; the wheels step for screen readers', async () => {
+    const pickers = new DateTimePickers();
+    render(<DateTimePickerHost pickers={pickers} />);
+    let answer: unknown = 'pending';
+    await act(async () => {
+      void pickers.pickTime({ hour: 9, minute: 5 }).then((t) => (answer = t));
+    });
+    fireEvent(screen.getByTestId('wheel-minute'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByTestId('wheel-minute').props.accessibilityValue).toEqual({ text: '06' });
+    await act(async () => fireEvent.press(screen.getByTestId('picker-cancel')));
+    expect(answer).toBeNull();
+    expect(screen.queryByTestId('wheel-picker')).toBeNull();
+  });
+
+  it('date and time: every turn is reported, and only the host mounted last draws', async () => {
+    const pickers = new DateTimePickers();
+    const { unmount } = render(
+      <>
+        <DateTimePickerHost pickers={pickers} />
+        <DateTimePickerHost pickers={pickers} />
+      </>,
+    );
+    const turns: Date[] = [];
+    let answer: Date | null | undefined;
+    await act(async () => {
+      void pickers.pickDateTime({ initial: new Date(2024, 5, 15, 9, 5), onChanged: (d) => turns.push(d) }).then((d) => (answer = d));
+    });
+    expect(screen.getAllByTestId('wheel-picker')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('wheel-hour-18'));
+    fireEvent.press(screen.getByTestId('wheel-date-367'));
+    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    expect(turns).toEqual([new Date(2024, 5, 15, 18, 5), new Date(2024, 5, 16, 18, 5)]);
+    expect(answer).toEqual(new Date(2024, 5, 16, 18, 5));
+    unmount();
+  });
+
+  it('a picker nobody can draw is cancelled when the last host goes', async () => {
+    const pickers = new DateTimePickers();
+    const { unmount } = render(<DateTimePickerHost pickers={pickers} />);
+    let answer: unknown = 'pending';
+    await act(async () => {
+      void pickers.pickTime({ hour: 1, minute: 2 }).then((t) => (answer = t));
+    });
+    await act(async () => unmount());
+    expect(answer).toBeNull();
+  });
+});

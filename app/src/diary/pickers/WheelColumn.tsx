@@ -1,0 +1,109 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { AppText } from '../../kit/views/AppText';
+import { snapIndex } from './wheelMath';
+
+export const WHEEL_ROW = 40;
+const VISIBLE = 5;
+const PAD = ((VISIBLE - 1) / 2) * WHEEL_ROW;
+// The web has no momentum events; a pause in scrolling counts as the wheel coming to rest.
+const SETTLE_MS = 140;
+
+export interface WheelColumnProps {
+  items: readonly string[];
+  index: number;
+  onChange: (index: number) => void;
+  width: number;
+  label: string;
+  testID?: string;
+}
+
+/** One snapping wheel; a row can also be tapped, and screen readers step it up and down. */
+export function WheelColumn({ items, index, onChange, width, label, testID }: WheelColumnProps) {
+  const ref = useRef<ScrollView>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const resting = useRef(index);
+
+  useEffect(() => {
+    resting.current = index;
+    ref.current?.scrollTo({ y: index * WHEEL_ROW, animated: false });
+  }, [index, items.length]);
+
+  useEffect(() => () => {
+    if (settle.current) clearTimeout(settle.current);
+  }, []);
+
+  const rest = (offset: number) => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = null;
+    const i = snapIndex(offset, WHEEL_ROW, items.length);
+    if (Math.abs(offset - i * WHEEL_ROW) > 0.5) ref.current?.scrollTo({ y: i * WHEEL_ROW, animated: true });
+    if (i !== resting.current) {
+      resting.current = i;
+      onChange(i);
+    }
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => rest(y), SETTLE_MS);
+  };
+  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => rest(e.nativeEvent.contentOffset.y);
+
+  const step = (by: number) => {
+    const i = Math.max(0, Math.min(items.length - 1, index + by));
+    if (i !== index) onChange(i);
+  };
+
+  return (
+    <View
+      style={{ width, height: VISIBLE * WHEEL_ROW }}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: items[index] ?? '' }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      testID={testID}
+    >
+      <View pointerEvents="none" style={[styles.band, { top: PAD }]} />
+      <ScrollView
+        ref={ref}
+        showsVerticalScrollIndicator={false}
+        snapToInterval={WHEEL_ROW}
+        decelerationRate="fast"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onMomentumScrollEnd={onEnd}
+        contentContainerStyle={{ paddingVertical: PAD }}
+        contentOffset={{ x: 0, y: index * WHEEL_ROW }}
+        nestedScrollEnabled
+      >
+        {items.map((item, i) => (
+          <Pressable key={`${i}:${item}`} onPress={() => onChange(i)} style={styles.row} testID={testID ? `${testID}-${i}` : undefined}>
+            <AppText style={[styles.text, i === index && styles.selected]} numberOfLines={1}>
+              {item}
+            </AppText>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    left: 2,
+    right: 2,
+    height: WHEEL_ROW,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.25)',
+    backgroundColor: 'rgba(252, 161, 95, 0.15)',
+  },
+  row: { height: WHEEL_ROW, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 18, color: 'rgba(0, 0, 0, 0.45)' },
+  selected: { color: '#000000', fontWeight: '700' },
+});
