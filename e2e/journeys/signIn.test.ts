@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { appDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, type RunningService } from '../support';
+import { createAdmin, createCompletedAccount, outbox, seeText, uniqueEmail, waitForMailLink, waitForTabs } from '../support/accounts';
+import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild('production');
+  service = await startService({ webDir: appDist });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('sign-in', { timeout: 180_000 }, () => {
+  test('a wrong password shows the service\'s message; a reset from "Forgot Password?" lets the new password in', async () => {
+    const email = uniqueEmail('rita');
+    await createCompletedAccount(service, email, 'oldpass1');
+    const { page, close } = await openPage(browser, service.url, PHONE);
+    try {
+      await openHome(page);
+      await openLoginWithEmail(page);
+      await signInWithEmail(page, email, 'not-the-password');
+      await seeText(page, 'Error Message');
+      await seeText(page, 'The password is invalid or the user does not have a password.');
+      console.log(`screenshot: ${await screenshot(page, 'wrong-password-390x844')}`);
+      await button(page, 'Cancel').click();
+      await shown(page.getByText('Error Message', { exact: true })).waitFor({ state: 'hidden' });
+
+      const mailsBefore = (await outbox(service)).length;
+      await shown(page.getByTestId('Forgot Password?')).click();
+      await shown(page.getByTestId('forgot-password')).waitFor({ state: 'visible' });
+      await input(page, 'Email').fill(`  ${email} `);
+      await button(page, 'Next').click();
+      await seeText(page, 'Password reset link sent on YOur Email');
+      const link = await waitForMailLink(service, email, /reset/i, { after: mailsBefore });
+
+      const tab = await page.context().newPage();
+      try {
+        await tab.goto(link);
+        await tab.locator('#password').fill('newpass22');
+        await tab.getByRole('button', { name: 'Save' }).click();
+        await tab.getByText('Password changed', { exact: true }).waitFor();
+      } finally {
+        await tab.close();
+      }
+
+      await shown(page.getByRole('button', { name: 'Back' })).click();
+      await shown(page.getByTestId('login-with-email')).waitFor({ state: 'visible' });
+      await signInWithEmail(page, email, 'newpass22');
+      await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
+      await openHome(page);
+      assert.equal(new URL(page.url()).pathname, '/');
+    } finally {
+      await close();
+    }
+  });
+
+  test('an administrator is told "You are an Admin" and stays on the sign-in screen', async () => {
+    const email = uniqueEmail('admin');
+    await createAdmin(service, email, 'adminpass1');
+    const { page, close } = await openPage(browser, service.url, PHONE);
+    try {
+      await openHome(page);
+      await openLoginWithEmail(page);
+      await signInWithEmail(page, email, 'adminpass1');
+      await seeText(page, 'You are an Admin');
+      console.log(`screenshot: ${await screenshot(page, 'admin-390x844')}`);
+      await shown(page.getByTestId('login-with-email')).waitFor({ state: 'visible' });
+      assert.equal(new URL(page.url()).pathname, '/login-with-email');
+    } finally {
+      await close();
+    }
+  });
+});
