@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { loadConfig } from '../src/config';
 import type { Accounts, Principal } from '../src/context';
 import { buildServer } from '../src/app';
+import { openDatabase } from '../src/db/database';
 import type { BuildOverrides, TovunaServer } from '../src/app';
 import type { RuleSet } from '../src/rules';
 
@@ -62,16 +63,16 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-docs-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(db.url ? { DATABASE_URL: db.url } : {}) });
-  if (!db.url) config.dataDir = ':memory:';
+  // PGlite in memory; files and the outbox go to the temporary folder.
+  const memory = db.url ? undefined : await openDatabase({ dataDir: ':memory:', databaseUrl: null });
   const { realAccounts, ...rest } = overrides;
   const server = await buildServer(config, {
     logger: false,
     mailLog: () => {},
+    db: memory,
     ...(realAccounts ? {} : { accounts: fakeAccounts }),
     ...rest,
   });
-  // Files and the outbox still go to the temporary folder.
-  config.dataDir = dataDir;
   const url = await server.listen();
   return {
     url,
@@ -81,6 +82,7 @@ export async function startTestServer(
     },
     async close() {
       await server.close();
+      await memory?.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
