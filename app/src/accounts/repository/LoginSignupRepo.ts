@@ -60,6 +60,21 @@ export class LoginSignupRepo extends ChangeNotifier {
     return this.auth.sendPasswordResetEmail(email);
   }
 
+  /** Proves the password again; the service answers with the same user, freshly signed in. */
+  reauthenticate(email: string, password: string): Promise<AuthUser> {
+    return this.auth.reauthenticate(email, password);
+  }
+
+  /** Removes the authentication account; the service refuses it without a recent sign-in. */
+  deleteUser(): Promise<void> {
+    return this.auth.deleteUser();
+  }
+
+  /** The account deletion has finished. */
+  accountDeleted(): void {
+    this.notifyListeners();
+  }
+
   /** Stored as "<folder>/<base name><upload time in ms>", the extension kept inside the name. */
   uploadImage(file: LocalFile, folder: string): Promise<string> {
     return this.files.uploadFile(`${folder}/${baseName(file)}${this.uploadStamp()}`, file);
