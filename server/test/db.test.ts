@@ -16,7 +16,7 @@ describe('migrations', () => {
       assert.deepEqual(first, allMigrations.map((m) => m.id).sort());
       assert.deepEqual(await runMigrations(db, allMigrations, ensureDocumentIndexes), []);
       const idx = await db.query<{ indexname: string }>(`SELECT indexname FROM pg_indexes WHERE tablename = 'documents'`);
-      for (const spec of documentIndexes) assert.ok(idx.rows.some((r) => r.indexname === indexName(spec)), indexName(spec));
+      for (const index of documentIndexes) assert.ok(idx.rows.some((r) => r.indexname === indexName(index)), indexName(index));
       await assert.rejects(runMigrations(db, [...allMigrations, allMigrations[0]]), /Duplicate migration/);
     } finally {
       await db.close();

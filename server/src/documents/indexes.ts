@@ -9,7 +9,7 @@ export interface IndexField {
   field: string;
   direction?: 'asc' | 'desc';
 }
-export interface IndexSpec {
+export interface IndexDefinition {
   /** Collection group: "lfPets", "messages" (for chat/<room>/messages). */
   group: string;
   fields: IndexField[];
@@ -17,7 +17,7 @@ export interface IndexSpec {
 
 const f = (field: string, direction: 'asc' | 'desc' = 'asc'): IndexField => ({ field, direction });
 
-export const documentIndexes: IndexSpec[] = [
+export const documentIndexes: IndexDefinition[] = [
   // Boards: reviewed posts of a status, newest first; their live feed without the review filter.
   { group: 'lfPets', fields: [f('pet_status'), f('review'), f('timestamp', 'desc')] },
   { group: 'lfPets', fields: [f('pet_status'), f('timestamp', 'desc')] },
@@ -56,24 +56,24 @@ export function fieldSql(field: string): string {
     .join('')})`;
 }
 
-export function indexName(spec: IndexSpec): string {
-  const hash = createHash('sha256').update(JSON.stringify([spec.group, spec.fields.map((x) => [x.field, x.direction ?? 'asc'])])).digest('hex');
+export function indexName(index: IndexDefinition): string {
+  const hash = createHash('sha256').update(JSON.stringify([index.group, index.fields.map((x) => [x.field, x.direction ?? 'asc'])])).digest('hex');
   return `docidx_${hash.slice(0, 16)}`;
 }
 
-export function indexSql(spec: IndexSpec): string {
-  const last = spec.fields[spec.fields.length - 1]?.direction ?? 'asc';
+export function indexSql(index: IndexDefinition): string {
+  const last = index.fields[index.fields.length - 1]?.direction ?? 'asc';
   const cols = [
     'collection',
-    ...spec.fields.map((x) => `tv_key${fieldSql(x.field)}${x.direction === 'desc' ? ' DESC' : ''}`),
+    ...index.fields.map((x) => `tv_key${fieldSql(x.field)}${x.direction === 'desc' ? ' DESC' : ''}`),
     `id${last === 'desc' ? ' DESC' : ''}`,
   ];
-  return `CREATE INDEX IF NOT EXISTS ${indexName(spec)} ON documents (${cols.join(', ')}) WHERE grp = ${literal(spec.group)}`;
+  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON documents (${cols.join(', ')}) WHERE grp = ${literal(index.group)}`;
 }
 
 /** Creates the declared indexes that are missing and drops the ones no longer declared. */
-export async function ensureDocumentIndexes(db: Queryable, specs: IndexSpec[] = documentIndexes): Promise<void> {
-  const wanted = new Map(specs.map((s) => [indexName(s), s]));
+export async function ensureDocumentIndexes(db: Queryable, definitions: IndexDefinition[] = documentIndexes): Promise<void> {
+  const wanted = new Map(definitions.map((s) => [indexName(s), s]));
   const existing = await db.query<{ name: string }>(
     `SELECT indexname AS name FROM pg_indexes WHERE tablename = 'documents' AND schemaname = current_schema() AND indexname LIKE 'docidx\\_%'`,
   );
@@ -81,5 +81,5 @@ export async function ensureDocumentIndexes(db: Queryable, specs: IndexSpec[] = 
     if (!wanted.has(name)) await db.query(`DROP INDEX IF EXISTS ${name}`);
   }
   const have = new Set(existing.rows.map((r) => r.name));
-  for (const [name, spec] of wanted) if (!have.has(name)) await db.query(indexSql(spec));
+  for (const [name, index] of wanted) if (!have.has(name)) await db.query(indexSql(index));
 }
