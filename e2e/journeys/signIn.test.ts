@@ -12,7 +12,7 @@ before(async () => {
   ensureWebBuild('production');
   service = await startService({ webDir: appDist });
   browser = await launchChromium();
-});
+}, { timeout: 600_000 });
 
 after(async () => {
   await browser?.close();
@@ -57,6 +57,15 @@ describe('sign-in', { timeout: 180_000 }, () => {
       await signInWithEmail(page, email, 'newpass22');
       await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
       await openHome(page);
+      assert.equal(new URL(page.url()).pathname, '/');
+      await shown(page.getByRole('tab', { name: 'Add' })).click();
+      await page.locator('[role="tab"][aria-selected="true"][aria-label="Add"]').waitFor();
+
+      // Log out from the side bar: the drawer stays and now offers "Log In".
+      await shown(page.getByRole('button', { name: 'Open menu' })).click();
+      const bar = shown(page.getByTestId('side-bar'));
+      await bar.getByText('Log Out', { exact: true }).click();
+      await bar.getByText('Log In', { exact: true }).waitFor({ state: 'visible' });
       assert.equal(new URL(page.url()).pathname, '/');
     } finally {
       await close();

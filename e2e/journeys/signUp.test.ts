@@ -12,7 +12,7 @@ before(async () => {
   ensureWebBuild('production');
   service = await startService({ webDir: appDist });
   browser = await launchChromium();
-});
+}, { timeout: 600_000 });
 
 after(async () => {
   await browser?.close();
