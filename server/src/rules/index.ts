@@ -1,3 +1,5 @@
+import { appointmentRules } from './appointment';
+import { carouselRules } from './carousel';
 import { chatMessageRules, chatRoomRules } from './chat';
 import { crashReportRules } from './crashReport';
 import { deletedUserRules } from './deletedUser';
@@ -13,6 +15,8 @@ export { crashReportRules } from './crashReport';
 export { lfPetsRules, LF_PET_KEYS, LF_PET_OWNER_EDITS } from './lfPets';
 export { pendingBlockListRules } from './pendingBlockList';
 export { chatRoomRules, chatMessageRules, chatRoomId, roomIdNames } from './chat';
+export { appointmentRules, APPOINTMENT_KEYS, RATING_LEDGER, RATING_KEYS, ratingVoteAllowed } from './appointment';
+export { carouselRules } from './carousel';
 
 /** The service's access rules; a collection missing here can be neither read nor written. */
 export const defaultRules: RuleSet = {
@@ -23,4 +27,6 @@ export const defaultRules: RuleSet = {
   pendingBlockList: pendingBlockListRules,
   chat: chatRoomRules,
   'chat/{room}/messages': chatMessageRules,
+  appointment: appointmentRules,
+  carousel: carouselRules,
 };
