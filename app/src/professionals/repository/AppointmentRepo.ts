@@ -15,6 +15,8 @@ export const RATING_LEDGER = 'ratedAppointments';
 
 export const appointmentPath = (id: string) => `${APPOINTMENT}/${id}`;
 
+const RATE_ATTEMPTS = 5;
+
 export type RateOutcome = 'rated' | 'ignored';
 
 /** Every access to `appointment`. Writes no screen waits for are still returned, for tests. */
@@ -58,6 +60,19 @@ export class AppointmentRepo {
    * of order or an appointment that is not completed changes nothing.
    */
   async rateStar(id: string, k: StarLevel): Promise<RateOutcome> {
+    // The store retries a contended transaction only a few times in quick succession; a busy
+    // professional gets a few more tries, spread out.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.rateOnce(id, k);
+      } catch (e) {
+        if ((e as StoreError).code !== 'aborted' || attempt >= RATE_ATTEMPTS) throw e;
+        await new Promise((r) => setTimeout(r, Math.random() * 25 * attempt));
+      }
+    }
+  }
+
+  private rateOnce(id: string, k: StarLevel): Promise<RateOutcome> {
     return this.store.runTransaction(async (tx) => {
       const snap = await tx.get(appointmentPath(id));
       if (!snap.data) return 'ignored';
