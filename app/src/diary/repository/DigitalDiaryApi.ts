@@ -83,7 +83,7 @@ export class DigitalDiaryApi {
   }
 
   /** Removes every stored entry equal to the one shown at that position. */
-  static async removeEntry(diaryId: string, list: DiaryList, position: number, entry: ActivityEntry | MilestoneEntry | ImageEntry): Promise<EditOutcome> {
+  static async removeEntry(diaryId: string, list: DiaryList, position: number, entry: Record<string, string>): Promise<EditOutcome> {
     const snap = await store().get(diaryPath(diaryId));
     if (!snap.exists) return 'missing';
     if (!hasPosition(ActivityRecord.fromMap(snap.data), list, position)) return 'gone';

@@ -1,0 +1,19 @@
+import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar';
+
+/** How the diary screens talk back: the standard bar, or the black one (2 seconds). */
+export interface DiaryFeedback {
+  bar(seconds: number, message: string): void;
+  black(message: string): void;
+}
+
+export const appDiaryFeedback: DiaryFeedback = {
+  bar: (seconds, message) => showFlushBar(seconds, message),
+  black: (message) => showColorFlushBar('#000000', message),
+};
+
+export const MSG_SELECT_DATE = 'Please select Date';
+export const MSG_SELECT_TIME = 'Please select Time';
+export const MSG_LIMIT_OVER = 'Limit Over';
+export const MSG_ACTIVITIES_SUBMITTED = 'Your activities submitted';
+export const MSG_WRITE_DESCRIPTION = 'Please write description';
+export const MSG_ADD_IMAGE = 'please add image';
