@@ -1,0 +1,5 @@
+import { UserProfile } from '../src/accounts/views/UserProfile';
+
+export default function UserProfileRoute() {
+  return <UserProfile />;
+}
