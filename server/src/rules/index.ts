@@ -5,6 +5,8 @@ import { crashReportRules } from './crashReport';
 import { deletedUserRules } from './deletedUser';
 import { lfPetsRules } from './lfPets';
 import { pendingBlockListRules } from './pendingBlockList';
+import { petActivitiesRules } from './petActivities';
+import { registeredPetRules } from './registeredPet';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
 
@@ -14,6 +16,8 @@ export { usersRules, ADMIN_ONLY_FLAGS } from './users';
 export { crashReportRules } from './crashReport';
 export { lfPetsRules, LF_PET_KEYS, LF_PET_OWNER_EDITS } from './lfPets';
 export { pendingBlockListRules } from './pendingBlockList';
+export { registeredPetRules, REGISTERED_PET_KEYS } from './registeredPet';
+export { petActivitiesRules } from './petActivities';
 export { chatRoomRules, chatMessageRules, chatRoomId, roomIdNames } from './chat';
 export { appointmentRules, APPOINTMENT_KEYS, RATING_LEDGER, RATING_KEYS, ratingVoteAllowed } from './appointment';
 export { carouselRules } from './carousel';
@@ -27,6 +31,8 @@ export const defaultRules: RuleSet = {
   pendingBlockList: pendingBlockListRules,
   chat: chatRoomRules,
   'chat/{room}/messages': chatMessageRules,
+  registeredPet: registeredPetRules,
+  petActivities: petActivitiesRules,
   appointment: appointmentRules,
   carousel: carouselRules,
 };
