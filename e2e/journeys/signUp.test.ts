@@ -52,7 +52,7 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
       assert.equal(new URL(page.url()).pathname, '/');
       await shown(page.getByRole('tab', { name: 'Lost' })).click();
       await page.locator('[role="tab"][aria-selected="true"][aria-label="Lost"]').waitFor();
-      await shown(page.getByTestId('tab-page-Lost Pets')).waitFor({ state: 'visible' });
+      await shown(page.getByTestId('board-lost')).waitFor({ state: 'visible' });
 
       const uid = await uidOf(email);
       const doc = await userDocument(service, uid);

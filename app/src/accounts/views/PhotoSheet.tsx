@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 
@@ -9,7 +10,11 @@ export interface PhotoSheetProps {
   onDismiss: () => void;
 }
 
-/** The bottom sheet with "Image from Gallery" and "Image from Camera", each above a red line. */
+/**
+ * The bottom sheet with "Image from Gallery" and "Image from Camera", each above a red line.
+ * Drawn inside the page rather than as a modal window, so that the crop editor pushed from it
+ * comes out on top (on the web a modal stays above every page).
+ */
 export function PhotoSheet({ visible, onGallery, onCamera, onDismiss }: PhotoSheetProps) {
   const sc = useSizeClass();
   const { height } = useWindowDimensions();
@@ -22,14 +27,24 @@ export function PhotoSheet({ visible, onGallery, onCamera, onDismiss }: PhotoShe
       <View style={styles.redLine} />
     </View>
   );
+  useEffect(() => {
+    // The system back key closes the sheet before it leaves the page (browsers have no such key).
+    if (!visible || Platform.OS === 'web') return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, onDismiss]);
+  if (!visible) return null;
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
+    <View style={StyleSheet.absoluteFill}>
       <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close photo sheet" testID="photo-sheet-scrim" />
       <View style={[styles.sheet, { height: height / 3 }]} testID="photo-sheet">
         {row('Image from Gallery', onGallery)}
         {row('Image from Camera', onCamera)}
       </View>
-    </Modal>
+    </View>
   );
 }
 

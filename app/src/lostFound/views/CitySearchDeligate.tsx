@@ -60,6 +60,8 @@ export function CitySearchDeligate({ cities, onClose }: CitySearchDeligateProps)
   );
 
   useEffect(() => {
+    // Browsers have no back key; asking for one only logs an error there.
+    if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       close(null);
       return true;

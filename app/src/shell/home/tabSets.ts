@@ -1,6 +1,9 @@
 import { createElement, type ComponentType } from 'react';
 import type { UserProfileModel } from '../../accounts/model/UserProfileModel';
 import { MyChatList } from '../../chat/views/MyChatList';
+import { FoundPetList } from '../../lostFound/views/FoundPetList';
+import { LostFoundSubmit } from '../../lostFound/views/LostFoundSubmit';
+import { LostPetList } from '../../lostFound/views/LostPetList';
 import type { ShellIconName } from '../views/ShellIcon';
 import { TabPlaceholderPage } from '../views/TabPlaceholderPage';
 
@@ -19,9 +22,9 @@ function placeholder(title: string, line: string, icon: ShellIconName): Componen
 
 export const CUSTOMER_TABS: readonly HomeTab[] = [
   { label: 'Services', icon: 'person', page: placeholder('Services', 'Verified veterinarians, trainers, pet walkers and groomers, ready to book.', 'person') },
-  { label: 'Found', icon: 'paw', page: placeholder('Found Pets', 'Pets found by the community appear here once they are reviewed.', 'paw') },
-  { label: 'Lost', icon: 'rabbit', page: placeholder('Lost Pets', 'Pets reported missing appear here once they are reviewed.', 'rabbit') },
-  { label: 'Add', icon: 'plusCircle', page: placeholder('Report a Pet', 'Post a lost or found pet with photos and the place it was seen.', 'plusCircle') },
+  { label: 'Found', icon: 'paw', page: FoundPetList },
+  { label: 'Lost', icon: 'rabbit', page: LostPetList },
+  { label: 'Add', icon: 'plusCircle', page: LostFoundSubmit },
   { label: 'Chat', icon: 'chat', page: MyChatList },
 ];
 

@@ -82,7 +82,7 @@ describe('HomePage tab gate', () => {
     const first = open();
     await first.tap('Lost');
     expect(first.selectedTab()).toBe('Lost');
-    expect(screen.getByText('Lost Pets')).toBeTruthy();
+    expect(screen.getByText('Lost a pet')).toBeTruthy();
     expect(first.navigator.openLogin).not.toHaveBeenCalled();
     first.view.unmount();
 
