@@ -1,12 +1,12 @@
-import { MemoryStore } from '@tovuna/documents';
+import { MemoryStore, type DocumentData } from '@tovuna/documents';
 import { APPROVED, appointmentData, COMPLETED, professionalData } from '../testing/appointmentFixture';
 import type { BookServiceModel, StarLevel } from '../model/BookServiceModel';
 import { AppointmentRepo, RATING_LEDGER } from './AppointmentRepo';
 
-async function setup(appointments: [string, Record<string, unknown>][] = [], pro: Record<string, unknown> | null = {}) {
+async function setup(appointments: [string, DocumentData][] = [], pro: DocumentData | null = {}) {
   const store = new MemoryStore();
   if (pro) await store.set('users/pro', professionalData('pro', pro));
-  for (const [id, over] of appointments) await store.set(`appointment/${id}`, appointmentData(id, over as never));
+  for (const [id, over] of appointments) await store.set(`appointment/${id}`, appointmentData(id, over));
   return { store, repo: new AppointmentRepo(store) };
 }
 

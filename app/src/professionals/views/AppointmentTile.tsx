@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { DateTimeClass } from '../../kit/helper/DateTimeClass';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppText } from '../../kit/views/AppText';
+import { STAR_LEVELS, type BookServiceModel } from '../model/BookServiceModel';
+import { LabelRow } from './LabelRow';
+import { StarIcon } from './StarIcon';
+
+export interface AppointmentTileProps {
+  appointment: BookServiceModel;
+  status: 'Pending ' | 'In Process' | 'Completed';
+  onPress?: () => void;
+  onOk?: () => void;
+  onCancel?: () => void;
+}
+
+/** One appointment on the professional's desk. */
+export function AppointmentTile({ appointment: a, status, onPress, onOk, onCancel }: AppointmentTileProps) {
+  const sc = useSizeClass();
+  const completed = status === 'Completed';
+  const font = sized({ compact: 15, wide: 26 }, sc);
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      testID={`appointment-${a.appointmentID}`}
+      style={[styles.card, { minHeight: completed ? sized({ compact: 220, wide: 440 }, sc) : sized({ compact: 320, wide: 540 }, sc) }]}
+    >
+      <LabelRow label="Name: " value={a.userName} size={font} />
+      <LabelRow label="Visit ID: " value={a.appointmentID} size={font} />
+      <LabelRow label="Visit Date: " value={safe(() => DateTimeClass.stringToddMMyyyy(a.appointmentDate))} size={font} />
+      <LabelRow label="Visit Time: " value={safe(() => DateTimeClass.timeToHHMMA(a.appointmentTime))} size={font} />
+      {completed ? null : <LabelRow label="Cause: " value={a.description} size={font} />}
+      <LabelRow label="Status: " value={status} size={font} />
+      {completed ? (
+        <View style={styles.row}>
+          <AppText style={{ fontSize: font, fontWeight: '700' }}>Rating: </AppText>
+          {STAR_LEVELS.map((k) => {
+            const on = a.star(k) === true;
+            return <StarIcon key={k} filled={on} size={font * 1.5} color={on ? toCss(AppColor.green) : '#000000'} testID={`star-${k}-${on ? 'on' : 'off'}`} />;
+          })}
+        </View>
+      ) : (
+        <View style={styles.buttons}>
+          <DeskButton label="Ok" color={toCss(AppColor.green)} onPress={onOk} />
+          <DeskButton label="Cancel" color="#000000" onPress={onCancel} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function DeskButton({ label, color, onPress }: { label: string; color: string; onPress?: () => void }) {
+  const sc = useSizeClass();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, { backgroundColor: color, height: sized({ compact: 70, wide: 100 }, sc), width: sized({ compact: 70, wide: 130 }, sc) }]}
+    >
+      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 16, wide: 28 }, sc) }}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** A stored text the formatter cannot read is shown as it is rather than breaking the list. */
+export function safe(format: () => string | null): string {
+  try {
+    return format() ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, padding: 16, margin: 10, gap: 6, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 10 },
+  button: { borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});

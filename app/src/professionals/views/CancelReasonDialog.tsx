@@ -1,0 +1,62 @@
+import { Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppText } from '../../kit/views/AppText';
+import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
+
+export interface CancelReasonDialogProps {
+  visible: boolean;
+  /** The tab's reason field: it outlives the dialog and is not emptied after use. */
+  reason: string;
+  onReasonChange: (text: string) => void;
+  onYes: () => void;
+  onNo: () => void;
+}
+
+/** "Do you want to Cancel?" with the reason; a tap outside closes it like "No". */
+export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onNo }: CancelReasonDialogProps) {
+  const sc = useSizeClass();
+  const font = sized({ compact: 16, wide: 28 }, sc);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
+      <Pressable style={styles.scrim} onPress={onNo} testID="cancel-dialog-scrim">
+        <Pressable style={[styles.dialog, { height: sized({ compact: 170, wide: 300 }, sc), width: sized({ compact: 320, wide: 600 }, sc) }]} testID="cancel-dialog" onPress={() => {}}>
+          <AppText style={{ fontSize: font, fontWeight: '700' }}>Do you want to Cancel?</AppText>
+          <View style={styles.field}>
+            <LostFoundIcon name="description" size={font * 1.4} color="#000000" />
+            <TextInput
+              value={reason}
+              onChangeText={onReasonChange}
+              placeholder="Enter Reason for cancel"
+              accessibilityLabel="Enter Reason for cancel"
+              selectionColor="#FF5722"
+              cursorColor="#FF5722"
+              style={[styles.input, { fontSize: font }]}
+            />
+          </View>
+          <View style={styles.row}>
+            <DialogButton label="Yes" color={toCss(AppColor.green)} onPress={() => { Keyboard.dismiss(); onYes(); }} />
+            <DialogButton label="No" color="#F44336" onPress={onNo} />
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, { backgroundColor: color }]}>
+      <AppText style={{ color: '#FFFFFF', fontWeight: '700' }}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, justifyContent: 'space-between' },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
+  input: { flex: 1, paddingVertical: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
+});

@@ -1,0 +1,80 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { UserProvider } from '../../accounts/bloc/UserProvider';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { useInsets } from '../../kit/layout/useInsets';
+import { AppNameText } from '../../kit/views/AppNameText';
+import { useNotifier } from '../../lostFound/views/useLostFound';
+import { withAccount } from '../bloc/accountCheck';
+import { AppointmentDesk } from '../bloc/AppointmentDesk';
+import { isNewRequest } from '../model/appointmentStates';
+import type { BookServiceModel } from '../model/BookServiceModel';
+import { AppointmentRepo } from '../repository/AppointmentRepo';
+import { AppointmentTile } from './AppointmentTile';
+import { CancelReasonDialog } from './CancelReasonDialog';
+import { DeskCarousel } from './DeskCarousel';
+import { DeskList } from './DeskList';
+import { ProfileButton } from './ProfileButton';
+import { useLiveAppointments } from './useLiveAppointments';
+
+/** The professional's new requests, under the carousels: approve, or cancel with a reason. */
+export function ServiceProviderUser() {
+  const sc = useSizeClass();
+  const insets = useInsets();
+  const uid = useNotifier(UserProvider.instance).userProfile?.uid;
+  const state = useLiveAppointments(uid, 'desk', isNewRequest);
+  const desk = useMemo(() => new AppointmentDesk(), []);
+  const [carousels, setCarousels] = useState<string[][] | null>(null);
+  const [reason, setReason] = useState('');
+  const [cancelling, setCancelling] = useState<BookServiceModel | null>(null);
+
+  useEffect(() => new AppointmentRepo().onCarousels(setCarousels, (e) => console.debug(`carousel: ${String(e)}`)), []);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+        <AppNameText size={sized({ compact: 28, wide: 48 }, sc)} />
+        <ProfileButton />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {(carousels ?? []).map((images, i) =>
+          images.length > 0 ? (
+            <View key={i} style={styles.gap}>
+              <DeskCarousel images={images} />
+            </View>
+          ) : null,
+        )}
+        <DeskList
+          state={state}
+          busyBox
+          emptyText="No New appointment"
+          tile={(a) => (
+            <AppointmentTile
+              appointment={a}
+              status="Pending "
+              onPress={() => withAccount(() => {})}
+              onOk={() => withAccount(() => desk.approve(a))}
+              onCancel={() => withAccount(() => setCancelling(a))}
+            />
+          )}
+        />
+      </ScrollView>
+      <CancelReasonDialog
+        visible={cancelling !== null}
+        reason={reason}
+        onReasonChange={setReason}
+        onNo={() => setCancelling(null)}
+        onYes={() => {
+          if (cancelling && desk.cancel(cancelling, reason, 'new')) setCancelling(null);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
+  content: { paddingBottom: 24 },
+  gap: { marginBottom: 10 },
+});
