@@ -1,4 +1,5 @@
 import { AccountsRoutes } from '../../accounts/AccountsRoutes';
+import { ProfileRoutes } from '../../accounts/ProfileRoutes';
 import { Routes } from '../../kit/navigation/routes';
 
 /**
@@ -9,7 +10,7 @@ export const ShellRoutes = {
   home: Routes.home,
   login: AccountsRoutes.login,
   loginWithEmail: AccountsRoutes.loginWithEmail,
-  userProfile: '/user-profile',
+  userProfile: ProfileRoutes.userProfile,
   userPostedPet: '/user-posted-pet',
   myChatList: '/my-chat-list',
 } as const;
