@@ -20,16 +20,17 @@ after(async () => {
   await service?.close();
 });
 
-async function crashReports(): Promise<Record<string, unknown>[]> {
+async function crashReports(): Promise<{ path: string; data: Record<string, unknown> }[]> {
   const rows = await service.server.ctx.documents.query('crashReport', []);
-  return rows.map((r) => r.data as Record<string, unknown>);
+  return rows.map((r) => ({ path: r.path, data: r.data as Record<string, unknown> }));
 }
 
-async function waitForReports(count: number, timeoutMs = 10_000): Promise<Record<string, unknown>[]> {
+/** Reports other than those in `seen` (the store lists them by id, not by time). */
+async function waitForReports(count: number, seen: ReadonlySet<string> = new Set(), timeoutMs = 10_000): Promise<Record<string, unknown>[]> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const reports = await crashReports();
-    if (reports.length >= count || Date.now() > until) return reports;
+    const fresh = (await crashReports()).filter((r) => !seen.has(r.path)).map((r) => r.data);
+    if (fresh.length >= count || Date.now() > until) return fresh;
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -65,7 +66,7 @@ describe('crash reports', () => {
   });
 
   test('uncaught errors and unhandled rejections are reported as fatal and the page lives on', async () => {
-    const before = (await crashReports()).length;
+    const seen = new Set((await crashReports()).map((r) => r.path));
     const { page, close } = await openPage(browser, service.url, PHONE, '/');
     try {
       await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
@@ -75,7 +76,7 @@ describe('crash reports', () => {
         });
         void Promise.reject(new Error('nobody caught this'));
       });
-      const reports = (await waitForReports(before + 2)).slice(before);
+      const reports = await waitForReports(2, seen);
       assert.deepEqual(reports.map((r) => r.message).sort(), ['Error: late timer failure', 'Error: nobody caught this']);
       for (const r of reports) {
         assert.equal(r.fatal, true);
