@@ -242,10 +242,10 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       row(`${name}: its query in the service`, stats(inService));
       row(`${name}: matching (${found} matches)`, stats(matching));
     }
-    await matchSource('match source by status, category, gender', narrowed);
-    // Colours are stored lower-cased at creation and never edited, so equality on the lower-cased
-    // colour loses no candidate in practice and cuts the source by the number of colours.
-    await matchSource('match source also by colour', {
+    await matchSource('match source without colour (for comparison)', narrowed);
+    // The app's source: colours are stored lower-case (the rules insist) and never edited, so
+    // equality on the lower-cased colour loses no candidate and cuts the source by the colours.
+    await matchSource('match source as the app opens it (also by colour)', {
       ...narrowed,
       where: [...narrowed.where!, { field: 'pet_color', op: '==', value: post.pet_color.toLowerCase() }],
     });

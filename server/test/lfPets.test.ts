@@ -141,6 +141,7 @@ describe('lost and found writes', () => {
       ['an unknown key', (id) => newPost(poster.uid, id, { isAdmin: true }), 'permission-denied'],
       ['a date of its own choosing, to stay on top', (id) => newPost(poster.uid, id, { timestamp: Timestamp.fromMillis(Date.now() + 864e5) }), 'permission-denied'],
       ['a number as name', (id) => newPost(poster.uid, id, { pet_name: 7 }), 'permission-denied'],
+      ['a colour with capitals, which the match list would miss', (id) => newPost(poster.uid, id, { pet_color: 'Brown' }), 'permission-denied'],
     ];
     for (const [label, data, expected] of cases) {
       const id = postId();

@@ -52,6 +52,8 @@ export const lfPetsRules: CollectionRules = {
         TEXT_KEYS.every((k) => after[k] === undefined || isText(after[k])) &&
         isTextList(after.image_url) &&
         after.image_url.length > 0 &&
+        // The match list narrows its live query by colour, which is only exact while colours are stored lower-case.
+        (after.pet_color === undefined || (isText(after.pet_color) && after.pet_color === after.pet_color.toLowerCase())) &&
         isNow(after.timestamp)
       );
     }

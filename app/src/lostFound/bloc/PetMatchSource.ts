@@ -6,7 +6,8 @@ import { findMatches, oppositeStatus, type MatchTarget } from './petMatching';
 
 /**
  * The live matches of one post. The query only narrows the candidates to those that can match
- * (same category, other status, same gender, released); colour and distance are tested here.
+ * (same category, other status, same gender, released, same colour — the service stores colours
+ * lower-case); colour and distance are still tested here.
  */
 export class PetMatchSource {
   private readonly store: DocumentStorePort;
@@ -25,6 +26,7 @@ export class PetMatchSource {
         { field: 'pet_category', op: '==', value: this.target.category },
         { field: 'pet_status', op: '==', value: oppositeStatus(this.target.status) },
         { field: 'pet_gender', op: '==', value: this.target.gender },
+        { field: 'pet_color', op: '==', value: this.target.color.toLowerCase() },
         { field: 'review', op: '==', value: true },
       ],
     };
