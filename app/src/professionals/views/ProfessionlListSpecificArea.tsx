@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { navigation } from '../../kit/navigation/Navigation';
+import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppText } from '../../kit/views/AppText';
+import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { PaginationProvider } from '../bloc/PaginationProvider';
+import { ProfessionalScreen } from './ProfessionalScreen';
+import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+
+/** The verified professionals of a type in the chosen city, page by page. */
+export function ProfessionlListSpecificArea({ area, type }: { area: string; type: string }) {
+  const { width } = useWindowDimensions();
+  const pagination = useHolder(PaginationProvider);
+  const started = useRef(false);
+  const next = () => readHolder(PaginationProvider).professionPaginationbyCity(type.toLowerCase(), area.toLowerCase()).catch((e: unknown) => console.debug(`area search: ${String(e)}`));
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void next();
+    }
+    return () => readHolder(PaginationProvider).searchListClear();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const list = pagination.searchList;
+  return (
+    <View style={styles.page}>
+      <ProfessionalsAppBar onBack={() => navigation.pop()} title="Your Search list" />
+      {list.length === 0 ? (
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={[styles.empty, { color: toCss(AppColor.blueColor) }]}>{`No ${type} in your area`}</AppText>
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={(m, i) => `${String(m.uid)}:${i}`}
+          renderItem={({ item }) => ProfessionalScreen.professionalSearchCard(item, width * 0.94)}
+          onScroll={(e) => {
+            const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+            if (contentSize.height > layoutMeasurement.height && contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) void next();
+          }}
+          scrollEventThrottle={100}
+          testID="area-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: { marginTop: 100, fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
+});
