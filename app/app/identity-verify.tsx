@@ -1,0 +1,5 @@
+import { IdendtityVerify } from '../src/professionals/views/IdendtityVerify';
+
+export default function IdentityVerifyRoute() {
+  return <IdendtityVerify />;
+}

@@ -1,0 +1,5 @@
+import { ProfessionVerification } from '../src/professionals/views/ProfessionVerification';
+
+export default function ProfessionVerificationRoute() {
+  return <ProfessionVerification />;
+}
