@@ -1,4 +1,5 @@
 import { LostFoundRoutes } from '../lostFound/LostFoundRoutes';
+import { ProfessionalsRoutes } from '../professionals/ProfessionalsRoutes';
 import { AccountsRoutes } from './AccountsRoutes';
 
 /** Route paths of the profile and deletion pages, and of the pages they open (files under app/app). */
@@ -8,7 +9,6 @@ export const ProfileRoutes = {
   reAuthentication: '/delete-account',
   login: AccountsRoutes.login,
   userPostedPet: LostFoundRoutes.userPostedPet,
-  // The verification screens' own route files come with them.
-  identityVerify: '/identity-verify',
-  professionVerification: '/profession-verification',
+  identityVerify: ProfessionalsRoutes.identityVerify,
+  professionVerification: ProfessionalsRoutes.professionVerification,
 } as const;
