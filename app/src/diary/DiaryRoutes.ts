@@ -1,0 +1,18 @@
+import type { PetActivitiesArgs } from './bloc/PetActivitiesBloc';
+import type { PetShowDigitalDiaryArgs } from './bloc/PetShowDigitalDiaryBloc';
+
+/** Route paths of the pet registry and diary pages (files under app/app). */
+export const DiaryRoutes = {
+  petRegistration: '/pet-registration',
+  petDiaryList: '/pet-diary-list',
+  petDigitalDiary: '/pet-digital-diary',
+  petActivities: '/pet-activities',
+  petShowDigitalDiary: '/pet-show-digital-diary',
+} as const;
+
+/** The registration and the pet list are opened with the signed-in user's id. */
+export interface OwnerArgs {
+  userId: string;
+}
+
+export type { PetActivitiesArgs, PetShowDigitalDiaryArgs };

@@ -1,0 +1,13 @@
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../kit/views/AppText';
+
+/** A diary page opened by address (a reload on the web) does not know its pet. */
+export function DiaryUnavailable({ text = 'Pet is not available' }: { text?: string }) {
+  return (
+    <View style={styles.center}>
+      <AppText>{text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });

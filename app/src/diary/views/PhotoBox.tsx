@@ -1,0 +1,31 @@
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { AppText } from '../../kit/views/AppText';
+import type { LocalFile } from '../../platform/files/FileStorePort';
+import { DiaryIcon } from './DiaryIcon';
+
+/** An add-photo box, or the picked photo, beside its label; tapping it picks a photo. */
+export function PhotoBox({ photo, label, onPress, loading }: { photo: LocalFile | null; label: string; onPress: () => void; loading?: boolean }) {
+  const sc = useSizeClass();
+  const side = sized({ compact: 80, wide: 150 }, sc);
+  return (
+    <View style={styles.row}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="photo-box" style={[styles.box, { width: side, height: side }]}>
+        {loading ? (
+          <ActivityIndicator color="#000000" />
+        ) : photo ? (
+          <Image source={{ uri: photo.uri }} style={{ width: side, height: side, borderRadius: 10 }} contentFit="cover" testID="photo-box-image" />
+        ) : (
+          <DiaryIcon name="addPhoto" size={side * 0.5} color="#424242" />
+        )}
+      </Pressable>
+      <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), fontWeight: '700' }}>{label}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 10, borderWidth: 1, borderColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

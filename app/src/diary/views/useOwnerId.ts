@@ -1,0 +1,11 @@
+import { usePageArgs } from '../../kit/navigation/usePageArgs';
+import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
+import { useHolder } from '../../shell/holders/useHolder';
+import type { OwnerArgs } from '../DiaryRoutes';
+
+/** The id the page was opened with; after a reload, the signed-in user's. */
+export function useOwnerId(): string | null {
+  const args = usePageArgs<OwnerArgs>();
+  const auth = useHolder(AuthStateStream);
+  return args?.userId ?? auth.user?.uid ?? null;
+}
