@@ -4,6 +4,10 @@ import { MyChatList } from '../../chat/views/MyChatList';
 import { FoundPetList } from '../../lostFound/views/FoundPetList';
 import { LostFoundSubmit } from '../../lostFound/views/LostFoundSubmit';
 import { LostPetList } from '../../lostFound/views/LostPetList';
+import { ProfessionalUserPage } from '../../professionals/views/ProfessionalUserPage';
+import { ServiceCompleted } from '../../professionals/views/ServiceCompleted';
+import { ServiceInProcess } from '../../professionals/views/ServiceInProcess';
+import { ServiceProviderUser } from '../../professionals/views/ServiceProviderUser';
 import type { ShellIconName } from '../views/ShellIcon';
 import { TabPlaceholderPage } from '../views/TabPlaceholderPage';
 
@@ -21,7 +25,7 @@ function placeholder(title: string, line: string, icon: ShellIconName): Componen
 }
 
 export const CUSTOMER_TABS: readonly HomeTab[] = [
-  { label: 'Services', icon: 'person', page: placeholder('Services', 'Verified veterinarians, trainers, pet walkers and groomers, ready to book.', 'person') },
+  { label: 'Services', icon: 'person', page: ProfessionalUserPage },
   { label: 'Found', icon: 'paw', page: FoundPetList },
   { label: 'Lost', icon: 'rabbit', page: LostPetList },
   { label: 'Add', icon: 'plusCircle', page: LostFoundSubmit },
@@ -29,9 +33,9 @@ export const CUSTOMER_TABS: readonly HomeTab[] = [
 ];
 
 export const PROFESSIONAL_TABS: readonly HomeTab[] = [
-  { label: 'Appointment', icon: 'calendar', page: placeholder('New Appointments', 'Booking requests from customers wait here for your answer.', 'calendar') },
-  { label: 'InProcess', icon: 'circle', page: placeholder('In Process', 'Appointments you accepted, until they are done.', 'circle') },
-  { label: 'Completed', icon: 'checkCircle', page: placeholder('Completed', 'Every appointment you have finished.', 'checkCircle') },
+  { label: 'Appointment', icon: 'calendar', page: ServiceProviderUser },
+  { label: 'InProcess', icon: 'circle', page: ServiceInProcess },
+  { label: 'Completed', icon: 'checkCircle', page: ServiceCompleted },
 ];
 
 /** Professionals get their desk; customers and signed-out visitors the five-tab set. */
