@@ -5,7 +5,8 @@ import type { OwnerArgs } from '../DiaryRoutes';
 
 /** The id the page was opened with; after a reload, the signed-in user's. */
 export function useOwnerId(): string | null {
-  const args = usePageArgs<OwnerArgs>();
+  const args = usePageArgs<OwnerArgs & { uid?: string }>();
   const auth = useHolder(AuthStateStream);
-  return args?.userId ?? auth.user?.uid ?? null;
+  // The Services tab passes the id as "uid".
+  return args?.userId ?? args?.uid ?? auth.user?.uid ?? null;
 }
