@@ -79,7 +79,7 @@ export function ProfessionalUserPage() {
   const content = width - 32;
   const font = sized({ compact: 12, wide: 22 }, sc);
   return (
-    <View style={styles.page} testID="tab-page-Services">
+    <View style={styles.page} testID="services-tab">
       <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
         <AppNameText size={sized({ compact: 28, wide: 48 }, sc)} />
         <ProfileButton />

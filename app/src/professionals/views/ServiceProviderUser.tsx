@@ -4,7 +4,6 @@ import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { AppNameText } from '../../kit/views/AppNameText';
-import { AppText } from '../../kit/views/AppText';
 import { useNotifier } from '../../lostFound/views/useLostFound';
 import { withAccount } from '../bloc/accountCheck';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
@@ -32,11 +31,7 @@ export function ServiceProviderUser() {
   useEffect(() => new AppointmentRepo().onCarousels(setCarousels, (e) => console.debug(`carousel: ${String(e)}`)), []);
 
   return (
-    <View style={styles.page} testID="tab-page-New Appointments">
-      {/* The page's heading for screen readers; the bar shows only the app's name. */}
-      <AppText accessibilityRole="header" style={styles.readerOnly}>
-        New Appointments
-      </AppText>
+    <View style={styles.page} testID="new-requests-desk">
       <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
         <AppNameText size={sized({ compact: 28, wide: 48 }, sc)} />
         <ProfileButton />
@@ -82,5 +77,4 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingBottom: 24 },
   gap: { marginBottom: 10 },
-  readerOnly: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
 });

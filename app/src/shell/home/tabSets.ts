@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { UserProfileModel } from '../../accounts/model/UserProfileModel';
 import { MyChatList } from '../../chat/views/MyChatList';
 import { FoundPetList } from '../../lostFound/views/FoundPetList';
@@ -9,19 +9,11 @@ import { ServiceCompleted } from '../../professionals/views/ServiceCompleted';
 import { ServiceInProcess } from '../../professionals/views/ServiceInProcess';
 import { ServiceProviderUser } from '../../professionals/views/ServiceProviderUser';
 import type { ShellIconName } from '../views/ShellIcon';
-import { TabPlaceholderPage } from '../views/TabPlaceholderPage';
 
 export interface HomeTab {
   label: string;
   icon: ShellIconName;
   page: ComponentType;
-}
-
-/** Until a tab's own screen lands it shows its title and what it will hold. */
-function placeholder(title: string, line: string, icon: ShellIconName): ComponentType {
-  const Page = () => createElement(TabPlaceholderPage, { title, line, icon });
-  Page.displayName = `${title.replace(/\W/g, '')}Tab`;
-  return Page;
 }
 
 export const CUSTOMER_TABS: readonly HomeTab[] = [

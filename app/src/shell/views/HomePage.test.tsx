@@ -39,16 +39,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('HomePage tab sets', () => {
   test.each<[string, Record<string, unknown> | null, string[], string]>([
-    ['a signed-out visitor', null, CUSTOMER, 'Services'],
-    ['a customer', { uid: 'u1', isProfessional: false }, CUSTOMER, 'Services'],
-    ['a profile without isProfessional', { uid: 'u1' }, CUSTOMER, 'Services'],
-    ['a professional', { uid: 'u1', isProfessional: true }, PROFESSIONAL, 'New Appointments'],
-  ])('%s gets its tabs, on the first tab', async (_name, profile, labels, pageTitle) => {
+    ['a signed-out visitor', null, CUSTOMER, 'services-tab'],
+    ['a customer', { uid: 'u1', isProfessional: false }, CUSTOMER, 'services-tab'],
+    ['a profile without isProfessional', { uid: 'u1' }, CUSTOMER, 'services-tab'],
+    ['a professional', { uid: 'u1', isProfessional: true }, PROFESSIONAL, 'new-requests-desk'],
+  ])('%s gets its tabs, on the first tab', async (_name, profile, labels, pageId) => {
     await f.setProfile(profile);
     const { tabs, selectedTab } = open();
     expect(tabs()).toEqual(labels);
     expect(selectedTab()).toBe(labels[0]);
-    expect(screen.getByTestId(`tab-page-${pageTitle}`)).toBeTruthy();
+    expect(screen.getByTestId(pageId)).toBeTruthy();
   });
 
   test.each([
@@ -119,7 +119,7 @@ describe('HomePage tab gate', () => {
     await f.setProfile({ uid: 'u1', isProfessional: true });
     const desk = open();
     expect(desk.selectedTab()).toBe('Appointment');
-    expect(screen.getByText('New Appointments')).toBeTruthy();
+    expect(screen.getByTestId('new-requests-desk')).toBeTruthy();
     expect(SelectedTabIndex.value).toBe(0);
     await desk.tap('Completed');
     expect(desk.selectedTab()).toBe('Completed');
