@@ -52,7 +52,7 @@ export function PetRegistration({ userId }: { userId: string }) {
   const choice = (title: string, value: string | null, items: readonly string[], key: 'category' | 'gender' | 'size') => (
     <View style={styles.row}>
       {label(title)}
-      <AppDropDownButton value={value} items={items} onChanged={(v) => bloc.set({ [key]: v })} height={rowHeight} testID={`pet-${key}`} />
+      <AppDropDownButton value={value} items={items} onChanged={(v) => bloc.set({ [key]: v })} height={rowHeight} hint="Select Options" testID={`pet-${key}`} />
     </View>
   );
   const field = (hint: string, value: string, key: 'name' | 'breed') => (

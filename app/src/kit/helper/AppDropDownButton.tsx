@@ -12,13 +12,15 @@ export interface AppDropDownButtonProps {
   height: number;
   /** CSS colour; the theme's surface when absent. */
   background?: string;
+  /** Shown while nothing is chosen. */
+  hint?: string;
   testID?: string;
 }
 
 const MENU_MAX = 200;
 
 /** A bordered box with a menu of items; a single item is shown as plain text. */
-export function AppDropDownButton({ value, onChanged, items, height, background, testID }: AppDropDownButtonProps) {
+export function AppDropDownButton({ value, onChanged, items, height, background, hint = 'Select option', testID }: AppDropDownButtonProps) {
   const sc = useSizeClass();
   const theme = useAppTheme();
   const window = useWindowDimensions();
@@ -65,7 +67,7 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
         ref={anchor}
         testID={testID}
         accessibilityRole="combobox"
-        accessibilityLabel={shown ?? 'Select option'}
+        accessibilityLabel={shown ?? hint}
         accessibilityState={{ expanded: open }}
         onPress={show}
         style={box}
@@ -74,7 +76,7 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
           style={[styles.item, { fontSize: itemSize, color: shown ? '#000000' : theme.colors.onSurfaceVariant, fontWeight: shown ? '700' : '400' }]}
           numberOfLines={1}
         >
-          {shown ?? 'Select option'}
+          {shown ?? hint}
         </AppText>
         <AppText style={{ fontSize: arrowSize, lineHeight: Math.min(arrowSize * 1.1, height), color: theme.colors.onSurfaceVariant }} accessibilityElementsHidden>
           ▾
