@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
+import { iconPen } from '../../kit/views/Icon';
 
 export type ShellIconName =
   | 'calendar'
@@ -32,16 +33,7 @@ export interface ShellIconProps {
  * and need no icon font.
  */
 export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFFFF', testID }: ShellIconProps) {
-  const u = size / 24;
-  const line = Math.max(1, 2 * u);
-  const box = (x: number, y: number, w: number, h: number, style: ViewStyle = {}): ViewStyle => ({
-    position: 'absolute',
-    left: x * u,
-    top: y * u,
-    width: w * u,
-    height: h * u,
-    ...style,
-  });
+  const { u, line, at: box } = iconPen(size, color);
   const shape = (x: number, y: number, w: number, h: number, radius: number, solid: boolean, tint = color): ViewStyle =>
     box(x, y, w, h, {
       borderRadius: radius * u,
