@@ -68,15 +68,15 @@ for (const database of testDatabases()) {
       const q = { collection: 'registeredPet', where: [{ field: 'userUid', op: '==' as const, value: ann.uid }] };
       assert.deepEqual((await eve.client.store.query(q)).docs.map((d) => d.id), []);
       assert.ok((await ann.client.store.query(q)).docs.some((d) => d.id === id));
-      const cases: [string, Person, Promise<unknown>, string][] = [
-        ['a stranger renames it', eve, eve.client.store.update(path, { pet_name: 'Mine' }), 'permission-denied'],
-        ['a stranger takes it over', eve, eve.client.store.update(path, { userUid: eve.uid }), 'permission-denied'],
-        ['a stranger replaces it', eve, eve.client.store.set(path, pet(eve, id)), 'permission-denied'],
-        ['a stranger deletes it', eve, eve.client.store.delete(path), 'permission-denied'],
-        ['the owner hands it to another user', ann, ann.client.store.update(path, { userUid: eve.uid }), 'permission-denied'],
-        ['the owner edits it', ann, ann.client.store.update(path, { pet_breed: 'Beagle' }), 'ok'],
+      const cases: [string, Person, () => Promise<unknown>, string][] = [
+        ['a stranger renames it', eve, () => eve.client.store.update(path, { pet_name: 'Mine' }), 'permission-denied'],
+        ['a stranger takes it over', eve, () => eve.client.store.update(path, { userUid: eve.uid }), 'permission-denied'],
+        ['a stranger replaces it', eve, () => eve.client.store.set(path, pet(eve, id)), 'permission-denied'],
+        ['a stranger deletes it', eve, () => eve.client.store.delete(path), 'permission-denied'],
+        ['the owner hands it to another user', ann, () => ann.client.store.update(path, { userUid: eve.uid }), 'permission-denied'],
+        ['the owner edits it', ann, () => ann.client.store.update(path, { pet_breed: 'Beagle' }), 'ok'],
       ];
-      for (const [label, , p, expected] of cases) assert.equal(await outcome(p), expected, label);
+      for (const [label, , run, expected] of cases) assert.equal(await outcome(run()), expected, label);
       assert.equal((await ann.client.store.get(path)).data?.userUid, ann.uid);
       assert.equal(await outcome(ann.client.store.delete(path)), 'ok');
     });
@@ -118,18 +118,18 @@ for (const database of testDatabases()) {
       spying.stop();
 
       const food = { activityType: 'Food', date: walk.date, time: walk.time };
-      const cases: [string, Promise<unknown>, string][] = [
-        ['a stranger reads it', eve.client.store.get(path), 'permission-denied'],
-        ['a stranger adds an entry', eve.client.store.update(path, { activityRecord: FieldValue.arrayUnion(food) }), 'permission-denied'],
-        ['a stranger removes an entry', eve.client.store.update(path, { activityRecord: FieldValue.arrayRemove(walk) }), 'permission-denied'],
-        ['a stranger takes it over', eve.client.store.update(path, { userID: eve.uid }), 'permission-denied'],
-        ['a stranger deletes it', eve.client.store.delete(path), 'permission-denied'],
-        ['the owner hands it to another user', ann.client.store.update(path, { userID: eve.uid }), 'permission-denied'],
-        ['the owner renames its id', ann.client.store.update(path, { id: 'x' }), 'permission-denied'],
-        ['the owner adds an entry', ann.client.store.update(path, { activityRecord: FieldValue.arrayUnion(food) }), 'ok'],
-        ['the owner adds a milestone', ann.client.store.update(path, { milestoneRecord: FieldValue.arrayUnion({ date: walk.date, description: 'first', image: 'https://f/m' }) }), 'ok'],
+      const cases: [string, () => Promise<unknown>, string][] = [
+        ['a stranger reads it', () => eve.client.store.get(path), 'permission-denied'],
+        ['a stranger adds an entry', () => eve.client.store.update(path, { activityRecord: FieldValue.arrayUnion(food) }), 'permission-denied'],
+        ['a stranger removes an entry', () => eve.client.store.update(path, { activityRecord: FieldValue.arrayRemove(walk) }), 'permission-denied'],
+        ['a stranger takes it over', () => eve.client.store.update(path, { userID: eve.uid }), 'permission-denied'],
+        ['a stranger deletes it', () => eve.client.store.delete(path), 'permission-denied'],
+        ['the owner hands it to another user', () => ann.client.store.update(path, { userID: eve.uid }), 'permission-denied'],
+        ['the owner renames its id', () => ann.client.store.update(path, { id: 'x' }), 'permission-denied'],
+        ['the owner adds an entry', () => ann.client.store.update(path, { activityRecord: FieldValue.arrayUnion(food) }), 'ok'],
+        ['the owner adds a milestone', () => ann.client.store.update(path, { milestoneRecord: FieldValue.arrayUnion({ date: walk.date, description: 'first', image: 'https://f/m' }) }), 'ok'],
       ];
-      for (const [label, p, expected] of cases) assert.equal(await outcome(p), expected, label);
+      for (const [label, run, expected] of cases) assert.equal(await outcome(run()), expected, label);
       const stored = (await ann.client.store.get(path)).data!;
       assert.equal(stored.userID, ann.uid);
       assert.deepEqual(stored.activityRecord, [walk, food]);

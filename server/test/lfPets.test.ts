@@ -213,15 +213,15 @@ describe('lost and found writes', () => {
   it('claim reports: signed-in users file them; only administrators see or change them', async () => {
     const report = { claim_id: poster.uid, block_id: null, text: 'not my dog', timestamp: FieldValue.serverTimestamp() };
     const path = await other.client.store.add('pendingBlockList', report);
-    const cases: [string, Promise<unknown>, string][] = [
-      ['a key missing', other.client.store.add('pendingBlockList', { claim_id: 'a', text: 'b', timestamp: FieldValue.serverTimestamp() }), 'permission-denied'],
-      ['an extra key', other.client.store.add('pendingBlockList', { ...report, review: true }), 'permission-denied'],
-      ['the reporter reads it', other.client.store.get(path), 'permission-denied'],
-      ['the reporter edits it', other.client.store.update(path, { text: 'changed' }), 'permission-denied'],
-      ['the reporter deletes it', other.client.store.delete(path), 'permission-denied'],
-      ['an administrator reads it', boss.client.store.get(path), 'ok'],
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['a key missing', () => other.client.store.add('pendingBlockList', { claim_id: 'a', text: 'b', timestamp: FieldValue.serverTimestamp() }), 'permission-denied'],
+      ['an extra key', () => other.client.store.add('pendingBlockList', { ...report, review: true }), 'permission-denied'],
+      ['the reporter reads it', () => other.client.store.get(path), 'permission-denied'],
+      ['the reporter edits it', () => other.client.store.update(path, { text: 'changed' }), 'permission-denied'],
+      ['the reporter deletes it', () => other.client.store.delete(path), 'permission-denied'],
+      ['an administrator reads it', () => boss.client.store.get(path), 'ok'],
     ];
-    for (const [label, p, expected] of cases) assert.equal(await outcome(p), expected, label);
+    for (const [label, run, expected] of cases) assert.equal(await outcome(run()), expected, label);
     assert.deepEqual((await other.client.store.query({ collection: 'pendingBlockList' })).docs, []);
     assert.equal((await boss.client.store.query({ collection: 'pendingBlockList' })).docs.length, 1);
     assert.equal(await outcome(boss.client.store.delete(path)), 'ok');
