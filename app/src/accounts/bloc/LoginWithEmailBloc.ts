@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import type { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { Preferences } from '../../kit/bloc/Preferences';
 import type { LoginSignupRepo } from '../repository/LoginSignupRepo';
@@ -6,6 +5,7 @@ import type { UserRepo } from '../repository/UserRepo';
 import type { AccountsFeedback } from './AccountsFeedback';
 import type { AccountsNavigator } from './AccountsNavigator';
 import { errorText } from './errorText';
+import { PasswordEntry } from './PasswordEntry';
 import { UserProvider } from './UserProvider';
 
 export interface LoginWithEmailDeps {
@@ -17,10 +17,8 @@ export interface LoginWithEmailDeps {
 }
 
 /** E-mail sign-in and the decision where the account goes next. */
-export class LoginWithEmailBloc extends ChangeNotifier {
+export class LoginWithEmailBloc extends PasswordEntry {
   private emailText = '';
-  private passwordText = '';
-  private hidden = true;
   private isBusy = false;
   private exists = false;
 
@@ -33,22 +31,6 @@ export class LoginWithEmailBloc extends ChangeNotifier {
   }
   set email(text: string) {
     this.emailText = text;
-    this.notifyListeners();
-  }
-
-  get password(): string {
-    return this.passwordText;
-  }
-  set password(text: string) {
-    this.passwordText = text;
-    this.notifyListeners();
-  }
-
-  get passwordHidden(): boolean {
-    return this.hidden;
-  }
-  togglePasswordHidden(): void {
-    this.hidden = !this.hidden;
     this.notifyListeners();
   }
 

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import type { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import type { AuthUser } from '../../platform/auth/AuthPort';
 import type { AccountsFeedback } from './AccountsFeedback';
 import type { AccountDeletion } from './AccountDeletion';
+import { PasswordEntry } from './PasswordEntry';
 
 export interface ReAuthenticationDeps {
   /** The user as the screen was created. */
@@ -13,10 +13,7 @@ export interface ReAuthenticationDeps {
 }
 
 /** The password check that starts the deletion. */
-export class ReAuthenticationBloc extends ChangeNotifier {
-  private passwordText = '';
-  private hidden = true;
-
+export class ReAuthenticationBloc extends PasswordEntry {
   constructor(private readonly deps: ReAuthenticationDeps) {
     super();
   }
@@ -28,24 +25,6 @@ export class ReAuthenticationBloc extends ChangeNotifier {
   /** Only e-mail accounts have a password to prove. */
   get asksPassword(): boolean {
     return this.deps.user?.providerId === 'password';
-  }
-
-  get password(): string {
-    return this.passwordText;
-  }
-
-  set password(text: string) {
-    this.passwordText = text;
-    this.notifyListeners();
-  }
-
-  get passwordHidden(): boolean {
-    return this.hidden;
-  }
-
-  togglePasswordHidden(): void {
-    this.hidden = !this.hidden;
-    this.notifyListeners();
   }
 
   get busy(): boolean {

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import type { LoginSignupRepo } from '../repository/LoginSignupRepo';
 import type { AccountsFeedback } from './AccountsFeedback';
 import type { AccountsNavigator } from './AccountsNavigator';
 import { errorText } from './errorText';
+import { PasswordEntry } from './PasswordEntry';
 
 export interface SignupDeps {
   repo: LoginSignupRepo;
@@ -11,9 +11,10 @@ export interface SignupDeps {
 }
 
 /** Account creation with e-mail, password and its confirmation. */
-export class SignupBloc extends ChangeNotifier {
-  private texts = { email: '', password: '', confirm: '' };
-  private hidden = { password: true, confirm: true };
+export class SignupBloc extends PasswordEntry {
+  private emailText = '';
+  private confirmText = '';
+  private confirmIsHidden = true;
   private isBusy = false;
 
   constructor(private readonly deps: SignupDeps) {
@@ -21,39 +22,25 @@ export class SignupBloc extends ChangeNotifier {
   }
 
   get email(): string {
-    return this.texts.email;
+    return this.emailText;
   }
   set email(text: string) {
-    this.texts.email = text;
-    this.notifyListeners();
-  }
-  get password(): string {
-    return this.texts.password;
-  }
-  set password(text: string) {
-    this.texts.password = text;
+    this.emailText = text;
     this.notifyListeners();
   }
   get confirmPassword(): string {
-    return this.texts.confirm;
+    return this.confirmText;
   }
   set confirmPassword(text: string) {
-    this.texts.confirm = text;
+    this.confirmText = text;
     this.notifyListeners();
   }
 
-  get passwordHidden(): boolean {
-    return this.hidden.password;
-  }
   get confirmHidden(): boolean {
-    return this.hidden.confirm;
-  }
-  togglePasswordHidden(): void {
-    this.hidden.password = !this.hidden.password;
-    this.notifyListeners();
+    return this.confirmIsHidden;
   }
   toggleConfirmHidden(): void {
-    this.hidden.confirm = !this.hidden.confirm;
+    this.confirmIsHidden = !this.confirmIsHidden;
     this.notifyListeners();
   }
 
@@ -63,7 +50,7 @@ export class SignupBloc extends ChangeNotifier {
 
   /** The first failing check's message, or null when the form may be sent. */
   validate(): string | null {
-    const { email, password, confirm } = this.texts;
+    const [email, password, confirm] = [this.emailText, this.passwordText, this.confirmText];
     if (email.trim() === '') return 'Please Enter Email';
     if (password.trim() === '') return 'Please Enter Password';
     if (confirm.trim() === '') return 'Please Enter Confirm Password';
@@ -77,7 +64,7 @@ export class SignupBloc extends ChangeNotifier {
     const { repo, nav, feedback } = this.deps;
     const problem = this.validate();
     if (problem) return feedback.showFlushBar(2, problem);
-    const { email, password } = this.texts;
+    const [email, password] = [this.emailText, this.passwordText];
 
     this.setBusy(true);
     try {
