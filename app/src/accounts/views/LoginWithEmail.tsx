@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
-import { WaveHeader } from '../../kit/views/WaveHeader';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
 import type { AccountsNavigator } from '../bloc/AccountsNavigator';
 import { LoginWithEmailBloc } from '../bloc/LoginWithEmailBloc';
 import { AccountsHeaderTitle } from './AccountsHeaderTitle';
 import { AccountsTextField } from './AccountsTextField';
+import { WaveForm } from './WaveForm';
 import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
-import { EyeButton } from './EyeButton';
+import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
@@ -31,51 +31,46 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
 
   return (
     <View style={styles.page} testID="login-with-email">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <WaveHeader title={<AccountsHeaderTitle plain="Login Using " second="Email" />} />
-        <View style={[styles.form, { gap: sized({ compact: 18, wide: 30 }, sc), maxWidth: sized({ compact: 480, wide: 900 }, sc) }]}>
-          <AccountsTextField
-            hint=" Enter Your Email"
-            value={bloc.email}
-            onChangeText={(t) => (bloc.email = t)}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-          <AccountsTextField
-            hint=" Enter Your Password"
-            value={bloc.password}
-            onChangeText={(t) => (bloc.password = t)}
-            secure={bloc.passwordHidden}
-            autoComplete="password"
-            trailing={<EyeButton hidden={bloc.passwordHidden} onPress={() => bloc.togglePasswordHidden()} size={sized({ compact: 24, wide: 40 }, sc)} label="password" />}
-          />
-          <Pressable
-            onPress={() => deps.nav.openForgotPassword()}
-            accessibilityRole="link"
-            accessibilityLabel="Forgot Password?"
-            testID="Forgot Password?"
-            style={styles.forgot}
-          >
-            <AppText style={{ fontSize: font, fontWeight: '700' }}>Forgot Password?</AppText>
-          </Pressable>
-          <SubmitBlackButton label={bloc.busy ? '' : 'Login'} onPress={() => void bloc.login()} width={width} testID="Login" />
-          <FlatTextButtonLogInUp
-            text="Don't have an account?"
-            linkText="Sign up"
-            onPress={() => {
-              feedback.closeKeyboard();
-              deps.nav.openSignup();
-            }}
-          />
-        </View>
-      </ScrollView>
+      <WaveForm title={<AccountsHeaderTitle plain="Login Using " second="Email" />}>
+        <AccountsTextField
+          hint=" Enter Your Email"
+          value={bloc.email}
+          onChangeText={(t) => (bloc.email = t)}
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <PasswordField
+          hint=" Enter Your Password"
+          value={bloc.password}
+          onChangeText={(t) => (bloc.password = t)}
+          hidden={bloc.passwordHidden}
+          onToggleHidden={() => bloc.togglePasswordHidden()}
+          autoComplete="password"
+        />
+        <Pressable
+          onPress={() => deps.nav.openForgotPassword()}
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
+          testID="Forgot Password?"
+          style={styles.forgot}
+        >
+          <AppText style={{ fontSize: font, fontWeight: '700' }}>Forgot Password?</AppText>
+        </Pressable>
+        <SubmitBlackButton label={bloc.busy ? '' : 'Login'} onPress={() => void bloc.login()} width={width} testID="Login" />
+        <FlatTextButtonLogInUp
+          text="Don't have an account?"
+          linkText="Sign up"
+          onPress={() => {
+            feedback.closeKeyboard();
+            deps.nav.openSignup();
+          }}
+        />
+      </WaveForm>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, paddingBottom: 32, alignItems: 'center' },
-  form: { width: '100%', paddingHorizontal: 20, alignItems: 'stretch' },
   forgot: { alignSelf: 'flex-end' },
 });

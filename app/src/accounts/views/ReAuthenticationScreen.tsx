@@ -12,9 +12,8 @@ import type { ProfileNavigator } from '../bloc/ProfileNavigator';
 import { ReAuthenticationBloc } from '../bloc/ReAuthenticationBloc';
 import { UserProvider } from '../bloc/UserProvider';
 import { AccountDeletionRepo } from '../repository/AccountDeletionRepo';
-import { AccountsTextField } from './AccountsTextField';
-import { EyeButton } from './EyeButton';
 import { ProfileAppBar } from './ProfileAppBar';
+import { PasswordField } from './PasswordField';
 import { ProfileIcon } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
@@ -59,14 +58,14 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
               <AppText style={{ fontSize: font }}>Hi, Your Email Id:</AppText>
               <AppText style={{ fontSize: font, fontWeight: '700' }}>{bloc.email}</AppText>
             </View>
-            <AccountsTextField
+            <PasswordField
               hint=" Enter Your Password"
               value={bloc.password}
               onChangeText={(t) => (bloc.password = t)}
-              secure={bloc.passwordHidden}
+              hidden={bloc.passwordHidden}
+              onToggleHidden={() => bloc.togglePasswordHidden()}
               autoComplete="password"
               leading={<ProfileIcon name="lock" size={sized({ compact: 22, wide: 36 }, sc)} color="#555555" />}
-              trailing={<EyeButton hidden={bloc.passwordHidden} onPress={() => bloc.togglePasswordHidden()} size={sized({ compact: 24, wide: 40 }, sc)} label="password" />}
             />
             <SubmitBlackButton label={bloc.busy ? '' : 'Submit'} onPress={() => void bloc.submit()} width={width} testID="Submit" />
           </>

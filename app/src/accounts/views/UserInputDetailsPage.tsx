@@ -1,10 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { WaveHeader } from '../../kit/views/WaveHeader';
 import type { City } from '../../lostFound/model/City';
 import { CityListRepo } from '../../lostFound/repository/CityListRepo';
 import { CitySearchDeligate } from '../../lostFound/views/CitySearchDeligate';
@@ -18,6 +17,7 @@ import { ChoiceButton } from '../../kit/constant/ChoiceButton';
 import { OkButton } from '../../kit/constant/OkButton';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { PhotoSheet } from './PhotoSheet';
+import { WaveForm } from './WaveForm';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from './useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
@@ -74,69 +74,66 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
 
   return (
     <View style={styles.page} testID="user-input-details">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <WaveHeader title={<AccountsHeaderTitle plain="Welcome" />} />
-        <View style={[styles.form, { gap, maxWidth: sized({ compact: 520, wide: 960 }, sc) }]}>
-          <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
-            <ChoiceButton label="User" selected={!bloc.professional} onPress={() => (bloc.professional = false)} style={styles.choice} testID="User" />
-            <ChoiceButton label="Professional" selected={bloc.professional} onPress={() => (bloc.professional = true)} style={styles.choice} testID="Professional" />
-          </View>
-          {bloc.professional ? (
-            <View style={{ gap: 8 }}>
-              <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
-              <AppDropDownButton
-                value={bloc.profession}
-                items={PROFESSIONS}
-                onChanged={(item) => bloc.chooseProfession(item)}
-                height={sized({ compact: 50, wide: 80 }, sc)}
-                testID="Select type"
-              />
-            </View>
-          ) : null}
-          <AccountsTextField
-            hint="Name"
-            value={bloc.name}
-            onChangeText={(t) => (bloc.name = t)}
-            autoComplete="name"
-            leading={<AccountsIcon name="person" size={icon} color="#555555" />}
-          />
-          <AccountsTextField
-            hint="Address"
-            value={bloc.address}
-            onChangeText={(t) => (bloc.address = t)}
-            autoComplete="street-address"
-            leading={<AccountsIcon name="home" size={icon} color="#555555" />}
-          />
-          <Pressable
-            onPress={() => void bloc.chooseCity(openSearch)}
-            accessibilityRole="button"
-            accessibilityLabel={bloc.city ?? 'Select city'}
-            testID="Select city"
-            style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
-          >
-            <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : '#8A8A8A' }}>{bloc.city ?? 'Select city'}</AppText>
-          </Pressable>
-          <View style={[styles.row, { gap }]}>
-            <Pressable
-              onPress={() => setSheet(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Add profile photo"
-              testID="photo-box"
-              style={[styles.photo, { width: photoBox, height: photoBox }]}
-            >
-              {bloc.photo ? (
-                <Image source={{ uri: bloc.photo.uri }} style={{ width: photoBox, height: photoBox }} resizeMode="cover" testID="profile-photo" />
-              ) : (
-                <AccountsIcon name="addPhoto" size={photoBox / 2} color={toCss(AppColor.blackColor)} />
-              )}
-            </Pressable>
-            <AppText style={{ fontSize: font }}>Add profile photo</AppText>
-          </View>
-          <View style={styles.wideButton}>
-            <OkButton label={bloc.busy ? '' : 'OK'} onPress={() => void bloc.submit()} testID="OK" />
-          </View>
+      <WaveForm title={<AccountsHeaderTitle plain="Welcome" />} gap={gap} maxWidth={sized({ compact: 520, wide: 960 }, sc)}>
+        <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
+          <ChoiceButton label="User" selected={!bloc.professional} onPress={() => (bloc.professional = false)} style={styles.choice} testID="User" />
+          <ChoiceButton label="Professional" selected={bloc.professional} onPress={() => (bloc.professional = true)} style={styles.choice} testID="Professional" />
         </View>
-      </ScrollView>
+        {bloc.professional ? (
+          <View style={{ gap: 8 }}>
+            <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
+            <AppDropDownButton
+              value={bloc.profession}
+              items={PROFESSIONS}
+              onChanged={(item) => bloc.chooseProfession(item)}
+              height={sized({ compact: 50, wide: 80 }, sc)}
+              testID="Select type"
+            />
+          </View>
+        ) : null}
+        <AccountsTextField
+          hint="Name"
+          value={bloc.name}
+          onChangeText={(t) => (bloc.name = t)}
+          autoComplete="name"
+          leading={<AccountsIcon name="person" size={icon} color="#555555" />}
+        />
+        <AccountsTextField
+          hint="Address"
+          value={bloc.address}
+          onChangeText={(t) => (bloc.address = t)}
+          autoComplete="street-address"
+          leading={<AccountsIcon name="home" size={icon} color="#555555" />}
+        />
+        <Pressable
+          onPress={() => void bloc.chooseCity(openSearch)}
+          accessibilityRole="button"
+          accessibilityLabel={bloc.city ?? 'Select city'}
+          testID="Select city"
+          style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
+        >
+          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : '#8A8A8A' }}>{bloc.city ?? 'Select city'}</AppText>
+        </Pressable>
+        <View style={[styles.row, { gap }]}>
+          <Pressable
+            onPress={() => setSheet(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Add profile photo"
+            testID="photo-box"
+            style={[styles.photo, { width: photoBox, height: photoBox }]}
+          >
+            {bloc.photo ? (
+              <Image source={{ uri: bloc.photo.uri }} style={{ width: photoBox, height: photoBox }} resizeMode="cover" testID="profile-photo" />
+            ) : (
+              <AccountsIcon name="addPhoto" size={photoBox / 2} color={toCss(AppColor.blackColor)} />
+            )}
+          </Pressable>
+          <AppText style={{ fontSize: font }}>Add profile photo</AppText>
+        </View>
+        <View style={styles.wideButton}>
+          <OkButton label={bloc.busy ? '' : 'OK'} onPress={() => void bloc.submit()} testID="OK" />
+        </View>
+      </WaveForm>
       <PhotoSheet
         visible={sheet}
         onDismiss={() => setSheet(false)}
@@ -152,8 +149,6 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, paddingBottom: 32, alignItems: 'center' },
-  form: { width: '100%', paddingHorizontal: 20, alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   choice: { flex: 1 },
   // The button brings its own side margins.
