@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
@@ -39,7 +38,6 @@ function useKeyboardChanges(): number {
  */
 export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
   const sc = useSizeClass();
-  const insets = useSafeAreaInsets();
   const authState = useHolder(AuthStateStream);
   const repo = readHolder(LoginSignupRepo);
 
@@ -94,7 +92,8 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
         </View>
         <HomeBottomBar tabs={barTabs} selectedIndex={selected} onTap={(i) => void onTap(i)} />
 
-        {/* A swipe from the edge is not natural on the web, so the side bar also has a button. */}
+        {/* A swipe from the edge is not natural on the web, so the side bar also has a handle on that
+            edge, clear of the tab pages' own headers and their buttons. */}
         <Pressable
           onPress={() => setDrawerOpen(true)}
           accessibilityRole="button"
@@ -102,10 +101,10 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
           testID="home-menu-button"
           style={[
             styles.menuButton,
-            { top: insets.top + sized({ compact: 10, wide: 18 }, sc), width: menuSize, height: menuSize, borderRadius: menuSize / 2 },
+            { width: menuSize * 0.75, height: menuSize * 1.3, borderTopLeftRadius: menuSize / 2, borderBottomLeftRadius: menuSize / 2 },
           ]}
         >
-          <ShellIcon name="menu" size={menuSize * 0.5} color="#242424" />
+          <ShellIcon name="menu" size={menuSize * 0.4} color="#242424" />
         </Pressable>
 
         <EndDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
@@ -126,7 +125,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   menuButton: {
     position: 'absolute',
-    right: 14,
+    right: 0,
+    top: '42%',
+    paddingLeft: 4,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',
