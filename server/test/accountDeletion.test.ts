@@ -8,13 +8,10 @@ import type { WriteData } from '@tovuna/documents';
 import { chatRoomId } from '../src/rules';
 import { startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { newPost, outcome, people, postId, watchQuery } from './lfPetsFixture';
-import type { Person } from './lfPetsFixture';
+import { booking, message, newPost, outcome, people, pet, timeId, watchQuery } from './lfPetsFixture';
+import type { People, Person } from './lfPetsFixture';
 
 const PASSWORD = 'secret-pass-1';
-
-let lastId = 0;
-const nextId = () => String((lastId = Math.max(Date.now(), lastId + 1)));
 
 const archive = (p: Person, over: WriteData = {}): WriteData => ({
   uid: p.uid,
@@ -24,49 +21,6 @@ const archive = (p: Person, over: WriteData = {}): WriteData => ({
   address: 'elm st',
   reason: 'Not found my lost pet',
   ...over,
-});
-
-function booking(customer: Person, pro: Person, id: string): WriteData {
-  return {
-    appointmentID: id,
-    userID: customer.uid,
-    professionalID: pro.uid,
-    serviceProviderName: 'vera',
-    userName: 'ann',
-    serviceType: 'veterinarian',
-    appointmentDate: '2030-03-05T00:00:00+00:00',
-    appointmentTime: '15:05:00',
-    description: 'limping',
-    orderApprove: false,
-    isOrderCompleted: false,
-    rating1: false,
-    rating2: false,
-    rating3: false,
-    rating4: false,
-    rating5: false,
-    orderCancel: false,
-    cancelReason: '',
-  };
-}
-
-const pet = (owner: Person, id: string): WriteData => ({
-  id,
-  userUid: owner.uid,
-  pet_category: 'Dog',
-  pet_gender: 'Male',
-  pet_size: 'Small',
-  dob: '2020-01-05T00:00:00+00:00',
-  pet_name: 'Rex',
-  pet_breed: 'Pug',
-  profile_image_url: `https://files.example/${owner.uid}/rex.png`,
-});
-
-const message = (from: Person, to: Person, text: string): WriteData => ({
-  message: text,
-  sender_id: from.uid,
-  receiver_id: to.uid,
-  timestamp: FieldValue.serverTimestamp(),
-  doc_id: 1,
 });
 
 /** The app's deletion, in its order: archive, then the data, the profile, the account. */
@@ -99,7 +53,7 @@ async function deleteAccount(p: Person, isProfessional: boolean): Promise<void> 
 
 describe('account deletion', () => {
   let t: TestServer;
-  let crowd: ReturnType<typeof people>;
+  let crowd: People;
   let ann: Person;
   let bob: Person;
   let vera: Person;
@@ -144,18 +98,18 @@ describe('account deletion', () => {
 
   it("a customer deletes himself and his data; other people's data and his completed visits stay", async () => {
     // Ann's data in every collection the deletion reaches, beside Bob's.
-    const [annPost, bobPost] = [postId(), postId()];
+    const [annPost, bobPost] = [timeId(), timeId()];
     await ann.client.store.set(`lfPets/${annPost}`, newPost(ann.uid, annPost));
     await bob.client.store.set(`lfPets/${bobPost}`, newPost(bob.uid, bobPost));
     const room = chatRoomId(ann.uid, bob.uid);
     await ann.client.store.set(`chat/${room}`, { chatting_user: FieldValue.arrayUnion(ann.uid, bob.uid) });
     await ann.client.store.add(`chat/${room}/messages`, message(ann, bob, 'hi'));
     await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, 'hello'));
-    const [openVisit, doneVisit] = [nextId(), nextId()];
+    const [openVisit, doneVisit] = [timeId(), timeId()];
     for (const id of [openVisit, doneVisit]) await ann.client.store.set(`appointment/${id}`, booking(ann, vera, id));
     await vera.client.store.update(`appointment/${doneVisit}`, { orderApprove: true });
     await vera.client.store.update(`appointment/${doneVisit}`, { isOrderCompleted: true });
-    const [petA, petB] = [nextId(), nextId()];
+    const [petA, petB] = [timeId(), timeId()];
     for (const id of [petA, petB]) await ann.client.store.set(`registeredPet/${id}`, pet(ann, id));
     await ann.client.store.set(`petActivities/${ann.uid}${petA}`, { id: `${ann.uid}${petA}`, userID: ann.uid, petName: 'Rex', images: [{ image: 'x' }] });
 
@@ -192,7 +146,7 @@ describe('account deletion', () => {
   it("a professional's open appointments go by the professional's side", async () => {
     const carl = await crowd.person('carl');
     const pro = await crowd.person('pro', { isProfessional: true, professionalType: 'groomer' });
-    const [open, done] = [nextId(), nextId()];
+    const [open, done] = [timeId(), timeId()];
     for (const id of [open, done]) await carl.client.store.set(`appointment/${id}`, booking(carl, pro, id));
     await pro.client.store.update(`appointment/${done}`, { orderApprove: true });
     await pro.client.store.update(`appointment/${done}`, { isOrderCompleted: true });

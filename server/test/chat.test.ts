@@ -7,8 +7,8 @@ import type { Query, WriteData } from '@tovuna/documents';
 import { chatRoomId, roomIdNames } from '../src/rules';
 import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { PNG, changesOf, outcome, people, watchDoc, watchQuery } from './lfPetsFixture';
-import type { Person } from './lfPetsFixture';
+import { PNG, changesOf, message, outcome, people, watchDoc, watchQuery } from './lfPetsFixture';
+import type { People, Person } from './lfPetsFixture';
 
 describe('room ids', () => {
   it('put the greater id first, whoever asks; equal ids give none', () => {
@@ -39,19 +39,10 @@ describe('room ids', () => {
   });
 });
 
-const message = (from: Person, to: Person, text: string, over: WriteData = {}): WriteData => ({
-  message: text,
-  sender_id: from.uid,
-  receiver_id: to.uid,
-  timestamp: FieldValue.serverTimestamp(),
-  doc_id: 1,
-  ...over,
-});
-
 for (const database of testDatabases()) {
   describe(`chat (${database.name})`, () => {
     let t: TestServer;
-    let crowd: ReturnType<typeof people>;
+    let crowd: People;
     let ann: Person;
     let bob: Person;
     let eve: Person;

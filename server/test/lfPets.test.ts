@@ -6,8 +6,8 @@ import { FieldValue, Timestamp } from '@tovuna/documents';
 import type { Query, WriteData } from '@tovuna/documents';
 import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { PNG, changesOf, eventually, newPost, outcome, people, postId, watchDoc, watchQuery } from './lfPetsFixture';
-import type { Person } from './lfPetsFixture';
+import { PNG, changesOf, eventually, newPost, outcome, people, timeId, watchDoc, watchQuery } from './lfPetsFixture';
+import type { People, Person } from './lfPetsFixture';
 
 /** The board's live feed: no review filter, so the rules alone keep unreleased posts out. */
 const board = (status = 'lost'): Query => ({
@@ -19,7 +19,7 @@ const board = (status = 'lost'): Query => ({
 for (const database of testDatabases()) {
   describe(`lost and found posts (${database.name})`, () => {
     let t: TestServer;
-    let crowd: ReturnType<typeof people>;
+    let crowd: People;
     let poster: Person;
     let other: Person;
     let boss: Person;
@@ -35,7 +35,7 @@ for (const database of testDatabases()) {
     });
 
     async function create(by: Person, over: WriteData = {}): Promise<string> {
-      const id = postId();
+      const id = timeId();
       await by.client.store.set(`lfPets/${id}`, newPost(by.uid, id, over));
       return id;
     }
@@ -86,11 +86,11 @@ for (const database of testDatabases()) {
         await theirs.until((r) => r.events.length === 1, 'first event');
         await own.until((r) => r.events.length === 1, 'first event');
 
-        const id = postId();
+        const id = timeId();
         await p.client.store.set(`lfPets/${id}`, newPost(p.uid, id));
         await own.until((r) => r.events.length === 2, "the poster's own addition");
         // A released post made afterwards is the marker: events arrive in commit order.
-        const marker = postId();
+        const marker = timeId();
         await a.client.store.set(`lfPets/${marker}`, newPost(p.uid, marker, { review: true }));
         await theirs.until((r) => r.events.length === 2, 'the marker');
         assert.deepEqual(changesOf(theirs), [`added ${marker}`], 'the unreleased post never arrived');
@@ -116,7 +116,7 @@ for (const database of testDatabases()) {
 
 describe('lost and found writes', () => {
   let t: TestServer;
-  let crowd: ReturnType<typeof people>;
+  let crowd: People;
   let poster: Person;
   let other: Person;
   let boss: Person;
@@ -144,10 +144,10 @@ describe('lost and found writes', () => {
       ['a colour with capitals, which the match list would miss', (id) => newPost(poster.uid, id, { pet_color: 'Brown' }), 'permission-denied'],
     ];
     for (const [label, data, expected] of cases) {
-      const id = postId();
+      const id = timeId();
       assert.equal(await outcome(poster.client.store.set(`lfPets/${id}`, data(id))), expected, label);
     }
-    const id = postId();
+    const id = timeId();
     const anonymous = (await import('@tovuna/client')).createClient({ baseUrl: t.url, localWrites: false });
     try {
       assert.equal(await outcome(anonymous.store.set(`lfPets/${id}`, newPost('', id))), 'permission-denied', 'signed out');
@@ -157,7 +157,7 @@ describe('lost and found writes', () => {
   });
 
   it('after creation: the poster edits the detail screen keys only; "review" is for administrators', async () => {
-    const id = postId();
+    const id = timeId();
     const path = `lfPets/${id}`;
     await poster.client.store.set(path, newPost(poster.uid, id, { image_url: ['https://example.com/1.jpg', 'https://example.com/2.jpg'] }));
     const cases: [string, Person, WriteData, string][] = [
@@ -194,14 +194,14 @@ describe('lost and found writes', () => {
 
     assert.equal(await outcome(other.client.store.delete(path)), 'permission-denied', "another user's delete");
     assert.equal(await outcome(poster.client.store.delete(path)), 'ok', "the poster's delete");
-    const second = postId();
+    const second = timeId();
     await poster.client.store.set(`lfPets/${second}`, newPost(poster.uid, second));
     assert.equal(await outcome(boss.client.store.delete(`lfPets/${second}`)), 'ok', "an administrator's delete");
   });
 
   it('account deletion: the user finds and deletes all of his posts, released or not', async () => {
     const u = await crowd.person('leaving');
-    const ids = [postId(), postId(), postId()];
+    const ids = [timeId(), timeId(), timeId()];
     for (const id of ids) await u.client.store.set(`lfPets/${id}`, newPost(u.uid, id));
     await boss.client.store.update(`lfPets/${ids[0]}`, { review: true });
     const found = await u.client.store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: u.uid }] });
@@ -230,7 +230,7 @@ describe('lost and found writes', () => {
 
 describe('post photos', () => {
   let t: TestServer;
-  let crowd: ReturnType<typeof people>;
+  let crowd: People;
   let poster: Person;
   let other: Person;
   before(async () => {
@@ -255,7 +255,7 @@ describe('post photos', () => {
   it("photos taken off a post or deleted with it leave the store; other people's files stay", async () => {
     const mine = await Promise.all([1, 2, 3].map((n) => poster.client.files.upload(`${poster.uid}/p${n}${Date.now()}`, PNG)));
     const foreign = await other.client.files.upload(`${other.uid}/theirs${Date.now()}`, PNG);
-    const id = postId();
+    const id = timeId();
     await poster.client.store.set(`lfPets/${id}`, newPost(poster.uid, id, { image_url: [...mine, foreign, 'https://elsewhere.example/x.jpg'] }));
 
     await poster.client.store.update(`lfPets/${id}`, { image_url: FieldValue.arrayRemove(mine[1]) });
@@ -263,7 +263,7 @@ describe('post photos', () => {
     assert.deepEqual(await Promise.all([mine[0], mine[2], foreign].map(status)), [200, 200, 200]);
 
     // The same photo on a second post of the poster keeps it alive when the first post goes.
-    const twin = postId();
+    const twin = timeId();
     await poster.client.store.set(`lfPets/${twin}`, newPost(poster.uid, twin, { image_url: [mine[2]] }));
     await poster.client.store.delete(`lfPets/${id}`);
     await eventually(async () => (await status(mine[0])) === 404, 'the post photos to go');

@@ -1,5 +1,5 @@
 // People with real accounts and their own @tovuna/client against one in-process service, plus the
-// post and message shapes the app writes. Used by the lost-and-found, chat and release tests.
+// post, message, appointment and pet shapes the app writes. Shared by the tests that write as users.
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import { createClient } from '@tovuna/client';
@@ -16,6 +16,8 @@ export interface Person {
 }
 
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
+export type People = ReturnType<typeof people>;
 
 /** Creates accounts on demand; close() ends every client it made. */
 export function people(t: TestServer) {
@@ -38,8 +40,8 @@ export function people(t: TestServer) {
 }
 
 let lastId = 0;
-/** A post id as the app makes it: the creation time in milliseconds, unique within the run. */
-export function postId(): string {
+/** An id as the app makes posts, appointments and pets: the creation time in milliseconds, unique within the run. */
+export function timeId(): string {
   lastId = Math.max(Date.now(), lastId + 1);
   return String(lastId);
 }
@@ -66,6 +68,55 @@ export function newPost(uid: string, id: string, over: WriteData = {}): WriteDat
     ...over,
   };
 }
+
+/** A chat message as the chat screen sends it. */
+export const message = (from: Person, to: Person, text: string, over: WriteData = {}): WriteData => ({
+  message: text,
+  sender_id: from.uid,
+  receiver_id: to.uid,
+  timestamp: FieldValue.serverTimestamp(),
+  doc_id: 1,
+  ...over,
+});
+
+/** A new, open booking of `pro` by `customer`. */
+export function booking(customer: Person, pro: Person, id: string, over: WriteData = {}): WriteData {
+  return {
+    appointmentID: id,
+    userID: customer.uid,
+    professionalID: pro.uid,
+    serviceProviderName: 'vera',
+    userName: 'ann',
+    serviceType: 'veterinarian',
+    appointmentDate: '2030-03-05T00:00:00+00:00',
+    appointmentTime: '15:05:00',
+    description: 'limping',
+    orderApprove: false,
+    isOrderCompleted: false,
+    rating1: false,
+    rating2: false,
+    rating3: false,
+    rating4: false,
+    rating5: false,
+    orderCancel: false,
+    cancelReason: '',
+    ...over,
+  };
+}
+
+/** A registered pet as the registration form writes it. */
+export const pet = (owner: Person, id: string, over: WriteData = {}): WriteData => ({
+  id,
+  userUid: owner.uid,
+  pet_category: 'Dog',
+  pet_gender: 'Male',
+  pet_size: 'Small',
+  dob: '2020-01-05T00:00:00+00:00',
+  pet_name: 'Rex',
+  pet_breed: 'Pug',
+  profile_image_url: `https://files.example/${owner.uid}/rex.png`,
+  ...over,
+});
 
 /** Resolves to the error code of a refused promise, or "ok". */
 export async function outcome(p: Promise<unknown>): Promise<string> {
