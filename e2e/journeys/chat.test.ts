@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import { FieldValue, Timestamp } from '@tovuna/documents';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { e2eDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, TABLET, type RunningService } from '../support';
-import { createCompletedAccount, samplePhoto, uniqueEmail, waitForTabs } from '../support/accounts';
-import { openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
+import type { Locator, Page, Response } from 'playwright-core';
+import { journeyEnv, PHONE, screenshot, TABLET } from '../support';
+import { createCompletedAccount, samplePhoto, uniqueEmail } from '../support/accounts';
+import { openSignedIn, shown } from '../support/journeySteps';
 
 // Ann (phone) finds Bob's post and chats with him (tablet) in two browser contexts. A third
 // account, Cid, only writes through the service's client: a second room for Ann, with a long history.
@@ -15,8 +15,7 @@ const MY_BUBBLE = 'rgb(179, 229, 252)';
 const OTHER_BUBBLE = 'rgb(255, 236, 179)';
 const T = { timeout: 20_000 };
 
-let service: RunningService;
-let browser: Browser;
+const env = journeyEnv('e2e');
 
 interface Person {
   uid: string;
@@ -30,22 +29,11 @@ interface Screen {
   close(): Promise<void>;
 }
 
-before(async () => {
-  ensureWebBuild('e2e');
-  service = await startService({ webDir: e2eDist });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
 /** A verified account with a completed profile, and the service's client signed in as it. */
 async function person(name: string): Promise<Person> {
   const email = uniqueEmail(name.split(' ')[0]);
-  const uid = await createCompletedAccount(service, email, PASSWORD, { name });
-  const client = createClient({ baseUrl: service.url });
+  const uid = await createCompletedAccount(env.service, email, PASSWORD, { name });
+  const client = createClient({ baseUrl: env.service.url });
   await client.ready;
   await client.auth.signIn(email, PASSWORD);
   return { uid, email, client };
@@ -66,18 +54,7 @@ async function say(from: Person, to: Person, text: string): Promise<void> {
 
 /** A browser context of its own, signed in through the e-mail sign-in, on the home screen. */
 async function signedIn(p: Person, viewport: { width: number; height: number }): Promise<Screen> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, baseURL: service.url, locale: 'en-US' });
-  // Only the service under test and data: / blob: addresses; nothing else leaves the machine.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]|ws:\/\/127\.0\.0\.1[:/]|data:|blob:)/, (route) => route.abort());
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  await page.goto('/');
-  await openHome(page);
-  await openLoginWithEmail(page);
-  await signInWithEmail(page, p.email, PASSWORD);
-  await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
-  return { page, problems, close: () => context.close() };
+  return openSignedIn(env.browser, env.service.url, p.email, PASSWORD, { viewport });
 }
 
 async function bubbleLook(page: Page, text: string): Promise<{ background: string; left: number; right: number; top: number }> {
@@ -133,7 +110,7 @@ describe('chat between two users', () => {
 
     // Bob's found cat, already released onto the Found board.
     const postId = String(Date.now());
-    await service.server.ctx.documents.setMerge(`lfPets/${postId}`, {
+    await env.service.server.ctx.documents.setMerge(`lfPets/${postId}`, {
       pet_name: 'tiger', pet_category: 'cat', pet_gender: 'Male', pet_color: 'orange', found_location: 'pune, maharashtra, india',
       latitude: '18.5', longitude: '73.8', description: 'Friendly, striped tail', image_url: [], success: false, posted_id: bob.uid,
       review: true, pet_status: 'found', filter_text: 'T', docID: postId, timestamp: Timestamp.now(),

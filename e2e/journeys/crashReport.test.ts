@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Request } from 'playwright-core';
-import { e2eDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, type RunningService } from '../support';
+import { describe, test } from 'node:test';
+import type { Request } from 'playwright-core';
+import { journeyEnv, openPage, PHONE, screenshot } from '../support';
 
 // The e2e build (EXPO_PUBLIC_E2E=1) has one extra route, /e2e-crash, whose view throws while it
 // is built. Production builds send that address home.
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild('e2e');
-  service = await startService({ webDir: e2eDist });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv('e2e');
 
 async function crashReports(): Promise<{ path: string; data: Record<string, unknown> }[]> {
-  const rows = await service.server.ctx.documents.query('crashReport', []);
+  const rows = await env.service.server.ctx.documents.query('crashReport', []);
   return rows.map((r) => ({ path: r.path, data: r.data as Record<string, unknown> }));
 }
 
@@ -39,7 +27,7 @@ const isCrashCommit = (r: Request) => r.method() === 'POST' && r.url().endsWith(
 
 describe('crash reports', () => {
   test('a view that throws is reported once, and the app keeps running', async () => {
-    const { page, close } = await openPage(browser, service.url, PHONE, '/e2e-crash');
+    const { page, close } = await openPage(env.browser, env.service.url, PHONE, '/e2e-crash');
     try {
       const commit = page.waitForRequest(isCrashCommit, { timeout: 30_000 });
       await page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
@@ -67,7 +55,7 @@ describe('crash reports', () => {
 
   test('uncaught errors and unhandled rejections are reported as fatal and the page lives on', async () => {
     const seen = new Set((await crashReports()).map((r) => r.path));
-    const { page, close } = await openPage(browser, service.url, PHONE, '/');
+    const { page, close } = await openPage(env.browser, env.service.url, PHONE, '/');
     try {
       await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
       await page.evaluate(() => {
@@ -90,7 +78,7 @@ describe('crash reports', () => {
 
   test('a signed-out client cannot read the crash reports back', async () => {
     assert.ok((await crashReports()).length > 0);
-    const res = await fetch(`${service.url}/v1/docs/query`, {
+    const res = await fetch(`${env.service.url}/v1/docs/query`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ query: { collection: 'crashReport' } }),

@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, TABLET, type RunningService } from '../support';
+import { describe, test } from 'node:test';
+import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild('production');
-  service = await startService({ webDir: appDist });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv('production');
 
 describe('the app opens on the home screen', () => {
   for (const [name, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     test(`at ${viewport.width}×${viewport.height} (${name})`, async () => {
-      const { page, problems, close } = await openPage(browser, service.url, viewport);
+      const { page, problems, close } = await openPage(env.browser, env.service.url, viewport);
       try {
         const home = page.getByTestId('home-page');
         await home.waitFor({ state: 'visible', timeout: 30_000 });

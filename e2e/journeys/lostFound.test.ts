@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import { Timestamp } from '@tovuna/documents';
-import type { Browser, Page } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, PHONE, screenshot, startService, TABLET, type RunningService, type Viewport } from '../support';
-import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail, waitForTabs } from '../support/accounts';
-import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
+import type { Page } from 'playwright-core';
+import { journeyEnv, PHONE, screenshot, TABLET, type Viewport } from '../support';
+import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
+import { button, input, openHome, openSignedIn, shown } from '../support/journeySteps';
 
-let service: RunningService;
-let browser: Browser;
 let admin: TovunaClient;
 let photoDir: string;
 
@@ -19,23 +17,20 @@ let photoDir: string;
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const NEARBY = { latitude: 18.5474, longitude: 73.8567 };
 
-before(async () => {
-  ensureWebBuild('production');
-  service = await startService({ webDir: appDist });
-  browser = await launchChromium();
-  const email = uniqueEmail('admin');
-  await createAdmin(service, email, 'admin-pass-1');
-  admin = createClient({ baseUrl: service.url });
-  await admin.ready;
-  await admin.auth.signIn(email, 'admin-pass-1');
-  photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovuna-lf-photos-'));
-  for (const name of ['dog-front.png', 'dog-side.png']) fs.copyFileSync(samplePhoto, path.join(photoDir, name));
+const env = journeyEnv('production', {
+  async setUp({ service }) {
+    const email = uniqueEmail('admin');
+    await createAdmin(service, email, 'admin-pass-1');
+    admin = createClient({ baseUrl: service.url });
+    await admin.ready;
+    await admin.auth.signIn(email, 'admin-pass-1');
+    photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovuna-lf-photos-'));
+    for (const name of ['dog-front.png', 'dog-side.png']) fs.copyFileSync(samplePhoto, path.join(photoDir, name));
+  },
+  tearDown: () => admin?.close(),
 });
 
 after(async () => {
-  admin?.close();
-  await browser?.close();
-  await service?.close();
   if (photoDir) fs.rmSync(photoDir, { recursive: true, force: true });
 });
 
@@ -49,26 +44,9 @@ interface Person {
 /** A signed-in customer in a browser context of its own, whose position is the given one. */
 async function personAt(name: string, position: { latitude: number; longitude: number }, viewport: Viewport = PHONE): Promise<Person> {
   const email = uniqueEmail(name);
-  const uid = await createCompletedAccount(service, email, 'secret12', { name: `${name} reed` });
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    baseURL: service.url,
-    locale: 'en-US',
-    geolocation: position,
-    permissions: ['geolocation'],
-  });
-  // Only the service under test and data: / blob: addresses; nothing else leaves the machine.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]|ws:\/\/127\.0\.0\.1[:/]|data:|blob:)/, (route) => route.abort());
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  await page.goto('/');
-  await openHome(page);
-  await openLoginWithEmail(page);
-  await signInWithEmail(page, email, 'secret12');
-  await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
-  return { page, problems, uid, close: () => context.close() };
+  const uid = await createCompletedAccount(env.service, email, 'secret12', { name: `${name} reed` });
+  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', { viewport, geolocation: position, permissions: ['geolocation'] });
+  return { ...opened, uid };
 }
 
 interface Report {

@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, type RunningService } from '../support';
+import { describe, test } from 'node:test';
+import { journeyEnv, openPage, PHONE, screenshot } from '../support';
 import { createAdmin, createCompletedAccount, outbox, seeText, uniqueEmail, waitForMailLink, waitForTabs } from '../support/accounts';
 import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild('production');
-  service = await startService({ webDir: appDist });
-  browser = await launchChromium();
-}, { timeout: 600_000 });
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv('production', { timeout: 600_000 });
 
 describe('sign-in', { timeout: 180_000 }, () => {
   test('a wrong password shows the service\'s message; a reset from "Forgot Password?" lets the new password in', async () => {
     const email = uniqueEmail('rita');
-    await createCompletedAccount(service, email, 'oldpass1');
-    const { page, close } = await openPage(browser, service.url, PHONE);
+    await createCompletedAccount(env.service, email, 'oldpass1');
+    const { page, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
       await openHome(page);
       await openLoginWithEmail(page);
@@ -34,13 +21,13 @@ describe('sign-in', { timeout: 180_000 }, () => {
       await button(page, 'Cancel').click();
       await shown(page.getByText('Error Message', { exact: true })).waitFor({ state: 'hidden' });
 
-      const mailsBefore = (await outbox(service)).length;
+      const mailsBefore = (await outbox(env.service)).length;
       await shown(page.getByTestId('Forgot Password?')).click();
       await shown(page.getByTestId('forgot-password')).waitFor({ state: 'visible' });
       await input(page, 'Email').fill(`  ${email} `);
       await button(page, 'Next').click();
       await seeText(page, 'Password reset link sent on YOur Email');
-      const link = await waitForMailLink(service, email, /reset/i, { after: mailsBefore });
+      const link = await waitForMailLink(env.service, email, /reset/i, { after: mailsBefore });
 
       const tab = await page.context().newPage();
       try {
@@ -74,8 +61,8 @@ describe('sign-in', { timeout: 180_000 }, () => {
 
   test('an administrator is told "You are an Admin" and stays on the sign-in screen', async () => {
     const email = uniqueEmail('admin');
-    await createAdmin(service, email, 'adminpass1');
-    const { page, close } = await openPage(browser, service.url, PHONE);
+    await createAdmin(env.service, email, 'adminpass1');
+    const { page, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
       await openHome(page);
       await openLoginWithEmail(page);

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, TABLET, type RunningService } from '../support';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 import { selectedTab, uniqueEmail, userDocument, waitForTabs } from '../support/accounts';
 import { completeProfile, shown, signUpAndVerify } from '../support/journeySteps';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild('production');
-  service = await startService({ webDir: appDist });
-  browser = await launchChromium();
-}, { timeout: 600_000 });
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv('production', { timeout: 600_000 });
 
 async function uidOf(email: string): Promise<string> {
-  const rows = await service.server.ctx.documents.query('users', [{ field: 'email', op: '==', value: email.toLowerCase() }]);
+  const rows = await env.service.server.ctx.documents.query('users', [{ field: 'email', op: '==', value: email.toLowerCase() }]);
   assert.equal(rows.length, 1, `one users document for ${email}`);
   return String(rows[0].data.uid);
 }
@@ -43,9 +31,9 @@ async function pictures(page: Page, name: string): Promise<void> {
 describe('sign-up with e-mail verification and profile completion', { timeout: 180_000 }, () => {
   test('a customer lands on the five tabs and can switch them; "Log Out" in the side bar ends the session', async () => {
     const email = uniqueEmail('ann');
-    const { page, problems, close } = await openPage(browser, service.url, PHONE);
+    const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
-      await signUpAndVerify(page, service, email, 'secret12');
+      await signUpAndVerify(page, env.service, email, 'secret12');
       await completeProfile(page, { name: '  Anna Maria  ', address: '12 River Street', cityQuery: 'pun', city: 'Pune, Maharashtra, India' });
 
       await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
@@ -55,7 +43,7 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
       await shown(page.getByTestId('board-lost')).waitFor({ state: 'visible' });
 
       const uid = await uidOf(email);
-      const doc = await userDocument(service, uid);
+      const doc = await userDocument(env.service, uid);
       assert.equal(doc?.name, 'anna maria');
       assert.equal(doc?.isProfessional, false);
       assert.equal(doc?.location, 'pune, maharashtra, india');
@@ -77,9 +65,9 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
 
   test('a trainer lands on the three desk tabs', async () => {
     const email = uniqueEmail('tom');
-    const { page, problems, close } = await openPage(browser, service.url, PHONE);
+    const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
-      await signUpAndVerify(page, service, email, 'secret12');
+      await signUpAndVerify(page, env.service, email, 'secret12');
       await completeProfile(page, { name: 'Tom Hale', address: '4 Hill Road', cityQuery: 'pun', city: 'Pune, Maharashtra, India', profession: 'Trainer' });
 
       await waitForTabs(page, ['Appointment', 'InProcess', 'Completed']);
@@ -87,7 +75,7 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
       await shown(page.getByRole('tab', { name: 'Completed' })).click();
       await page.locator('[role="tab"][aria-selected="true"][aria-label="Completed"]').waitFor();
 
-      const doc = await userDocument(service, await uidOf(email));
+      const doc = await userDocument(env.service, await uidOf(email));
       assert.equal(doc?.isProfessional, true);
       assert.equal(doc?.professionalType, 'trainer');
       await pictures(page, 'home-professional');

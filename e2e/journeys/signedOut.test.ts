@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { appDist, ensureWebBuild, launchChromium, openPage, PHONE, screenshot, startService, TABLET, type RunningService } from '../support';
+import { describe, test } from 'node:test';
+import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 import { seeText, selectedTab, tabLabels } from '../support/accounts';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild('production');
-  service = await startService({ webDir: appDist });
-  browser = await launchChromium();
-}, { timeout: 600_000 });
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv('production', { timeout: 600_000 });
 
 describe('a signed-out visitor', { timeout: 180_000 }, () => {
   test('sees the five customer tabs, and a tap on any of them opens the sign-in entry screen', async () => {
-    const { page, problems, close } = await openPage(browser, service.url, PHONE);
+    const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
       await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
       assert.deepEqual(await tabLabels(page), ['Services', 'Found', 'Lost', 'Add', 'Chat']);
@@ -38,7 +25,7 @@ describe('a signed-out visitor', { timeout: 180_000 }, () => {
   });
 
   test('the side bar offers only "Log In"; the other entries do not react', async () => {
-    const { page, problems, close } = await openPage(browser, service.url, PHONE);
+    const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
       await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByRole('button', { name: 'Open menu' }).click();
@@ -59,7 +46,7 @@ describe('a signed-out visitor', { timeout: 180_000 }, () => {
 
   test('screens to look at: home and side bar at the two sizes', async () => {
     for (const viewport of [PHONE, TABLET]) {
-      const { page, close } = await openPage(browser, service.url, viewport);
+      const { page, close } = await openPage(env.browser, env.service.url, viewport);
       try {
         await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
         await page.evaluate(() => document.fonts.ready);

@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
-import { samplePhoto, seeText, waitForMailLink } from './accounts';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { samplePhoto, seeText, waitForMailLink, waitForTabs } from './accounts';
+import { keepLocal } from './pages';
 import type { RunningService } from './service';
 
 // Pages under the top one stay in the document on the web, hidden; only visible ones count.
@@ -35,6 +36,28 @@ export async function signInWithEmail(page: Page, email: string, password: strin
   await input(page, 'Enter Your Email').fill(email);
   await input(page, 'Enter Your Password').fill(password);
   await button(page, 'Login').click();
+}
+
+export interface SignedInPage {
+  page: Page;
+  /** Uncaught page errors seen so far. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+/** A browser context of its own, signed in through the e-mail sign-in, on the customer's home tabs. */
+export async function openSignedIn(browser: Browser, baseURL: string, email: string, password: string, options: BrowserContextOptions): Promise<SignedInPage> {
+  const context = await browser.newContext({ deviceScaleFactor: 1, baseURL, locale: 'en-US', ...options });
+  await keepLocal(context);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  await page.goto('/');
+  await openHome(page);
+  await openLoginWithEmail(page);
+  await signInWithEmail(page, email, password);
+  await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
+  return { page, problems, close: () => context.close() };
 }
 
 /** Sign-up up to the verified address and "Go Ahead", which opens profile completion. */

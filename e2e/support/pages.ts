@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { screenshotDir } from './paths';
 
 export const PHONE = { width: 390, height: 844 } as const;
@@ -14,11 +14,15 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
+/** Only the service under test and data: / blob: addresses; nothing else leaves the machine. */
+export async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]|ws:\/\/127\.0\.0\.1[:/]|data:|blob:)/, (route) => route.abort());
+}
+
 /** A fresh browser context (no stored session) with one page at the given size. */
 export async function openPage(browser: Browser, baseUrl: string, viewport: Viewport, urlPath = '/'): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, baseURL: baseUrl, locale: 'en-US' });
-  // Only the service under test and data: / blob: addresses; nothing else leaves the machine.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]|ws:\/\/127\.0\.0\.1[:/]|data:|blob:)/, (route) => route.abort());
+  await keepLocal(context);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
