@@ -92,24 +92,26 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
         </View>
         <HomeBottomBar tabs={barTabs} selectedIndex={selected} onTap={(i) => void onTap(i)} />
 
-        {/* A swipe from the edge is not natural on the web, so the side bar also has a handle on that
-            edge, clear of the tab pages' own headers and their buttons. */}
-        <Pressable
-          onPress={() => setDrawerOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          testID="home-menu-button"
-          style={[
-            styles.menuButton,
-            { width: menuSize * 0.75, height: menuSize * 1.3, borderTopLeftRadius: menuSize / 2, borderBottomLeftRadius: menuSize / 2 },
-          ]}
-        >
-          <ShellIcon name="menu" size={menuSize * 0.4} color="#242424" />
-        </Pressable>
-
         <EndDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
           <SideBar user={authState.user} navigator={navigator} repo={repo} />
         </EndDrawer>
+
+        {/* A swipe from the edge is not natural on the web, so the side bar also has a handle on that
+            edge, clear of the tab pages' own headers and their buttons. */}
+        {drawerOpen ? null : (
+          <Pressable
+            onPress={() => setDrawerOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            testID="home-menu-button"
+            style={[
+              styles.menuButton,
+              { width: menuSize * 0.75, height: menuSize * 1.3, borderTopLeftRadius: menuSize / 2, borderBottomLeftRadius: menuSize / 2 },
+            ]}
+          >
+            <ShellIcon name="menu" size={menuSize * 0.4} color="#242424" />
+          </Pressable>
+        )}
       </View>
     </HomeScaffoldContext.Provider>
   );
