@@ -7,35 +7,12 @@ import type { DocumentData, WriteData } from '@tovuna/documents';
 import { RATING_LEDGER } from '../src/rules';
 import { startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { outcome, people } from './lfPetsFixture';
+import { booking as baseBooking, outcome, people, timeId } from './lfPetsFixture';
 import type { Person } from './lfPetsFixture';
 
-let lastId = 0;
-const appointmentId = () => String((lastId = Math.max(Date.now(), lastId + 1)));
-
-function booking(customer: Person, pro: Person, id: string, over: WriteData = {}): WriteData {
-  return {
-    appointmentID: id,
-    userID: customer.uid,
-    professionalID: pro.uid,
-    serviceProviderName: 'vera',
-    userName: 'carl',
-    serviceType: 'veterinarian',
-    appointmentDate: '2030-03-05T00:00:00+00:00',
-    appointmentTime: '15:05:00',
-    description: 'limping',
-    orderApprove: false,
-    isOrderCompleted: false,
-    rating1: false,
-    rating2: false,
-    rating3: false,
-    rating4: false,
-    rating5: false,
-    orderCancel: false,
-    cancelReason: '',
-    ...over,
-  };
-}
+const appointmentId = timeId;
+// The fixture's booking is by "ann"; these tests book as carl.
+const booking = (customer: Person, pro: Person, id: string, over: WriteData = {}): WriteData => baseBooking(customer, pro, id, { userName: 'carl', ...over });
 
 const COUNT_KEYS = ['oneStar', 'twoStar', 'threeStar', 'fourStar', 'fiveStar'];
 

@@ -6,27 +6,10 @@ import { FieldValue } from '@tovuna/documents';
 import type { WriteData } from '@tovuna/documents';
 import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { outcome, people, watchDoc } from './lfPetsFixture';
+import { outcome, people, pet, timeId, watchDoc } from './lfPetsFixture';
 import type { Person } from './lfPetsFixture';
 
-let lastPet = 0;
-function petId(): string {
-  lastPet = Math.max(Date.now(), lastPet + 1);
-  return String(lastPet);
-}
-
-const pet = (owner: Person, id: string, over: WriteData = {}): WriteData => ({
-  id,
-  userUid: owner.uid,
-  pet_category: 'Dog',
-  pet_gender: 'Male',
-  pet_size: 'Small',
-  dob: '2020-01-05T00:00:00+00:00',
-  pet_name: 'Rex',
-  pet_breed: 'Pug',
-  profile_image_url: `https://files.example/${owner.uid}/rex.png`,
-  ...over,
-});
+const petId = timeId;
 
 const walk = { activityType: 'Walking', date: '2024-06-16T00:00:00+00:00', time: '08:15:00' };
 const diary = (owner: Person, id: string, over: WriteData = {}): WriteData => ({ id, userID: owner.uid, petName: 'Rex', activityRecord: [walk], ...over });
