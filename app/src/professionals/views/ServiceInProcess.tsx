@@ -1,14 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { useNotifier } from '../../lostFound/views/useLostFound';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
 import { isInProcess } from '../model/appointmentStates';
-import type { BookServiceModel } from '../model/BookServiceModel';
 import { AppointmentTile } from './AppointmentTile';
-import { CancelReasonDialog } from './CancelReasonDialog';
 import { DeskList } from './DeskList';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { useDeskCancel } from './useDeskCancel';
 import { useLiveAppointments } from './useLiveAppointments';
 
 /** Approved appointments: complete at once, or cancel with a reason. */
@@ -16,8 +15,7 @@ export function ServiceInProcess() {
   const uid = useNotifier(UserProvider.instance).userProfile?.uid;
   const state = useLiveAppointments(uid, 'desk', isInProcess);
   const desk = useMemo(() => new AppointmentDesk(), []);
-  const [reason, setReason] = useState('');
-  const [cancelling, setCancelling] = useState<BookServiceModel | null>(null);
+  const cancel = useDeskCancel(desk, 'inProcess');
 
   return (
     <View style={styles.page}>
@@ -27,18 +25,10 @@ export function ServiceInProcess() {
           state={state}
           busyBox={false}
           emptyText="No appointment"
-          tile={(a) => <AppointmentTile appointment={a} status="In Process" onOk={() => desk.complete(a)} onCancel={() => setCancelling(a)} />}
+          tile={(a) => <AppointmentTile appointment={a} status="In Process" onOk={() => desk.complete(a)} onCancel={() => cancel.start(a)} />}
         />
       </ScrollView>
-      <CancelReasonDialog
-        visible={cancelling !== null}
-        reason={reason}
-        onReasonChange={setReason}
-        onNo={() => setCancelling(null)}
-        onYes={() => {
-          if (cancelling && desk.cancel(cancelling, reason, 'inProcess')) setCancelling(null);
-        }}
-      />
+      {cancel.dialog}
     </View>
   );
 }

@@ -8,13 +8,12 @@ import { useNotifier } from '../../lostFound/views/useLostFound';
 import { withAccount } from '../bloc/accountCheck';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
 import { isNewRequest } from '../model/appointmentStates';
-import type { BookServiceModel } from '../model/BookServiceModel';
 import { AppointmentRepo } from '../repository/AppointmentRepo';
 import { AppointmentTile } from './AppointmentTile';
-import { CancelReasonDialog } from './CancelReasonDialog';
 import { DeskCarousel } from './DeskCarousel';
 import { DeskList } from './DeskList';
 import { ProfileButton } from './ProfileButton';
+import { useDeskCancel } from './useDeskCancel';
 import { useLiveAppointments } from './useLiveAppointments';
 
 /** The professional's new requests, under the carousels: approve, or cancel with a reason. */
@@ -25,8 +24,7 @@ export function ServiceProviderUser() {
   const state = useLiveAppointments(uid, 'desk', isNewRequest);
   const desk = useMemo(() => new AppointmentDesk(), []);
   const [carousels, setCarousels] = useState<string[][] | null>(null);
-  const [reason, setReason] = useState('');
-  const [cancelling, setCancelling] = useState<BookServiceModel | null>(null);
+  const cancel = useDeskCancel(desk, 'new');
 
   useEffect(() => new AppointmentRepo().onCarousels(setCarousels, (e) => console.debug(`carousel: ${String(e)}`)), []);
 
@@ -54,20 +52,12 @@ export function ServiceProviderUser() {
               status="Pending "
               onPress={() => withAccount(() => {})}
               onOk={() => withAccount(() => desk.approve(a))}
-              onCancel={() => withAccount(() => setCancelling(a))}
+              onCancel={() => withAccount(() => cancel.start(a))}
             />
           )}
         />
       </ScrollView>
-      <CancelReasonDialog
-        visible={cancelling !== null}
-        reason={reason}
-        onReasonChange={setReason}
-        onNo={() => setCancelling(null)}
-        onYes={() => {
-          if (cancelling && desk.cancel(cancelling, reason, 'new')) setCancelling(null);
-        }}
-      />
+      {cancel.dialog}
     </View>
   );
 }
