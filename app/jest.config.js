@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   // A cold run (no transform cache, as on a fresh clone) spends seconds compiling inside the first
   // test of a file; the default 5 s then fails screens that render in milliseconds once warm.
   testTimeout: 30000,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { samplePhoto, seeText, waitForMailLink, waitForTabs } from './accounts';
-import { keepLocal } from './pages';
+import { keepLocal, watchPageErrors } from './pages';
 import type { RunningService } from './service';
 
 // Pages under the top one stay in the document on the web, hidden; only visible ones count.
@@ -50,8 +50,7 @@ export async function openSignedIn(browser: Browser, baseURL: string, email: str
   const context = await browser.newContext({ deviceScaleFactor: 1, baseURL, locale: 'en-US', ...options });
   await keepLocal(context);
   const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  const problems = watchPageErrors(page);
   await page.goto('/');
   await openHome(page);
   await openLoginWithEmail(page);

@@ -15,9 +15,6 @@ async function setup() {
   return { ...f, repo, room, bars, deps };
 }
 
-// Live events pass through several microtask hops; a busy machine needs longer than the default.
-const SLOW = { timeout: 5000 };
-
 describe('ChatBoard', () => {
   test('without the ids only the busy indicator shows, without title bar', () => {
     renderInShell(<ChatBoard userId={null} otherUserId="bob" />);
@@ -28,8 +25,8 @@ describe('ChatBoard', () => {
   test('a pair that never chatted: tapping "Tap to Start new conversation" creates the room and shows the input row', async () => {
     const f = await setup();
     renderInShell(<ChatBoard userId="ann" otherUserId="bob" deps={f.deps} />);
-    fireEvent.press(await screen.findByText('Tap to Start new conversation', {}, SLOW));
-    expect(await screen.findByPlaceholderText('Your message...', {}, SLOW)).toBeTruthy();
+    fireEvent.press(await screen.findByText('Tap to Start new conversation'));
+    expect(await screen.findByPlaceholderText('Your message...')).toBeTruthy();
     expect((await f.s.store.get(`chat/${f.room}`)).data).toEqual({ chatting_user: ['ann', 'bob'] });
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(f.bars).toEqual(['please enter some text']);
@@ -41,7 +38,7 @@ describe('ChatBoard', () => {
     await f.repo.sendChatMessage(f.room, new ChatModelMessage('hi ann', 'bob', 'ann', TEXT_MESSAGE));
     await f.repo.sendChatMessage(f.room, new ChatModelMessage('hi bob', 'ann', 'bob', TEXT_MESSAGE));
     renderInShell(<ChatBoard userId="ann" otherUserId="bob" deps={f.deps} />);
-    await screen.findByText('hi bob', {}, SLOW);
+    await screen.findByText('hi bob');
 
     const mine = screen.getByTestId('message-mine');
     const theirs = screen.getByTestId('message-theirs');
@@ -56,7 +53,7 @@ describe('ChatBoard', () => {
     await act(async () => {
       await f.repo.sendChatMessage(f.room, new ChatModelMessage('https://files.test/files/bob/1', 'bob', 'ann', IMAGE_MESSAGE));
     });
-    await waitFor(() => expect(screen.getByTestId('message-image')).toBeTruthy(), SLOW);
+    await waitFor(() => expect(screen.getByTestId('message-image')).toBeTruthy());
     expect(screen.getAllByTestId(/^message-(mine|theirs)$/)).toHaveLength(3);
   });
 });

@@ -21,9 +21,6 @@ async function setup() {
 
 const names = () => screen.queryAllByText(/Brown|Cole|Dee/).map((t) => t.props.children);
 
-// Live events pass through several microtask hops; a busy machine needs longer than the default.
-const SLOW = { timeout: 5000 };
-
 describe('MyChatList', () => {
   test('signed out: only the busy indicator', async () => {
     await startShell();
@@ -37,7 +34,7 @@ describe('MyChatList', () => {
     await f.signIn();
     await f.repo.createChatRoomOfTwoUser(f.repo.chatMessageEndPoint('u1', 'bob'), 'bob', 'u1');
     renderInShell(<MyChatList deps={f.deps} />);
-    expect(await screen.findByText('You have no Chat', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('You have no Chat')).toBeTruthy();
   });
 
   test('newest room first; a new message moves its room to the top; "sent a photo" shows as the last message', async () => {
@@ -46,13 +43,13 @@ describe('MyChatList', () => {
     await f.say('bob', 'u1', 'hello from bob');
     await f.say('u1', 'cat', 'hi cat');
     renderInShell(<MyChatList deps={f.deps} />);
-    await waitFor(() => expect(names()).toEqual(['Cat Cole', 'Bob Brown']), SLOW);
+    await waitFor(() => expect(names()).toEqual(['Cat Cole', 'Bob Brown']));
     expect(screen.getAllByTestId('chat-room-age').map((t) => t.props.children)).toEqual(['a moment ago', 'a moment ago']);
 
     await act(async () => {
       await f.say('bob', 'u1', 'https://files.test/files/bob/1', 'sent a photo');
     });
-    await waitFor(() => expect(names()).toEqual(['Bob Brown', 'Cat Cole']), SLOW);
+    await waitFor(() => expect(names()).toEqual(['Bob Brown', 'Cat Cole']));
     expect(screen.getAllByTestId('chat-room-last-message').map((t) => t.props.children)).toEqual(['sent a photo', 'hi cat']);
   });
 
@@ -63,11 +60,11 @@ describe('MyChatList', () => {
     await f.say('u1', 'cat', 'to cat'); // ["u1", "cat"]
     await f.say('dee', 'u1', 'from dee'); // dee has no profile
     renderInShell(<MyChatList deps={f.deps} />);
-    await waitFor(() => expect(names()).toEqual(['Cat Cole', 'Bob Brown']), SLOW);
+    await waitFor(() => expect(names()).toEqual(['Cat Cole', 'Bob Brown']));
     const cards = screen.getAllByTestId('chat-room');
     expect(cards).toHaveLength(3);
     expect(screen.queryByText('from dee')).toBeNull();
     for (const card of cards) fireEvent.press(card);
-    await waitFor(() => expect(f.opened.sort()).toEqual(['u1->bob', 'u1->cat']), SLOW);
+    await waitFor(() => expect(f.opened.sort()).toEqual(['u1->bob', 'u1->cat']));
   });
 });
