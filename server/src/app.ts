@@ -98,7 +98,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   registerDocumentRoutes(app, { engine, accounts });
-  registerLiveRoute(app, { hub, accounts });
+  registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
     registerAuthRoutes(app, { config, accounts });
     registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });

@@ -21,6 +21,8 @@ export interface Config {
   adminEmail: string | null;
   adminPassword: string | null;
   logLevel: string;
+  /** Ping interval of live connections; one that misses a ping is cut (0: never). */
+  liveHeartbeatMs: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -57,5 +59,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminEmail: env.ADMIN_EMAIL || null,
     adminPassword: env.ADMIN_PASSWORD || null,
     logLevel: env.LOG_LEVEL || 'info',
+    liveHeartbeatMs: int(env.LIVE_HEARTBEAT_MS, 30_000),
   };
 }

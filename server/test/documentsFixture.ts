@@ -59,13 +59,13 @@ export interface TestServer {
 
 export async function startTestServer(
   db: TestDatabase = { name: 'pglite', url: null },
-  overrides: BuildOverrides & { realAccounts?: boolean } = {},
+  overrides: BuildOverrides & { realAccounts?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-docs-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(db.url ? { DATABASE_URL: db.url } : {}) });
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(db.url ? { DATABASE_URL: db.url } : {}), ...overrides.env });
   // PGlite in memory; files and the outbox go to the temporary folder.
   const memory = db.url ? undefined : await openDatabase({ dataDir: ':memory:', databaseUrl: null });
-  const { realAccounts, ...rest } = overrides;
+  const { realAccounts, env: _env, ...rest } = overrides;
   const server = await buildServer(config, {
     logger: false,
     mailLog: () => {},
@@ -121,8 +121,8 @@ export class LiveSocket {
     });
   }
 
-  static async open(base: string, token: string | null = null): Promise<LiveSocket> {
-    const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
+  static async open(base: string, token: string | null = null, options: WebSocket.ClientOptions = {}): Promise<LiveSocket> {
+    const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live', options);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);

@@ -175,7 +175,7 @@ for (const target of testDatabases()) {
   });
 }
 
-describe('live backpressure', () => {
+describe('live connection upkeep', () => {
   it('drops a connection whose socket stopped draining', async () => {
     const t = await startTestServer(undefined, { rules: openRules('items'), live: { maxBufferedBytes: 1000 } });
     try {
@@ -192,6 +192,29 @@ describe('live backpressure', () => {
       }
       assert.equal(closed, 1013);
       assert.equal(t.server.hub.subscriptionCount, 0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('cuts a connection that stops answering pings, and keeps one that answers', async () => {
+    const t = await startTestServer(undefined, { rules: openRules('items'), env: { LIVE_HEARTBEAT_MS: '50' } });
+    try {
+      const answering = await LiveSocket.open(t.url);
+      const silent = await LiveSocket.open(t.url, null, { autoPong: false });
+      answering.send({ type: 'sub', id: 'a', doc: 'items/x' });
+      silent.send({ type: 'sub', id: 's', doc: 'items/x' });
+      await answering.nth('a', 1);
+      await silent.nth('s', 1);
+      const closed = await new Promise<boolean>((resolve) => {
+        silent.ws.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 3000);
+      });
+      assert.ok(closed, 'the silent socket is cut');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(answering.ws.readyState, answering.ws.OPEN);
+      assert.equal(t.server.hub.subscriptionCount, 1);
+      answering.close();
     } finally {
       await t.close();
     }

@@ -1,12 +1,40 @@
 import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { Accounts } from '../context';
 import type { LiveHub } from '../documents/live';
 
-/** GET /v1/live: the WebSocket of live subscriptions (docs/protocol.md). */
-export function registerLiveRoute(app: FastifyInstance, deps: { hub: LiveHub; accounts: Accounts }): void {
-  const { hub, accounts } = deps;
+/**
+ * GET /v1/live: the WebSocket of live subscriptions (docs/protocol.md).
+ *
+ * A phone that leaves the network often never sends a close; without a heartbeat its
+ * subscriptions would be kept, and fed, for as long as the TCP connection lingers.
+ * Every heartbeat each socket gets a ping, and a socket that did not answer the last one is cut.
+ * Browsers and the ws client answer pings by themselves.
+ */
+export function registerLiveRoute(app: FastifyInstance, deps: { hub: LiveHub; accounts: Accounts; heartbeatMs: number }): void {
+  const { hub, accounts, heartbeatMs } = deps;
+  const awaitingPong = new Map<WebSocket, boolean>();
+  if (heartbeatMs > 0) {
+    const timer = setInterval(() => {
+      for (const [socket, waiting] of awaitingPong) {
+        if (waiting) {
+          socket.terminate();
+          continue;
+        }
+        awaitingPong.set(socket, true);
+        socket.ping();
+      }
+    }, heartbeatMs);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+
   app.get('/v1/live', { websocket: true }, (socket) => {
+    awaitingPong.set(socket, false);
+    socket.on('pong', () => {
+      if (awaitingPong.has(socket)) awaitingPong.set(socket, false);
+    });
     const conn = hub.connect(
       {
         send: (m) => socket.send(m),
@@ -19,7 +47,11 @@ export function registerLiveRoute(app: FastifyInstance, deps: { hub: LiveHub; ac
       if (isBinary) return;
       conn.receive(data.toString());
     });
-    socket.on('close', () => conn.close());
-    socket.on('error', () => conn.close());
+    const gone = () => {
+      awaitingPong.delete(socket);
+      conn.close();
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   });
 }
