@@ -100,7 +100,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   registerDocumentRoutes(app, { engine, accounts });
   registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
-    registerAuthRoutes(app, { config, accounts });
+    registerAuthRoutes(app, { config, accounts, documents: ctx.documents });
     registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
     registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
   }

@@ -1,6 +1,7 @@
 // Account deletion through the real service and @tovuna/client: an account archives itself, deletes
-// its posts, chats with both users' messages, open appointments, pets with their diaries and its
-// profile under the access rules, then its authentication account; other people's data stays.
+// its posts, chats with both users' messages, open appointments and pets with their diaries under
+// the access rules, then its authentication account, which takes the profile along; other people's
+// data stays.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FieldValue } from '@tovuna/documents';
@@ -23,7 +24,7 @@ const archive = (p: Person, over: WriteData = {}): WriteData => ({
   ...over,
 });
 
-/** The app's deletion, in its order: archive, then the data, the profile, the account. */
+/** The app's deletion, in its order: archive, then the data, then the account with its profile. */
 async function deleteAccount(p: Person, isProfessional: boolean): Promise<void> {
   const store = p.client.store;
   await p.client.auth.reauthenticate(p.email, PASSWORD);
@@ -47,7 +48,6 @@ async function deleteAccount(p: Person, isProfessional: boolean): Promise<void> 
     await store.delete(`petActivities/${p.uid}${pp.id}`);
     await store.delete(pp.path);
   }
-  await store.delete(`users/${p.uid}`);
   await p.client.auth.deleteUser();
 }
 

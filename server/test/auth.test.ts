@@ -311,12 +311,18 @@ describe('re-authentication and deletion', () => {
   const RECENT =
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.';
 
-  test('delete needs a sign-in within five minutes; re-authentication gives one', async () => {
+  // A verified professional: the owner could not write these flags back himself.
+  const profileOf = (uid: string) => ({ uid, name: 'vera', isProfessional: true, isIdVerified: true, isDocVerified: true, ratingCount: 3 });
+
+  test('delete needs a sign-in within five minutes; re-authentication gives one; the profile goes with the account', async () => {
     const u = await signUp(svc);
+    const profilePath = `users/${u.user.uid}`;
+    await svc.documents.setMerge(profilePath, profileOf(u.user.uid));
     svc.advance(6 * MINUTE);
     const stale = await call(svc, 'POST', '/v1/auth/delete', { token: u.token, json: {} });
     assert.equal(stale.status, 403);
     assert.deepEqual(stale.json.error, { code: 'auth/requires-recent-login', message: RECENT });
+    assert.deepEqual(await svc.documents.get(profilePath), profileOf(u.user.uid), 'a refused deletion leaves the profile');
 
     const wrong = await call(svc, 'POST', '/v1/auth/reauthenticate', { token: u.token, json: { email: u.email, password: 'nope-nope' } });
     assert.equal(wrong.json.error.code, 'auth/wrong-password');
@@ -331,10 +337,29 @@ describe('re-authentication and deletion', () => {
     for (const t of [u.token, re.json.token, second.json.token]) {
       assert.equal((await call(svc, 'GET', '/v1/auth/me', { token: t })).status, 401);
     }
+    assert.equal(await svc.documents.get(profilePath), null);
     const gone = await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } });
     assert.equal(gone.json.error.code, 'auth/user-not-found');
     // The address is free again.
     assert.equal((await call(svc, 'POST', '/v1/auth/signup', { json: { email: u.email, password: 'secret123' } })).status, 200);
+  });
+
+  test('when the account cannot be deleted, its profile is put back whole', async () => {
+    const u = await signUp(svc);
+    const profilePath = `users/${u.user.uid}`;
+    await svc.documents.setMerge(profilePath, profileOf(u.user.uid));
+    // The database refuses this one account's deletion.
+    await svc.db.query(`CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
+    await svc.db.query(`CREATE TRIGGER refuse_delete BEFORE DELETE ON accounts FOR EACH ROW WHEN (OLD.uid = '${u.user.uid}') EXECUTE FUNCTION refuse_delete()`);
+    try {
+      const r = await call(svc, 'POST', '/v1/auth/delete', { token: u.token, json: {} });
+      assert.equal(r.status, 500);
+      assert.deepEqual(await svc.documents.get(profilePath), profileOf(u.user.uid));
+      assert.equal((await call(svc, 'GET', '/v1/auth/me', { token: u.token })).status, 200);
+    } finally {
+      await svc.db.query('DROP TRIGGER refuse_delete ON accounts');
+      await svc.db.query('DROP FUNCTION refuse_delete()');
+    }
   });
 
   test("re-authentication with another account's credentials is refused", async () => {

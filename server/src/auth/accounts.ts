@@ -42,7 +42,11 @@ export interface AccountService extends Accounts {
   checkResetToken(token: unknown): Promise<{ email: string }>;
   resetPassword(token: unknown, newPassword: unknown): Promise<{ email: string }>;
   reauthenticate(principal: Principal, email: unknown, password: unknown): Promise<Session>;
-  deleteAccount(principal: Principal): Promise<void>;
+  /**
+   * Deletes the login account. `alongside` runs once the recent sign-in is checked, just before the
+   * account goes, and may return an undo that runs when the account could not be deleted.
+   */
+  deleteAccount(principal: Principal, alongside?: () => Promise<(() => Promise<void>) | void>): Promise<void>;
   markEmailVerified(uid: string): Promise<void>;
   userByUid(uid: string): Promise<AuthUser | null>;
 }
@@ -303,11 +307,19 @@ export function createAccounts(deps: AccountsDeps): AccountService {
       return { token: await createSession(account.uid), user: toUser(account) };
     },
 
-    async deleteAccount(principal) {
+    async deleteAccount(principal, alongside) {
       if (now() - principal.authTime > RECENT_LOGIN) throw AuthErrors.requiresRecentLogin();
-      // Sessions and action tokens go with the account (ON DELETE CASCADE).
-      const { rows } = await db.query<{ email: string }>('DELETE FROM accounts WHERE uid = $1 RETURNING email', [principal.uid]);
-      if (rows[0]) await clearFailures(rows[0].email);
+      const undo = await alongside?.();
+      let email: string | undefined;
+      try {
+        // Sessions and action tokens go with the account (ON DELETE CASCADE).
+        const { rows } = await db.query<{ email: string }>('DELETE FROM accounts WHERE uid = $1 RETURNING email', [principal.uid]);
+        email = rows[0]?.email;
+      } catch (e) {
+        if (undo) await undo();
+        throw e;
+      }
+      if (email) await clearFailures(email);
     },
 
     async markEmailVerified(uid) {

@@ -5,7 +5,7 @@ import { handled, isApiError } from './errors';
 import { addFormParser, escapeHtml, sendPage } from './html';
 import { bindAccounts, requireUser } from './requireUser';
 
-export type AuthRoutesContext = Pick<ServerContext, 'config'> & { accounts: AccountService };
+export type AuthRoutesContext = Pick<ServerContext, 'config' | 'documents'> & { accounts: AccountService };
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -13,7 +13,7 @@ const bodyOf = (request: FastifyRequest): Body =>
 
 /** The account API under /v1/auth and the pages the e-mailed links open. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext): void {
-  const { accounts } = ctx;
+  const { accounts, documents } = ctx;
   bindAccounts(app, accounts);
 
   app.post(
@@ -70,10 +70,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
     }),
   );
 
+  // The profile goes with the login account, so neither outlives the other: an account left without
+  // its profile could not put it back (the rules keep administrator flags and rating tallies from it).
   app.post(
     '/v1/auth/delete',
     handled(async (request) => {
-      await accounts.deleteAccount(await requireUser(request, accounts));
+      const principal = await requireUser(request, accounts);
+      const profilePath = `users/${principal.uid}`;
+      await accounts.deleteAccount(principal, async () => {
+        const profile = await documents.get(profilePath);
+        if (!profile) return;
+        await documents.delete(profilePath);
+        return () => documents.setMerge(profilePath, profile);
+      });
       return {};
     }),
   );

@@ -85,7 +85,7 @@ function recordOrder(f: Awaited<ReturnType<typeof setup>>): string[] {
 }
 
 describe('AccountDeletion.deleteUserEmail', () => {
-  test('a customer: archive, then the data, the profile and the account; signed out on the login page', async () => {
+  test('a customer: archive, then the data, then the account with its profile; signed out on the login page', async () => {
     const f = await setup();
     await Preferences.saveReason('Not found my lost pet');
     const log = recordOrder(f);
@@ -114,7 +114,9 @@ describe('AccountDeletion.deleteUserEmail', () => {
       reason: 'Not found my lost pet',
     });
     expect(log[0]).toBe(`set deletedUser/${ME}`);
-    expect(log.slice(-2)).toEqual([`delete users/${ME}`, 'deleteUser']);
+    // The profile goes only inside the account deletion, as the service does it.
+    expect(log.filter((l) => l === 'deleteUser' || l === `delete users/${ME}`)).toEqual(['deleteUser', `delete users/${ME}`]);
+    expect(log.at(-1)).toBe(`delete users/${ME}`);
     // Messages before their room, a diary before its pet.
     expect(log.indexOf(`delete chat/${ROOM}/messages/m2`)).toBeLessThan(log.indexOf(`delete chat/${ROOM}`));
     expect(log.indexOf(`delete petActivities/${ME}p1`)).toBeLessThan(log.indexOf('delete registeredPet/p1'));
@@ -178,8 +180,6 @@ describe('AccountDeletion when a step fails', () => {
     { label: 'a post delete', op: 'delete', path: 'lfPets/2', kept: ['lfPets/2', `users/${ME}`] },
     { label: 'an appointment delete', op: 'delete', path: 'appointment/a1', kept: ['appointment/a1', `users/${ME}`] },
     { label: 'a diary delete', op: 'delete', path: `petActivities/${ME}p1`, kept: ['registeredPet/p1', `users/${ME}`] },
-    { label: 'the profile delete', op: 'delete', path: `users/${ME}`, kept: [`users/${ME}`] },
-    // The profile was already deleted: it is put back so that the account can sign in and retry.
     { label: 'the account delete', op: 'deleteUser', kept: [`users/${ME}`] },
   ];
 

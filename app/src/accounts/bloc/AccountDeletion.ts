@@ -1,4 +1,3 @@
-import type { DocumentData } from '@tovuna/documents';
 import type { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { errorCode } from '../../platform/errors';
 import type { UserProfileModel } from '../model/UserProfileModel';
@@ -28,8 +27,8 @@ export interface AccountDeletionDeps {
 
 /**
  * Deletes the signed-in account. Everything is waited for and runs while the account still exists,
- * so the access rules let each delete through, and the authentication account goes last: a failure
- * on the way leaves a working account that the person can delete again.
+ * so the access rules let each delete through, and the authentication account goes last, with its
+ * profile: a failure on the way leaves a working account that the person can delete again.
  */
 export class AccountDeletion {
   constructor(private readonly deps: AccountDeletionDeps) {}
@@ -52,9 +51,9 @@ export class AccountDeletion {
         deletion.registeredPetDelete(uid),
       ]);
 
-      const userDoc = await deletion.userDocument(uid);
-      await deletion.deleteUserDocument(uid);
-      await this.deleteAuthAccount(email, password, uid, userDoc);
+      // The service deletes the profile together with the authentication account, so a refusal
+      // leaves both; deleting the profile first could not be undone for a verified professional.
+      await this.deleteAuthAccount(email, password);
     } catch (e) {
       loader.loading = false;
       feedback.showFlushBar(2, CREDENTIAL_CODES.has(errorCode(e) ?? '') ? MSG_PASSWORD_INCORRECT : errorText(e));
@@ -69,20 +68,14 @@ export class AccountDeletion {
   }
 
   /** The cascade can outlast the service's recent-sign-in window; the password is at hand to renew it. */
-  private async deleteAuthAccount(email: string, password: string, uid: string, userDoc: DocumentData | null): Promise<void> {
-    const { repo, deletion } = this.deps;
+  private async deleteAuthAccount(email: string, password: string): Promise<void> {
+    const { repo } = this.deps;
     try {
-      try {
-        await repo.deleteUser();
-      } catch (e) {
-        if (errorCode(e) !== 'auth/requires-recent-login') throw e;
-        await repo.reauthenticate(email, password);
-        await repo.deleteUser();
-      }
+      await repo.deleteUser();
     } catch (e) {
-      // The account lives on: give it its profile back so it can sign in and try again.
-      if (userDoc) await deletion.restoreUserDocument(uid, userDoc).catch(() => {});
-      throw e;
+      if (errorCode(e) !== 'auth/requires-recent-login') throw e;
+      await repo.reauthenticate(email, password);
+      await repo.deleteUser();
     }
   }
 }

@@ -1,8 +1,6 @@
-import type { DocumentData } from '@tovuna/documents';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
 import type { UserProfileModel } from '../model/UserProfileModel';
-import { userPath } from './UserRepo';
 
 export const DELETED_USER = 'deletedUser';
 
@@ -86,17 +84,5 @@ export class AccountDeletionRepo {
       await this.store.delete(`petActivities/${uid}${pet.id}`);
       await this.store.delete(pet.path);
     }
-  }
-
-  async userDocument(uid: string): Promise<DocumentData | null> {
-    return (await this.store.get(userPath(uid))).data;
-  }
-
-  deleteUserDocument(uid: string): Promise<void> {
-    return this.store.delete(userPath(uid));
-  }
-
-  restoreUserDocument(uid: string, data: DocumentData): Promise<void> {
-    return this.store.set(userPath(uid), data);
   }
 }

@@ -18,6 +18,9 @@ export class FakeAuth implements AuthPort {
   readonly sentVerifications: string[] = [];
   readonly sentResets: string[] = [];
 
+  /** `onAccountDeleted` does what the service does beside the account: it removes the profile. */
+  constructor(private readonly options: { onAccountDeleted?: (uid: string) => Promise<void> } = {}) {}
+
   get currentUser(): AuthUser | null {
     return this.user;
   }
@@ -96,6 +99,7 @@ export class FakeAuth implements AuthPort {
 
   async deleteUser(): Promise<void> {
     const current = this.requireUser();
+    await this.options.onAccountDeleted?.(current.uid);
     this.accounts.delete(current.email.toLowerCase());
     this.emit(null);
   }

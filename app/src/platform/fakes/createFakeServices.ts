@@ -40,11 +40,12 @@ export interface FakeServices extends PlatformServices {
 
 export function createFakeServices(options: { preferencesDisk?: Map<string, string>; log?: CallLog } = {}): FakeServices {
   const log = options.log ?? new CallLog();
+  const store = new MemoryStore();
   return {
     log,
     backend: new FakeBackend(log),
-    store: new MemoryStore(),
-    auth: new FakeAuth(),
+    store,
+    auth: new FakeAuth({ onAccountDeleted: (uid) => store.delete(`users/${uid}`) }),
     files: new FakeFileStore(),
     push: new FakePushMessaging(log),
     notifications: new FakeNotificationScheduler(log),
