@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';
@@ -20,6 +21,16 @@ import { ProfileButton } from './ProfileButton';
 
 /** The six picture cards, built once. */
 const _serviceList: readonly ServiceClass[] = ['Lost_Pet_new.jpg', 'Found_Pet_new.jpg', 'veterinarian_new.jpg', 'trainer_new.jpg', 'Groomer.jpg', 'Pet Walker.jpg'].map((n) => new ServiceClass(n));
+
+// Bundled pictures must be required by literal paths.
+const PICTURES: Record<string, number> = {
+  'Lost_Pet_new.jpg': require('../../../assets/images/Lost_Pet_new.jpg'),
+  'Found_Pet_new.jpg': require('../../../assets/images/Found_Pet_new.jpg'),
+  'veterinarian_new.jpg': require('../../../assets/images/veterinarian_new.jpg'),
+  'trainer_new.jpg': require('../../../assets/images/trainer_new.jpg'),
+  'Groomer.jpg': require('../../../assets/images/Groomer.jpg'),
+  'Pet Walker.jpg': require('../../../assets/images/Pet Walker.jpg'),
+};
 
 /** What each card shows and opens, by position. */
 const CARDS: readonly { title: string; open: () => void }[] = [
@@ -49,7 +60,7 @@ function uid(): string {
 const SHORTCUTS: readonly { icon: ShellIconName; lines: string[]; run: () => void }[] = [
   { icon: 'paw', lines: ['Register', 'pet'], run: () => void navigation.push(ProfessionalsRoutes.petRegistration, { uid: uid() } satisfies PetOwnerArgs) },
   { icon: 'calendar', lines: ['My Pet'], run: () => void navigation.push(ProfessionalsRoutes.petDiaryList, { uid: uid() } satisfies PetOwnerArgs) },
-  { icon: 'circle', lines: ['Petcare', 'session'], run: () => void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs) },
+  { icon: 'history', lines: ['Petcare', 'session'], run: () => void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs) },
   { icon: 'touch', lines: ['Search'], run: () => void searchService().catch((e: unknown) => console.debug(`city catalogue: ${String(e)}`)) },
 ];
 
@@ -107,7 +118,7 @@ export function ProfessionalUserPage() {
             testID={`service-card-${i}`}
             style={[styles.picture, sc === 'wide' ? { aspectRatio: 8 / 3 } : { height: 180 }]}
           >
-            <AppText style={[styles.pictureTitle, { fontSize: sized({ compact: 28, wide: 52 }, sc) }]}>{CARDS[i].title}</AppText>
+            <Image source={PICTURES[card.imageName]} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} testID={`service-picture-${i}`} />
           </Pressable>
         ))}
       </ScrollView>
@@ -122,6 +133,5 @@ const styles = StyleSheet.create({
   shortcuts: { flexDirection: 'row', justifyContent: 'space-between' },
   shortcut: { flex: 1, alignItems: 'center', gap: 2 },
   iconCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  picture: { borderRadius: 15, backgroundColor: toCss(AppColor.orange), alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pictureTitle: { color: '#FFFFFF', fontWeight: '700' },
+  picture: { borderRadius: 15, backgroundColor: toCss(AppColor.orange), overflow: 'hidden' },
 });

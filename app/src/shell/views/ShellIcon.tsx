@@ -5,6 +5,7 @@ import { iconPen } from '../../kit/views/Icon';
 export type ShellIconName =
   | 'calendar'
   | 'circle'
+  | 'history'
   | 'checkCircle'
   | 'person'
   | 'paw'
@@ -49,6 +50,12 @@ export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFF
   switch (name) {
     case 'circle':
       add(shape(2, 2, 20, 20, 10, filled));
+      break;
+    case 'history':
+      // A clock face: what happened before.
+      add(shape(2, 2, 20, 20, 10, filled));
+      add(bar(11, 6, 2, 7, inner));
+      add(bar(11, 11, 6, 2, inner));
       break;
     case 'checkCircle':
       add(shape(2, 2, 20, 20, 10, filled));
