@@ -33,3 +33,36 @@ describe('the app opens on the home screen', () => {
     });
   }
 });
+
+describe('the help tour', () => {
+  test('plays the bundled video under the bar, and pausing takes it away', async () => {
+    const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
+    try {
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByRole('button', { name: 'Help Tour' }).click();
+      const video = page.getByTestId('help-video').locator('video');
+      await video.waitFor({ state: 'visible', timeout: 20_000 });
+      // The video itself arrives and decodes: it has its length and frames to show.
+      const state = await video.evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<{ duration: number; width: number }>((resolve) => {
+            if (v.readyState >= 2) resolve({ duration: v.duration, width: v.videoWidth });
+            else v.addEventListener('loadeddata', () => resolve({ duration: v.duration, width: v.videoWidth }), { once: true });
+          }),
+      );
+      assert.ok(state.duration > 20, `duration ${state.duration}`);
+      assert.ok(state.width > 0);
+      // And it plays.
+      await page.waitForFunction(() => (document.querySelector('[data-testid="help-video"] video') as HTMLVideoElement | null)?.currentTime! > 0.5, null, {
+        timeout: 10_000,
+      });
+      console.log(`screenshot: ${await screenshot(page, 'help-tour-390x844')}`);
+
+      await page.getByRole('button', { name: 'Pause help tour' }).click();
+      await page.getByTestId('help-video').waitFor({ state: 'detached' });
+      assert.deepEqual(problems, []);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,19 +1,35 @@
-import { useState } from 'react';
+import { useEvent } from 'expo';
+import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 
-/**
- * The help video's module, once the asset ships with the app. Until then the bar still toggles
- * and the video area says so, instead of failing the bundle on a missing file.
- */
-export const HELP_VIDEO: number | null = null;
+// Drawn by app/scripts/recordHelpVideo.mjs.
+export const HELP_VIDEO: VideoSource = require('../../../assets/video/tovuna.mp4');
 
-/** "Help Tour": tapping plays or pauses; while playing the video shows below, 250 high. */
-export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?: number | null }) {
+/**
+ * "Help Tour": tapping plays or pauses; while playing the video shows below, 250 high, with a
+ * spinner until the player has prepared it. The player is prepared with the screen, so the first
+ * tap usually finds it ready.
+ */
+export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?: VideoSource }) {
   const sc = useSizeClass();
   const [playing, setPlaying] = useState(false);
+  const player = useVideoPlayer(video);
+  const { status } = useEvent(player, 'statusChange', { status: player.status });
+  // Once prepared it stays shown, also while it buffers again.
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    if (status === 'readyToPlay') setPrepared(true);
+  }, [status]);
+
+  // After the commit: on the web the player drives only video views that are already mounted.
+  useEffect(() => {
+    if (playing) player.play();
+    else player.pause();
+  }, [playing, player]);
   const font = sized({ compact: 18, wide: 32 }, sc);
   return (
     <View>
@@ -29,7 +45,17 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
       </Pressable>
       {playing ? (
         <View style={styles.video} testID="help-video">
-          {video === null ? <AppText style={{ color: '#FFFFFF' }}>The help video is not available</AppText> : <ActivityIndicator color="#FFFFFF" />}
+          {/* Mounted from the start: on the web the player loads only once its view exists. */}
+          <VideoView player={player} nativeControls contentFit="contain" style={styles.player} testID="help-video-player" />
+          {prepared ? null : (
+            <View style={styles.cover}>
+              {status === 'error' ? (
+                <AppText style={{ color: '#FFFFFF' }}>The help video is not available</AppText>
+              ) : (
+                <ActivityIndicator color="#FFFFFF" testID="help-video-loading" />
+              )}
+            </View>
+          )}
         </View>
       ) : null}
     </View>
@@ -38,5 +64,8 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: toCss(AppColor.green), borderRadius: 25 },
-  video: { height: 250, marginTop: 10, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  video: { height: 250, marginTop: 10, backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
+  // Width and height, not edges: a <video> keeps its own size between edges.
+  player: { width: '100%', height: '100%' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
 });
