@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 import { selectedTab, uniqueEmail, userDocument, waitForTabs } from '../support/accounts';
-import { completeProfile, shown, signUpAndVerify } from '../support/journeySteps';
+import { completeProfile, CUSTOMER_TABS, DESK_TABS, shown, signUpAndVerify } from '../support/journeySteps';
 
 const env = journeyEnv('production', { timeout: 600_000 });
 
@@ -36,7 +36,7 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
       await signUpAndVerify(page, env.service, email, 'secret12');
       await completeProfile(page, { name: '  Anna Maria  ', address: '12 River Street', cityQuery: 'pun', city: 'Pune, Maharashtra, India' });
 
-      await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
+      await waitForTabs(page, CUSTOMER_TABS);
       assert.equal(new URL(page.url()).pathname, '/');
       await shown(page.getByRole('tab', { name: 'Lost' })).click();
       await page.locator('[role="tab"][aria-selected="true"][aria-label="Lost"]').waitFor();
@@ -70,7 +70,7 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
       await signUpAndVerify(page, env.service, email, 'secret12');
       await completeProfile(page, { name: 'Tom Hale', address: '4 Hill Road', cityQuery: 'pun', city: 'Pune, Maharashtra, India', profession: 'Trainer' });
 
-      await waitForTabs(page, ['Appointment', 'InProcess', 'Completed']);
+      await waitForTabs(page, DESK_TABS);
       assert.equal(await selectedTab(page), 'Appointment');
       await shown(page.getByRole('tab', { name: 'Completed' })).click();
       await page.locator('[role="tab"][aria-selected="true"][aria-label="Completed"]').waitFor();

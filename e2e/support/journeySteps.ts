@@ -45,8 +45,18 @@ export interface SignedInPage {
   close(): Promise<void>;
 }
 
-/** A browser context of its own, signed in through the e-mail sign-in, on the customer's home tabs. */
-export async function openSignedIn(browser: Browser, baseURL: string, email: string, password: string, options: BrowserContextOptions): Promise<SignedInPage> {
+export const CUSTOMER_TABS = ['Services', 'Found', 'Lost', 'Add', 'Chat'];
+export const DESK_TABS = ['Appointment', 'InProcess', 'Completed'];
+
+/** A browser context of its own, signed in through the e-mail sign-in, on its home tabs. */
+export async function openSignedIn(
+  browser: Browser,
+  baseURL: string,
+  email: string,
+  password: string,
+  options: BrowserContextOptions,
+  tabs = CUSTOMER_TABS,
+): Promise<SignedInPage> {
   const context = await browser.newContext({ deviceScaleFactor: 1, baseURL, locale: 'en-US', ...options });
   await keepLocal(context);
   const page = await context.newPage();
@@ -55,7 +65,7 @@ export async function openSignedIn(browser: Browser, baseURL: string, email: str
   await openHome(page);
   await openLoginWithEmail(page);
   await signInWithEmail(page, email, password);
-  await waitForTabs(page, ['Services', 'Found', 'Lost', 'Add', 'Chat']);
+  await waitForTabs(page, tabs);
   return { page, problems, close: () => context.close() };
 }
 

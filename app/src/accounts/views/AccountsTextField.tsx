@@ -55,5 +55,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   side: { paddingHorizontal: 4 },
-  input: { flex: 1, fontFamily: FontFamily.regular, color: toCss(AppColor.blackColor), paddingVertical: 10, paddingHorizontal: 6 },
+  // minWidth 0: a web input otherwise keeps its default width and pushes the trailing button out.
+  input: { flex: 1, minWidth: 0, fontFamily: FontFamily.regular, color: toCss(AppColor.blackColor), paddingVertical: 10, paddingHorizontal: 6 },
 });

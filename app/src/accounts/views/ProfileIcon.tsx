@@ -30,7 +30,8 @@ export const ProfileIcon = iconSet<ProfileIconName>({
   locationPin: ({ bar, dot }) => [dot(5, 2, 14), bar(9.5, 17, 7, 60), bar(14.5, 17, 7, -60), { ...dot(10, 7, 4), backgroundColor: '#FFFFFF' }],
   mail: ({ box, bar }) => [box(2, 5, 20, 14), bar(7.5, 9.5, 11, 35), bar(16.5, 9.5, 11, -35)],
   phone: ({ box, bar }) => [box(7, 2, 10, 20), bar(12, 18.5, 3, 0)],
-  pencil: ({ at, bar }, color) => [bar(12, 12, 18, -45), bar(12, 12, 18, -45), at(3, 18, 3, 3, { backgroundColor: color })],
+  // A thick body, a thin tip towards the lower left, and the line it draws.
+  pencil: ({ bar, line }) => [bar(13.5, 10.5, 14, -45, line * 2.2), bar(5.6, 18.4, 3.2, -45, line), bar(12, 22, 18, 0)],
   lock: ({ at, line, u }, color) => [
     at(8, 3, 8, 10, { borderTopLeftRadius: 4 * u, borderTopRightRadius: 4 * u, borderWidth: line, borderBottomWidth: 0, borderColor: color }),
     at(5, 10, 14, 11, { borderRadius: 2 * u, backgroundColor: color }),
