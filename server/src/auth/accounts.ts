@@ -316,7 +316,8 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         const { rows } = await db.query<{ email: string }>('DELETE FROM accounts WHERE uid = $1 RETURNING email', [principal.uid]);
         email = rows[0]?.email;
       } catch (e) {
-        if (undo) await undo();
+        // The refusal is what the caller must hear, even if the undo fails too.
+        if (undo) await undo().catch(() => {});
         throw e;
       }
       if (email) await clearFailures(email);
