@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 're
 import { Preferences } from '../../kit/bloc/Preferences';
 import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
@@ -71,7 +72,7 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20, flexGrow: 1 },
-  input: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: '#000000', marginTop: 8 },
+  input: { fontFamily: FontFamily.regular, borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: '#000000', marginTop: 8 },
   counter: { alignSelf: 'flex-end', color: '#757575', fontSize: 12, marginTop: 4 },
   submit: { marginTop: 32 },
 });

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import type { ProfileEditText } from '../bloc/ProfileEditText';
 
@@ -61,7 +62,7 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  input: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6, color: '#000000' },
+  input: { fontFamily: FontFamily.regular, borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6, color: '#000000' },
   error: { color: '#D32F2F', marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },

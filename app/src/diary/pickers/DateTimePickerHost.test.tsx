@@ -27,6 +27,7 @@ describe('wheel picker sheet', () => {
     });
     fireEvent(screen.getByTestId('wheel-minute'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(screen.getByTestId('wheel-minute').props.accessibilityValue).toEqual({ text: '06' });
+    expect(screen.getByTestId('wheel-minute').props['aria-valuetext']).toBe('06');
     await act(async () => fireEvent.press(screen.getByTestId('picker-cancel')));
     expect(answer).toBeNull();
     expect(screen.queryByTestId('wheel-picker')).toBeNull();

@@ -63,6 +63,8 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ text: items[index] ?? '' }}
+      // The web renderer drops accessibilityValue; without this a screen reader hears no value.
+      aria-valuetext={items[index] ?? ''}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={testID}

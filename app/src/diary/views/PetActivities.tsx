@@ -84,6 +84,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16, alignItems: 'center' },
   photoCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 20 },
-  namePlate: { backgroundColor: toCss(AppColor.green), borderRadius: 12, paddingHorizontal: 24, paddingVertical: 8 },
+  // A long name is cut inside the page's margins instead of running off the screen.
+  namePlate: { backgroundColor: toCss(AppColor.green), borderRadius: 12, paddingHorizontal: 24, paddingVertical: 8, maxWidth: '100%' },
   pair: { flexDirection: 'row', gap: 16, justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
+import { FontFamily } from '../../kit/theme/fonts';
 import { ShowText } from '../../kit/views/ShowText';
 import { LocalNotification } from '../../shell/notifications/LocalNotification';
 import { readHolder, useHolder } from '../../shell/holders/useHolder';
@@ -92,11 +93,11 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
       <DiarySheet visible={bloc.sheet === 'reminder'} heightFactor={0.5} onDismiss={() => bloc.closeSheet()} testID="reminder-sheet">
         {ShowText.textField(bloc.text, (t) => bloc.setText(t))}
         <View style={styles.reminderRow}>
-          <View style={{ flex: 1 }}>
+          <View style={styles.reminderPick}>
             <PickerButton icon="clock" text="Press here to select Date and Time" onPress={() => void bloc.pickReminderTime()} testID="reminder-pick" />
           </View>
-          {ShowText.showTextBox(reminderDateText(dates.scheduleTime))}
-          {ShowText.showTextBox(reminderTimeText(dates.scheduleTime))}
+          {ShowText.showTextBox(reminderDateText(dates.scheduleTime), 'reminder-date')}
+          {ShowText.showTextBox(reminderTimeText(dates.scheduleTime), 'reminder-time')}
         </View>
         <SubmitBlackButton label={submitLabel} width={width} onPress={() => void bloc.submitReminder()} testID="reminder-submit" />
       </DiarySheet>
@@ -108,6 +109,8 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20, alignItems: 'center' },
-  input: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 16, color: '#000000', borderWidth: 1, borderColor: '#000000', outlineStyle: 'none' } as object,
-  reminderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: { fontFamily: FontFamily.regular, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 16, color: '#000000', borderWidth: 1, borderColor: '#000000', outlineStyle: 'none' } as object,
+  // Where the button and the two boxes do not fit one line, the boxes go below rather than cut the texts.
+  reminderRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  reminderPick: { flexGrow: 1, flexBasis: 'auto', maxWidth: '100%' },
 });

@@ -7,6 +7,7 @@ import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
+import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { services } from '../../platform/services';
 import { readHolder, useHolder } from '../../shell/holders/useHolder';
@@ -101,5 +102,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  input: { borderWidth: 1, borderColor: '#000000', borderRadius: 12, paddingHorizontal: 16, color: '#000000', outlineStyle: 'none' } as object,
+  input: { fontFamily: FontFamily.regular, borderWidth: 1, borderColor: '#000000', borderRadius: 12, paddingHorizontal: 16, color: '#000000', outlineStyle: 'none' } as object,
 });

@@ -10,7 +10,7 @@ export const ShowText = {
     <DetailsText text={text} color={color} fontSize={fontSize} fontWeight={fontWeight} />
   ),
   appNameText: () => <AppNameText size={40} />,
-  showTextBox: (text: string) => <ShowTextBox text={text} />,
+  showTextBox: (text: string, testID?: string) => <ShowTextBox text={text} testID={testID} />,
   textField: (value: string, onChangeText: (text: string) => void) => (
     <ReminderTextField value={value} onChangeText={onChangeText} />
   ),

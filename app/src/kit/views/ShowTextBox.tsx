@@ -2,15 +2,16 @@ import { StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from './AppText';
 
-/** A small white square holding a short value, as the diary screens show them. */
-export function ShowTextBox({ text }: { text: string }) {
+/**
+ * A small white square holding a short value, as the diary screens show them. It grows with a
+ * longer value ("Date: 22/12/2026") instead of cutting it off.
+ */
+export function ShowTextBox({ text, testID }: { text: string; testID?: string }) {
   const sc = useSizeClass();
   const side = sized({ compact: 60, wide: 120 }, sc);
   return (
-    <View style={[styles.box, { width: side, height: side }]}>
-      <AppText style={[styles.text, { fontSize: sized({ compact: 15, wide: 30 }, sc) }]} numberOfLines={2}>
-        {text}
-      </AppText>
+    <View style={[styles.box, { minWidth: side, minHeight: side }]} testID={testID}>
+      <AppText style={[styles.text, { fontSize: sized({ compact: 15, wide: 30 }, sc) }]}>{text}</AppText>
     </View>
   );
 }
@@ -23,7 +24,8 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
   },
   text: { textAlign: 'center', color: '#000000' },
 });

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { FontFamily } from '../../kit/theme/fonts';
 import { City, filterCities } from '../model/City';
 
 const BLUE = '#2196F3';
@@ -282,6 +283,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   input: {
+    fontFamily: FontFamily.regular,
     flex: 1,
     alignSelf: 'stretch',
     marginHorizontal: 8,

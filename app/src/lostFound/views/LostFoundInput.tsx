@@ -7,6 +7,7 @@ import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
 import { readHolder, useHolder } from '../../shell/holders/useHolder';
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 12, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   field: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 12 },
-  input: { flex: 1, color: '#000000', paddingVertical: 4, outlineStyle: 'none' } as object,
+  input: { fontFamily: FontFamily.regular, flex: 1, color: '#000000', paddingVertical: 4, outlineStyle: 'none' } as object,
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   photoButton: { borderWidth: 1.5, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   removePhoto: { position: 'absolute', top: 2, right: 2, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 20, padding: 3 },

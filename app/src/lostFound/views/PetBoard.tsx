@@ -14,6 +14,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { goToAnotherPage } from '../../kit/navigation/goToAnotherPage';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { readHolder, useHolder } from '../../shell/holders/useHolder';
 import { PetBloc } from '../bloc/PetBloc';
@@ -242,6 +243,7 @@ const styles = StyleSheet.create({
   roundButton: { borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   searchToggle: { alignItems: 'center' },
   searchInput: {
+    fontFamily: FontFamily.regular,
     flex: 1,
     color: '#000000',
     fontWeight: '700',

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { showColorFlushBar } from '../../kit/feedback/showFlushBar';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 
 export type UpdateDialogKind = 'name' | 'description' | 'location' | 'category' | 'deletePost' | 'deletePhoto';
@@ -91,7 +92,7 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  input: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6, color: '#000000' },
+  input: { fontFamily: FontFamily.regular, borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6, color: '#000000' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
 });
