@@ -20,13 +20,10 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
   const sc = useSizeClass();
   const completed = status === 'Completed';
   const font = sized({ compact: 15, wide: 26 }, sc);
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      testID={`appointment-${a.appointmentID}`}
-      style={[styles.card, { minHeight: completed ? sized({ compact: 220, wide: 440 }, sc) : sized({ compact: 320, wide: 540 }, sc) }]}
-    >
+  const cardStyle = [styles.card, { minHeight: completed ? sized({ compact: 220, wide: 440 }, sc) : sized({ compact: 320, wide: 540 }, sc) }];
+  const testID = `appointment-${a.appointmentID}`;
+  const rows = (
+    <>
       <LabelRow label="Name: " value={a.userName} size={font} />
       <LabelRow label="Visit ID: " value={a.appointmentID} size={font} />
       <LabelRow label="Visit Date: " value={safe(() => DateTimeClass.stringToddMMyyyy(a.appointmentDate))} size={font} />
@@ -47,7 +44,17 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
           <DeskButton label="Cancel" color="#000000" onPress={onCancel} />
         </View>
       )}
+    </>
+  );
+  // A card without a tap action is a plain box: a disabled pressable would mark its Ok and Cancel disabled too.
+  return onPress ? (
+    <Pressable onPress={onPress} testID={testID} style={cardStyle}>
+      {rows}
     </Pressable>
+  ) : (
+    <View testID={testID} style={cardStyle}>
+      {rows}
+    </View>
   );
 }
 

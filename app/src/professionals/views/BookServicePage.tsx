@@ -16,6 +16,7 @@ import { useHolder } from '../../shell/holders/useHolder';
 import { submitBooking, validateBooking, type BookServiceArgs } from '../bloc/BookingForm';
 import { safe } from './AppointmentTile';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { fieldText } from './fieldText';
 
 /** A day, a time and the reason for the visit; "Ok" books a pending appointment. */
 export function BookServicePage(args: BookServiceArgs) {
@@ -64,7 +65,7 @@ export function BookServicePage(args: BookServiceArgs) {
             onChangeText={setDescription}
             placeholder="Enter your Query"
             accessibilityLabel="Enter your Query"
-            style={[styles.input, { fontSize: font }]}
+            style={[fieldText, styles.input, { fontSize: font }]}
           />
         </View>
         <OkButton label="Ok" onPress={formSubmit} testID="book-ok" />

@@ -3,6 +3,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
+import { fieldText } from './fieldText';
 
 export interface CancelReasonDialogProps {
   visible: boolean;
@@ -20,7 +21,7 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
       <Pressable style={styles.scrim} onPress={onNo} testID="cancel-dialog-scrim">
-        <Pressable style={[styles.dialog, { height: sized({ compact: 170, wide: 300 }, sc), width: sized({ compact: 320, wide: 600 }, sc) }]} testID="cancel-dialog" onPress={() => {}}>
+        <Pressable style={[styles.dialog, { height: sized({ compact: 170, wide: 300 }, sc), width: sized({ compact: 320, wide: 600 }, sc), maxWidth: '92%' }]} testID="cancel-dialog" onPress={() => {}}>
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Do you want to Cancel?</AppText>
           <View style={styles.field}>
             <LostFoundIcon name="description" size={font * 1.4} color="#000000" />
@@ -31,7 +32,7 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
               accessibilityLabel="Enter Reason for cancel"
               selectionColor="#FF5722"
               cursorColor="#FF5722"
-              style={[styles.input, { fontSize: font }]}
+              style={[fieldText, styles.input, { fontSize: font }]}
             />
           </View>
           <View style={styles.row}>
@@ -45,9 +46,15 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
 }
 
 function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  const sc = useSizeClass();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, { backgroundColor: color }]}>
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700' }}>{label}</AppText>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, { backgroundColor: color, paddingHorizontal: sized({ compact: 24, wide: 44 }, sc), paddingVertical: sized({ compact: 8, wide: 14 }, sc) }]}
+    >
+      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 15, wide: 26 }, sc) }}>{label}</AppText>
     </Pressable>
   );
 }
@@ -58,5 +65,5 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
   input: { flex: 1, paddingVertical: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
+  button: { borderRadius: 20 },
 });

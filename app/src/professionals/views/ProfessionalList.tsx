@@ -12,6 +12,7 @@ import { readHolder, useHolder } from '../../shell/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { fieldText } from './fieldText';
 
 const atEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
   const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
@@ -103,7 +104,7 @@ export function ProfessionalList({ type }: { type: string }) {
               placeholder="Search by Name or City "
               accessibilityLabel="Search by Name or City"
               testID="professional-search-input"
-              style={{ fontSize: sized({ compact: 16, wide: 28 }, sc) }}
+              style={[fieldText, { fontSize: sized({ compact: 16, wide: 28 }, sc) }]}
             />
           ) : (
             type
@@ -167,9 +168,9 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.scrim}>
-        <View style={[styles.dialog, { minHeight: 300 }]} testID="professional-search-options">
+        <View style={[styles.dialog, { minHeight: 300, width: sized({ compact: 320, wide: 600 }, sc) }]} testID="professional-search-options">
           <AppText style={{ fontSize: big, fontWeight: '700' }}>Welcome to</AppText>
-          <View style={{ flexDirection: 'row', alignItems: 'baseline' }}>
+          <View style={{ flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' }}>
             <AppNameText size={big} />
             <AppText style={{ fontSize: big }}> search</AppText>
           </View>
@@ -183,7 +184,8 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
               accessibilityLabel={o.title}
               style={styles.option}
             >
-              <AppText style={{ fontSize: small * 1.3 }}>{radio.selected === o.value ? '◉' : '○'}</AppText>
+              {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
+              <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>{radio.selected === o.value ? '◉' : '○'}</AppText>
               <View>
                 <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
                 <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
@@ -205,7 +207,7 @@ const styles = StyleSheet.create({
   round: { borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   toggle: { alignItems: 'center' },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, width: 320 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, maxWidth: '92%' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   ok: { alignSelf: 'flex-end', backgroundColor: toCss(AppColor.orange), borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8, marginTop: 8 },
 });

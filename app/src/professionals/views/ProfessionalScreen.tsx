@@ -45,11 +45,11 @@ function ProfessionalCard({ uid, name, location, average, imageUrl }: Tile & { u
 }
 
 /** The area search's tile: photo at the left, name, city and badge at the right. */
-function ProfessionalSearchCard({ onPress, name, location, average, imageUrl, width }: Tile & { onPress: () => void; width: number }) {
+function ProfessionalSearchCard({ onPress, name, location, average, imageUrl, width, testID }: Tile & { onPress: () => void; width: number; testID?: string }) {
   const sc = useSizeClass();
   const font = sized({ compact: 16, wide: 30 }, sc);
   return (
-    <Pressable onPress={onPress} style={[styles.searchCard, { width, height: sized({ compact: 150, wide: 280 }, sc) }]}>
+    <Pressable onPress={onPress} testID={testID} style={[styles.searchCard, { width, height: sized({ compact: 150, wide: 280 }, sc) }]}>
       <NetworkImage address={imageUrl} width={sized({ compact: 130, wide: 230 }, sc)} height={sized({ compact: 130, wide: 250 }, sc) * 0.95} borderRadius={10} />
       <View style={styles.searchText}>
         <AppText numberOfLines={1} style={{ fontSize: font, fontWeight: '700' }}>{capitalizeWords(name ?? '')}</AppText>
@@ -77,6 +77,7 @@ export const ProfessionalScreen = {
       average={num(map.average)}
       imageUrl={text(map.profile_image_url)}
       width={width}
+      testID={`area-professional-${String(map.uid ?? '')}`}
     />
   ),
 };

@@ -9,6 +9,7 @@ import { AppText } from '../../kit/views/AppText';
 import { filterCities, type City } from '../../lostFound/model/City';
 import { PROFESSIONAL_TYPES, ProfessionalsRoutes, type ProfessionalListAreaArgs } from '../ProfessionalsRoutes';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { fieldText } from './fieldText';
 
 /** A profession and a city of the catalogue; "Ok" lists the verified professionals there. */
 export function SearchProfessionalPage({ cities }: { cities: City[] }) {
@@ -37,17 +38,22 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
     <View style={styles.page}>
       <ProfessionalsAppBar onBack={() => navigation.pop()} title="Search in your area" />
       <View style={styles.content}>
-        <View style={styles.dropDown}>
-          {type === null ? <AppText style={{ fontSize: font, color: '#616161' }}>Select Options</AppText> : null}
-          <AppDropDownButton value={type} onChanged={setType} items={PROFESSIONAL_TYPES} height={sized({ compact: 50, wide: 80 }, sc)} background="#EEEEEE" testID="type-drop-down" />
-        </View>
+        <AppDropDownButton
+          value={type}
+          onChanged={setType}
+          items={PROFESSIONAL_TYPES}
+          hint="Select Options"
+          height={sized({ compact: 50, wide: 80 }, sc)}
+          background="#EEEEEE"
+          testID="type-drop-down"
+        />
         <TextInput
           value={text}
           onChangeText={onChange}
           autoFocus
           placeholder="Enter City Name"
           accessibilityLabel="Enter City Name"
-          style={[styles.input, { fontSize: font }]}
+          style={[fieldText, styles.input, { fontSize: font }]}
         />
         {showOk ? (
           <Pressable onPress={onOk} accessibilityRole="button" accessibilityLabel="Ok" testID="area-ok" style={styles.ok}>
@@ -83,7 +89,6 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { flex: 1, padding: 16, gap: 12 },
-  dropDown: { backgroundColor: '#EEEEEE', borderRadius: 12, padding: 8, gap: 4 },
   input: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   ok: { alignSelf: 'center', backgroundColor: '#000000', borderRadius: 12, paddingHorizontal: 40, paddingVertical: 10 },
   city: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },

@@ -60,7 +60,7 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
           </View>
           <View style={[styles.nameCard, { width: width * 0.6, height: sized({ compact: 130, wide: 200 }, sc), bottom: -sized({ compact: 65, wide: 100 }, sc) }]}>
             {[p.name, p.professionalType, p.location].map((t, i) => (
-              <AppText key={i} numberOfLines={1} style={styles.nameLine}>
+              <AppText key={i} numberOfLines={1} style={[styles.nameLine, { fontSize: sized({ compact: 15, wide: 28 }, sc) }]}>
                 {capitalizeWords(t ?? '')}
               </AppText>
             ))}

@@ -66,6 +66,9 @@ describe('appointment desk', () => {
     await seed([['1', APPROVED]]);
     renderInShell(<ServiceInProcess />);
     await tick();
+    // The card has no tap action of its own; its buttons must still read as enabled.
+    expect(screen.getByLabelText('Ok')).toBeEnabled();
+    expect(screen.getByLabelText('Cancel')).toBeEnabled();
     fireEvent.press(screen.getByLabelText('Cancel'));
     fireEvent.changeText(screen.getByLabelText('Enter Reason for cancel'), '   ');
     fireEvent.press(screen.getByLabelText('Yes'));
