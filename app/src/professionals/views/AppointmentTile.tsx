@@ -5,6 +5,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { STAR_LEVELS, type BookServiceModel } from '../model/BookServiceModel';
 import { LabelRow } from './LabelRow';
+import { PillButton } from './PillButton';
 import { StarIcon } from './StarIcon';
 
 export interface AppointmentTileProps {
@@ -60,16 +61,8 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
 
 function DeskButton({ label, color, onPress }: { label: string; color: string; onPress?: () => void }) {
   const sc = useSizeClass();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.button, { backgroundColor: color, height: sized({ compact: 70, wide: 100 }, sc), width: sized({ compact: 70, wide: 130 }, sc) }]}
-    >
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 16, wide: 28 }, sc) }}>{label}</AppText>
-    </Pressable>
-  );
+  const size = { height: sized({ compact: 70, wide: 100 }, sc), width: sized({ compact: 70, wide: 130 }, sc) };
+  return <PillButton label={label} color={color} onPress={onPress} size={size} fontSize={sized({ compact: 16, wide: 28 }, sc)} />;
 }
 
 /** A stored text the formatter cannot read is shown as it is rather than breaking the list. */
@@ -85,5 +78,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, padding: 16, margin: 10, gap: 6, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 10 },
-  button: { borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

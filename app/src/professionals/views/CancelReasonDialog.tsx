@@ -4,6 +4,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
 import { fieldText } from './fieldText';
+import { PillButton } from './PillButton';
 
 export interface CancelReasonDialogProps {
   visible: boolean;
@@ -47,16 +48,8 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
 
 function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   const sc = useSizeClass();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.button, { backgroundColor: color, paddingHorizontal: sized({ compact: 24, wide: 44 }, sc), paddingVertical: sized({ compact: 8, wide: 14 }, sc) }]}
-    >
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 15, wide: 26 }, sc) }}>{label}</AppText>
-    </Pressable>
-  );
+  const size = { paddingHorizontal: sized({ compact: 24, wide: 44 }, sc), paddingVertical: sized({ compact: 8, wide: 14 }, sc) };
+  return <PillButton label={label} color={color} onPress={onPress} size={size} fontSize={sized({ compact: 15, wide: 26 }, sc)} />;
 }
 
 const styles = StyleSheet.create({
@@ -65,5 +58,4 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
   input: { flex: 1, paddingVertical: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { borderRadius: 20 },
 });
