@@ -261,11 +261,45 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       feedSize = docs.length;
     }
     row(`board live feed first event (${feedSize} docs)`, stats(feedTimes));
+
+    // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (gc) {
+      const heap = () => {
+        gc();
+        return process.memoryUsage().heapUsed;
+      };
+      const BOARDS = 3;
+      const before = heap();
+      const sockets = await Promise.all(Array.from({ length: BOARDS }, () => openBoard(base, token, feed)));
+      const held = heap() - before;
+      for (const ws of sockets) ws.close();
+      console.log(`  board live feed held by the service: ${(held / BOARDS / 1e6).toFixed(1)} MB per open board (${BOARDS} open)`);
+    }
   } finally {
     await server.close();
     await db.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A socket subscribed to a live query, once its first event arrived (its contents dropped). */
+async function openBoard(base: string, token: string, q: Query): Promise<WebSocket> {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.on('message', (raw) => {
+      const type = /^\{"type":"(\w+)"/.exec(raw.toString().slice(0, 40))?.[1];
+      if (type === 'ready') ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q) }));
+      else if (type === 'query') resolve();
+      else if (type === 'error') reject(new Error(raw.toString()));
+    });
+    ws.send(JSON.stringify({ type: 'auth', token }));
+  });
+  return ws;
 }
 
 /** Time from subscribing to the first result of a live query, over a fresh socket. */
