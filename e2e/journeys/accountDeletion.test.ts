@@ -16,8 +16,6 @@ describe('account deletion', { timeout: 180_000 }, () => {
       professionalType: 'veterinarian',
       isIdVerified: true,
       isDocVerified: true,
-      // Profile completion always leaves a photo; the profile screen waits for one.
-      profile_image_url: `${env.service.url}/favicon.ico`,
     });
     const docs = env.service.server.ctx.documents;
     const postId = String(Date.now());

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot, TABLET, type Viewport } from '../support';
 import { createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
-import { button, input, openSignedIn, shown } from '../support/journeySteps';
+import { button, input, openSignedIn, seeFeedback, shown } from '../support/journeySteps';
 
 const env = journeyEnv('production');
 
@@ -26,16 +26,9 @@ const shownDate = (d: { year: number; month: number; day: number }) => `${d.day}
 
 async function customer(name: string, viewport: Viewport) {
   const email = uniqueEmail(name);
-  const uid = await createCompletedAccount(env.service, email, 'secret12', {
-    name: `${name} reed`,
-    profile_image_url: `${env.service.url}/favicon.ico`,
-  });
+  const uid = await createCompletedAccount(env.service, email, 'secret12', { name: `${name} reed` });
   const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', { viewport, timezoneId: ZONE });
   return { ...opened, uid };
-}
-
-async function feedback(page: Page, message: string): Promise<void> {
-  await shown(page.getByTestId('feedback-bar').getByText(message, { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 /** The gallery through the file chooser, then the app's crop editor. */
@@ -102,7 +95,7 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
 
       // The checks run in the form's order: the photo first.
       await shown(form.getByTestId('pet-register')).click();
-      await feedback(page, 'Please add profile image');
+      await seeFeedback(page, 'Please add profile image');
 
       await pickPhoto(page, form);
       for (const [key, item] of [['category', 'Dog'], ['gender', 'Female'], ['size', 'Small']] as const) {
@@ -113,7 +106,7 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await input(page, 'pet-name').fill(' Mochi ');
       await input(page, 'pet-breed').fill('Shiba inu');
       await shown(form.getByTestId('pet-register')).click();
-      await feedback(page, 'Please select Date');
+      await seeFeedback(page, 'Please select Date');
 
       const dob = { ...now, year: now.year - 3 };
       await shown(form.getByTestId('pet-dob')).click();
@@ -122,7 +115,7 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       console.log(`screenshot: ${await screenshot(page, 'diary-registration-filled-390x844')}`);
 
       await shown(form.getByTestId('pet-register')).click();
-      await feedback(page, 'Your request submitted');
+      await seeFeedback(page, 'Your request submitted');
       // The form is empty again, ready for the next pet.
       await shown(form.getByTestId('pet-dob').getByText('Select Date', { exact: true })).waitFor({ state: 'visible' });
       assert.equal(await input(page, 'pet-name').inputValue(), '');
@@ -167,19 +160,19 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await shown(activities.getByTestId('activity-card-Food')).click();
       const sheet = shown(page.getByTestId('activity-sheet'));
       await shown(sheet.getByTestId('activity-submit')).click();
-      await feedback(page, 'Please select Date');
+      await seeFeedback(page, 'Please select Date');
       const logged = { ...now, year: now.year + 1 };
       await shown(sheet.getByTestId('activity-date')).click();
       await pickYear(page, logged.year);
       await shown(sheet.getByTestId('activity-submit')).click();
-      await feedback(page, 'Please select Time');
+      await seeFeedback(page, 'Please select Time');
       await shown(sheet.getByTestId('activity-time')).click();
       await pickTime(page, 9, 5);
       await sheet.getByText(shownDate(logged), { exact: true }).waitFor({ state: 'visible' });
       await sheet.getByText('09 : 05 AM', { exact: true }).waitFor({ state: 'visible' });
       console.log(`screenshot: ${await screenshot(page, 'diary-activity-sheet-390x844')}`);
       await shown(sheet.getByTestId('activity-submit')).click();
-      await feedback(page, 'Your activities submitted');
+      await seeFeedback(page, 'Your activities submitted');
       await sheet.waitFor({ state: 'hidden' });
 
       const diaryId = sam.uid + pet.id;
@@ -192,7 +185,7 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       const album = shown(page.getByTestId('album-sheet'));
       await pickPhoto(page, album);
       await shown(album.getByTestId('album-submit')).click();
-      await feedback(page, 'Your activities submitted');
+      await seeFeedback(page, 'Your activities submitted');
       await album.waitFor({ state: 'hidden' });
 
       await entry.getByRole('button', { name: 'Enter Pet Milestones' }).click();
@@ -203,14 +196,14 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await pickPhoto(page, milestone);
       console.log(`screenshot: ${await screenshot(page, 'diary-milestone-sheet-390x844')}`);
       await shown(milestone.getByTestId('milestone-submit')).click();
-      await feedback(page, 'Your activities submitted');
+      await seeFeedback(page, 'Your activities submitted');
       await milestone.waitFor({ state: 'hidden' });
 
       // A reminder needs a later minute and a message; it is scheduled on the device, not stored.
       await entry.getByRole('button', { name: 'Set your Reminder' }).click();
       const reminder = shown(page.getByTestId('reminder-sheet'));
       await shown(reminder.getByTestId('reminder-submit')).click();
-      await feedback(page, 'Please select correct Date and Time');
+      await seeFeedback(page, 'Please select correct Date and Time');
       await shown(reminder.getByTestId('reminder-pick')).click();
       const tomorrow = new Date(Date.now() + 86_400_000);
       await shown(page.getByTestId('wheel-picker').getByTestId('wheel-date-367')).click();
@@ -219,7 +212,7 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       const [tDay, tMonth, tYear] = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, day: 'numeric', month: 'numeric', year: 'numeric' }).format(tomorrow).split('/').map(Number);
       await reminder.getByText(`Date: ${tDay}/${tMonth}/${tYear}`, { exact: true }).waitFor({ state: 'visible' });
       await shown(reminder.getByTestId('reminder-submit')).click();
-      await feedback(page, 'Please write description');
+      await seeFeedback(page, 'Please write description');
       await shown(reminder.getByPlaceholder('Write message for reminder')).fill('Vet at noon');
       console.log(`screenshot: ${await screenshot(page, 'diary-reminder-sheet-390x844')}`);
       for (const text of ['Press here to select Date and Time', `Date: ${tDay}/${tMonth}/${tYear}`]) await assertWhole(reminder.getByText(text, { exact: true }));
@@ -255,7 +248,7 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await shown(edit.getByTestId('edit-time')).click();
       await pickTime(page, 18, 30);
       await shown(edit.getByTestId('edit-update')).click();
-      await feedback(page, 'Activity Updated');
+      await seeFeedback(page, 'Activity Updated');
       await activity.getByText('Time: 06 : 30 PM', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
       assert.deepEqual(((await stored(`petActivities/${diaryId}`)) as Record<string, unknown>).activityRecord, [{ ...food, time: '18:30:00' }]);
 

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot, TABLET } from '../support';
 import { createCompletedAccount, uniqueEmail, userDocument } from '../support/accounts';
-import { button, CUSTOMER_TABS, DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
+import { button, CUSTOMER_TABS, DESK_TABS, openSignedIn, seeFeedback, shown, type SignedInPage } from '../support/journeySteps';
 
 // Carla (a customer, phone) finds Vera (a verified vet) in the directory, books her, and rates the
 // visit once Vera (tablet) has approved and completed it on her desk. Both browsers run in a zone
@@ -41,7 +41,6 @@ function professional(type: string, location: string, extra: Record<string, unkn
     isDocVerified: true,
     isIdPending: false,
     isDocPending: false,
-    profile_image_url: `${env.service.url}/favicon.ico`,
     ...extra,
   };
 }
@@ -110,10 +109,6 @@ async function see(page: Page, text: string): Promise<void> {
   await shown(page.getByText(text, { exact: true })).waitFor(T);
 }
 
-async function feedback(page: Page, text: string): Promise<void> {
-  await shown(page.getByTestId('feedback-bar').filter({ hasText: text })).waitFor(T);
-}
-
 async function back(page: Page): Promise<void> {
   await shown(page.getByTestId('app-bar-back')).click();
 }
@@ -136,7 +131,7 @@ async function cancelOnDesk(page: Page, tile: Locator, reason: string, picture?:
   const field = dialog.getByPlaceholder('Enter Reason for cancel');
   await field.fill('   ');
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
-  await feedback(page, 'Please Write Reason');
+  await seeFeedback(page, 'Please Write Reason');
   assert.ok(await dialog.isVisible(), 'the dialog stays open');
   await field.fill(reason);
   if (picture) await shot(page, picture);
@@ -245,7 +240,7 @@ describe('professionals and appointments', () => {
       await see(page, 'Book your appointment');
       await see(page, 'HI! carla cruz');
       await button(page, 'Ok').click();
-      await feedback(page, 'Please select Date');
+      await seeFeedback(page, 'Please select Date');
 
       // A day next year: any later day and any time of it are accepted.
       const today = todayInZone();
@@ -258,7 +253,7 @@ describe('professionals and appointments', () => {
       const dayShown = `${day.d} ${MONTHS[day.m - 1]}, ${day.y}`;
       await button(page, dayShown).waitFor(T);
       await button(page, 'Ok').click();
-      await feedback(page, 'Please select Time');
+      await seeFeedback(page, 'Please select Time');
 
       await button(page, 'Select Time').click();
       await shown(page.getByTestId('wheel-picker')).waitFor(T);
@@ -270,12 +265,12 @@ describe('professionals and appointments', () => {
       const query = shown(page.getByPlaceholder('Enter your Query'));
       await query.fill('   ');
       await button(page, 'Ok').click();
-      await feedback(page, 'Please write description');
+      await seeFeedback(page, 'Please write description');
       const cause = ' limping on the left leg ';
       await query.fill(cause);
       await shot(page, 'booking-filled-390x844');
       await button(page, 'Ok').click();
-      await feedback(page, 'Your appointment has been booked');
+      await seeFeedback(page, 'Your appointment has been booked');
       await see(page, 'Reviews: 4.0');
 
       let bookedId = '';
@@ -362,7 +357,7 @@ describe('professionals and appointments', () => {
       await until(async () => (await rows(card)).includes('Order Completed: Yes'), "Carla's card to show the completion");
       assert.ok(!(await rows(card)).includes('Cancel'), 'no cancel button once completed');
       await card.getByRole('button', { name: 'Star 3' }).click();
-      await feedback(page, 'Pleae select one by one');
+      await seeFeedback(page, 'Pleae select one by one');
       for (const k of [1, 2, 3]) {
         await card.getByRole('button', { name: `Star ${k}` }).click();
         await card.getByTestId(`star-${k}-on`).waitFor(T);
@@ -420,7 +415,7 @@ describe('professionals and appointments', () => {
       await shown(page.getByPlaceholder('Enter City Name')).pressSequentially('pune', { delay: 30 });
       await button(page, 'Pune, Maharashtra, India').click();
       await button(page, 'Ok').click();
-      await feedback(page, 'Please select Professional Type');
+      await seeFeedback(page, 'Please select Professional Type');
       await shot(page, 'search-area-800x1280');
       await shown(page.getByRole('combobox', { name: 'Select Options', exact: true })).click();
       await shown(page.getByRole('menuitem', { name: 'Veterinarian', exact: true })).click();

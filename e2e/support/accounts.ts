@@ -57,7 +57,7 @@ export async function createAdmin(service: RunningService, email: string, passwo
   return admin.uid;
 }
 
-/** A verified account that already completed its profile, made on the service side. */
+/** A verified account that already completed its profile (photo included, as completion requires), made on the service side. */
 export async function createCompletedAccount(
   service: RunningService,
   email: string,
@@ -76,6 +76,7 @@ export async function createCompletedAccount(
     isAdmin: false,
     isProfessional: false,
     professionalType: '',
+    profile_image_url: `${service.url}/favicon.ico`,
     ...profile,
   });
   return uid;

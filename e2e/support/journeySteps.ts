@@ -16,6 +16,11 @@ export function input(page: Page, testId: string): Locator {
   return shown(page.getByTestId(testId));
 }
 
+/** The feedback bar showing exactly this message. */
+export async function seeFeedback(page: Page, message: string): Promise<void> {
+  await shown(page.getByTestId('feedback-bar').getByText(message, { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
 export async function openHome(page: Page): Promise<void> {
   await shown(page.getByTestId('home-page')).waitFor({ state: 'visible', timeout: 30_000 });
 }
