@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import { activityEntry, diaryIdOf, type ActivityType } from '../model/DiaryEntry';
 import { DigitalDiaryApi } from '../repository/DigitalDiaryApi';
 import type { DateTimeProvider } from './DateTimeProvider';
-import { MSG_ACTIVITIES_SUBMITTED, MSG_LIMIT_OVER, MSG_SELECT_DATE, MSG_SELECT_TIME, type DiaryFeedback } from './DiaryFeedback';
+import { dateAndTimeChosen, MSG_ACTIVITIES_SUBMITTED, MSG_LIMIT_OVER, type DiaryFeedback } from './DiaryFeedback';
 
 export interface PetActivitiesArgs {
   userID: string;
@@ -44,15 +44,7 @@ export class PetActivitiesBloc extends ChangeNotifier {
   }
 
   validateForm(): boolean {
-    if (!this.dates.date) {
-      this.feedback.bar(2, MSG_SELECT_DATE);
-      return false;
-    }
-    if (!this.dates.time) {
-      this.feedback.bar(2, MSG_SELECT_TIME);
-      return false;
-    }
-    return true;
+    return dateAndTimeChosen(this.dates, this.feedback);
   }
 
   async formSubmit(type: ActivityType): Promise<void> {

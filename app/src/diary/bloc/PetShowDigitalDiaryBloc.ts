@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import { activityEntry, imageEntry, milestoneEntry, type ActivityEntry } from '../model/DiaryEntry';
 import { DigitalDiaryApi } from '../repository/DigitalDiaryApi';
 import type { DateTimeProvider } from './DateTimeProvider';
-import { MSG_SELECT_DATE, MSG_SELECT_TIME, type DiaryFeedback } from './DiaryFeedback';
+import { dateAndTimeChosen, type DiaryFeedback } from './DiaryFeedback';
 
 export const MSG_ACTIVITY_UPDATED = 'Activity Updated';
 
@@ -47,15 +47,7 @@ export class PetShowDigitalDiaryBloc extends ChangeNotifier {
   }
 
   validateForm(): boolean {
-    if (!this.dates.date) {
-      this.feedback.bar(2, MSG_SELECT_DATE);
-      return false;
-    }
-    if (!this.dates.time) {
-      this.feedback.bar(2, MSG_SELECT_TIME);
-      return false;
-    }
-    return true;
+    return dateAndTimeChosen(this.dates, this.feedback);
   }
 
   /** The type stays; the per-type limit does not apply to a change. */
