@@ -231,18 +231,7 @@ describe('lost and found', () => {
       await shown(cy.page.getByTestId('found-form')).waitFor({ state: 'visible', timeout: 30_000 });
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-report-800x1280')}`);
       await cy.page.goto('/found-pets');
-      const luna = shown(cy.page.getByTestId(`pet-tile-${id}`)).getByText('Luna', { exact: true });
-      try {
-        await luna.waitFor({ state: 'visible', timeout: 20_000 });
-      } catch {
-        // Seen in about one fresh-clone CI run in three and never on a warm machine: the board opened
-        // by a full page load stayed without the post. Say what the page showed, then open it once more.
-        const shownText = (await cy.page.evaluate(() => document.body.innerText)).replace(/\s+/g, ' ').slice(0, 600);
-        console.log(`board without the post after a full load: ${cy.page.url()} | ${shownText} | ${JSON.stringify(cy.problems)}`);
-        console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-board-missing-800x1280')}`);
-        await cy.page.goto('/found-pets');
-        await luna.waitFor({ state: 'visible', timeout: 30_000 });
-      }
+      await shown(cy.page.getByTestId(`pet-tile-${id}`)).getByText('Luna', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-board-800x1280')}`);
       await shown(cy.page.getByTestId(`pet-tile-${id}`)).click();
       await shown(cy.page.getByTestId('pet-detail-logo')).waitFor({ state: 'visible', timeout: 20_000 });

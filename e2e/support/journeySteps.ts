@@ -70,6 +70,9 @@ export async function openSignedIn(
   await openHome(page);
   await openLoginWithEmail(page);
   await signInWithEmail(page, email, password);
+  // A visitor sees the customer tabs too, so the tabs alone do not prove the sign-in finished:
+  // the sign-in screen must be gone, or a navigation right after would cut the sign-in short.
+  await page.getByTestId('login-with-email').filter({ visible: true }).waitFor({ state: 'detached', timeout: 30_000 });
   await waitForTabs(page, tabs);
   return { page, problems, close: () => context.close() };
 }
