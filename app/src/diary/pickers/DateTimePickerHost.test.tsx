@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTimePickerHost } from './DateTimePickerHost';
 import { DateTimePickers } from './DateTimePickers';
+import { WheelColumn } from './WheelColumn';
 
 const FIRST = new Date(1920, 0, 1);
 const LAST = new Date(2080, 0, 1);
@@ -64,5 +65,33 @@ describe('wheel picker sheet', () => {
     });
     await act(async () => unmount());
     expect(answer).toBeNull();
+  });
+
+  // The web scroll view reports a scroll's end from its own timer, after the sheet is gone, reading
+  // offset 0 from the detached element; the reminder then jumped a year back.
+  it('a wheel that reports a scroll after the answer changes nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const pickers = new DateTimePickers();
+      render(<DateTimePickerHost pickers={pickers} />);
+      const turns: Date[] = [];
+      await act(async () => {
+        void pickers.pickDateTime({ initial: new Date(2024, 5, 15, 9, 5), onChanged: (d) => turns.push(d) });
+      });
+      fireEvent.press(screen.getByTestId('wheel-date-367'));
+      const id = pickers.current!.id;
+      const day = screen.UNSAFE_getAllByType(WheelColumn)[0];
+      const { onScroll, onMomentumScrollEnd } = day.findByProps({ scrollEventThrottle: 32 }).props;
+      await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+      act(() => {
+        onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+        onMomentumScrollEnd({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+        jest.runAllTimers();
+      });
+      pickers.changed(id, new Date(2023, 0, 1));
+      expect(turns).toEqual([new Date(2024, 5, 16, 9, 5)]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -59,7 +59,7 @@ function PickerSheet({ open, pickers }: { open: OpenPicker; pickers: DateTimePic
             value={day}
             onChange={(d) => {
               setDay(d);
-              open.request.onChanged(d);
+              pickers.changed(open.id, d);
             }}
             width={sheetWidth}
           />

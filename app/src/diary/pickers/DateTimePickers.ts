@@ -40,6 +40,12 @@ export class DateTimePickers extends ChangeNotifier implements WheelPickers {
     (p.resolve as (v: unknown) => void)(value);
   }
 
+  /** A wheel turn of the open date-and-time picker; a wheel still settling after the answer is ignored. */
+  changed(id: number, value: Date): void {
+    const p = this.openPicker;
+    if (p && p.id === id && p.kind === 'dateTime') p.request.onChanged(value);
+  }
+
   attachHost(): number {
     const id = this.nextId++;
     this.hosts.push(id);

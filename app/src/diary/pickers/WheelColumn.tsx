@@ -23,14 +23,19 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
   const ref = useRef<ScrollView>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const resting = useRef(index);
+  const mounted = useRef(true);
 
   useEffect(() => {
     resting.current = index;
     ref.current?.scrollTo({ y: index * WHEEL_ROW, animated: false });
   }, [index, items.length]);
 
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (settle.current) clearTimeout(settle.current);
+    };
   }, []);
 
   const rest = (offset: number) => {
@@ -45,11 +50,16 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The web's scroll view reports the end of a scroll from its own timer, even after the wheel is
+    // gone, and a detached element reads offset 0: that would turn the wheel to its first row.
+    if (!mounted.current) return;
     const y = e.nativeEvent.contentOffset.y;
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => rest(y), SETTLE_MS);
   };
-  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => rest(e.nativeEvent.contentOffset.y);
+  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (mounted.current) rest(e.nativeEvent.contentOffset.y);
+  };
 
   const step = (by: number) => {
     const i = Math.max(0, Math.min(items.length - 1, index + by));
