@@ -269,12 +269,15 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
         gc();
         return process.memoryUsage().heapUsed;
       };
-      const BOARDS = 3;
+      // The first board holds the posts; further boards of the same status share them.
+      const FURTHER = 3;
       const before = heap();
-      const sockets = await Promise.all(Array.from({ length: BOARDS }, () => openBoard(base, token, feed)));
-      const held = heap() - before;
-      for (const ws of sockets) ws.close();
-      console.log(`  board live feed held by the service: ${(held / BOARDS / 1e6).toFixed(1)} MB per open board (${BOARDS} open)`);
+      const first = await openBoard(base, token, feed);
+      const one = heap();
+      const more = await Promise.all(Array.from({ length: FURTHER }, () => openBoard(base, token, feed)));
+      const further = (heap() - one) / FURTHER;
+      for (const ws of [first, ...more]) ws.close();
+      console.log(`  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`);
     }
   } finally {
     await server.close();

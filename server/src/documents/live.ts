@@ -45,6 +45,26 @@ function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
+/**
+ * One object per stored state (versions are unique across the store), so subscriptions holding
+ * the same documents (every open board of a status) share them instead of each keeping a copy.
+ */
+class SharedStates {
+  private readonly refs = new Map<number, WeakRef<StoredDoc>>();
+  private readonly gone = new FinalizationRegistry<number>((version) => {
+    if (!this.refs.get(version)?.deref()) this.refs.delete(version);
+  });
+
+  intern(doc: StoredDoc): StoredDoc {
+    const version = doc.snap.version;
+    const held = this.refs.get(version)?.deref();
+    if (held) return held;
+    this.refs.set(version, new WeakRef(doc));
+    this.gone.register(doc, version);
+    return doc;
+  }
+}
+
 interface Change {
   type: DocumentChange['type'];
   doc: StoredDoc;
@@ -125,8 +145,9 @@ class QuerySubscription extends Subscription {
     this.cmp = (a, b) => c(a.snap, b.snap);
   }
 
-  private run(ctx: RuleContext): Promise<StoredDoc[]> {
-    return this.conn.hub.engine.queryStored(this.query, { principal: this.conn.principal }, ctx);
+  private async run(ctx: RuleContext): Promise<StoredDoc[]> {
+    const hub = this.conn.hub;
+    return (await hub.engine.queryStored(this.query, { principal: this.conn.principal }, ctx)).map((d) => hub.states.intern(d));
   }
 
   private setDocs(docs: StoredDoc[]): void {
@@ -381,6 +402,7 @@ export class LiveHub {
   readonly connections = new Set<LiveConnection>();
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
+  readonly states = new SharedStates();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly querySubs = new Map<string, Set<QuerySubscription>>();
   private pendingPaths = new Set<string>();
@@ -540,7 +562,8 @@ export class LiveHub {
     const byCollection = new Map<string, [string, StoredDoc | null][]>();
     const work: Promise<void>[] = [];
     for (const path of wanted) {
-      const doc = rows.get(path) ?? null;
+      const row = rows.get(path);
+      const doc = row ? this.states.intern(row) : null;
       for (const sub of this.docSubs.get(path) ?? []) {
         work.push(sub.apply(doc, this.contextFor(contexts, sub.conn)).catch((e) => sub.fail(e)));
       }
