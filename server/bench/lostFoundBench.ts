@@ -250,17 +250,25 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       where: [...narrowed.where!, { field: 'pet_color', op: '==', value: post.pet_color.toLowerCase() }],
     });
 
-    // For comparison: the board's live feed as the app opens it (one status, no review filter,
-    // no limit); the service leaves the unreleased posts out one by one.
+    // The board's live feed (one status, no review filter, no limit); the service leaves the
+    // unreleased posts out one by one. The app asks for the changes only; the whole first result
+    // is what a board would download otherwise.
     const feed: Query = { collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }], orderBy: [{ field: 'timestamp', direction: 'desc' }] };
-    const feedTimes: number[] = [];
-    let feedSize = 0;
-    for (let i = 0; i < 3; i++) {
-      const [t, docs] = await liveFirstEvent(base, token, feed);
-      feedTimes.push(t);
-      feedSize = docs.length;
+    for (const [label, changesOnly] of [
+      ['as the app opens it (changes only)', true],
+      ['with its whole result (for comparison)', false],
+    ] as const) {
+      const feedTimes: number[] = [];
+      let feedSize = 0;
+      let bytes = 0;
+      for (let i = 0; i < 3; i++) {
+        const [t, docs, size] = await liveFirstEvent(base, token, feed, changesOnly);
+        feedTimes.push(t);
+        feedSize = docs.length;
+        bytes = size;
+      }
+      row(`board live feed ${label}: first event (${feedSize} docs, ${(bytes / 1e6).toFixed(2)} MB)`, stats(feedTimes));
     }
-    row(`board live feed first event (${feedSize} docs)`, stats(feedTimes));
 
     // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
     const gc = (globalThis as { gc?: () => void }).gc;
@@ -271,6 +279,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       };
       // The first board holds the posts; further boards of the same status share them.
       const FURTHER = 3;
+      // The comparison runs' sockets close asynchronously; their subscriptions must be gone first.
+      while (server.hub.subscriptionCount > 0) await new Promise((r) => setTimeout(r, 20));
       const before = heap();
       const first = await openBoard(base, token, feed);
       const one = heap();
@@ -286,7 +296,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   }
 }
 
-/** A socket subscribed to a live query, once its first event arrived (its contents dropped). */
+/** A socket subscribed to a board's live feed as the app opens it, once its first event arrived. */
 async function openBoard(base: string, token: string, q: Query): Promise<WebSocket> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
   await new Promise<void>((resolve, reject) => {
@@ -296,7 +306,7 @@ async function openBoard(base: string, token: string, q: Query): Promise<WebSock
   await new Promise<void>((resolve, reject) => {
     ws.on('message', (raw) => {
       const type = /^\{"type":"(\w+)"/.exec(raw.toString().slice(0, 40))?.[1];
-      if (type === 'ready') ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q) }));
+      if (type === 'ready') ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q), changesOnly: true }));
       else if (type === 'query') resolve();
       else if (type === 'error') reject(new Error(raw.toString()));
     });
@@ -305,8 +315,8 @@ async function openBoard(base: string, token: string, q: Query): Promise<WebSock
   return ws;
 }
 
-/** Time from subscribing to the first result of a live query, over a fresh socket. */
-async function liveFirstEvent(base: string, token: string, q: Query): Promise<[number, QueryDocumentSnapshot[]]> {
+/** Time from subscribing to the first event of a live query, over a fresh socket; its documents and size. */
+async function liveFirstEvent(base: string, token: string, q: Query, changesOnly = false): Promise<[number, QueryDocumentSnapshot[], number]> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
@@ -319,10 +329,10 @@ async function liveFirstEvent(base: string, token: string, q: Query): Promise<[n
         const msg = JSON.parse(raw.toString()) as { type: string; changes?: { doc: unknown }[]; error?: unknown };
         if (msg.type === 'ready') {
           t0 = performance.now();
-          ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q) }));
+          ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q), ...(changesOnly && { changesOnly }) }));
         } else if (msg.type === 'query') {
           const t = performance.now() - t0;
-          resolve([t, msg.changes!.map((c) => decodeQueryDocument(c.doc))]);
+          resolve([t, msg.changes!.map((c) => decodeQueryDocument(c.doc)), (raw as Buffer).length]);
         } else if (msg.type === 'error') reject(new Error(JSON.stringify(msg.error)));
       });
       ws.send(JSON.stringify({ type: 'auth', token }));

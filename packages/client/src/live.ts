@@ -25,7 +25,7 @@ export type ServerMessage =
 
 export interface LiveSubscription {
   /** The `sub` message without its id. */
-  readonly request: { doc: string } | { query: unknown };
+  readonly request: { doc: string } | { query: unknown; changesOnly?: true };
   /** Called right before the request goes out on a socket: the next answer starts afresh. */
   onSent(): void;
   onMessage(message: ServerMessage): void;

@@ -191,7 +191,7 @@ function diffViews(before: QueryDocumentSnapshot[], after: QueryDocumentSnapshot
 }
 
 abstract class Listener implements LiveSubscription {
-  abstract readonly request: { doc: string } | { query: unknown };
+  abstract readonly request: { doc: string } | { query: unknown; changesOnly?: true };
   overlays: Overlay[] = [];
   ended = false;
   /** Set by the store: forgets the listener once it ended. */
@@ -424,6 +424,50 @@ class QueryListener extends Listener {
   }
 }
 
+/** Passes the service's change lists on; it holds no result, so local writes have nothing to show in. */
+class ChangeListener extends Listener {
+  readonly request: { query: unknown; changesOnly: true };
+
+  constructor(
+    query: Query,
+    private readonly next: (changes: DocumentChange[]) => void,
+    onError: ((e: StoreError) => void) | undefined,
+  ) {
+    super(onError);
+    this.request = { query: encodeQuery(query), changesOnly: true };
+  }
+
+  covers(): boolean {
+    return false;
+  }
+
+  onSent(): void {
+    // A new socket answers with an empty first event again; changes while it was down are not known.
+  }
+
+  onMessage(message: ServerMessage): void {
+    if (message.type !== 'query' || this.ended) return;
+    let changes: DocumentChange[];
+    try {
+      changes = (Array.isArray(message.changes) ? message.changes : []).map(decodeChange);
+    } catch (e) {
+      this.fail(toStoreError(e));
+      return;
+    }
+    safely(() => this.next(changes));
+  }
+
+  protected serverData(): undefined {
+    return undefined;
+  }
+
+  protected agrees(): boolean {
+    return false;
+  }
+
+  refresh(): void {}
+}
+
 /** Documents through the service: one-time calls over HTTP, listeners over the shared socket. */
 export class RemoteStore implements DocumentStore {
   private readonly listeners = new Set<Listener>();
@@ -546,6 +590,10 @@ export class RemoteStore implements DocumentStore {
 
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
     return this.listen(new QueryListener(query, next, error));
+  }
+
+  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+    return this.listen(new ChangeListener(query, next, error));
   }
 
   close(): void {

@@ -5,6 +5,7 @@ import { normalizeQuery, runQuery } from './query';
 import type { NormalizedQuery } from './query';
 import { StoreError, Timestamp } from './types';
 import type {
+  DocumentChange,
   DocumentSnapshot,
   DocumentData,
   DocumentStore,
@@ -277,5 +278,17 @@ export class MemoryStore implements DocumentStore {
       l.active = false;
       this.queryListeners.delete(l);
     };
+  }
+
+  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+    let first = true;
+    return this.onQuery(
+      query,
+      (snap) => {
+        next(first ? [] : snap.changes);
+        first = false;
+      },
+      error,
+    );
   }
 }

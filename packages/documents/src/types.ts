@@ -196,4 +196,12 @@ export interface DocumentStore {
   onDocument(path: string, next: (snap: DocumentSnapshot) => void, error?: (e: StoreError) => void): Unsubscribe;
   /** First event: every match as added. Later events: only what changed. */
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe;
+  /**
+   * What changes in the query's result from the moment the listener is registered, without the
+   * result itself: the first event, once registered, is an empty list. Indices are positions in the
+   * whole result. For feeds that read their documents in pages and only follow the changes. Local
+   * writes are not shown ahead of the store, and a listener that had to reconnect goes on from the
+   * reconnection.
+   */
+  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe;
 }

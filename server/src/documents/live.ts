@@ -139,6 +139,8 @@ class QuerySubscription extends Subscription {
     conn: LiveConnection,
     id: string,
     readonly query: NormalizedQuery,
+    /** The first event leaves out the result; the subscriber only follows what changes. */
+    private readonly changesOnly = false,
   ) {
     super(conn, id);
     const c = compareDocs(query);
@@ -161,7 +163,7 @@ class QuerySubscription extends Subscription {
     if (!this.loaded) {
       this.loaded = true;
       this.setDocs(docs);
-      this.emit(docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+      this.emit(this.changesOnly ? [] : docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
       return;
     }
     this.replace(docs);
@@ -346,7 +348,7 @@ export class LiveConnection {
         parseDocumentPath(msg.doc);
         sub = new DocSubscription(this, id, msg.doc);
       } else if (msg.query !== undefined) {
-        sub = new QuerySubscription(this, id, normalizeQuery(decodeQuery(msg.query)));
+        sub = new QuerySubscription(this, id, normalizeQuery(decodeQuery(msg.query)), msg.changesOnly === true);
       } else {
         throw new StoreError('invalid-argument', 'A subscription needs a doc path or a query');
       }

@@ -106,7 +106,7 @@ describe('PetBloc live changes', () => {
     return { store, bloc };
   }
 
-  test('the first live event lists what exists: nothing is added twice or out of order', async () => {
+  test('following the live feed adds nothing of what already exists: nothing twice or out of order', async () => {
     const { bloc } = await opened(15);
     expect(bloc.accumulated!.map((d) => d.id)).toEqual(['p15', 'p14', 'p13', 'p12', 'p11', 'p10', 'p09', 'p08', 'p07', 'p06']);
   });

@@ -16,7 +16,6 @@ export class PetBloc {
   readonly showIndicatorController = new ReplayStream<boolean>();
   private list: QueryDocumentSnapshot[] | null = null;
   private subscription: Unsubscribe | null = null;
-  private sawFirstEvent = false;
   private paging = false;
   private disposed = false;
 
@@ -75,16 +74,13 @@ export class PetBloc {
   listentChangeofData(): void {
     this.subscription?.();
     this.subscription = this.petInfoFirebaseProvider.petListStream(
-      (snap) => this.onChangeData(snap.changes),
+      (changes) => this.onChangeData(changes),
       (e) => this.log(`live posts: ${e.message}`),
     );
   }
 
   onChangeData(changes: readonly DocumentChange[]): void {
     if (this.disposed) return;
-    // The first event lists what already exists: only posts newer than every held one are new.
-    const initial = !this.sawFirstEvent;
-    this.sawFirstEvent = true;
     let changed = false;
     for (const change of changes) {
       const doc = change.doc;
@@ -94,9 +90,7 @@ export class PetBloc {
           changed = true;
           break;
         case 'added':
-          if (this.list && !isLocal(doc) && !this.list.some((d) => d.id === doc.id)) {
-            if (!initial || isNewerThanHeld(doc, this.list)) this.list.unshift(doc);
-          }
+          if (this.list && !isLocal(doc) && !this.list.some((d) => d.id === doc.id)) this.list.unshift(doc);
           changed = true;
           break;
         case 'modified':
@@ -142,13 +136,4 @@ export class PetBloc {
 /** Written on this device and not yet confirmed by the service. */
 function isLocal(doc: DocumentSnapshot): boolean {
   return doc.fromCache === true || doc.hasPendingWrites === true;
-}
-
-function isNewerThanHeld(doc: QueryDocumentSnapshot, list: readonly QueryDocumentSnapshot[]): boolean {
-  const front = list[0];
-  if (!front) return true;
-  const a = doc.data.timestamp;
-  const b = front.data.timestamp;
-  if (!(a && typeof a === 'object' && 'micros' in a) || !(b && typeof b === 'object' && 'micros' in b)) return false;
-  return (a as { micros: number }).micros > (b as { micros: number }).micros;
 }

@@ -1,4 +1,4 @@
-import { cursorFor, type DocumentSnapshot, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type StoreError, type Unsubscribe } from '@tovuna/documents';
+import { cursorFor, type DocumentChange, type DocumentSnapshot, type Query, type QueryDocumentSnapshot, type StoreError, type Unsubscribe } from '@tovuna/documents';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
 import { LF_PETS, petPath } from '../model/LostFoundPetInfoModel';
@@ -22,14 +22,17 @@ export class PetInfoFirebaseProvider {
     return this.storeValue ?? services().store;
   }
 
-  /** Every post of the status, live, for its change lists only. */
-  petListStream(next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
+  /**
+   * Every post of the status, live, for its change lists only: the store leaves out the posts that
+   * already exist, which the pages read (a board would otherwise download the whole status each time).
+   */
+  petListStream(next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
     const query: Query = {
       collection: LF_PETS,
       where: [{ field: 'pet_status', op: '==', value: this.status }],
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
     };
-    return this.store.onQuery(query, next, error);
+    return this.store.onQueryChanges(query, next, error);
   }
 
   async fetchFirstList(): Promise<QueryDocumentSnapshot[]> {

@@ -1,4 +1,5 @@
 import type {
+  DocumentChange,
   DocumentSnapshot,
   DocumentStore,
   Query,
@@ -45,6 +46,9 @@ export class ServiceDocumentStore implements DocumentStorePort {
   }
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
     return this.remote.onQuery(query, next, error && ((e) => error(toPlatformError(e) as StoreError)));
+  }
+  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+    return this.remote.onQueryChanges(query, next, error && ((e) => error(toPlatformError(e) as StoreError)));
   }
 }
 

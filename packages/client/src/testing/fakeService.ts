@@ -212,7 +212,7 @@ export class FakeSocket implements SocketLike {
 
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('not open');
-    const msg = JSON.parse(data) as { type: string; id?: string; token?: string | null; doc?: string; query?: unknown };
+    const msg = JSON.parse(data) as { type: string; id?: string; token?: string | null; doc?: string; query?: unknown; changesOnly?: boolean };
     this.received.push(msg);
     if (msg.type === 'auth') {
       this.user = msg.token ? (this.service.sessions.get(msg.token) ?? null) : null;
@@ -227,6 +227,8 @@ export class FakeSocket implements SocketLike {
       }
       if (msg.doc) {
         this.subs.set(id, this.service.store.onDocument(msg.doc, (snap) => this.push({ type: 'doc', id, doc: encodeSnapshot(snap) })));
+      } else if (msg.changesOnly === true) {
+        this.subs.set(id, this.service.store.onQueryChanges(decodeQuery(msg.query), (changes) => this.push({ type: 'query', id, changes: changes.map(encodeChange) })));
       } else {
         this.subs.set(
           id,

@@ -487,6 +487,30 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         }
       });
 
+      it('a changes-only listener leaves out the existing result, then reports what changes with indices', async () => {
+        const coll = fresh('liveonly');
+        await seed(coll, { a: { rank: 1 }, b: { rank: 2 }, c: { rank: 3 } });
+        const rec = recorder<DocumentChange[]>(timeout);
+        const unsub = store.onQueryChanges({ collection: coll, orderBy: [{ field: 'rank', direction: 'asc' }] }, (c) => rec.push(c));
+        const step = async (label: string, write: () => Promise<unknown>) => {
+          const n = rec.events.length;
+          await write();
+          await rec.waitFor((e) => e.length > n, label);
+          return rec.events[n].map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+        };
+        try {
+          await rec.waitFor((e) => e.length >= 1, 'registered');
+          assert.deepEqual(rec.events[0], []);
+          assert.deepEqual(await step('added', () => store.set(`${coll}/d`, { rank: 0 })), [['added', 'd', -1, 0]]);
+          assert.deepEqual(await step('moved', () => store.update(`${coll}/b`, { rank: 10 })), [['modified', 'b', 2, 3]]);
+          assert.deepEqual(await step('deleted', () => store.delete(`${coll}/a`)), [['removed', 'a', 1, -1]]);
+          const [moved] = rec.events[2];
+          assert.equal(moved.doc.data.rank, 10);
+        } finally {
+          unsub();
+        }
+      });
+
       it('a limited live query keeps the window', async () => {
         const coll = fresh('livelim');
         await seed(coll, { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
