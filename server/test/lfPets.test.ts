@@ -2,11 +2,11 @@
 // unreleased posts (get, query, live), who writes what, images-only uploads and photo clean-up.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FieldValue, Timestamp } from '@tovuna/documents';
+import { FieldValue, Timestamp, encodeQuery } from '@tovuna/documents';
 import type { Query, WriteData } from '@tovuna/documents';
-import { startTestServer, testDatabases } from './documentsFixture';
+import { LiveSocket, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { PNG, changesOf, eventually, newPost, outcome, people, timeId, watchDoc, watchQuery } from './lfPetsFixture';
+import { PNG, changesOf, eventually, newPost, outcome, people, timeId, watchChanges, watchDoc, watchQuery } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
 
 /** The board's live feed: no review filter, so the rules alone keep unreleased posts out. */
@@ -76,38 +76,63 @@ for (const database of testDatabases()) {
       }
     });
 
-    it("another user's live board gets a post only once it is released, as an addition", async () => {
+    for (const [form, watch] of [
+      ['whole result', watchQuery],
+      ['changes only', watchChanges],
+    ] as const) {
+      it(`another user's live board (${form}) gets a post only once it is released, as an addition`, async () => {
+        await t.wipe();
+        const crowd2 = people(t);
+        try {
+          const [p, o, a] = await Promise.all([crowd2.person('poster'), crowd2.person('other'), crowd2.admin()]);
+          const theirs = watch(o, board());
+          const own = watch(p, board());
+          await theirs.until((r) => r.events.length === 1, 'first event');
+          await own.until((r) => r.events.length === 1, 'first event');
+
+          const id = timeId();
+          await p.client.store.set(`lfPets/${id}`, newPost(p.uid, id));
+          await own.until((r) => r.events.length === 2, "the poster's own addition");
+          // A released post made afterwards is the marker: events arrive in commit order.
+          const marker = timeId();
+          await a.client.store.set(`lfPets/${marker}`, newPost(p.uid, marker, { review: true }));
+          await theirs.until((r) => r.events.length === 2, 'the marker');
+          assert.deepEqual(changesOf(theirs), [`added ${marker}`], 'the unreleased post never arrived');
+
+          // The poster's edits of an unreleased post stay invisible to others too.
+          await p.client.store.update(`lfPets/${id}`, { pet_name: 'Rex' });
+          await a.client.store.update(`lfPets/${id}`, { review: true });
+          await theirs.until((r) => r.events.length === 3, 'the release');
+          assert.deepEqual(changesOf(theirs, 2), [`added ${id}`]);
+          assert.equal(theirs.events[2].changes[0].doc.data.pet_name, 'Rex');
+          if (form === 'whole result') assert.deepEqual(theirs.events[2].docs.map((d) => d.id), [marker, id], 'in creation order, newest first');
+
+          await a.client.store.update(`lfPets/${id}`, { review: false });
+          await theirs.until((r) => r.events.length === 4, 'the withdrawal');
+          assert.deepEqual(changesOf(theirs, 3), [`removed ${id}`]);
+          assert.deepEqual(changesOf(own, 2).filter((c) => c.endsWith(id)), [`modified ${id}`, `modified ${id}`, `modified ${id}`], 'the poster follows every change');
+        } finally {
+          crowd2.close();
+        }
+      });
+    }
+
+    it('a changes-only board whose socket switches accounts loses what only the old account could read', async () => {
       await t.wipe();
       const crowd2 = people(t);
+      const socket = { current: null as LiveSocket | null };
       try {
-        const [p, o, a] = await Promise.all([crowd2.person('poster'), crowd2.person('other'), crowd2.admin()]);
-        const theirs = watchQuery(o, board());
-        const own = watchQuery(p, board());
-        await theirs.until((r) => r.events.length === 1, 'first event');
-        await own.until((r) => r.events.length === 1, 'first event');
-
+        const [p, o] = await Promise.all([crowd2.person('poster'), crowd2.person('other')]);
         const id = timeId();
         await p.client.store.set(`lfPets/${id}`, newPost(p.uid, id));
-        await own.until((r) => r.events.length === 2, "the poster's own addition");
-        // A released post made afterwards is the marker: events arrive in commit order.
-        const marker = timeId();
-        await a.client.store.set(`lfPets/${marker}`, newPost(p.uid, marker, { review: true }));
-        await theirs.until((r) => r.events.length === 2, 'the marker');
-        assert.deepEqual(changesOf(theirs), [`added ${marker}`], 'the unreleased post never arrived');
-
-        // The poster's edits of an unreleased post stay invisible to others too.
-        await p.client.store.update(`lfPets/${id}`, { pet_name: 'Rex' });
-        await a.client.store.update(`lfPets/${id}`, { review: true });
-        await theirs.until((r) => r.events.length === 3, 'the release');
-        assert.deepEqual(changesOf(theirs, 2), [`added ${id}`]);
-        assert.equal(theirs.events[2].changes[0].doc.data.pet_name, 'Rex');
-        assert.deepEqual(theirs.events[2].docs.map((d) => d.id), [marker, id], 'in creation order, newest first');
-
-        await a.client.store.update(`lfPets/${id}`, { review: false });
-        await theirs.until((r) => r.events.length === 4, 'the withdrawal');
-        assert.deepEqual(changesOf(theirs, 3), [`removed ${id}`]);
-        assert.deepEqual(changesOf(own, 2).filter((c) => c.endsWith(id)), [`modified ${id}`, `modified ${id}`, `modified ${id}`], 'the poster follows every change');
+        const raw = (socket.current = await LiveSocket.open(t.url, p.client.auth.token));
+        raw.send({ type: 'sub', id: 'b', query: encodeQuery(board()), changesOnly: true });
+        assert.deepEqual((await raw.nth('b', 1)).changes, [], 'what exists is left out');
+        await raw.auth(o.client.auth.token);
+        const switched = await raw.nth('b', 2);
+        assert.deepEqual(switched.changes.map((c: { type: string; doc: { id: string } }) => `${c.type} ${c.doc.id}`), [`removed ${id}`]);
       } finally {
+        socket.current?.close();
         crowd2.close();
       }
     });

@@ -153,6 +153,13 @@ export function watchQuery(p: Person, q: Query): Recorder<QuerySnapshot> {
   return r;
 }
 
+/** A changes-only feed, recorded as snapshots without documents. */
+export function watchChanges(p: Person, q: Query): Recorder<QuerySnapshot> {
+  const r = new Recorder<QuerySnapshot>();
+  r.stop = p.client.store.onQueryChanges(q, (changes) => r.next({ docs: [], changes }), r.error);
+  return r;
+}
+
 export function watchDoc(p: Person, path: string): Recorder<DocumentSnapshot> {
   const r = new Recorder<DocumentSnapshot>();
   r.stop = p.client.store.onDocument(path, r.next, r.error);

@@ -67,11 +67,16 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     const onB = await LiveSocket.open(b.url);
     sockets.push(onB);
     onB.send({ type: 'sub', id: 'd', doc: 'shared/cut' });
+    // A changes-only feed holds no per-subscriber result: its shared one must be read again.
+    onB.send({ type: 'sub', id: 'c', query: { collection: 'shared', where: [{ field: 'n', op: '==', value: 7 }] }, changesOnly: true });
     await onB.nth('d', 1);
+    assert.deepEqual((await onB.nth('c', 1)).changes, []);
     // Both instances lose their LISTEN connection; the write's notification goes nowhere.
     await a.server.ctx.db.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`);
     assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/cut', data: { n: 7 } }])).status, 200);
     const event = await onB.nth('d', 2);
     assert.equal(event.doc.data.n, 7);
+    const feed = await onB.nth('c', 2);
+    assert.deepEqual(feed.changes.map((c: { type: string; doc: { path: string } }) => `${c.type} ${c.doc.path}`), ['added shared/cut']);
   });
 });

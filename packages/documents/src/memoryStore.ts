@@ -281,11 +281,18 @@ export class MemoryStore implements DocumentStore {
   }
 
   onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+    if (query.limit !== undefined || query.startAfter) {
+      let active = true;
+      this.deliver(() => active && error?.(new StoreError('invalid-argument', 'A changes-only query takes no limit and no start position')));
+      return () => {
+        active = false;
+      };
+    }
     let first = true;
     return this.onQuery(
       query,
       (snap) => {
-        next(first ? [] : snap.changes);
+        next(first ? [] : snap.changes.map((c) => ({ ...c, oldIndex: -1, newIndex: -1 })));
         first = false;
       },
       error,

@@ -198,10 +198,10 @@ export interface DocumentStore {
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe;
   /**
    * What changes in the query's result from the moment the listener is registered, without the
-   * result itself: the first event, once registered, is an empty list. Indices are positions in the
-   * whole result. For feeds that read their documents in pages and only follow the changes. Local
-   * writes are not shown ahead of the store, and a listener that had to reconnect goes on from the
-   * reconnection.
+   * result itself: the first event, once registered, is an empty list. The changes carry no
+   * positions (indices -1), and the query takes no limit and no start position. For feeds that read
+   * their documents in pages and only follow the changes. Local writes are not shown ahead of the
+   * store, and after a reconnection or a change of account the listener goes on from there.
    */
   onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe;
 }

@@ -65,6 +65,87 @@ class SharedStates {
   }
 }
 
+type ContextOf = (conn: LiveConnection) => RuleContext;
+
+/** A changed document of a shared result: its path, the state the result held, the state it holds now. */
+type Diff = [path: string, held: StoredDoc | undefined, now: StoredDoc | null];
+
+/**
+ * The result of one changes-only query as the store holds it, before any rule: read once and kept
+ * current for all its subscriptions, which apply their account's rules to each change. So following
+ * a whole collection costs one read and one copy per instance, not one per subscriber.
+ */
+class SharedResult {
+  readonly subs = new Set<ChangeSubscription>();
+  private byPath: Map<string, StoredDoc> | null = null;
+  private reading: Promise<void> | null = null;
+  private stale = true;
+
+  constructor(
+    private readonly hub: LiveHub,
+    readonly key: string,
+    readonly query: NormalizedQuery,
+  ) {}
+
+  get docs(): Iterable<StoredDoc> {
+    return this.byPath?.values() ?? [];
+  }
+
+  /** Notifications may have been lost: the next load reads afresh. */
+  markStale(): void {
+    this.stale = true;
+  }
+
+  /** Reads the result when it is new or stale; a re-read hands its differences on. */
+  ready(contextOf: ContextOf): Promise<void> {
+    if (!this.stale) return Promise.resolve();
+    this.reading ??= this.read(contextOf).finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
+  private async read(contextOf: ContextOf): Promise<void> {
+    const { engine, states } = this.hub;
+    const rows = engine.rules.readable(this.query.collection) ? await engine.queryStored(this.query, 'system') : [];
+    const next = new Map<string, StoredDoc>();
+    for (const row of rows) next.set(row.snap.path, states.intern(row));
+    const before = this.byPath;
+    this.byPath = next;
+    this.stale = false;
+    if (!before) return;
+    const diffs: Diff[] = [];
+    for (const [path, held] of before) {
+      const now = next.get(path);
+      if (!now || now.snap.version !== held.snap.version) diffs.push([path, held, now ?? null]);
+    }
+    for (const [path, now] of next) if (!before.has(path)) diffs.push([path, undefined, now]);
+    await this.dispatch(diffs, contextOf);
+  }
+
+  /** Changed rows of the collection (null: deleted). */
+  async apply(changed: [string, StoredDoc | null][], contextOf: ContextOf): Promise<void> {
+    const held = this.byPath;
+    if (!held || this.stale) return;
+    const diffs: Diff[] = [];
+    for (const [path, row] of changed) {
+      const was = held.get(path);
+      if (was && row && was.snap.version === row.snap.version) continue;
+      const now = row && matchesQuery(this.query, row.snap.id, row.snap.data) ? row : null;
+      if (!was && !now) continue;
+      if (now) held.set(path, now);
+      else held.delete(path);
+      diffs.push([path, was, now]);
+    }
+    await this.dispatch(diffs, contextOf);
+  }
+
+  private async dispatch(diffs: Diff[], contextOf: ContextOf): Promise<void> {
+    if (!diffs.length) return;
+    await Promise.all([...this.subs].map((s) => s.apply(diffs, contextOf(s.conn)).catch((e) => s.fail(e))));
+  }
+}
+
 interface Change {
   type: DocumentChange['type'];
   doc: StoredDoc;
@@ -78,7 +159,7 @@ abstract class Subscription {
     readonly conn: LiveConnection,
     readonly id: string,
   ) {}
-  abstract load(ctx: RuleContext): Promise<void>;
+  abstract load(ctx: RuleContext, contextOf: ContextOf): Promise<void>;
   abstract detach(): void;
   fail(e: unknown): void {
     if (!this.active) return;
@@ -139,8 +220,6 @@ class QuerySubscription extends Subscription {
     conn: LiveConnection,
     id: string,
     readonly query: NormalizedQuery,
-    /** The first event leaves out the result; the subscriber only follows what changes. */
-    private readonly changesOnly = false,
   ) {
     super(conn, id);
     const c = compareDocs(query);
@@ -163,7 +242,7 @@ class QuerySubscription extends Subscription {
     if (!this.loaded) {
       this.loaded = true;
       this.setDocs(docs);
-      this.emit(this.changesOnly ? [] : docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+      this.emit(docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
       return;
     }
     this.replace(docs);
@@ -260,15 +339,89 @@ class QuerySubscription extends Subscription {
   }
 
   private emit(changes: Change[]): void {
-    const parts = changes.map(
-      (c) => `{"type":"${c.type}","doc":${snapshotJson(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
-    );
-    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${parts.join(',')}]}`);
+    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
   }
 
   detach(): void {
     this.conn.hub.removeQuery(this);
   }
+}
+
+/** Follows a shared result under its account's rules; its events carry no positions. */
+class ChangeSubscription extends Subscription {
+  /** The account the first event was sent for; undefined before it. */
+  private account: Principal | null | undefined = undefined;
+  private result: SharedResult | null = null;
+
+  constructor(
+    conn: LiveConnection,
+    id: string,
+    /** The query as the client sent it: equal texts share one result. */
+    readonly key: string,
+    readonly query: NormalizedQuery,
+  ) {
+    super(conn, id);
+  }
+
+  /** Joined when attached, so a subscription refused before that leaves no result behind. */
+  get base(): SharedResult {
+    return (this.result ??= this.conn.hub.sharedResult(this.key, this.query));
+  }
+
+  async load(ctx: RuleContext, contextOf: ContextOf): Promise<void> {
+    await this.base.ready(contextOf);
+    if (!this.active) return;
+    const account = this.conn.principal;
+    if (this.account === undefined) {
+      this.account = account;
+      this.emit([]);
+      return;
+    }
+    if ((account?.uid ?? null) === (this.account?.uid ?? null)) return;
+    // Another account on the socket: what it may read differs document by document.
+    const rules = this.conn.hub.engine.rules;
+    const before = this.conn.hub.engine.ruleContext(this.account);
+    this.account = account;
+    const docs = [...this.base.docs];
+    const seen = await Promise.all(
+      docs.map(async (d) => [await rules.canRead(before, d.snap.path, d.snap.data), await rules.canRead(ctx, d.snap.path, d.snap.data)]),
+    );
+    if (!this.active) return;
+    const changes: Change[] = [];
+    docs.forEach((doc, i) => {
+      const [was, is] = seen[i];
+      if (was !== is) changes.push({ type: is ? 'added' : 'removed', doc, oldIndex: -1, newIndex: -1 });
+    });
+    if (changes.length) this.emit(changes);
+  }
+
+  async apply(diffs: Diff[], ctx: RuleContext): Promise<void> {
+    if (this.account === undefined) return;
+    const rules = this.conn.hub.engine.rules;
+    const seen = await Promise.all(
+      diffs.map(async ([path, held, now]) => [!!held && (await rules.canRead(ctx, path, held.snap.data)), !!now && (await rules.canRead(ctx, path, now.snap.data))]),
+    );
+    if (!this.active) return;
+    const changes: Change[] = [];
+    diffs.forEach(([, held, now], i) => {
+      const [was, is] = seen[i];
+      if (is) changes.push({ type: was ? 'modified' : 'added', doc: now!, oldIndex: -1, newIndex: -1 });
+      else if (was) changes.push({ type: 'removed', doc: held!, oldIndex: -1, newIndex: -1 });
+    });
+    if (changes.length) this.emit(changes);
+  }
+
+  private emit(changes: Change[]): void {
+    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
+  }
+
+  detach(): void {
+    this.conn.hub.removeChanges(this);
+  }
+}
+
+function changeJson(c: Change): string {
+  return `{"type":"${c.type}","doc":${snapshotJson(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
 }
 
 /** One socket: its account and its subscriptions. Messages are handled one at a time, in order. */
@@ -348,7 +501,11 @@ export class LiveConnection {
         parseDocumentPath(msg.doc);
         sub = new DocSubscription(this, id, msg.doc);
       } else if (msg.query !== undefined) {
-        sub = new QuerySubscription(this, id, normalizeQuery(decodeQuery(msg.query)), msg.changesOnly === true);
+        const query = normalizeQuery(decodeQuery(msg.query));
+        if (msg.changesOnly !== true) sub = new QuerySubscription(this, id, query);
+        else if (query.limit !== undefined || query.startAfter) {
+          throw new StoreError('invalid-argument', 'A changes-only query takes no limit and no start position');
+        } else sub = new ChangeSubscription(this, id, JSON.stringify(msg.query), query);
       } else {
         throw new StoreError('invalid-argument', 'A subscription needs a doc path or a query');
       }
@@ -407,6 +564,9 @@ export class LiveHub {
   readonly states = new SharedStates();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly querySubs = new Map<string, Set<QuerySubscription>>();
+  /** Shared results by query, and the same by collection. */
+  private readonly shared = new Map<string, SharedResult>();
+  private readonly sharedByCollection = new Map<string, Set<SharedResult>>();
   private pendingPaths = new Set<string>();
   private pendingLoads = new Set<Subscription>();
   private resync = false;
@@ -476,8 +636,23 @@ export class LiveHub {
       let set = this.querySubs.get(sub.query.collection);
       if (!set) this.querySubs.set(sub.query.collection, (set = new Set()));
       set.add(sub);
+    } else if (sub instanceof ChangeSubscription) {
+      sub.base.subs.add(sub);
     }
     this.schedule(sub);
+  }
+
+  /** The shared result of a changes-only query, created on first use. */
+  sharedResult(key: string, query: NormalizedQuery): SharedResult {
+    let result = this.shared.get(key);
+    if (!result) {
+      result = new SharedResult(this, key, query);
+      this.shared.set(key, result);
+      let set = this.sharedByCollection.get(query.collection);
+      if (!set) this.sharedByCollection.set(query.collection, (set = new Set()));
+      set.add(result);
+    }
+    return result;
   }
 
   /** (Re)loads a subscription in the next step. */
@@ -498,6 +673,18 @@ export class LiveHub {
     this.pendingLoads.delete(sub);
   }
 
+  /** The last subscription of a shared result takes it along. */
+  removeChanges(sub: ChangeSubscription): void {
+    const result = sub.base;
+    result.subs.delete(sub);
+    this.pendingLoads.delete(sub);
+    if (result.subs.size > 0 || this.shared.get(result.key) !== result) return;
+    this.shared.delete(result.key);
+    const collection = result.query.collection;
+    const set = this.sharedByCollection.get(collection);
+    if (set?.delete(result) && set.size === 0) this.sharedByCollection.delete(collection);
+  }
+
   private kick(): void {
     if (this.running) return;
     this.running = true;
@@ -514,6 +701,10 @@ export class LiveHub {
           this.pendingPaths.clear();
           for (const set of this.docSubs.values()) for (const s of set) this.pendingLoads.add(s);
           for (const set of this.querySubs.values()) for (const s of set) this.pendingLoads.add(s);
+          for (const result of this.shared.values()) {
+            result.markStale();
+            for (const s of result.subs) this.pendingLoads.add(s);
+          }
         }
         if (this.pendingPaths.size) {
           const paths = [...this.pendingPaths];
@@ -527,11 +718,12 @@ export class LiveHub {
           const subs = [...this.pendingLoads];
           this.pendingLoads = new Set();
           const contexts = new Map<LiveConnection, RuleContext>();
+          const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
           await Promise.all(
             subs.map(async (s) => {
               if (!s.active) return;
               try {
-                await s.load(this.contextFor(contexts, s.conn));
+                await s.load(contextOf(s.conn), contextOf);
               } catch (e) {
                 s.fail(e);
               }
@@ -557,7 +749,7 @@ export class LiveHub {
   }
 
   private async applyChanges(paths: string[]): Promise<void> {
-    const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)));
+    const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)) || this.sharedByCollection.has(collectionOf(p)));
     if (!wanted.length) return;
     const rows = await this.engine.readRows(wanted);
     const contexts = new Map<LiveConnection, RuleContext>();
@@ -574,10 +766,12 @@ export class LiveHub {
       if (!list) byCollection.set(c, (list = []));
       list.push([path, doc]);
     }
+    const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
     for (const [collection, changed] of byCollection) {
       for (const sub of this.querySubs.get(collection) ?? []) {
-        work.push(sub.apply(changed, this.contextFor(contexts, sub.conn)).catch((e) => sub.fail(e)));
+        work.push(sub.apply(changed, contextOf(sub.conn)).catch((e) => sub.fail(e)));
       }
+      for (const result of this.sharedByCollection.get(collection) ?? []) work.push(result.apply(changed, contextOf));
     }
     await Promise.all(work);
   }

@@ -228,7 +228,14 @@ export class FakeSocket implements SocketLike {
       if (msg.doc) {
         this.subs.set(id, this.service.store.onDocument(msg.doc, (snap) => this.push({ type: 'doc', id, doc: encodeSnapshot(snap) })));
       } else if (msg.changesOnly === true) {
-        this.subs.set(id, this.service.store.onQueryChanges(decodeQuery(msg.query), (changes) => this.push({ type: 'query', id, changes: changes.map(encodeChange) })));
+        this.subs.set(
+          id,
+          this.service.store.onQueryChanges(
+            decodeQuery(msg.query),
+            (changes) => this.push({ type: 'query', id, changes: changes.map(encodeChange) }),
+            (e) => this.push({ type: 'error', id, error: { code: e.code, message: e.message } }),
+          ),
+        );
       } else {
         this.subs.set(
           id,

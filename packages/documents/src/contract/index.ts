@@ -487,7 +487,7 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         }
       });
 
-      it('a changes-only listener leaves out the existing result, then reports what changes with indices', async () => {
+      it('a changes-only listener leaves out the existing result, then reports what changes; limits are refused', async () => {
         const coll = fresh('liveonly');
         await seed(coll, { a: { rank: 1 }, b: { rank: 2 }, c: { rank: 3 } });
         const rec = recorder<DocumentChange[]>(timeout);
@@ -501,14 +501,23 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         try {
           await rec.waitFor((e) => e.length >= 1, 'registered');
           assert.deepEqual(rec.events[0], []);
-          assert.deepEqual(await step('added', () => store.set(`${coll}/d`, { rank: 0 })), [['added', 'd', -1, 0]]);
-          assert.deepEqual(await step('moved', () => store.update(`${coll}/b`, { rank: 10 })), [['modified', 'b', 2, 3]]);
-          assert.deepEqual(await step('deleted', () => store.delete(`${coll}/a`)), [['removed', 'a', 1, -1]]);
+          assert.deepEqual(await step('added', () => store.set(`${coll}/d`, { rank: 0 })), [['added', 'd', -1, -1]]);
+          assert.deepEqual(await step('modified', () => store.update(`${coll}/b`, { rank: 10 })), [['modified', 'b', -1, -1]]);
+          assert.deepEqual(await step('deleted', () => store.delete(`${coll}/a`)), [['removed', 'a', -1, -1]]);
           const [moved] = rec.events[2];
           assert.equal(moved.doc.data.rank, 10);
         } finally {
           unsub();
         }
+        let stop = () => {};
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const refused = await new Promise<unknown>((resolve) => {
+          stop = store.onQueryChanges({ collection: coll, limit: 2 }, () => resolve('an event'), (e) => resolve(e.code));
+          timer = setTimeout(() => resolve('nothing'), timeout);
+        });
+        clearTimeout(timer);
+        stop();
+        assert.equal(refused, 'invalid-argument');
       });
 
       it('a limited live query keeps the window', async () => {
