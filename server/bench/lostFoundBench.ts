@@ -284,9 +284,16 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       const before = heap();
       const first = await openBoard(base, token, feed);
       const one = heap();
-      const more = await Promise.all(Array.from({ length: FURTHER }, () => openBoard(base, token, feed)));
+      const more: WebSocket[] = [];
+      const opening: number[] = [];
+      for (let i = 0; i < FURTHER; i++) {
+        const t0 = performance.now();
+        more.push(await openBoard(base, token, feed));
+        opening.push(performance.now() - t0);
+      }
       const further = (heap() - one) / FURTHER;
       for (const ws of [first, ...more]) ws.close();
+      row('board live feed while another board of the status is open: first event', stats(opening));
       console.log(`  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`);
     }
   } finally {

@@ -126,7 +126,8 @@ class SharedResult {
   /** Changed rows of the collection (null: deleted). */
   async apply(changed: [string, StoredDoc | null][], contextOf: ContextOf): Promise<void> {
     const held = this.byPath;
-    if (!held || this.stale) return;
+    // A collection nobody may read is not worth holding.
+    if (!held || this.stale || !this.hub.engine.rules.readable(this.query.collection)) return;
     const diffs: Diff[] = [];
     for (const [path, row] of changed) {
       const was = held.get(path);
