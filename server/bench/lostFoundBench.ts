@@ -117,7 +117,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
   const db: Database = await openDatabase({ dataDir: ':memory:', databaseUrl });
-  const server = await buildServer(config, { db, logger: false, mailLog: () => {} });
+  // No grace for changes-only results: every timed board opening reads its result afresh.
+  const server = await buildServer(config, { db, logger: false, mailLog: () => {}, live: { resumeGraceMs: 0 } });
   try {
     const base = await server.listen();
     console.log(`\n${label}: ${POSTS.toLocaleString('en')} posts (1 in 9 unreleased), ${ROUNDS} rounds each`);

@@ -117,6 +117,45 @@ for (const database of testDatabases()) {
       });
     }
 
+    it('a changes-only board that subscribes again with its resume text gets what it missed, and only then', async () => {
+      await t.wipe();
+      const crowd2 = people(t);
+      const sockets: LiveSocket[] = [];
+      const open = async (p: Person, resume?: string) => {
+        const raw = await LiveSocket.open(t.url, p.client.auth.token);
+        sockets.push(raw);
+        raw.send({ type: 'sub', id: 'b', query: encodeQuery(board()), changesOnly: true, ...(resume && { resume }) });
+        return (await raw.nth('b', 1)) as { changes: { type: string; doc: { id: string } }[]; resume: string };
+      };
+      const seen = (e: { changes: { type: string; doc: { id: string } }[] }) => e.changes.map((c) => `${c.type} ${c.doc.id}`);
+      try {
+        const [p, o, a] = await Promise.all([crowd2.person('poster'), crowd2.person('other'), crowd2.admin()]);
+        const first = await open(p);
+        assert.deepEqual(first.changes, []);
+        sockets[0].close(); // the phone drops off
+        // Another board follows the writes to tell when the service has seen them, then goes too:
+        // the shared result stays a while for boards that come back.
+        await open(o);
+        const hidden = timeId();
+        await p.client.store.set(`lfPets/${hidden}`, newPost(p.uid, hidden));
+        const released = timeId();
+        await a.client.store.set(`lfPets/${released}`, newPost(p.uid, released, { review: true }));
+        assert.deepEqual(seen(await sockets[1].nth('b', 2)), [`added ${released}`]);
+        sockets[1].close();
+        await eventually(async () => t.server.hub.subscriptionCount === 0, 'both boards gone');
+
+        const back = await open(p, first.resume);
+        assert.deepEqual(seen(back), [`added ${hidden}`, `added ${released}`], 'what the poster missed, as the poster may see it');
+        const asOther = await open(o, first.resume);
+        assert.deepEqual(seen(asOther), [], "another account's resume text gives nothing");
+        assert.deepEqual(seen(await open(p, 'elsewhere:0:' + p.uid)), [], 'a text of another result or instance');
+        assert.deepEqual(seen(await open(p, back.resume)), [], 'nothing new since');
+      } finally {
+        for (const raw of sockets) raw.close();
+        crowd2.close();
+      }
+    });
+
     it('a changes-only board whose socket switches accounts loses what only the old account could read', async () => {
       await t.wipe();
       const crowd2 = people(t);

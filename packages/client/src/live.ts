@@ -20,12 +20,12 @@ export type SocketConstructor = new (url: string) => SocketLike;
 export type ServerMessage =
   | { type: 'ready' }
   | { type: 'doc'; id: string; doc: unknown }
-  | { type: 'query'; id: string; changes: unknown[] }
+  | { type: 'query'; id: string; changes: unknown[]; resume?: unknown }
   | { type: 'error'; id?: string; error: { code: string; message: string } };
 
 export interface LiveSubscription {
   /** The `sub` message without its id. */
-  readonly request: { doc: string } | { query: unknown; changesOnly?: true };
+  readonly request: { doc: string } | { query: unknown; changesOnly?: true; resume?: string };
   /** Called right before the request goes out on a socket: the next answer starts afresh. */
   onSent(): void;
   onMessage(message: ServerMessage): void;

@@ -146,6 +146,25 @@ describe('RemoteStore listeners', () => {
     assert.equal(snaps.length, 2, 'nothing changed: no event');
   });
 
+  it('a changes-only listener passes change lists on and, after a reconnect, hands back where it left off', async () => {
+    const { store, service } = await signedIn();
+    await store.set('pets/a', { name: 'Ada' });
+    const events: string[][] = [];
+    store.onQueryChanges({ collection: 'pets' }, (changes) => events.push(changes.map((c) => `${c.type} ${c.doc.id}`)));
+    await settle();
+    await service.store.set('pets/b', { name: 'Bo' });
+    await settle();
+    assert.deepEqual(events, [[], ['added b']]);
+    const first = service.openSockets[0].received.find((m) => m.type === 'sub')!;
+    assert.equal(first.resume, undefined);
+
+    service.dropAll();
+    await reconnected();
+    const again = service.openSockets[0].received.find((m) => m.type === 'sub')!;
+    assert.equal(again.changesOnly, true);
+    assert.equal(again.resume, `fake:${first.id}:2`, 'the resume text of the last event');
+  });
+
   it('keeps trying while the service is down', async () => {
     const { store, service } = await signedIn();
     const snaps: QuerySnapshot[] = [];

@@ -191,7 +191,7 @@ function diffViews(before: QueryDocumentSnapshot[], after: QueryDocumentSnapshot
 }
 
 abstract class Listener implements LiveSubscription {
-  abstract readonly request: { doc: string } | { query: unknown; changesOnly?: true };
+  abstract readonly request: { doc: string } | { query: unknown; changesOnly?: true; resume?: string };
   overlays: Overlay[] = [];
   ended = false;
   /** Set by the store: forgets the listener once it ended. */
@@ -426,7 +426,9 @@ class QueryListener extends Listener {
 
 /** Passes the service's change lists on; it holds no result, so local writes have nothing to show in. */
 class ChangeListener extends Listener {
-  readonly request: { query: unknown; changesOnly: true };
+  private readonly query: unknown;
+  /** Where the last event left off, so a new socket can ask for what it missed. */
+  private resume: string | null = null;
 
   constructor(
     query: Query,
@@ -434,7 +436,11 @@ class ChangeListener extends Listener {
     onError: ((e: StoreError) => void) | undefined,
   ) {
     super(onError);
-    this.request = { query: encodeQuery(query), changesOnly: true };
+    this.query = encodeQuery(query);
+  }
+
+  get request(): { query: unknown; changesOnly: true; resume?: string } {
+    return this.resume ? { query: this.query, changesOnly: true, resume: this.resume } : { query: this.query, changesOnly: true };
   }
 
   covers(): boolean {
@@ -442,11 +448,12 @@ class ChangeListener extends Listener {
   }
 
   onSent(): void {
-    // A new socket answers with an empty first event again; changes while it was down are not known.
+    // The service answers a resumed subscription with what it missed, or with nothing when it cannot.
   }
 
   onMessage(message: ServerMessage): void {
     if (message.type !== 'query' || this.ended) return;
+    if (typeof message.resume === 'string') this.resume = message.resume;
     let changes: DocumentChange[];
     try {
       changes = (Array.isArray(message.changes) ? message.changes : []).map(decodeChange);

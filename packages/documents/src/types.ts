@@ -201,7 +201,8 @@ export interface DocumentStore {
    * result itself: the first event, once registered, is an empty list. The changes carry no
    * positions (indices -1), and the query takes no limit and no start position. For feeds that read
    * their documents in pages and only follow the changes. Local writes are not shown ahead of the
-   * store, and after a reconnection or a change of account the listener goes on from there.
+   * store. After a short reconnection the changes missed meanwhile may come first; after a longer one
+   * or a change of account the listener goes on from there.
    */
   onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe;
 }

@@ -21,7 +21,13 @@ export interface LiveHubOptions {
   /** A socket with more queued bytes than this is dropped; the client reconnects. */
   maxBufferedBytes?: number;
   maxSubscriptionsPerConnection?: number;
+  /** How long a changes-only result outlives its last subscriber, so a reconnecting one can resume. */
+  resumeGraceMs?: number;
 }
+
+/** Change lists a shared result remembers for subscribers that resume. */
+const RESUME_LOG_DIFFS = 2000;
+let generations = 0;
 
 type Json = Record<string, unknown>;
 
@@ -77,9 +83,17 @@ type Diff = [path: string, held: StoredDoc | undefined, now: StoredDoc | null];
  */
 class SharedResult {
   readonly subs = new Set<ChangeSubscription>();
+  /** Unique per result and instance: a position of another result never passes for one of this. */
+  readonly generation = `${process.pid}.${Date.now().toString(36)}.${++generations}`;
+  /** Number of change lists handed on so far. */
+  position = 0;
+  private log: { position: number; diffs: Diff[] }[] = [];
+  private logged = 0;
   private byPath: Map<string, StoredDoc> | null = null;
   private reading: Promise<void> | null = null;
   private stale = true;
+  /** Set while nobody subscribes: the result goes when it fires. */
+  expiry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly hub: LiveHub,
@@ -141,8 +155,20 @@ class SharedResult {
     await this.dispatch(diffs, contextOf);
   }
 
+  /** The diffs handed on after a position, or null when they are not all remembered. */
+  since(position: number): Diff[] | null {
+    if (!Number.isInteger(position) || position < 0 || position > this.position) return null;
+    if (position === this.position) return [];
+    if (!this.log.length || this.log[0].position > position + 1) return null;
+    return this.log.filter((e) => e.position > position).flatMap((e) => e.diffs);
+  }
+
   private async dispatch(diffs: Diff[], contextOf: ContextOf): Promise<void> {
     if (!diffs.length) return;
+    this.position++;
+    this.log.push({ position: this.position, diffs });
+    this.logged += diffs.length;
+    while (this.logged > RESUME_LOG_DIFFS && this.log.length > 1) this.logged -= this.log.shift()!.diffs.length;
     await Promise.all([...this.subs].map((s) => s.apply(diffs, contextOf(s.conn)).catch((e) => s.fail(e))));
   }
 }
@@ -360,6 +386,8 @@ class ChangeSubscription extends Subscription {
     /** The query as the client sent it: equal texts share one result. */
     readonly key: string,
     readonly query: NormalizedQuery,
+    /** The resume text of the last event the client got, when it subscribes again. */
+    private readonly resume: string | null = null,
   ) {
     super(conn, id);
   }
@@ -375,7 +403,9 @@ class ChangeSubscription extends Subscription {
     const account = this.conn.principal;
     if (this.account === undefined) {
       this.account = account;
-      this.emit([]);
+      // Back after a short break: first what it missed, if all of it is remembered.
+      const missed = this.resumed();
+      this.emit(missed ? await this.changesFor(missed, ctx) : []);
       return;
     }
     if ((account?.uid ?? null) === (this.account?.uid ?? null)) return;
@@ -398,22 +428,37 @@ class ChangeSubscription extends Subscription {
 
   async apply(diffs: Diff[], ctx: RuleContext): Promise<void> {
     if (this.account === undefined) return;
+    const changes = await this.changesFor(diffs, ctx);
+    if (changes.length) this.emit(changes);
+  }
+
+  private resumed(): Diff[] | null {
+    const parts = this.resume?.split(':');
+    if (!parts || parts.length !== 3) return null;
+    const [generation, position, uid] = parts;
+    if (generation !== this.base.generation || uid !== (this.account?.uid ?? '')) return null;
+    return this.base.since(Number(position));
+  }
+
+  /** The diffs as this subscriber's account sees them. */
+  private async changesFor(diffs: Diff[], ctx: RuleContext): Promise<Change[]> {
     const rules = this.conn.hub.engine.rules;
     const seen = await Promise.all(
       diffs.map(async ([path, held, now]) => [!!held && (await rules.canRead(ctx, path, held.snap.data)), !!now && (await rules.canRead(ctx, path, now.snap.data))]),
     );
-    if (!this.active) return;
     const changes: Change[] = [];
     diffs.forEach(([, held, now], i) => {
       const [was, is] = seen[i];
       if (is) changes.push({ type: was ? 'modified' : 'added', doc: now!, oldIndex: -1, newIndex: -1 });
       else if (was) changes.push({ type: 'removed', doc: held!, oldIndex: -1, newIndex: -1 });
     });
-    if (changes.length) this.emit(changes);
+    return changes;
   }
 
   private emit(changes: Change[]): void {
-    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
+    if (!this.active) return;
+    const resume = `${this.base.generation}:${this.base.position}:${this.account?.uid ?? ''}`;
+    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}],"resume":${JSON.stringify(resume)}}`);
   }
 
   detach(): void {
@@ -506,7 +551,7 @@ export class LiveConnection {
         if (msg.changesOnly !== true) sub = new QuerySubscription(this, id, query);
         else if (query.limit !== undefined || query.startAfter) {
           throw new StoreError('invalid-argument', 'A changes-only query takes no limit and no start position');
-        } else sub = new ChangeSubscription(this, id, JSON.stringify(msg.query), query);
+        } else sub = new ChangeSubscription(this, id, JSON.stringify(msg.query), query, typeof msg.resume === 'string' ? msg.resume : null);
       } else {
         throw new StoreError('invalid-argument', 'A subscription needs a doc path or a query');
       }
@@ -562,6 +607,7 @@ export class LiveHub {
   readonly connections = new Set<LiveConnection>();
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
+  readonly resumeGraceMs: number;
   readonly states = new SharedStates();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly querySubs = new Map<string, Set<QuerySubscription>>();
@@ -582,6 +628,7 @@ export class LiveHub {
   ) {
     this.maxBufferedBytes = options.maxBufferedBytes ?? 16 * 1024 * 1024;
     this.maxSubscriptions = options.maxSubscriptionsPerConnection ?? 5000;
+    this.resumeGraceMs = options.resumeGraceMs ?? 60_000;
   }
 
   async start(): Promise<void> {
@@ -591,6 +638,10 @@ export class LiveHub {
   async stop(): Promise<void> {
     this.stopped = true;
     for (const c of [...this.connections]) c.close();
+    for (const result of [...this.shared.values()]) {
+      if (result.expiry) clearTimeout(result.expiry);
+      this.dropShared(result);
+    }
     const u = this.unlisten;
     this.unlisten = null;
     if (u) await u().catch(() => {});
@@ -646,6 +697,10 @@ export class LiveHub {
   /** The shared result of a changes-only query, created on first use. */
   sharedResult(key: string, query: NormalizedQuery): SharedResult {
     let result = this.shared.get(key);
+    if (result?.expiry) {
+      clearTimeout(result.expiry);
+      result.expiry = null;
+    }
     if (!result) {
       result = new SharedResult(this, key, query);
       this.shared.set(key, result);
@@ -674,12 +729,25 @@ export class LiveHub {
     this.pendingLoads.delete(sub);
   }
 
-  /** The last subscription of a shared result takes it along. */
+  /** A shared result outlives its last subscription by the grace time. */
   removeChanges(sub: ChangeSubscription): void {
     const result = sub.base;
     result.subs.delete(sub);
     this.pendingLoads.delete(sub);
-    if (result.subs.size > 0 || this.shared.get(result.key) !== result) return;
+    if (result.subs.size > 0 || result.expiry || this.shared.get(result.key) !== result) return;
+    if (this.resumeGraceMs > 0 && !this.stopped) {
+      result.expiry = setTimeout(() => {
+        result.expiry = null;
+        if (result.subs.size === 0) this.dropShared(result);
+      }, this.resumeGraceMs);
+      result.expiry.unref?.();
+      return;
+    }
+    this.dropShared(result);
+  }
+
+  private dropShared(result: SharedResult): void {
+    if (this.shared.get(result.key) !== result) return;
     this.shared.delete(result.key);
     const collection = result.query.collection;
     const set = this.sharedByCollection.get(collection);

@@ -212,7 +212,7 @@ export class FakeSocket implements SocketLike {
 
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('not open');
-    const msg = JSON.parse(data) as { type: string; id?: string; token?: string | null; doc?: string; query?: unknown; changesOnly?: boolean };
+    const msg = JSON.parse(data) as { type: string; id?: string; token?: string | null; doc?: string; query?: unknown; changesOnly?: boolean; resume?: string };
     this.received.push(msg);
     if (msg.type === 'auth') {
       this.user = msg.token ? (this.service.sessions.get(msg.token) ?? null) : null;
@@ -228,11 +228,13 @@ export class FakeSocket implements SocketLike {
       if (msg.doc) {
         this.subs.set(id, this.service.store.onDocument(msg.doc, (snap) => this.push({ type: 'doc', id, doc: encodeSnapshot(snap) })));
       } else if (msg.changesOnly === true) {
+        // Resume texts count the events of this socket; the fake never resumes.
+        let events = 0;
         this.subs.set(
           id,
           this.service.store.onQueryChanges(
             decodeQuery(msg.query),
-            (changes) => this.push({ type: 'query', id, changes: changes.map(encodeChange) }),
+            (changes) => this.push({ type: 'query', id, changes: changes.map(encodeChange), resume: `fake:${id}:${++events}` }),
             (e) => this.push({ type: 'error', id, error: { code: e.code, message: e.message } }),
           ),
         );
