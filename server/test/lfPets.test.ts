@@ -100,8 +100,12 @@ for (const database of testDatabases()) {
           assert.deepEqual(changesOf(theirs), [`added ${marker}`], 'the unreleased post never arrived');
 
           // The poster's edits of an unreleased post stay invisible to others too.
+          // Each write waits for the poster's event: two quick writes may reach a feed as one change.
+          const ownChanges = (n: number) => own.until((r) => changesOf(r, 2).filter((c) => c.endsWith(id)).length === n, `the poster's change ${n}`);
           await p.client.store.update(`lfPets/${id}`, { pet_name: 'Rex' });
+          await ownChanges(1);
           await a.client.store.update(`lfPets/${id}`, { review: true });
+          await ownChanges(2);
           await theirs.until((r) => r.events.length === 3, 'the release');
           assert.deepEqual(changesOf(theirs, 2), [`added ${id}`]);
           assert.equal(theirs.events[2].changes[0].doc.data.pet_name, 'Rex');
