@@ -1,7 +1,7 @@
 import { checkDocumentSize, cloneData, cloneWriteData } from './codec';
 import { diffResults } from './changes';
 import { newId, parseCollectionPath, parseDocumentPath } from './paths';
-import { normalizeQuery, runQuery } from './query';
+import { checkChangesOnlyQuery, normalizeQuery, runQuery } from './query';
 import type { NormalizedQuery } from './query';
 import { StoreError, Timestamp } from './types';
 import type {
@@ -281,9 +281,11 @@ export class MemoryStore implements DocumentStore {
   }
 
   onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
-    if (query.limit !== undefined || query.startAfter) {
+    try {
+      checkChangesOnlyQuery(query);
+    } catch (e) {
       let active = true;
-      this.deliver(() => active && error?.(new StoreError('invalid-argument', 'A changes-only query takes no limit and no start position')));
+      this.deliver(() => active && error?.(e as StoreError));
       return () => {
         active = false;
       };

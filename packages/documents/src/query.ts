@@ -90,6 +90,13 @@ export function validateQuery(query: Query): Query {
   return query;
 }
 
+/** A changes-only listener follows the whole result: no window, no start. */
+export function checkChangesOnlyQuery(query: Pick<Query, 'limit' | 'startAfter'>): void {
+  if (query.limit !== undefined || query.startAfter) {
+    throw new StoreError('invalid-argument', 'A changes-only query takes no limit and no start position');
+  }
+}
+
 export function normalizeQuery(query: Query): NormalizedQuery {
   validateQuery(query);
   const orderBy = (query.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction }));

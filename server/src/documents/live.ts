@@ -1,4 +1,4 @@
-import { StoreError, compareDocs, diffResults, isAfterCursor, matchesQuery, normalizeQuery, parseDocumentPath, toWireError, decodeQuery } from '@tovuna/documents';
+import { StoreError, checkChangesOnlyQuery, compareDocs, diffResults, isAfterCursor, matchesQuery, normalizeQuery, parseDocumentPath, toWireError, decodeQuery } from '@tovuna/documents';
 import type { DocumentChange, DocumentSnapshot, NormalizedQuery, QueryDocumentSnapshot } from '@tovuna/documents';
 import type { Principal } from '../context';
 import type { RuleContext } from '../rules';
@@ -94,12 +94,16 @@ class SharedResult {
   private stale = true;
   /** Set while nobody subscribes: the result goes when it fires. */
   expiry: ReturnType<typeof setTimeout> | null = null;
+  /** A collection nobody may read is not worth holding. */
+  private readonly readable: boolean;
 
   constructor(
     private readonly hub: LiveHub,
     readonly key: string,
     readonly query: NormalizedQuery,
-  ) {}
+  ) {
+    this.readable = hub.engine.rules.readable(query.collection);
+  }
 
   get docs(): Iterable<StoredDoc> {
     return this.byPath?.values() ?? [];
@@ -121,7 +125,7 @@ class SharedResult {
 
   private async read(contextOf: ContextOf): Promise<void> {
     const { engine, states } = this.hub;
-    const rows = engine.rules.readable(this.query.collection) ? await engine.queryStored(this.query, 'system') : [];
+    const rows = this.readable ? await engine.queryStored(this.query, 'system') : [];
     const next = new Map<string, StoredDoc>();
     for (const row of rows) next.set(row.snap.path, states.intern(row));
     const before = this.byPath;
@@ -140,8 +144,7 @@ class SharedResult {
   /** Changed rows of the collection (null: deleted). */
   async apply(changed: [string, StoredDoc | null][], contextOf: ContextOf): Promise<void> {
     const held = this.byPath;
-    // A collection nobody may read is not worth holding.
-    if (!held || this.stale || !this.hub.engine.rules.readable(this.query.collection)) return;
+    if (!held || this.stale || !this.readable) return;
     const diffs: Diff[] = [];
     for (const [path, row] of changed) {
       const was = held.get(path);
@@ -405,30 +408,21 @@ class ChangeSubscription extends Subscription {
       this.account = account;
       // Back after a short break: first what it missed, if all of it is remembered.
       const missed = this.resumed();
-      this.emit(missed ? await this.changesFor(missed, ctx) : []);
+      this.emit(missed ? await this.changesFor(missed, ctx, ctx) : []);
       return;
     }
     if ((account?.uid ?? null) === (this.account?.uid ?? null)) return;
     // Another account on the socket: what it may read differs document by document.
-    const rules = this.conn.hub.engine.rules;
     const before = this.conn.hub.engine.ruleContext(this.account);
     this.account = account;
-    const docs = [...this.base.docs];
-    const seen = await Promise.all(
-      docs.map(async (d) => [await rules.canRead(before, d.snap.path, d.snap.data), await rules.canRead(ctx, d.snap.path, d.snap.data)]),
-    );
-    if (!this.active) return;
-    const changes: Change[] = [];
-    docs.forEach((doc, i) => {
-      const [was, is] = seen[i];
-      if (was !== is) changes.push({ type: is ? 'added' : 'removed', doc, oldIndex: -1, newIndex: -1 });
-    });
+    const unchanged: Diff[] = [...this.base.docs].map((d) => [d.snap.path, d, d]);
+    const changes = await this.changesFor(unchanged, before, ctx);
     if (changes.length) this.emit(changes);
   }
 
   async apply(diffs: Diff[], ctx: RuleContext): Promise<void> {
     if (this.account === undefined) return;
-    const changes = await this.changesFor(diffs, ctx);
+    const changes = await this.changesFor(diffs, ctx, ctx);
     if (changes.length) this.emit(changes);
   }
 
@@ -440,15 +434,16 @@ class ChangeSubscription extends Subscription {
     return this.base.since(Number(position));
   }
 
-  /** The diffs as this subscriber's account sees them. */
-  private async changesFor(diffs: Diff[], ctx: RuleContext): Promise<Change[]> {
+  /** The diffs as this subscriber sees them: the held states under `before`, the new ones under `after`. */
+  private async changesFor(diffs: Diff[], before: RuleContext, after: RuleContext): Promise<Change[]> {
     const rules = this.conn.hub.engine.rules;
     const seen = await Promise.all(
-      diffs.map(async ([path, held, now]) => [!!held && (await rules.canRead(ctx, path, held.snap.data)), !!now && (await rules.canRead(ctx, path, now.snap.data))]),
+      diffs.map(async ([path, held, now]) => [!!held && (await rules.canRead(before, path, held.snap.data)), !!now && (await rules.canRead(after, path, now.snap.data))]),
     );
     const changes: Change[] = [];
     diffs.forEach(([, held, now], i) => {
       const [was, is] = seen[i];
+      if (was && is && held === now) return; // the same state, still visible: nothing to tell
       if (is) changes.push({ type: was ? 'modified' : 'added', doc: now!, oldIndex: -1, newIndex: -1 });
       else if (was) changes.push({ type: 'removed', doc: held!, oldIndex: -1, newIndex: -1 });
     });
@@ -549,9 +544,10 @@ export class LiveConnection {
       } else if (msg.query !== undefined) {
         const query = normalizeQuery(decodeQuery(msg.query));
         if (msg.changesOnly !== true) sub = new QuerySubscription(this, id, query);
-        else if (query.limit !== undefined || query.startAfter) {
-          throw new StoreError('invalid-argument', 'A changes-only query takes no limit and no start position');
-        } else sub = new ChangeSubscription(this, id, JSON.stringify(msg.query), query, typeof msg.resume === 'string' ? msg.resume : null);
+        else {
+          checkChangesOnlyQuery(query);
+          sub = new ChangeSubscription(this, id, JSON.stringify(msg.query), query, typeof msg.resume === 'string' ? msg.resume : null);
+        }
       } else {
         throw new StoreError('invalid-argument', 'A subscription needs a doc path or a query');
       }
