@@ -78,7 +78,10 @@ function reasonToBuild() {
 }
 
 // Several test runs may ask at once; one builds, the others wait and then find the build current.
-const lockDir = path.join(os.tmpdir(), `tovuna-web-build-${createHash('sha1').update(outDir).digest('hex').slice(0, 12)}.lock`);
+const lockDir = path.join(
+  os.tmpdir(),
+  `tovuna-web-build-${createHash('sha1').update(outDir).digest('hex').slice(0, 12)}.lock`,
+);
 function lock() {
   const until = Date.now() + 10 * 60_000;
   for (;;) {
@@ -89,7 +92,8 @@ function lock() {
       if (e.code !== 'EEXIST') throw e;
       // A lock left by a killed run is stale after 5 minutes.
       try {
-        if (Date.now() - fs.statSync(lockDir).mtimeMs > 5 * 60_000) fs.rmSync(lockDir, { recursive: true, force: true });
+        if (Date.now() - fs.statSync(lockDir).mtimeMs > 5 * 60_000)
+          fs.rmSync(lockDir, { recursive: true, force: true });
       } catch {}
       if (Date.now() > until) throw new Error(`Timed out waiting for ${lockDir}`);
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);

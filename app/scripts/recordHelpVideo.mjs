@@ -10,8 +10,14 @@ const out = path.join(import.meta.dirname, '../assets/video/tovuna.mp4');
 
 const slides = [
   ['Welcome to Tovuna', 'Lost and found, a diary for your pet, and pet care near you, in one app.'],
-  ['Lost your pet?', 'Open Add, choose Lost, add photos, the city and a few words. Once checked, the post is on the Lost board.'],
-  ['Found a pet?', 'Report it under Found. Open any post and tap "Tap to see Matches" for likely pets on the other board.'],
+  [
+    'Lost your pet?',
+    'Open Add, choose Lost, add photos, the city and a few words. Once checked, the post is on the Lost board.',
+  ],
+  [
+    'Found a pet?',
+    'Report it under Found. Open any post and tap "Tap to see Matches" for likely pets on the other board.',
+  ],
   ['Talk at once', 'Tap Chat on a post to write to the owner or the finder. Photos can be sent too.'],
   ['Keep a diary', 'Register your pet, note food, walks, exercise and grooming, and set reminders.'],
   ['Book pet care', 'Find verified vets, trainers, groomers and walkers in your city, book a visit and rate it.'],

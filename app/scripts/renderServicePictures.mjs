@@ -37,17 +37,63 @@ const glyphs = {
 };
 
 const cards = [
-  { file: 'Lost_Pet_new.jpg', title: 'Lost Pets', line: 'Help bring them home', from: '#FFA726', to: '#E65100', glyph: 'search' },
-  { file: 'Found_Pet_new.jpg', title: 'Found Pets', line: 'Reunite a pet with its family', from: '#42A5F5', to: '#1565C0', glyph: 'home' },
-  { file: 'veterinarian_new.jpg', title: 'Veterinarian', line: 'Care from verified vets', from: '#26A69A', to: '#00695C', glyph: 'cross' },
-  { file: 'trainer_new.jpg', title: 'Trainer', line: 'Good habits, happy pets', from: '#9575CD', to: '#4527A0', glyph: 'whistle' },
-  { file: 'Groomer.jpg', title: 'Groomer', line: 'Clean, comfy and cared for', from: '#F06292', to: '#AD1457', glyph: 'scissors' },
-  { file: 'Pet Walker.jpg', title: 'Pet Walker', line: 'Daily walks, close to you', from: '#66BB6A', to: '#2E7D32', glyph: 'leash' },
+  {
+    file: 'Lost_Pet_new.jpg',
+    title: 'Lost Pets',
+    line: 'Help bring them home',
+    from: '#FFA726',
+    to: '#E65100',
+    glyph: 'search',
+  },
+  {
+    file: 'Found_Pet_new.jpg',
+    title: 'Found Pets',
+    line: 'Reunite a pet with its family',
+    from: '#42A5F5',
+    to: '#1565C0',
+    glyph: 'home',
+  },
+  {
+    file: 'veterinarian_new.jpg',
+    title: 'Veterinarian',
+    line: 'Care from verified vets',
+    from: '#26A69A',
+    to: '#00695C',
+    glyph: 'cross',
+  },
+  {
+    file: 'trainer_new.jpg',
+    title: 'Trainer',
+    line: 'Good habits, happy pets',
+    from: '#9575CD',
+    to: '#4527A0',
+    glyph: 'whistle',
+  },
+  {
+    file: 'Groomer.jpg',
+    title: 'Groomer',
+    line: 'Clean, comfy and cared for',
+    from: '#F06292',
+    to: '#AD1457',
+    glyph: 'scissors',
+  },
+  {
+    file: 'Pet Walker.jpg',
+    title: 'Pet Walker',
+    line: 'Daily walks, close to you',
+    from: '#66BB6A',
+    to: '#2E7D32',
+    glyph: 'leash',
+  },
 ];
 
 function svg(card) {
   const trail = [
-    [90, 380, 0.7, 0.16], [250, 330, 0.6, 0.13], [1080, 90, 0.8, 0.16], [1130, 390, 0.6, 0.12], [640, 70, 0.5, 0.1],
+    [90, 380, 0.7, 0.16],
+    [250, 330, 0.6, 0.13],
+    [1080, 90, 0.8, 0.16],
+    [1130, 390, 0.6, 0.12],
+    [640, 70, 0.5, 0.1],
   ]
     .map(([x, y, s, o]) => paw(x, y, s, o))
     .join('');

@@ -20,9 +20,22 @@ describe('account deletion', { timeout: 180_000 }, () => {
     const docs = env.service.server.ctx.documents;
     const postId = String(Date.now());
     await docs.setMerge(`lfPets/${postId}`, {
-      pet_name: 'rex', pet_category: 'dog', pet_gender: 'Male', pet_color: 'black', found_location: 'pune, maharashtra, india',
-      latitude: '18.5', longitude: '73.8', description: 'Old collie', image_url: [], success: false, posted_id: uid,
-      review: true, pet_status: 'lost', filter_text: 'R', docID: postId, timestamp: Timestamp.now(),
+      pet_name: 'rex',
+      pet_category: 'dog',
+      pet_gender: 'Male',
+      pet_color: 'black',
+      found_location: 'pune, maharashtra, india',
+      latitude: '18.5',
+      longitude: '73.8',
+      description: 'Old collie',
+      image_url: [],
+      success: false,
+      posted_id: uid,
+      review: true,
+      pet_status: 'lost',
+      filter_text: 'R',
+      docID: postId,
+      timestamp: Timestamp.now(),
     });
 
     const dee = await openSignedIn(env.browser, env.service.url, email, 'secret12', { viewport: PHONE }, DESK_TABS);
@@ -51,7 +64,10 @@ describe('account deletion', { timeout: 180_000 }, () => {
       await shown(page.getByTestId('login-page')).waitFor({ state: 'visible', timeout: 30_000 });
       assert.equal(await userDocument(env.service, uid), null, 'the profile is gone');
       assert.equal((await docs.get(`lfPets/${postId}`)) ?? null, null, 'the post is gone');
-      assert.equal(((await docs.get(`deletedUser/${uid}`)) as { reason?: unknown } | null)?.reason, 'Not found my lost pet');
+      assert.equal(
+        ((await docs.get(`deletedUser/${uid}`)) as { reason?: unknown } | null)?.reason,
+        'Not found my lost pet',
+      );
 
       // The address no longer signs in.
       await button(page, 'Login with Email').click();

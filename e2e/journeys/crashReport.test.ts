@@ -14,7 +14,11 @@ async function crashReports(): Promise<{ path: string; data: Record<string, unkn
 }
 
 /** Reports other than those in `seen` (the store lists them by id, not by time). */
-async function waitForReports(count: number, seen: ReadonlySet<string> = new Set(), timeoutMs = 10_000): Promise<Record<string, unknown>[]> {
+async function waitForReports(
+  count: number,
+  seen: ReadonlySet<string> = new Set(),
+  timeoutMs = 10_000,
+): Promise<Record<string, unknown>[]> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const fresh = (await crashReports()).filter((r) => !seen.has(r.path)).map((r) => r.data);
@@ -23,7 +27,8 @@ async function waitForReports(count: number, seen: ReadonlySet<string> = new Set
   }
 }
 
-const isCrashCommit = (r: Request) => r.method() === 'POST' && r.url().endsWith('/v1/docs/commit') && (r.postData() ?? '').includes('crashReport');
+const isCrashCommit = (r: Request) =>
+  r.method() === 'POST' && r.url().endsWith('/v1/docs/commit') && (r.postData() ?? '').includes('crashReport');
 
 describe('crash reports', () => {
   test('a view that throws is reported once, and the app keeps running', async () => {
@@ -65,7 +70,10 @@ describe('crash reports', () => {
         void Promise.reject(new Error('nobody caught this'));
       });
       const reports = await waitForReports(2, seen);
-      assert.deepEqual(reports.map((r) => r.message).sort(), ['Error: late timer failure', 'Error: nobody caught this']);
+      assert.deepEqual(reports.map((r) => r.message).sort(), [
+        'Error: late timer failure',
+        'Error: nobody caught this',
+      ]);
       for (const r of reports) {
         assert.equal(r.fatal, true);
         assert.equal(r.source, 'uncaught');
@@ -85,6 +93,9 @@ describe('crash reports', () => {
     });
     // The service leaves out documents the caller may not read.
     const body = (await res.json()) as { docs?: unknown[] };
-    assert.ok(res.status >= 400 || body.docs?.length === 0, `status ${res.status}, ${JSON.stringify(body).slice(0, 200)}`);
+    assert.ok(
+      res.status >= 400 || body.docs?.length === 0,
+      `status ${res.status}, ${JSON.stringify(body).slice(0, 200)}`,
+    );
   });
 });

@@ -14,14 +14,20 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** Today's calendar day in the browser's zone. */
 function today(): { year: number; month: number; day: number } {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date());
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The stored form of a picked day (local midnight with the zone's offset) and how the screens show it. */
-const dateText = (d: { year: number; month: number; day: number }) => `${d.year}-${two(d.month)}-${two(d.day)}T00:00:00${OFFSET}`;
+const dateText = (d: { year: number; month: number; day: number }) =>
+  `${d.year}-${two(d.month)}-${two(d.day)}T00:00:00${OFFSET}`;
 const shownDate = (d: { year: number; month: number; day: number }) => `${d.day} ${MONTHS[d.month - 1]}, ${d.year}`;
 
 async function customer(name: string, viewport: Viewport) {
@@ -47,7 +53,10 @@ async function pickYear(page: Page, year: number): Promise<void> {
   const wheel = shown(page.getByTestId('wheel-picker'));
   await wheel.waitFor({ state: 'visible' });
   await wheel.getByTestId('wheel-year').getByText(String(year), { exact: true }).click();
-  await page.waitForFunction((y) => document.querySelector('[data-testid="wheel-year"]')?.getAttribute('aria-valuetext') === y, String(year));
+  await page.waitForFunction(
+    (y) => document.querySelector('[data-testid="wheel-year"]')?.getAttribute('aria-valuetext') === y,
+    String(year),
+  );
   await wheel.getByTestId('picker-done').click();
   await wheel.waitFor({ state: 'hidden' });
 }
@@ -69,7 +78,13 @@ async function pickTime(page: Page, hour: number, minute: number): Promise<void>
 
 /** The text is shown whole: not ellipsised, not clamped, not spilling out of its element. */
 async function assertWhole(text: Locator): Promise<void> {
-  const box = await text.evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth, sh: el.scrollHeight, ch: el.clientHeight, text: el.textContent }));
+  const box = await text.evaluate((el) => ({
+    sw: el.scrollWidth,
+    cw: el.clientWidth,
+    sh: el.scrollHeight,
+    ch: el.clientHeight,
+    text: el.textContent,
+  }));
   assert.ok(box.sw <= box.cw && box.sh <= box.ch, `"${box.text}" is cut: ${JSON.stringify(box)}`);
 }
 
@@ -98,7 +113,11 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await seeFeedback(page, 'Please add profile image');
 
       await pickPhoto(page, form);
-      for (const [key, item] of [['category', 'Dog'], ['gender', 'Female'], ['size', 'Small']] as const) {
+      for (const [key, item] of [
+        ['category', 'Dog'],
+        ['gender', 'Female'],
+        ['size', 'Small'],
+      ] as const) {
         await shown(form.getByTestId(`pet-${key}`)).click();
         await shown(page.getByRole('menuitem', { name: item, exact: true })).click();
         await shown(form.getByTestId(`pet-${key}`).getByText(item, { exact: true })).waitFor({ state: 'visible' });
@@ -121,15 +140,33 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       assert.equal(await input(page, 'pet-name').inputValue(), '');
       assert.equal(await form.getByText('Select Options', { exact: true }).count(), 3);
 
-      const pets = await env.service.server.ctx.documents.query('registeredPet', [{ field: 'userUid', op: '==', value: sam.uid }]);
+      const pets = await env.service.server.ctx.documents.query('registeredPet', [
+        { field: 'userUid', op: '==', value: sam.uid },
+      ]);
       assert.equal(pets.length, 1);
       const pet = { id: pets[0].path.split('/')[1], data: pets[0].data };
       assert.match(pet.id, /^\d{13}$/);
-      assert.deepEqual(Object.keys(pet.data).sort(), ['dob', 'id', 'pet_breed', 'pet_category', 'pet_gender', 'pet_name', 'pet_size', 'profile_image_url', 'userUid']);
+      assert.deepEqual(Object.keys(pet.data).sort(), [
+        'dob',
+        'id',
+        'pet_breed',
+        'pet_category',
+        'pet_gender',
+        'pet_name',
+        'pet_size',
+        'profile_image_url',
+        'userUid',
+      ]);
       const { profile_image_url: petPhoto, ...petValues } = pet.data as Record<string, string>;
       assert.deepEqual(petValues, {
-        id: pet.id, userUid: sam.uid, pet_category: 'Dog', pet_gender: 'Female', pet_size: 'Small',
-        dob: dateText(dob), pet_name: ' Mochi ', pet_breed: 'Shiba inu',
+        id: pet.id,
+        userUid: sam.uid,
+        pet_category: 'Dog',
+        pet_gender: 'Female',
+        pet_size: 'Small',
+        dob: dateText(dob),
+        pet_name: ' Mochi ',
+        pet_breed: 'Shiba inu',
       });
       assert.match(petPhoto, new RegExp(`^${env.service.url}/.*${sam.uid}`));
 
@@ -177,7 +214,12 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
 
       const diaryId = sam.uid + pet.id;
       const food = { activityType: 'Food', date: dateText(logged), time: '09:05:00' };
-      assert.deepEqual(await stored(`petActivities/${diaryId}`), { id: diaryId, userID: sam.uid, petName: ' Mochi ', activityRecord: [food] });
+      assert.deepEqual(await stored(`petActivities/${diaryId}`), {
+        id: diaryId,
+        userID: sam.uid,
+        petName: ' Mochi ',
+        activityRecord: [food],
+      });
 
       // An album photo and a milestone from the entry screen.
       await shown(activities.getByTestId('diary-back')).click();
@@ -207,15 +249,26 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await shown(reminder.getByTestId('reminder-pick')).click();
       const tomorrow = new Date(Date.now() + 86_400_000);
       await shown(page.getByTestId('wheel-picker').getByTestId('wheel-date-367')).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="wheel-date"]')?.getAttribute('aria-valuetext') !== 'Today');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="wheel-date"]')?.getAttribute('aria-valuetext') !== 'Today',
+      );
       await shown(page.getByTestId('picker-done')).click();
-      const [tDay, tMonth, tYear] = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, day: 'numeric', month: 'numeric', year: 'numeric' }).format(tomorrow).split('/').map(Number);
+      const [tDay, tMonth, tYear] = new Intl.DateTimeFormat('en-GB', {
+        timeZone: ZONE,
+        day: 'numeric',
+        month: 'numeric',
+        year: 'numeric',
+      })
+        .format(tomorrow)
+        .split('/')
+        .map(Number);
       await reminder.getByText(`Date: ${tDay}/${tMonth}/${tYear}`, { exact: true }).waitFor({ state: 'visible' });
       await shown(reminder.getByTestId('reminder-submit')).click();
       await seeFeedback(page, 'Please write description');
       await shown(reminder.getByPlaceholder('Write message for reminder')).fill('Vet at noon');
       console.log(`screenshot: ${await screenshot(page, 'diary-reminder-sheet-390x844')}`);
-      for (const text of ['Press here to select Date and Time', `Date: ${tDay}/${tMonth}/${tYear}`]) await assertWhole(reminder.getByText(text, { exact: true }));
+      for (const text of ['Press here to select Date and Time', `Date: ${tDay}/${tMonth}/${tYear}`])
+        await assertWhole(reminder.getByText(text, { exact: true }));
       await shown(reminder.getByTestId('reminder-submit')).click();
       await reminder.waitFor({ state: 'hidden' });
 
@@ -231,10 +284,15 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await card.getByRole('button', { name: 'Show Activity' }).click();
       viewer = shown(page.getByTestId('pet-show-digital-diary'));
       const activity = shown(viewer.getByTestId('activity-0'));
-      await activity.getByText(`Date: ${shownDate(logged)}`, { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+      await activity
+        .getByText(`Date: ${shownDate(logged)}`, { exact: true })
+        .waitFor({ state: 'visible', timeout: 20_000 });
       await activity.getByText('Time: 09 : 05 AM', { exact: true }).waitFor({ state: 'visible' });
-      for (const part of ['Activity', 'Gallery', 'Milestone']) await viewer.getByText(part, { exact: true }).waitFor({ state: 'visible' });
-      await shown(viewer.getByTestId('milestone-0')).getByText('First bath', { exact: true }).waitFor({ state: 'visible' });
+      for (const part of ['Activity', 'Gallery', 'Milestone'])
+        await viewer.getByText(part, { exact: true }).waitFor({ state: 'visible' });
+      await shown(viewer.getByTestId('milestone-0'))
+        .getByText('First bath', { exact: true })
+        .waitFor({ state: 'visible' });
       console.log(`screenshot: ${await screenshot(page, 'diary-viewer-390x844')}`);
       await shown(viewer.getByTestId('milestone-0')).scrollIntoViewIfNeeded();
       console.log(`screenshot: ${await screenshot(page, 'diary-viewer-milestones-390x844')}`);
@@ -250,7 +308,9 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await shown(edit.getByTestId('edit-update')).click();
       await seeFeedback(page, 'Activity Updated');
       await activity.getByText('Time: 06 : 30 PM', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
-      assert.deepEqual(((await stored(`petActivities/${diaryId}`)) as Record<string, unknown>).activityRecord, [{ ...food, time: '18:30:00' }]);
+      assert.deepEqual(((await stored(`petActivities/${diaryId}`)) as Record<string, unknown>).activityRecord, [
+        { ...food, time: '18:30:00' },
+      ]);
 
       // Removing the activity asks first; the other parts stay.
       await shown(activity.getByTestId('delete-activity-0')).click();
@@ -283,16 +343,33 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       const photo = `${env.service.url}/favicon.ico`;
       const diaryId = tia.uid + petId;
       await docs.setMerge(`registeredPet/${petId}`, {
-        id: petId, userUid: tia.uid, pet_category: 'Cat', pet_gender: 'Neutered', pet_size: 'Medium',
-        dob: '2021-03-04T00:00:00+05:30', pet_name: 'Pumpkin the third of the garden house by the river', pet_breed: 'British shorthair', profile_image_url: photo,
+        id: petId,
+        userUid: tia.uid,
+        pet_category: 'Cat',
+        pet_gender: 'Neutered',
+        pet_size: 'Medium',
+        dob: '2021-03-04T00:00:00+05:30',
+        pet_name: 'Pumpkin the third of the garden house by the river',
+        pet_breed: 'British shorthair',
+        profile_image_url: photo,
       });
       await docs.setMerge(`petActivities/${diaryId}`, {
-        id: diaryId, userID: tia.uid, petName: 'Pumpkin',
-        activityRecord: ['Food', 'Water', 'Walking', 'Grooming'].map((t, i) => ({ activityType: t, date: '2031-05-06T00:00:00+05:30', time: `1${i}:15:00` })),
+        id: diaryId,
+        userID: tia.uid,
+        petName: 'Pumpkin',
+        activityRecord: ['Food', 'Water', 'Walking', 'Grooming'].map((t, i) => ({
+          activityType: t,
+          date: '2031-05-06T00:00:00+05:30',
+          time: `1${i}:15:00`,
+        })),
         images: [{ image: photo }, { image: photo }],
         milestoneRecord: [
           { date: '2024-01-02T00:00:00+05:30', description: 'Came home', image: photo },
-          { date: '2024-06-07T00:00:00+05:30', description: 'First visit to the vet, very brave all along', image: photo },
+          {
+            date: '2024-06-07T00:00:00+05:30',
+            description: 'First visit to the vet, very brave all along',
+            image: photo,
+          },
           { date: '2025-02-03T00:00:00+05:30', description: 'Birthday', image: photo },
         ],
       });
@@ -305,7 +382,9 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await card.getByRole('button', { name: 'Show Activity' }).click();
       const viewer = shown(page.getByTestId('pet-show-digital-diary'));
       await shown(viewer.getByTestId('milestone-2')).waitFor({ state: 'visible', timeout: 20_000 });
-      await shown(viewer.getByTestId('activity-0')).getByText('Date: 6 May, 2031', { exact: true }).waitFor({ state: 'visible' });
+      await shown(viewer.getByTestId('activity-0'))
+        .getByText('Date: 6 May, 2031', { exact: true })
+        .waitFor({ state: 'visible' });
       console.log(`screenshot: ${await screenshot(page, 'diary-viewer-800x1280')}`);
       await shown(viewer.getByTestId('milestone-2')).scrollIntoViewIfNeeded();
       console.log(`screenshot: ${await screenshot(page, 'diary-viewer-milestones-800x1280')}`);
@@ -327,8 +406,13 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await shown(activities.getByTestId('activity-card-Grooming')).waitFor({ state: 'visible' });
       console.log(`screenshot: ${await screenshot(page, 'diary-activities-800x1280')}`);
       // A long name is cut on its plate, not run off the screen.
-      const plate = await shown(activities.getByText('PUMPKIN THE THIRD OF THE GARDEN HOUSE BY THE RIVER', { exact: true })).boundingBox();
-      assert.ok(plate && plate.x >= 0 && plate.x + plate.width <= TABLET.width, `the name plate spans ${JSON.stringify(plate)}`);
+      const plate = await shown(
+        activities.getByText('PUMPKIN THE THIRD OF THE GARDEN HOUSE BY THE RIVER', { exact: true }),
+      ).boundingBox();
+      assert.ok(
+        plate && plate.x >= 0 && plate.x + plate.width <= TABLET.width,
+        `the name plate spans ${JSON.stringify(plate)}`,
+      );
       await shown(activities.getByTestId('activity-card-Water')).click();
       await shown(page.getByTestId('activity-sheet')).waitFor({ state: 'visible' });
       console.log(`screenshot: ${await screenshot(page, 'diary-activity-sheet-800x1280')}`);
@@ -338,7 +422,9 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       await shown(entry.getByTestId('diary-back')).click();
       await shown(page.getByTestId('pet-diary-list').getByTestId('diary-back')).click();
       await button(page, 'Register pet').click();
-      await shown(page.getByTestId('pet-registration')).getByText('Register Your Pet', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+      await shown(page.getByTestId('pet-registration'))
+        .getByText('Register Your Pet', { exact: true })
+        .waitFor({ state: 'visible', timeout: 20_000 });
       console.log(`screenshot: ${await screenshot(page, 'diary-registration-800x1280')}`);
       assert.deepEqual(tia.problems, []);
     } finally {

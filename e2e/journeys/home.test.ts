@@ -5,7 +5,10 @@ import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 const env = journeyEnv('production');
 
 describe('the app opens on the home screen', () => {
-  for (const [name, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+  for (const [name, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
     test(`at ${viewport.width}×${viewport.height} (${name})`, async () => {
       const { page, problems, close } = await openPage(env.browser, env.service.url, viewport);
       try {
@@ -47,15 +50,23 @@ describe('the help tour', () => {
         (v: HTMLVideoElement) =>
           new Promise<{ duration: number; width: number }>((resolve) => {
             if (v.readyState >= 2) resolve({ duration: v.duration, width: v.videoWidth });
-            else v.addEventListener('loadeddata', () => resolve({ duration: v.duration, width: v.videoWidth }), { once: true });
+            else
+              v.addEventListener('loadeddata', () => resolve({ duration: v.duration, width: v.videoWidth }), {
+                once: true,
+              });
           }),
       );
       assert.ok(state.duration > 20, `duration ${state.duration}`);
       assert.ok(state.width > 0);
       // And it plays.
-      await page.waitForFunction(() => (document.querySelector('[data-testid="help-video"] video') as HTMLVideoElement | null)?.currentTime! > 0.5, null, {
-        timeout: 10_000,
-      });
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="help-video"] video') as HTMLVideoElement | null)?.currentTime! > 0.5,
+        null,
+        {
+          timeout: 10_000,
+        },
+      );
       console.log(`screenshot: ${await screenshot(page, 'help-tour-390x844')}`);
 
       await page.getByRole('button', { name: 'Pause help tour' }).click();

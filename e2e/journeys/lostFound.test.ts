@@ -42,10 +42,18 @@ interface Person {
 }
 
 /** A signed-in customer in a browser context of its own, whose position is the given one. */
-async function personAt(name: string, position: { latitude: number; longitude: number }, viewport: Viewport = PHONE): Promise<Person> {
+async function personAt(
+  name: string,
+  position: { latitude: number; longitude: number },
+  viewport: Viewport = PHONE,
+): Promise<Person> {
   const email = uniqueEmail(name);
   const uid = await createCompletedAccount(env.service, email, 'secret12', { name: `${name} reed` });
-  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', { viewport, geolocation: position, permissions: ['geolocation'] });
+  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', {
+    viewport,
+    geolocation: position,
+    permissions: ['geolocation'],
+  });
   return { ...opened, uid };
 }
 
@@ -78,8 +86,12 @@ async function report(page: Page, r: Report): Promise<void> {
   const search = input(page, 'city-search-input');
   await search.waitFor({ state: 'visible', timeout: 20_000 });
   await search.pressSequentially('pun', { delay: 40 });
-  await shown(page.getByTestId('city-search-suggestions').getByRole('button', { name: 'Pune, Maharashtra, India', exact: true })).click();
-  await shown(page.getByTestId(`${t}-city`).getByText('Pune, Maharashtra, India', { exact: true })).waitFor({ state: 'visible' });
+  await shown(
+    page.getByTestId('city-search-suggestions').getByRole('button', { name: 'Pune, Maharashtra, India', exact: true }),
+  ).click();
+  await shown(page.getByTestId(`${t}-city`).getByText('Pune, Maharashtra, India', { exact: true })).waitFor({
+    state: 'visible',
+  });
 
   const chooser = page.waitForEvent('filechooser');
   await shown(page.getByTestId(`${t}-photos`)).click();
@@ -88,7 +100,10 @@ async function report(page: Page, r: Report): Promise<void> {
 
   await shown(page.getByTestId(`${t}-submit`)).click();
   // A successful submission empties the form.
-  await shown(page.getByTestId(`${t}-form`).getByText('Add clear image', { exact: true })).waitFor({ state: 'visible', timeout: 30_000 });
+  await shown(page.getByTestId(`${t}-form`).getByText('Add clear image', { exact: true })).waitFor({
+    state: 'visible',
+    timeout: 30_000,
+  });
   await shown(page.getByTestId(`${t}-form`).getByText('Select city', { exact: true })).waitFor({ state: 'visible' });
 }
 
@@ -108,13 +123,29 @@ describe('lost and found', () => {
     const ben = await personAt('ben', NEARBY);
     try {
       const photos = ['dog-front.png', 'dog-side.png'].map((n) => path.join(photoDir, n));
-      await report(ann.page, { tab: 'Lost', category: 'Dog', gender: 'Male', color: 'Brown', name: 'Biscuit', description: 'Beagle, red collar', photos });
+      await report(ann.page, {
+        tab: 'Lost',
+        category: 'Dog',
+        gender: 'Male',
+        color: 'Brown',
+        name: 'Biscuit',
+        description: 'Beagle, red collar',
+        photos,
+      });
       const [lost] = await postsOf(ann.uid);
       assert.ok(lost, 'the post is written');
       assert.equal(lost.id, lost.data.docID);
       assert.match(lost.id, /^\d{13}$/);
       assert.deepEqual(
-        [lost.data.pet_name, lost.data.pet_category, lost.data.pet_gender, lost.data.pet_color, lost.data.pet_status, lost.data.review, lost.data.filter_text],
+        [
+          lost.data.pet_name,
+          lost.data.pet_category,
+          lost.data.pet_gender,
+          lost.data.pet_color,
+          lost.data.pet_status,
+          lost.data.review,
+          lost.data.filter_text,
+        ],
         ['biscuit', 'dog', 'Male', 'brown', 'lost', false, 'B'],
       );
       assert.equal(lost.data.found_location, 'pune, maharashtra, india');
@@ -134,7 +165,15 @@ describe('lost and found', () => {
       console.log(`screenshot: ${await screenshot(ann.page, 'lost-found-my-posts-390x844')}`);
 
       // Ben reports a found dog of the same kind nearby; it is released at once.
-      await report(ben.page, { tab: 'Found', category: 'Dog', gender: 'Male', color: 'brown', name: 'Stray', description: 'Found near the park', photos: [photos[0]] });
+      await report(ben.page, {
+        tab: 'Found',
+        category: 'Dog',
+        gender: 'Male',
+        color: 'brown',
+        name: 'Stray',
+        description: 'Found near the park',
+        photos: [photos[0]],
+      });
       const [found] = await postsOf(ben.uid);
       await release(found.id);
 
@@ -166,7 +205,11 @@ describe('lost and found', () => {
       await detail.waitFor({ state: 'visible', timeout: 20_000 });
       await detail.getByText('Contact Person', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
       await detail.getByRole('button', { name: 'Chat', exact: true }).waitFor({ state: 'visible' });
-      assert.equal(await detail.getByRole('button', { name: 'Update pet name' }).count(), 0, 'no edit controls for others');
+      assert.equal(
+        await detail.getByRole('button', { name: 'Update pet name' }).count(),
+        0,
+        'no edit controls for others',
+      );
       console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-detail-390x844')}`);
 
       // His found dog is among the matches.
@@ -205,7 +248,10 @@ describe('lost and found', () => {
       await shown(mine.getByTestId('pet-detail-delete')).click();
       await seeText(ann.page, 'Sure you want to delete?');
       await button(ann.page, 'Yes').click();
-      await shown(ben.page.getByText('Pet is deleted or not available', { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });
+      await shown(ben.page.getByText('Pet is deleted or not available', { exact: true })).waitFor({
+        state: 'visible',
+        timeout: 20_000,
+      });
       await shown(ann.page.getByTestId('board-lost')).waitFor({ state: 'visible', timeout: 20_000 });
       assert.deepEqual(await postsOf(ann.uid), []);
       console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-deleted-390x844')}`);
@@ -223,15 +269,30 @@ describe('lost and found', () => {
     try {
       const id = String(Date.now());
       await admin.store.set(`lfPets/${id}`, {
-        pet_name: 'luna', pet_category: 'cat', pet_gender: 'Female', pet_color: 'white', found_location: 'pune, maharashtra, india',
-        latitude: '18.5', longitude: '73.8', description: 'Shy, blue eyes', image_url: [], success: false, posted_id: cy.uid,
-        review: true, pet_status: 'found', filter_text: 'L', docID: id, timestamp: Timestamp.now(),
+        pet_name: 'luna',
+        pet_category: 'cat',
+        pet_gender: 'Female',
+        pet_color: 'white',
+        found_location: 'pune, maharashtra, india',
+        latitude: '18.5',
+        longitude: '73.8',
+        description: 'Shy, blue eyes',
+        image_url: [],
+        success: false,
+        posted_id: cy.uid,
+        review: true,
+        pet_status: 'found',
+        filter_text: 'L',
+        docID: id,
+        timestamp: Timestamp.now(),
       });
       await cy.page.goto('/report-pet');
       await shown(cy.page.getByTestId('found-form')).waitFor({ state: 'visible', timeout: 30_000 });
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-report-800x1280')}`);
       await cy.page.goto('/found-pets');
-      await shown(cy.page.getByTestId(`pet-tile-${id}`)).getByText('Luna', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+      await shown(cy.page.getByTestId(`pet-tile-${id}`))
+        .getByText('Luna', { exact: true })
+        .waitFor({ state: 'visible', timeout: 30_000 });
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-board-800x1280')}`);
       await shown(cy.page.getByTestId(`pet-tile-${id}`)).click();
       await shown(cy.page.getByTestId('pet-detail-logo')).waitFor({ state: 'visible', timeout: 20_000 });

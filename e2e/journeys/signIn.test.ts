@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { journeyEnv, openPage, PHONE, screenshot } from '../support';
-import { createAdmin, createCompletedAccount, outbox, seeText, uniqueEmail, waitForMailLink, waitForTabs } from '../support/accounts';
+import {
+  createAdmin,
+  createCompletedAccount,
+  outbox,
+  seeText,
+  uniqueEmail,
+  waitForMailLink,
+  waitForTabs,
+} from '../support/accounts';
 import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 
 const env = journeyEnv('production', { timeout: 600_000 });

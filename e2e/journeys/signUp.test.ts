@@ -8,7 +8,9 @@ import { completeProfile, CUSTOMER_TABS, DESK_TABS, shown, signUpAndVerify } fro
 const env = journeyEnv('production', { timeout: 600_000 });
 
 async function uidOf(email: string): Promise<string> {
-  const rows = await env.service.server.ctx.documents.query('users', [{ field: 'email', op: '==', value: email.toLowerCase() }]);
+  const rows = await env.service.server.ctx.documents.query('users', [
+    { field: 'email', op: '==', value: email.toLowerCase() },
+  ]);
   assert.equal(rows.length, 1, `one users document for ${email}`);
   return String(rows[0].data.uid);
 }
@@ -16,7 +18,10 @@ async function uidOf(email: string): Promise<string> {
 // Uncaught errors fail the journey; console errors of other screens are shown, not judged here.
 function assertNoPageErrors(problems: string[]): void {
   for (const p of problems.filter((p) => !p.startsWith('pageerror'))) console.log(`browser ${p}`);
-  assert.deepEqual(problems.filter((p) => p.startsWith('pageerror')), []);
+  assert.deepEqual(
+    problems.filter((p) => p.startsWith('pageerror')),
+    [],
+  );
 }
 
 async function pictures(page: Page, name: string): Promise<void> {
@@ -34,7 +39,12 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
     const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
       await signUpAndVerify(page, env.service, email, 'secret12');
-      await completeProfile(page, { name: '  Anna Maria  ', address: '12 River Street', cityQuery: 'pun', city: 'Pune, Maharashtra, India' });
+      await completeProfile(page, {
+        name: '  Anna Maria  ',
+        address: '12 River Street',
+        cityQuery: 'pun',
+        city: 'Pune, Maharashtra, India',
+      });
 
       await waitForTabs(page, CUSTOMER_TABS);
       assert.equal(new URL(page.url()).pathname, '/');
@@ -68,7 +78,13 @@ describe('sign-up with e-mail verification and profile completion', { timeout: 1
     const { page, problems, close } = await openPage(env.browser, env.service.url, PHONE);
     try {
       await signUpAndVerify(page, env.service, email, 'secret12');
-      await completeProfile(page, { name: 'Tom Hale', address: '4 Hill Road', cityQuery: 'pun', city: 'Pune, Maharashtra, India', profession: 'Trainer' });
+      await completeProfile(page, {
+        name: 'Tom Hale',
+        address: '4 Hill Road',
+        cityQuery: 'pun',
+        city: 'Pune, Maharashtra, India',
+        profession: 'Trainer',
+      });
 
       await waitForTabs(page, DESK_TABS);
       assert.equal(await selectedTab(page), 'Appointment');

@@ -52,7 +52,12 @@ export async function waitForMailLink(
 /** An account made by the administration's own bootstrap: verified, "isAdmin" true. */
 export async function createAdmin(service: RunningService, email: string, password: string): Promise<string> {
   const { ctx } = service.server;
-  const admin = await bootstrapAdmin({ config: { adminEmail: email, adminPassword: password }, db: ctx.db, accounts: ctx.accounts, documents: ctx.documents });
+  const admin = await bootstrapAdmin({
+    config: { adminEmail: email, adminPassword: password },
+    db: ctx.db,
+    accounts: ctx.accounts,
+    documents: ctx.documents,
+  });
   if (!admin) throw new Error('The admin bootstrap made no account');
   return admin.uid;
 }
@@ -95,7 +100,10 @@ export async function seeText(page: Page, text: string | RegExp, timeout = 20_00
 
 /** An input found by its hint or its label, whichever the screen shows. */
 export function field(page: Page, name: string): Locator {
-  return page.getByPlaceholder(name, { exact: false }).or(page.getByLabel(name, { exact: true })).first();
+  return page
+    .getByPlaceholder(name, { exact: false })
+    .or(page.getByLabel(name, { exact: true }))
+    .first();
 }
 
 /** The bottom bar's tab labels, in order. */

@@ -26,11 +26,11 @@ export function journeyEnv(kind: 'production' | 'e2e', { timeout, setUp, tearDow
   let browser: Browser | undefined;
   const env: JourneyEnv = {
     get service() {
-      if (!service) throw new Error('The service starts in the journey file\'s before hook');
+      if (!service) throw new Error("The service starts in the journey file's before hook");
       return service;
     },
     get browser() {
-      if (!browser) throw new Error('Chromium starts in the journey file\'s before hook');
+      if (!browser) throw new Error("Chromium starts in the journey file's before hook");
       return browser;
     },
   };

@@ -18,7 +18,10 @@ export function input(page: Page, testId: string): Locator {
 
 /** The feedback bar showing exactly this message. */
 export async function seeFeedback(page: Page, message: string): Promise<void> {
-  await shown(page.getByTestId('feedback-bar').getByText(message, { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });
+  await shown(page.getByTestId('feedback-bar').getByText(message, { exact: true })).waitFor({
+    state: 'visible',
+    timeout: 20_000,
+  });
 }
 
 export async function openHome(page: Page): Promise<void> {
@@ -78,7 +81,12 @@ export async function openSignedIn(
 }
 
 /** Sign-up up to the verified address and "Go Ahead", which opens profile completion. */
-export async function signUpAndVerify(page: Page, service: RunningService, email: string, password: string): Promise<void> {
+export async function signUpAndVerify(
+  page: Page,
+  service: RunningService,
+  email: string,
+  password: string,
+): Promise<void> {
   await openLoginFromTab(page);
   await shown(page.getByText('Sign up', { exact: true })).click();
   await shown(page.getByTestId('signup-page')).waitFor({ state: 'visible' });

@@ -34,7 +34,12 @@ export function watchPageErrors(page: Page): string[] {
 }
 
 /** A fresh browser context (no stored session) with one page at the given size. */
-export async function openPage(browser: Browser, baseUrl: string, viewport: Viewport, urlPath = '/'): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  baseUrl: string,
+  viewport: Viewport,
+  urlPath = '/',
+): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, baseURL: baseUrl, locale: 'en-US' });
   await keepLocal(context);
   const page = await context.newPage();

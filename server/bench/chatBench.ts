@@ -100,7 +100,11 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
         timestamp: FieldValue.serverTimestamp(),
         doc_id: 1,
       });
-      await me.client.store.set(`chat/${room.id}`, { timestamp: FieldValue.serverTimestamp(), last_message: text }, { merge: true });
+      await me.client.store.set(
+        `chat/${room.id}`,
+        { timestamp: FieldValue.serverTimestamp(), last_message: text },
+        { merge: true },
+      );
     } catch {
       failures++;
     }
@@ -111,9 +115,19 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
     for (let i = 0; i < sessions.length / 2; i++) {
       const a = sessions[2 * i];
       const b = sessions[2 * i + 1];
-      rooms.push({ index: i, id: chatRoomId(a.uid, b.uid), sides: [openSide(a), openSide(b)], sent: new Set(), seq: 0 });
+      rooms.push({
+        index: i,
+        id: chatRoomId(a.uid, b.uid),
+        sides: [openSide(a), openSide(b)],
+        sent: new Set(),
+        seq: 0,
+      });
     }
-    await Promise.all(rooms.map((r) => r.sides[0].client.store.set(`chat/${r.id}`, { chatting_user: [r.sides[0].uid, r.sides[1].uid] })));
+    await Promise.all(
+      rooms.map((r) =>
+        r.sides[0].client.store.set(`chat/${r.id}`, { chatting_user: [r.sides[0].uid, r.sides[1].uid] }),
+      ),
+    );
 
     // Each side follows the room like the chat screen; a message from the other side is answered.
     await Promise.all(
@@ -183,24 +197,36 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
 
 async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-chat-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    WEB_DIR: '',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl });
   const server = await buildServer(config, { db, logger: false, mailLog: () => {} });
   try {
     const base = await server.listen();
     await db.query(`DELETE FROM documents WHERE path LIKE 'chat/%'`);
     const accounts = server.ctx.accounts as AccountService;
-    console.log(`\n${label}: ${ROOMS} rooms, ${ROOMS * 2} live clients, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`);
+    console.log(
+      `\n${label}: ${ROOMS} rooms, ${ROOMS * 2} live clients, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
+    );
 
     const stamp = Date.now();
     const sessions: Session[] = [];
     // Accounts in small batches: each is a password hash.
     for (let i = 0; i < ROOMS * 2; i += 16) {
-      const batch = Array.from({ length: Math.min(16, ROOMS * 2 - i) }, (_, k) => accounts.signUp(`chat-${stamp}-${i + k}@example.com`, 'bench-pass-1'));
+      const batch = Array.from({ length: Math.min(16, ROOMS * 2 - i) }, (_, k) =>
+        accounts.signUp(`chat-${stamp}-${i + k}@example.com`, 'bench-pass-1'),
+      );
       sessions.push(...(await Promise.all(batch)).map((x) => ({ token: x.token, uid: x.user.uid })));
     }
 
-    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, CHAT_BENCH_DRIVER: '1' } });
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, CHAT_BENCH_DRIVER: '1' },
+    });
     const r = await new Promise<DriverResult>((resolve, reject) => {
       child.once('message', (m) => resolve(m as DriverResult));
       child.once('error', reject);
@@ -210,17 +236,25 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     child.kill();
 
     const stored = Number(
-      (await db.query<{ n: unknown }>(`SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`)).rows[0].n,
+      (
+        await db.query<{ n: unknown }>(
+          `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
+        )
+      ).rows[0].n,
     );
     const sorted = [...r.latencies].sort((a, b) => a - b);
     const delivered = r.latencies.length;
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
-    console.log(`  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`);
+    console.log(
+      `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
+    );
     console.log(
       `  delivery latency       p50 ${percentile(sorted, 0.5).toFixed(1)} ms  p99 ${percentile(sorted, 0.99).toFixed(1)} ms  max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : 'n/a'} ms`,
     );
     const problems = r.lost + r.duplicated + r.foreign + (stored === r.sends - r.failures ? 0 : 1);
-    console.log(`  lost ${r.lost}, duplicated ${r.duplicated}, foreign ${r.foreign} (over both lists of every room): ${problems === 0 ? 'none' : 'PROBLEM'}`);
+    console.log(
+      `  lost ${r.lost}, duplicated ${r.duplicated}, foreign ${r.foreign} (over both lists of every room): ${problems === 0 ? 'none' : 'PROBLEM'}`,
+    );
   } finally {
     await server.close();
     await db.close();

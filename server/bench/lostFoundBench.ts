@@ -72,7 +72,8 @@ const row = (label: string, st: Stats, target?: number) =>
 /** The same calculation as the match list: haversine on a sphere of diameter 12742 km. */
 function distanceKm(a1: number, o1: number, a2: number, o2: number): number {
   const p = 0.017453292519943295;
-  const h = 0.5 - Math.cos((a2 - a1) * p) / 2 + (Math.cos(a1 * p) * Math.cos(a2 * p) * (1 - Math.cos((o2 - o1) * p))) / 2;
+  const h =
+    0.5 - Math.cos((a2 - a1) * p) / 2 + (Math.cos(a1 * p) * Math.cos(a2 * p) * (1 - Math.cos((o2 - o1) * p))) / 2;
   return 12742 * Math.asin(Math.sqrt(h));
 }
 
@@ -115,7 +116,12 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
 
 async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    WEB_DIR: '',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const db: Database = await openDatabase({ dataDir: ':memory:', databaseUrl });
   // No grace for changes-only results: every timed board opening reads its result afresh.
   const server = await buildServer(config, { db, logger: false, mailLog: () => {}, live: { resumeGraceMs: 0 } });
@@ -148,7 +154,10 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     };
     const viaEngine = (q: Query) => server.engine.query(q, { principal });
 
-    const cursorOf = (q: Query, d: QueryDocumentSnapshot): Cursor => ({ values: (q.orderBy ?? []).map((o) => d.data[o.field]), id: d.id });
+    const cursorOf = (q: Query, d: QueryDocumentSnapshot): Cursor => ({
+      values: (q.orderBy ?? []).map((o) => d.data[o.field]),
+      id: d.id,
+    });
 
     async function measure(name: string, make: (round: number) => Query, target: number): Promise<void> {
       for (let i = 0; i < 3; i++) await viaHttp(make(i));
@@ -207,11 +216,22 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       searchCursors.push(cursorOf(search, sp[sp.length - 1]));
       sp = await viaHttp({ ...search, startAfter: searchCursors[searchCursors.length - 1] });
     }
-    await measure('name search next page', (i) => ({ ...search, startAfter: searchCursors[i % searchCursors.length] }), 20);
+    await measure(
+      'name search next page',
+      (i) => ({ ...search, startAfter: searchCursors[i % searchCursors.length] }),
+      20,
+    );
 
     // Match list: the live source narrowed to what can match (opposite status, reviewed, same
     // category and gender); colour and distance are compared on the device.
-    const post: Post = { latitude: '52.5', longitude: '13.5', pet_status: 'lost', pet_color: 'Brown', pet_gender: 'Male', pet_category: 'dog' };
+    const post: Post = {
+      latitude: '52.5',
+      longitude: '13.5',
+      pet_status: 'lost',
+      pet_color: 'Brown',
+      pet_gender: 'Male',
+      pet_category: 'dog',
+    };
     const narrowed: Query = {
       collection: 'lfPets',
       where: [
@@ -254,7 +274,11 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     // The board's live feed (one status, no review filter, no limit); the service leaves the
     // unreleased posts out one by one. The app asks for the changes only; the whole first result
     // is what a board would download otherwise.
-    const feed: Query = { collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }], orderBy: [{ field: 'timestamp', direction: 'desc' }] };
+    const feed: Query = {
+      collection: 'lfPets',
+      where: [{ field: 'pet_status', op: '==', value: 'lost' }],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    };
     for (const [label, changesOnly] of [
       ['as the app opens it (changes only)', true],
       ['with its whole result (for comparison)', false],
@@ -295,7 +319,9 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       const further = (heap() - one) / FURTHER;
       for (const ws of [first, ...more]) ws.close();
       row('board live feed while another board of the status is open: first event', stats(opening));
-      console.log(`  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`);
+      console.log(
+        `  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`,
+      );
     }
   } finally {
     await server.close();
@@ -324,7 +350,12 @@ async function openBoard(base: string, token: string, q: Query): Promise<WebSock
 }
 
 /** Time from subscribing to the first event of a live query, over a fresh socket; its documents and size. */
-async function liveFirstEvent(base: string, token: string, q: Query, changesOnly = false): Promise<[number, QueryDocumentSnapshot[], number]> {
+async function liveFirstEvent(
+  base: string,
+  token: string,
+  q: Query,
+  changesOnly = false,
+): Promise<[number, QueryDocumentSnapshot[], number]> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());

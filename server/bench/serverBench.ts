@@ -31,7 +31,13 @@ async function serve(databaseUrl: string | null): Promise<void> {
   const { defaultRules } = await import('../src/rules');
   const { normalizeQuery } = await import('@tovuna/documents');
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', LOG_LEVEL: 'error', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    WEB_DIR: '',
+    LOG_LEVEL: 'error',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const all = { read: () => true, write: () => true };
   const server = await buildServer(config, {
     logger: false,
@@ -58,7 +64,10 @@ async function serve(databaseUrl: string | null): Promise<void> {
   const seedMs = performance.now() - seedStart;
   const query = normalizeQuery({
     collection: 'lfPets',
-    where: [{ field: 'pet_status', op: '==', value: 'lost' }, { field: 'review', op: '==', value: true }],
+    where: [
+      { field: 'pet_status', op: '==', value: 'lost' },
+      { field: 'review', op: '==', value: true },
+    ],
     orderBy: [{ field: 'timestamp', direction: 'desc' }],
     limit: 10,
   });
@@ -90,7 +99,14 @@ function post(base: string, pathname: string, body: unknown): Promise<{ status: 
   const u = new URL(pathname, base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { agent, host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+      {
+        agent,
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -137,7 +153,11 @@ async function liveLatency(base: string): Promise<Figures> {
   }
   // Each subscription follows one chat room, newest 100 messages, as the chat board does.
   for (let i = 0; i < SUBSCRIPTIONS; i++) {
-    const query = { collection: `chat/r${i}/messages`, orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 100 };
+    const query = {
+      collection: `chat/r${i}/messages`,
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit: 100,
+    };
     sockets[i % SOCKETS].send(JSON.stringify({ type: 'sub', id: `r${i}`, query }));
   }
   const started = performance.now();
@@ -150,7 +170,13 @@ async function liveLatency(base: string): Promise<Figures> {
     const arrived = new Promise<void>((r) => waiting.set(`r${room}`, r));
     const t = performance.now();
     const res = await post(base, '/v1/docs/commit', {
-      writes: [{ op: 'create', path: `chat/r${room}/messages/m${i}`, data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 } }],
+      writes: [
+        {
+          op: 'create',
+          path: `chat/r${room}/messages/m${i}`,
+          data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 },
+        },
+      ],
     });
     if (res.status !== 200) throw new Error(res.text);
     await arrived;
@@ -168,7 +194,10 @@ async function liveLatency(base: string): Promise<Figures> {
 async function firstPageOverHttp(base: string): Promise<Figures> {
   const query = {
     collection: 'lfPets',
-    where: [{ field: 'pet_status', op: '==', value: 'lost' }, { field: 'review', op: '==', value: true }],
+    where: [
+      { field: 'pet_status', op: '==', value: 'lost' },
+      { field: 'review', op: '==', value: true },
+    ],
     orderBy: [{ field: 'timestamp', direction: 'desc' }],
     limit: 10,
   };
@@ -180,7 +209,10 @@ async function firstPageOverHttp(base: string): Promise<Figures> {
     if (JSON.parse(r.text).docs.length !== 10) throw new Error(r.text);
   }
   times.sort((a, b) => a - b);
-  return { 'first page over HTTP p50': ms(percentile(times, 50)), 'first page over HTTP p99': ms(percentile(times, 99)) };
+  return {
+    'first page over HTTP p50': ms(percentile(times, 50)),
+    'first page over HTTP p99': ms(percentile(times, 99)),
+  };
 }
 
 async function creates(base: string): Promise<Figures> {
@@ -191,22 +223,34 @@ async function creates(base: string): Promise<Figures> {
     Array.from({ length: WRITERS }, async (_, w) => {
       for (let i = 0; performance.now() < until; i++) {
         const r = await post(base, '/v1/docs/commit', {
-          writes: [{ op: 'create', path: `bench/w${w}_${i}_${Math.random().toString(36).slice(2, 8)}`, data: { w, i, at: { $serverTimestamp: true }, text: 'hello' } }],
+          writes: [
+            {
+              op: 'create',
+              path: `bench/w${w}_${i}_${Math.random().toString(36).slice(2, 8)}`,
+              data: { w, i, at: { $serverTimestamp: true }, text: 'hello' },
+            },
+          ],
         });
         if (r.status === 200) done++;
         else failed++;
       }
     }),
   );
-  return { [`creates per second (${WRITERS} clients)`]: `${Math.round(done / CREATE_SECONDS)}${failed ? ` (${failed} failed)` : ''}` };
+  return {
+    [`creates per second (${WRITERS} clients)`]: `${Math.round(done / CREATE_SECONDS)}${failed ? ` (${failed} failed)` : ''}`,
+  };
 }
 
 async function run(label: string, databaseUrl: string | null): Promise<void> {
-  const child = fork(new URL(import.meta.url).pathname, ['--serve', databaseUrl ?? ''], { execArgv: ['--import', 'tsx'] });
-  const ready = await new Promise<{ url: string; seedMs: number; firstPage: { p50: number; p99: number } }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as never));
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  const child = fork(new URL(import.meta.url).pathname, ['--serve', databaseUrl ?? ''], {
+    execArgv: ['--import', 'tsx'],
   });
+  const ready = await new Promise<{ url: string; seedMs: number; firstPage: { p50: number; p99: number } }>(
+    (resolve, reject) => {
+      child.once('message', (m) => resolve(m as never));
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    },
+  );
   const figures: Figures = {
     [`seeded ${POSTS.toLocaleString('en')} posts in`]: ms(ready.seedMs),
     'first page (10 reviewed lost posts) p50': ms(ready.firstPage.p50),

@@ -15,7 +15,13 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   uploadLimitBytes: number;
-  s3: { bucket: string; region: string; endpoint: string | null; accessKeyId: string | null; secretAccessKey: string | null } | null;
+  s3: {
+    bucket: string;
+    region: string;
+    endpoint: string | null;
+    accessKeyId: string | null;
+    secretAccessKey: string | null;
+  } | null;
   /** Folder holding the exported web app; not served when missing. */
   webDir: string | null;
   adminEmail: string | null;

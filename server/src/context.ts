@@ -71,7 +71,10 @@ export interface SystemDocuments {
   get(path: string): Promise<DocumentData | null>;
   setMerge(path: string, data: DocumentData): Promise<void>;
   delete(path: string): Promise<void>;
-  query(collection: string, where: { field: string; op: '=='; value: unknown }[]): Promise<{ path: string; data: DocumentData }[]>;
+  query(
+    collection: string,
+    where: { field: string; op: '=='; value: unknown }[],
+  ): Promise<{ path: string; data: DocumentData }[]>;
 }
 
 export interface ServerContext {

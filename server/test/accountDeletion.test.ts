@@ -29,12 +29,18 @@ async function deleteAccount(p: Person, isProfessional: boolean): Promise<void> 
   const store = p.client.store;
   await p.client.auth.reauthenticate(p.email, PASSWORD);
   await store.set(`deletedUser/${p.uid}`, archive(p));
-  const rooms = await store.query({ collection: 'chat', where: [{ field: 'chatting_user', op: 'array-contains', value: p.uid }] });
+  const rooms = await store.query({
+    collection: 'chat',
+    where: [{ field: 'chatting_user', op: 'array-contains', value: p.uid }],
+  });
   for (const room of rooms.docs) {
     for (const m of (await store.query({ collection: `chat/${room.id}/messages` })).docs) await store.delete(m.path);
     await store.delete(room.path);
   }
-  for (const post of (await store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: p.uid }] })).docs) await store.delete(post.path);
+  for (const post of (
+    await store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: p.uid }] })
+  ).docs)
+    await store.delete(post.path);
   const side = isProfessional ? 'professionalID' : 'userID';
   const open = await store.query({
     collection: 'appointment',
@@ -44,7 +50,9 @@ async function deleteAccount(p: Person, isProfessional: boolean): Promise<void> 
     ],
   });
   for (const a of open.docs) await store.delete(a.path);
-  for (const pp of (await store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: p.uid }] })).docs) {
+  for (const pp of (
+    await store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: p.uid }] })
+  ).docs) {
     await store.delete(`petActivities/${p.uid}${pp.id}`);
     await store.delete(pp.path);
   }
@@ -66,7 +74,12 @@ describe('account deletion', () => {
     [ann, bob, vera, eve, boss] = await Promise.all([
       crowd.person('ann', { isProfessional: false }),
       crowd.person('bob'),
-      crowd.person('vera', { isProfessional: true, professionalType: 'veterinarian', isIdVerified: true, isDocVerified: true }),
+      crowd.person('vera', {
+        isProfessional: true,
+        professionalType: 'veterinarian',
+        isIdVerified: true,
+        isDocVerified: true,
+      }),
       crowd.person('eve'),
       crowd.admin(),
     ]);
@@ -88,7 +101,8 @@ describe('account deletion', () => {
       // A deletion that failed later is retried: the record is written again.
       ['again, with a reason', eve, path, archive(eve), 'ok'],
     ];
-    for (const [label, by, at, data, expected] of cases) assert.equal(await outcome(by.client.store.set(at, data)), expected, label);
+    for (const [label, by, at, data, expected] of cases)
+      assert.equal(await outcome(by.client.store.set(at, data)), expected, label);
     assert.equal(await outcome(eve.client.store.get(path)), 'permission-denied');
     assert.equal(await outcome(eve.client.store.delete(path)), 'permission-denied');
     assert.equal(await outcome(bob.client.store.query({ collection: 'deletedUser' })), 'ok');
@@ -111,9 +125,17 @@ describe('account deletion', () => {
     await vera.client.store.update(`appointment/${doneVisit}`, { isOrderCompleted: true });
     const [petA, petB] = [timeId(), timeId()];
     for (const id of [petA, petB]) await ann.client.store.set(`registeredPet/${id}`, pet(ann, id));
-    await ann.client.store.set(`petActivities/${ann.uid}${petA}`, { id: `${ann.uid}${petA}`, userID: ann.uid, petName: 'Rex', images: [{ image: 'x' }] });
+    await ann.client.store.set(`petActivities/${ann.uid}${petA}`, {
+      id: `${ann.uid}${petA}`,
+      userID: ann.uid,
+      petName: 'Rex',
+      images: [{ image: 'x' }],
+    });
 
-    const bobsRooms = watchQuery(bob, { collection: 'chat', where: [{ field: 'chatting_user', op: 'array-contains', value: bob.uid }] });
+    const bobsRooms = watchQuery(bob, {
+      collection: 'chat',
+      where: [{ field: 'chatting_user', op: 'array-contains', value: bob.uid }],
+    });
     await bobsRooms.until((r) => r.events.at(-1)?.docs.length === 1, "bob's room");
 
     await deleteAccount(ann, false);
@@ -130,7 +152,10 @@ describe('account deletion', () => {
     ]) {
       assert.equal(await read(path), null, `${path} is gone`);
     }
-    const leftMessages = await t.server.ctx.db.query<{ n: number | string }>("SELECT count(*)::int AS n FROM documents WHERE path LIKE $1", [`chat/${room}/messages/%`]);
+    const leftMessages = await t.server.ctx.db.query<{ n: number | string }>(
+      'SELECT count(*)::int AS n FROM documents WHERE path LIKE $1',
+      [`chat/${room}/messages/%`],
+    );
     assert.equal(Number(leftMessages.rows[0].n), 0, 'both users’ messages are gone');
     assert.ok(await read(`lfPets/${bobPost}`), "bob's post stays");
     assert.ok(await read(`appointment/${doneVisit}`), 'the completed visit stays');

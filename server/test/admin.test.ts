@@ -12,7 +12,12 @@ after(async () => {
 });
 
 function boot(adminEmail: string | null, adminPassword: string | null) {
-  return bootstrapAdmin({ config: { adminEmail, adminPassword }, db: svc.db, accounts: svc.accounts, documents: svc.documents });
+  return bootstrapAdmin({
+    config: { adminEmail, adminPassword },
+    db: svc.db,
+    accounts: svc.accounts,
+    documents: svc.documents,
+  });
 }
 
 function form(fields: Record<string, string>, headers: Record<string, string> = {}) {
@@ -35,7 +40,11 @@ describe('administrator bootstrap', () => {
     assert.ok(first);
     assert.equal(first.email, address.toLowerCase());
     assert.equal((await svc.accounts.userByUid(first.uid))!.emailVerified, true);
-    assert.deepEqual(await svc.documents.get(`users/${first.uid}`), { uid: first.uid, email: address.toLowerCase(), isAdmin: true });
+    assert.deepEqual(await svc.documents.get(`users/${first.uid}`), {
+      uid: first.uid,
+      email: address.toLowerCase(),
+      isAdmin: true,
+    });
 
     // A second run keeps what the profile gained meanwhile.
     await svc.documents.setMerge(`users/${first.uid}`, { name: 'Ops' });
@@ -89,7 +98,12 @@ describe('admin pages', () => {
   test('cross-site posts are refused; sign-out ends the session; losing the flag ends it too', async () => {
     const address = email('chief');
     const admin = await boot(address, 'chief-pass-1');
-    const crossSite = await call(svc, 'POST', '/admin/login', form({ email: address, password: 'chief-pass-1' }, { origin: 'https://evil.example' }));
+    const crossSite = await call(
+      svc,
+      'POST',
+      '/admin/login',
+      form({ email: address, password: 'chief-pass-1' }, { origin: 'https://evil.example' }),
+    );
     assert.equal(crossSite.status, 403);
     assert.equal(crossSite.headers.get('set-cookie'), null);
 

@@ -12,7 +12,8 @@ import type { Person } from './lfPetsFixture';
 
 const appointmentId = timeId;
 // The fixture's booking is by "ann"; these tests book as carl.
-const booking = (customer: Person, pro: Person, id: string, over: WriteData = {}): WriteData => baseBooking(customer, pro, id, { userName: 'carl', ...over });
+const booking = (customer: Person, pro: Person, id: string, over: WriteData = {}): WriteData =>
+  baseBooking(customer, pro, id, { userName: 'carl', ...over });
 
 const COUNT_KEYS = ['oneStar', 'twoStar', 'threeStar', 'fourStar', 'fiveStar'];
 
@@ -25,7 +26,9 @@ async function rate(by: Person, id: string, k: number): Promise<void> {
     const counts = COUNT_KEYS.map((key) => (pro[key] as number | undefined) ?? 0);
     if (k > 1 && counts[k - 2] > 0) counts[k - 2]--;
     counts[k - 1]++;
-    const update: WriteData = { average: counts.reduce((s, c, i) => s + (i + 1) * c, 0) / counts.reduce((s, c) => s + c, 0) };
+    const update: WriteData = {
+      average: counts.reduce((s, c, i) => s + (i + 1) * c, 0) / counts.reduce((s, c) => s + c, 0),
+    };
     for (let i = 0; i < k; i++) update[COUNT_KEYS[i]] = counts[i];
     update[`${RATING_LEDGER}.${id}`] = k;
     tx.update(`appointment/${id}`, { [`rating${k}`]: true });
@@ -46,7 +49,12 @@ describe('appointments', () => {
     crowd = people(t);
     [carl, vera, eve, boss] = await Promise.all([
       crowd.person('carl'),
-      crowd.person('vera', { isProfessional: true, professionalType: 'veterinarian', isIdVerified: true, isDocVerified: true }),
+      crowd.person('vera', {
+        isProfessional: true,
+        professionalType: 'veterinarian',
+        isIdVerified: true,
+        isDocVerified: true,
+      }),
       crowd.person('eve'),
       crowd.admin(),
     ]);
@@ -57,7 +65,14 @@ describe('appointments', () => {
   });
   beforeEach(async () => {
     await t.server.ctx.db.query(`DELETE FROM documents WHERE collection IN ('appointment', 'carousel')`);
-    await sysSet(`users/${vera.uid}`, { uid: vera.uid, name: 'vera', isProfessional: true, professionalType: 'veterinarian', isIdVerified: true, isDocVerified: true });
+    await sysSet(`users/${vera.uid}`, {
+      uid: vera.uid,
+      name: 'vera',
+      isProfessional: true,
+      professionalType: 'veterinarian',
+      isIdVerified: true,
+      isDocVerified: true,
+    });
   });
 
   // Replaces the whole document, as the app's booking does.
@@ -66,7 +81,8 @@ describe('appointments', () => {
     await t.server.ctx.documents.setMerge(path, data);
   };
   const stored = async (path: string) => (await t.server.ctx.documents.get(path)) as DocumentData | null;
-  const put = (id: string, over: WriteData = {}) => sysSet(`appointment/${id}`, booking(carl, vera, id, over) as DocumentData);
+  const put = (id: string, over: WriteData = {}) =>
+    sysSet(`appointment/${id}`, booking(carl, vera, id, over) as DocumentData);
 
   it('a customer books for himself, with a professional, in the pending state only', async () => {
     const cases: [string, Person, (id: string) => WriteData, string][] = [
@@ -87,7 +103,11 @@ describe('appointments', () => {
     }
     const missingKey = booking(carl, vera, appointmentId());
     delete missingKey.description;
-    assert.equal(await outcome(carl.client.store.set(`appointment/${missingKey.appointmentID as string}`, missingKey)), 'permission-denied', 'a key missing');
+    assert.equal(
+      await outcome(carl.client.store.set(`appointment/${missingKey.appointmentID as string}`, missingKey)),
+      'permission-denied',
+      'a key missing',
+    );
   });
 
   it('only the customer and the professional read it, one by one or in their queries', async () => {
@@ -95,10 +115,20 @@ describe('appointments', () => {
     await put(id);
     for (const p of [carl, vera]) assert.equal((await p.client.store.get(`appointment/${id}`)).exists, true);
     assert.equal(await outcome(eve.client.store.get(`appointment/${id}`)), 'permission-denied');
-    const mine = await carl.client.store.query({ collection: 'appointment', where: [{ field: 'userID', op: '==', value: carl.uid }], orderBy: [{ field: 'appointmentID', direction: 'desc' }] });
-    const desk = await vera.client.store.query({ collection: 'appointment', where: [{ field: 'professionalID', op: '==', value: vera.uid }] });
+    const mine = await carl.client.store.query({
+      collection: 'appointment',
+      where: [{ field: 'userID', op: '==', value: carl.uid }],
+      orderBy: [{ field: 'appointmentID', direction: 'desc' }],
+    });
+    const desk = await vera.client.store.query({
+      collection: 'appointment',
+      where: [{ field: 'professionalID', op: '==', value: vera.uid }],
+    });
     assert.deepEqual([mine.docs.map((d) => d.id), desk.docs.map((d) => d.id)], [[id], [id]]);
-    const spying = await eve.client.store.query({ collection: 'appointment', where: [{ field: 'professionalID', op: '==', value: vera.uid }] });
+    const spying = await eve.client.store.query({
+      collection: 'appointment',
+      where: [{ field: 'professionalID', op: '==', value: vera.uid }],
+    });
     assert.deepEqual(spying.docs, []);
   });
 
@@ -112,11 +142,35 @@ describe('appointments', () => {
       ['the customer approves', {}, carl, { orderApprove: true }, 'permission-denied'],
       ['a stranger approves', {}, eve, { orderApprove: true }, 'permission-denied'],
       ['complete an approved one', { orderApprove: true }, vera, { isOrderCompleted: true }, 'ok'],
-      ['cancel an approved one', { orderApprove: true }, vera, { orderCancel: true, cancelReason: 'late', orderApprove: false }, 'ok'],
-      ['cancel an approved one, keeping the approval', { orderApprove: true }, vera, { orderCancel: true, cancelReason: 'late' }, 'permission-denied'],
+      [
+        'cancel an approved one',
+        { orderApprove: true },
+        vera,
+        { orderCancel: true, cancelReason: 'late', orderApprove: false },
+        'ok',
+      ],
+      [
+        'cancel an approved one, keeping the approval',
+        { orderApprove: true },
+        vera,
+        { orderCancel: true, cancelReason: 'late' },
+        'permission-denied',
+      ],
       ['the customer completes', { orderApprove: true }, carl, { isOrderCompleted: true }, 'permission-denied'],
-      ['approve a cancelled one', { orderCancel: true, cancelReason: 'x' }, vera, { orderApprove: true }, 'permission-denied'],
-      ['re-open a completed one', { orderApprove: true, isOrderCompleted: true }, vera, { isOrderCompleted: false }, 'permission-denied'],
+      [
+        'approve a cancelled one',
+        { orderCancel: true, cancelReason: 'x' },
+        vera,
+        { orderApprove: true },
+        'permission-denied',
+      ],
+      [
+        're-open a completed one',
+        { orderApprove: true, isOrderCompleted: true },
+        vera,
+        { isOrderCompleted: false },
+        'permission-denied',
+      ],
       ['approve and rename the customer', {}, vera, { orderApprove: true, userName: 'x' }, 'permission-denied'],
       ['move it to another professional', {}, vera, { professionalID: eve.uid }, 'permission-denied'],
     ];
@@ -134,7 +188,12 @@ describe('appointments', () => {
       ['account deletion takes a cancelled one', { orderCancel: true, cancelReason: 'x' }, vera, 'ok'],
       ['a stranger', {}, eve, 'permission-denied'],
       ['a completed one, by the customer', { orderApprove: true, isOrderCompleted: true }, carl, 'permission-denied'],
-      ['a completed one, by the professional', { orderApprove: true, isOrderCompleted: true }, vera, 'permission-denied'],
+      [
+        'a completed one, by the professional',
+        { orderApprove: true, isOrderCompleted: true },
+        vera,
+        'permission-denied',
+      ],
     ];
     for (const [label, state, by, expected] of cases) {
       const id = appointmentId();
@@ -159,17 +218,24 @@ describe('appointments', () => {
     }
     const open = appointmentId();
     await put(open, { orderApprove: true });
-    assert.equal(await outcome(carl.client.store.update(`appointment/${open}`, { rating1: true })), 'permission-denied', 'not completed');
+    assert.equal(
+      await outcome(carl.client.store.update(`appointment/${open}`, { rating1: true })),
+      'permission-denied',
+      'not completed',
+    );
   });
 
-  it('a rating moves its one vote on the professional\'s tallies, never twice, and only its own', async () => {
+  it("a rating moves its one vote on the professional's tallies, never twice, and only its own", async () => {
     const id = appointmentId();
     await put(id, { orderApprove: true, isOrderCompleted: true });
     await t.server.ctx.documents.setMerge(`users/${vera.uid}`, { fourStar: 1, average: 4 });
     await rate(carl, id, 1);
     await rate(carl, id, 2);
     const pro = await stored(`users/${vera.uid}`);
-    assert.deepEqual([pro?.oneStar, pro?.twoStar, pro?.fourStar, pro?.average, pro?.[RATING_LEDGER]], [0, 1, 1, 3, { [id]: 2 }]);
+    assert.deepEqual(
+      [pro?.oneStar, pro?.twoStar, pro?.fourStar, pro?.average, pro?.[RATING_LEDGER]],
+      [0, 1, 1, 3, { [id]: 2 }],
+    );
 
     const proPath = `users/${vera.uid}`;
     const cases: [string, Person, WriteData][] = [
@@ -180,15 +246,20 @@ describe('appointments', () => {
       ['and the name too', carl, { twoStar: 0, threeStar: 1, average: 3.5, [`${RATING_LEDGER}.${id}`]: 3, name: 'x' }],
       ['by a stranger', eve, { twoStar: 0, threeStar: 1, average: 3.5, [`${RATING_LEDGER}.${id}`]: 3 }],
       ['for an appointment never booked', carl, { oneStar: 1, average: 2.5, [`${RATING_LEDGER}.1`]: 1 }],
-      ['the professional\'s own five stars', vera, { fiveStar: 9, average: 5 }],
+      ["the professional's own five stars", vera, { fiveStar: 9, average: 5 }],
     ];
-    for (const [label, by, change] of cases) assert.equal(await outcome(by.client.store.update(proPath, change)), 'permission-denied', label);
+    for (const [label, by, change] of cases)
+      assert.equal(await outcome(by.client.store.update(proPath, change)), 'permission-denied', label);
     assert.deepEqual((await stored(proPath))?.[RATING_LEDGER], { [id]: 2 });
 
     // A vote for an appointment that is not completed, or not the caller's, is refused.
     const open = appointmentId();
     await put(open, { orderApprove: true });
-    assert.equal(await outcome(carl.client.store.update(proPath, { oneStar: 1, average: 2, [`${RATING_LEDGER}.${open}`]: 1 })), 'permission-denied', 'not completed');
+    assert.equal(
+      await outcome(carl.client.store.update(proPath, { oneStar: 1, average: 2, [`${RATING_LEDGER}.${open}`]: 1 })),
+      'permission-denied',
+      'not completed',
+    );
     // The professional's own edits of the rest of his profile still pass; clearing the tallies too.
     assert.equal(await outcome(vera.client.store.update(proPath, { name: 'vera v' })), 'ok', 'own edit');
     assert.equal(await outcome(boss.client.store.update(proPath, { fiveStar: 3 })), 'ok', 'administrator');
@@ -199,7 +270,10 @@ describe('appointments', () => {
     for (const id of ids) await put(id, { orderApprove: true, isOrderCompleted: true });
     const dave = await crowd.person('dave');
     const daveId = appointmentId();
-    await sysSet(`appointment/${daveId}`, booking(dave, vera, daveId, { orderApprove: true, isOrderCompleted: true }) as DocumentData);
+    await sysSet(
+      `appointment/${daveId}`,
+      booking(dave, vera, daveId, { orderApprove: true, isOrderCompleted: true }) as DocumentData,
+    );
     await Promise.all([...ids.map((id) => rate(carl, id, 1)), rate(dave, daveId, 1)]);
     const pro = await stored(`users/${vera.uid}`);
     assert.deepEqual([pro?.oneStar, pro?.average, Object.keys(pro?.[RATING_LEDGER] as object).length], [4, 1, 4]);

@@ -52,20 +52,25 @@ describe('sign-up and sign-in', () => {
     const r = await call(svc, 'POST', '/v1/auth/signup', { json: { email: address, password: 'secret123' } });
     assert.equal(r.status, 200);
     assert.match(r.json.user.uid, /^[A-Za-z0-9]{28}$/);
-    assert.deepEqual({ ...r.json.user, uid: '' }, {
-      uid: '',
-      email: address.toLowerCase(),
-      emailVerified: false,
-      phoneNumber: null,
-      providerId: 'password',
-    });
+    assert.deepEqual(
+      { ...r.json.user, uid: '' },
+      {
+        uid: '',
+        email: address.toLowerCase(),
+        emailVerified: false,
+        phoneNumber: null,
+        providerId: 'password',
+      },
+    );
     const token = r.json.token;
     const me = await call(svc, 'GET', '/v1/auth/me', { token });
     assert.equal(me.status, 200);
     assert.equal(me.json.user.uid, r.json.user.uid);
 
     // The address is matched without regard to case.
-    const again = await call(svc, 'POST', '/v1/auth/signin', { json: { email: address.toUpperCase(), password: 'secret123' } });
+    const again = await call(svc, 'POST', '/v1/auth/signin', {
+      json: { email: address.toUpperCase(), password: 'secret123' },
+    });
     assert.equal(again.status, 200);
     assert.equal(again.json.user.uid, r.json.user.uid);
 
@@ -182,17 +187,26 @@ describe('throttling', () => {
     assert.deepEqual(locked.json.error, { code: 'auth/too-many-requests', message: TOO_MANY });
     // Other addresses are not affected.
     const other = await signUp(svc);
-    assert.equal((await call(svc, 'POST', '/v1/auth/signin', { json: { email: other.email, password: other.password } })).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/auth/signin', { json: { email: other.email, password: other.password } })).status,
+      200,
+    );
 
     svc.advance(16 * MINUTE);
-    assert.equal((await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } })).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } })).status,
+      200,
+    );
   });
 
   test('a success clears the count; a password reset lifts a lock', async () => {
     const u = await signUp(svc);
     const fail = () => call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: 'bad-password' } });
     for (let i = 0; i < 4; i++) await fail();
-    assert.equal((await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } })).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } })).status,
+      200,
+    );
     for (let i = 0; i < 4; i++) assert.equal((await fail()).json.error.code, 'auth/wrong-password');
     await fail();
     assert.equal((await fail()).json.error.code, 'auth/too-many-requests');
@@ -203,12 +217,16 @@ describe('throttling', () => {
     await call(svc, 'POST', '/auth/reset', {
       body: new URLSearchParams({ token, password: 'brand-new-1' }),
     });
-    assert.equal((await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: 'brand-new-1' } })).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: 'brand-new-1' } })).status,
+      200,
+    );
   });
 
   test('unknown addresses are throttled too', async () => {
     const ghost = email('ghost');
-    for (let i = 0; i < 5; i++) await call(svc, 'POST', '/v1/auth/signin', { json: { email: ghost, password: 'whatever1' } });
+    for (let i = 0; i < 5; i++)
+      await call(svc, 'POST', '/v1/auth/signin', { json: { email: ghost, password: 'whatever1' } });
     const r = await call(svc, 'POST', '/v1/auth/signin', { json: { email: ghost, password: 'whatever1' } });
     assert.equal(r.json.error.code, 'auth/too-many-requests');
   });
@@ -275,18 +293,23 @@ describe('password reset', () => {
     assert.match(weak.text, /Password should be at least 6 characters/);
     assert.ok(weak.text.includes(`value="${token}"`));
 
-    const done = await call(svc, 'POST', '/auth/reset', { body: new URLSearchParams({ token, password: 'fresh-pass-9' }) });
+    const done = await call(svc, 'POST', '/auth/reset', {
+      body: new URLSearchParams({ token, password: 'fresh-pass-9' }),
+    });
     assert.equal(done.status, 200);
     assert.match(done.text, /Password changed/);
 
-    for (const t of [u.token, other.json.token]) assert.equal((await call(svc, 'GET', '/v1/auth/me', { token: t })).status, 401);
+    for (const t of [u.token, other.json.token])
+      assert.equal((await call(svc, 'GET', '/v1/auth/me', { token: t })).status, 401);
     const old = await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } });
     assert.equal(old.json.error.code, 'auth/wrong-password');
     const fresh = await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: 'fresh-pass-9' } });
     assert.equal(fresh.status, 200);
     assert.equal(fresh.json.user.emailVerified, true, 'following the link proves the address');
 
-    const reused = await call(svc, 'POST', '/auth/reset', { body: new URLSearchParams({ token, password: 'third-pass-1' }) });
+    const reused = await call(svc, 'POST', '/auth/reset', {
+      body: new URLSearchParams({ token, password: 'third-pass-1' }),
+    });
     assert.equal(reused.status, 400);
     assert.match(reused.text, /Try resetting your password again/);
     assert.equal((await call(svc, 'GET', pathOf(link))).status, 400);
@@ -312,7 +335,14 @@ describe('re-authentication and deletion', () => {
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.';
 
   // A verified professional: the owner could not write these flags back himself.
-  const profileOf = (uid: string) => ({ uid, name: 'vera', isProfessional: true, isIdVerified: true, isDocVerified: true, ratingCount: 3 });
+  const profileOf = (uid: string) => ({
+    uid,
+    name: 'vera',
+    isProfessional: true,
+    isIdVerified: true,
+    isDocVerified: true,
+    ratingCount: 3,
+  });
 
   test('delete needs a sign-in within five minutes; re-authentication gives one; the profile goes with the account', async () => {
     const u = await signUp(svc);
@@ -322,11 +352,21 @@ describe('re-authentication and deletion', () => {
     const stale = await call(svc, 'POST', '/v1/auth/delete', { token: u.token, json: {} });
     assert.equal(stale.status, 403);
     assert.deepEqual(stale.json.error, { code: 'auth/requires-recent-login', message: RECENT });
-    assert.deepEqual(await svc.documents.get(profilePath), profileOf(u.user.uid), 'a refused deletion leaves the profile');
+    assert.deepEqual(
+      await svc.documents.get(profilePath),
+      profileOf(u.user.uid),
+      'a refused deletion leaves the profile',
+    );
 
-    const wrong = await call(svc, 'POST', '/v1/auth/reauthenticate', { token: u.token, json: { email: u.email, password: 'nope-nope' } });
+    const wrong = await call(svc, 'POST', '/v1/auth/reauthenticate', {
+      token: u.token,
+      json: { email: u.email, password: 'nope-nope' },
+    });
     assert.equal(wrong.json.error.code, 'auth/wrong-password');
-    const re = await call(svc, 'POST', '/v1/auth/reauthenticate', { token: u.token, json: { email: u.email, password: u.password } });
+    const re = await call(svc, 'POST', '/v1/auth/reauthenticate', {
+      token: u.token,
+      json: { email: u.email, password: u.password },
+    });
     assert.equal(re.status, 200);
     assert.notEqual(re.json.token, u.token);
     assert.equal(re.json.user.uid, u.user.uid);
@@ -341,7 +381,10 @@ describe('re-authentication and deletion', () => {
     const gone = await call(svc, 'POST', '/v1/auth/signin', { json: { email: u.email, password: u.password } });
     assert.equal(gone.json.error.code, 'auth/user-not-found');
     // The address is free again.
-    assert.equal((await call(svc, 'POST', '/v1/auth/signup', { json: { email: u.email, password: 'secret123' } })).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/auth/signup', { json: { email: u.email, password: 'secret123' } })).status,
+      200,
+    );
   });
 
   test('when the account cannot be deleted, its profile is put back whole', async () => {
@@ -349,8 +392,12 @@ describe('re-authentication and deletion', () => {
     const profilePath = `users/${u.user.uid}`;
     await svc.documents.setMerge(profilePath, profileOf(u.user.uid));
     // The database refuses this one account's deletion.
-    await svc.db.query(`CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
-    await svc.db.query(`CREATE TRIGGER refuse_delete BEFORE DELETE ON accounts FOR EACH ROW WHEN (OLD.uid = '${u.user.uid}') EXECUTE FUNCTION refuse_delete()`);
+    await svc.db.query(
+      `CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`,
+    );
+    await svc.db.query(
+      `CREATE TRIGGER refuse_delete BEFORE DELETE ON accounts FOR EACH ROW WHEN (OLD.uid = '${u.user.uid}') EXECUTE FUNCTION refuse_delete()`,
+    );
     try {
       const r = await call(svc, 'POST', '/v1/auth/delete', { token: u.token, json: {} });
       assert.equal(r.status, 500);
@@ -365,8 +412,14 @@ describe('re-authentication and deletion', () => {
   test("re-authentication with another account's credentials is refused", async () => {
     const a = await signUp(svc);
     const b = await signUp(svc);
-    const r = await call(svc, 'POST', '/v1/auth/reauthenticate', { token: a.token, json: { email: b.email, password: b.password } });
+    const r = await call(svc, 'POST', '/v1/auth/reauthenticate', {
+      token: a.token,
+      json: { email: b.email, password: b.password },
+    });
     assert.equal(r.json.error.code, 'auth/user-mismatch');
-    assert.equal((await call(svc, 'POST', '/v1/auth/reauthenticate', { json: { email: a.email, password: a.password } })).status, 401);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/auth/reauthenticate', { json: { email: a.email, password: a.password } })).status,
+      401,
+    );
   });
 });

@@ -28,7 +28,12 @@ const contractRules: RuleSet = { ...defaultRules, '{c}': open, '{c}/{d}/{e}': op
 
 async function startService(databaseUrl: string | null) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-contract-'));
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: '', PORT: '0', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    WEB_DIR: '',
+    PORT: '0',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const db = databaseUrl ? undefined : await openDatabase({ dataDir: ':memory:', databaseUrl: null });
   const server = await buildServer(config, { db, rules: contractRules, logger: false, mailLog: () => {} });
   const baseUrl = await server.listen();
@@ -69,7 +74,8 @@ async function until<T>(events: T[], pred: (events: T[]) => boolean, what: strin
   }
 }
 
-const summary = (s: QuerySnapshot) => s.changes.map((c) => `${c.type} ${c.doc.id}${c.doc.hasPendingWrites ? ' pending' : ''}`);
+const summary = (s: QuerySnapshot) =>
+  s.changes.map((c) => `${c.type} ${c.doc.id}${c.doc.hasPendingWrites ? ' pending' : ''}`);
 
 describe('client live behaviour against the service', () => {
   let service: Awaited<ReturnType<typeof startService>>;
@@ -85,7 +91,9 @@ describe('client live behaviour against the service', () => {
     const coll = `${PREFIX}_local_${newId().slice(0, 8)}`;
     await client.store.set(`${coll}/a`, { text: 'first', at: Timestamp.fromMillis(1000) });
     const snaps: QuerySnapshot[] = [];
-    const stop = client.store.onQuery({ collection: coll, orderBy: [{ field: 'at', direction: 'asc' }] }, (s) => snaps.push(s));
+    const stop = client.store.onQuery({ collection: coll, orderBy: [{ field: 'at', direction: 'asc' }] }, (s) =>
+      snaps.push(s),
+    );
     try {
       await until(snaps, (e) => e.length === 1, 'first result');
       const writing = client.store.add(coll, { text: 'second', at: FieldValue.serverTimestamp() });
@@ -113,17 +121,23 @@ describe('client live behaviour against the service', () => {
     await client.store.set(`${coll}/a`, { n: 1 });
     await client.store.set(`${coll}/b`, { n: 2 });
     const snaps: QuerySnapshot[] = [];
-    const stop = client.store.onQuery({ collection: coll, orderBy: [{ field: 'n', direction: 'asc' }] }, (s) => snaps.push(s));
+    const stop = client.store.onQuery({ collection: coll, orderBy: [{ field: 'n', direction: 'asc' }] }, (s) =>
+      snaps.push(s),
+    );
     try {
       await until(snaps, (e) => e.length === 1, 'first result');
-      const wss = (service.server.app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer;
+      const wss = (service.server.app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } })
+        .websocketServer;
       for (const ws of wss.clients) ws.terminate();
       await other.store.update(`${coll}/a`, { n: 3 });
       await other.store.set(`${coll}/c`, { n: 0 });
       await until(snaps, (e) => e.length >= 2, 'the catch-up after reconnecting');
       await new Promise((r) => setTimeout(r, 200));
       assert.equal(snaps.length, 2, 'one catch-up event, no repeats');
-      assert.deepEqual(snaps[1].docs.map((d) => d.id), ['c', 'b', 'a']);
+      assert.deepEqual(
+        snaps[1].docs.map((d) => d.id),
+        ['c', 'b', 'a'],
+      );
       assert.deepEqual(summary(snaps[1]).sort(), ['added c', 'modified a']);
     } finally {
       stop();
@@ -133,5 +147,7 @@ describe('client live behaviour against the service', () => {
 
 documentStoreContract('service through the client, PGlite', target(null), { prefix: PREFIX });
 if (process.env.TEST_DATABASE_URL) {
-  documentStoreContract('service through the client, PostgreSQL', target(process.env.TEST_DATABASE_URL), { prefix: PREFIX });
+  documentStoreContract('service through the client, PostgreSQL', target(process.env.TEST_DATABASE_URL), {
+    prefix: PREFIX,
+  });
 }

@@ -19,14 +19,48 @@ function rng(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return { next, pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)], int: (n: number) => Math.floor(next() * n) };
+  return {
+    next,
+    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
+    int: (n: number) => Math.floor(next() * n),
+  };
 }
 
 const POOL: Value[] = [
-  null, false, true, -1e10, -1, 0, 0.5, 1, 2, 1e10,
-  new Timestamp(-5), new Timestamp(0), new Timestamp(1_700_000_000_000_001),
-  '', 'a', 'B', 'ab', 'a\\b', "it's", 'é', '\uffff', '😀', 'z',
-  [], [1], [1, 2], ['a'], [null, 'a'], [[1]], {}, { a: 1 }, { a: 1, b: 2 }, { b: 0 }, { a: 'x' },
+  null,
+  false,
+  true,
+  -1e10,
+  -1,
+  0,
+  0.5,
+  1,
+  2,
+  1e10,
+  new Timestamp(-5),
+  new Timestamp(0),
+  new Timestamp(1_700_000_000_000_001),
+  '',
+  'a',
+  'B',
+  'ab',
+  'a\\b',
+  "it's",
+  'é',
+  '\uffff',
+  '😀',
+  'z',
+  [],
+  [1],
+  [1, 2],
+  ['a'],
+  [null, 'a'],
+  [[1]],
+  {},
+  { a: 1 },
+  { a: 1, b: 2 },
+  { b: 0 },
+  { a: 'x' },
 ];
 const FIELDS = ['x', 'y', 'n.k'];
 
@@ -64,7 +98,10 @@ for (const target of testDatabases()) {
     let t: TestServer;
     before(async () => {
       t = await startTestServer(target, {
-        rules: { ...openRules('gen', 'idx', "we'ird"), secret: { read: (_c, d) => d.data?.public === true, write: () => true } },
+        rules: {
+          ...openRules('gen', 'idx', "we'ird"),
+          secret: { read: (_c, d) => d.data?.public === true, write: () => true },
+        },
       });
     });
     after(async () => t?.close());
@@ -73,8 +110,13 @@ for (const target of testDatabases()) {
     it('answers generated queries exactly like the in-memory semantics', async () => {
       const r = rng(20_261_220);
       const docs: { id: string; data: DocumentData }[] = [];
-      for (let i = 0; i < 60; i++) docs.push({ id: `d${String(i).padStart(2, '0')}${r.pick(['', 'a', 'Z'])}`, data: randomDoc(r) });
-      await t.server.engine.commit(docs.map((d) => ({ op: 'set', path: `gen/${d.id}`, data: d.data })), [], 'system');
+      for (let i = 0; i < 60; i++)
+        docs.push({ id: `d${String(i).padStart(2, '0')}${r.pick(['', 'a', 'Z'])}`, data: randomDoc(r) });
+      await t.server.engine.commit(
+        docs.map((d) => ({ op: 'set', path: `gen/${d.id}`, data: d.data })),
+        [],
+        'system',
+      );
       // Compare with what the store holds (keys come back in another order, values equal).
       const stored = docs.map((d) => ({ id: d.id, data: decodeData(encodeData(d.data)) }));
       for (let i = 0; i < 300; i++) {
@@ -92,11 +134,17 @@ for (const target of testDatabases()) {
       );
       await Promise.all(bumps);
       assert.equal((await e.get('gen/counter', 'system')).data?.n, 20);
-      const creates = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => e.commit([{ op: 'create', path: 'gen/once', data: { i } }], [], 'system')));
+      const creates = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) => e.commit([{ op: 'create', path: 'gen/once', data: { i } }], [], 'system')),
+      );
       assert.equal(creates.filter((r) => r.status === 'fulfilled').length, 1);
-      for (const r of creates) if (r.status === 'rejected') assert.match(String(r.reason.message), /already exists: gen\/once/);
+      for (const r of creates)
+        if (r.status === 'rejected') assert.match(String(r.reason.message), /already exists: gen\/once/);
       // A transaction that saw a document missing is aborted when it appears before the commit.
-      await assert.rejects(e.commit([{ op: 'set', path: 'gen/other', data: {} }], [{ path: 'gen/once', version: 0 }], 'system'), { code: 'aborted' });
+      await assert.rejects(
+        e.commit([{ op: 'set', path: 'gen/other', data: {} }], [{ path: 'gen/once', version: 0 }], 'system'),
+        { code: 'aborted' },
+      );
     });
 
     it('fills a limit past documents the rules hide', async () => {
@@ -107,7 +155,11 @@ for (const target of testDatabases()) {
       }));
       await t.server.engine.commit(writes, [], 'system');
       const access = { principal: principalOf('reader') };
-      const q = (limit?: number): Query => ({ collection: 'secret', orderBy: [{ field: 'n', direction: 'asc' }], limit });
+      const q = (limit?: number): Query => ({
+        collection: 'secret',
+        orderBy: [{ field: 'n', direction: 'asc' }],
+        limit,
+      });
       const cases: [number | undefined, number[]][] = [
         [1, [3]],
         [3, [3, 10, 17]],
@@ -121,19 +173,22 @@ for (const target of testDatabases()) {
     });
 
     it('serves the feeds, the prefix search and chat history from their indexes', async () => {
-      await t.server.ctx.db.query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+      await t.server.ctx.db
+        .query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
         SELECT 'lfPets/p' || g, 'lfPets', 'lfPets', 'p' || g,
           jsonb_build_object('pet_status', CASE WHEN g % 2 = 0 THEN 'lost' ELSE 'found' END, 'review', g % 3 <> 0,
             'pet_name', 'name' || (g % 500), 'posted_id', 'u' || (g % 50),
             'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g)),
           nextval('documents_version_seq'), 0, 0
         FROM generate_series(1, 6000) AS g`);
-      await t.server.ctx.db.query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+      await t.server.ctx.db
+        .query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
         SELECT 'chat/r' || (g % 3) || '/messages/m' || g, 'chat/r' || (g % 3) || '/messages', 'messages', 'm' || g,
           jsonb_build_object('message', 'hi', 'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g)),
           nextval('documents_version_seq'), 0, 0
         FROM generate_series(1, 6000) AS g`);
-      await t.server.ctx.db.query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+      await t.server.ctx.db
+        .query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
         SELECT 'chat/room' || g, 'chat', 'chat', 'room' || g,
           jsonb_build_object('chatting_user', jsonb_build_array('u' || (g % 500), 'u' || ((g * 7) % 500)),
             'timestamp', jsonb_build_object('$timestamp', 1700000000000000 + g)),
@@ -141,20 +196,34 @@ for (const target of testDatabases()) {
         FROM generate_series(1, 5000) AS g`);
       await t.server.ctx.db.query('ANALYZE documents');
       const byFields = (group: string, fields: string[]) =>
-        indexName(documentIndexes.find((s) => s.group === group && s.fields.map((f) => f.field).join() === fields.join())!);
+        indexName(
+          documentIndexes.find((s) => s.group === group && s.fields.map((f) => f.field).join() === fields.join())!,
+        );
       const feed: Query = {
         collection: 'lfPets',
-        where: [{ field: 'pet_status', op: '==', value: 'lost' }, { field: 'review', op: '==', value: true }],
+        where: [
+          { field: 'pet_status', op: '==', value: 'lost' },
+          { field: 'review', op: '==', value: true },
+        ],
         orderBy: [{ field: 'timestamp', direction: 'desc' }],
         limit: 10,
       };
       const last = (await t.server.engine.query(feed, 'system'))[9];
       const cases: [string, Query, string][] = [
         ['board first page', feed, byFields('lfPets', ['pet_status', 'review', 'timestamp'])],
-        ['board next page', { ...feed, limit: 20, startAfter: cursorFor(feed, last) }, byFields('lfPets', ['pet_status', 'review', 'timestamp'])],
+        [
+          'board next page',
+          { ...feed, limit: 20, startAfter: cursorFor(feed, last) },
+          byFields('lfPets', ['pet_status', 'review', 'timestamp']),
+        ],
         [
           'own posts',
-          { collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: 'u7' }], orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 20 },
+          {
+            collection: 'lfPets',
+            where: [{ field: 'posted_id', op: '==', value: 'u7' }],
+            orderBy: [{ field: 'timestamp', direction: 'desc' }],
+            limit: 20,
+          },
           byFields('lfPets', ['posted_id', 'timestamp']),
         ],
         [
@@ -193,7 +262,9 @@ for (const target of testDatabases()) {
         orderBy: [{ field: 'timestamp', direction: 'desc' }],
       });
       const c = compileQuery(rooms);
-      const plan = (await t.server.ctx.db.query<Record<string, string>>(`EXPLAIN ${c.sql}`, c.params)).rows.map((row) => Object.values(row)[0]).join('\n');
+      const plan = (await t.server.ctx.db.query<Record<string, string>>(`EXPLAIN ${c.sql}`, c.params)).rows
+        .map((row) => Object.values(row)[0])
+        .join('\n');
       assert.match(plan, /Bitmap Index Scan on documents_data_gin/, plan);
       assert.equal((await t.server.engine.query(rooms, 'system')).length, 20);
     });
@@ -212,17 +283,34 @@ for (const target of testDatabases()) {
         'system',
       );
       for (const [i, field] of hostile.entries()) {
-        const eq = await t.server.engine.query({ collection: "we'ird", where: [{ field, op: '==', value: `${value}${i}` }] }, 'system');
-        assert.deepEqual(eq.map((d) => d.id), ['1'], field);
-        const ordered = await t.server.engine.query({ collection: "we'ird", orderBy: [{ field, direction: 'desc' }] }, 'system');
-        assert.deepEqual(ordered.map((d) => d.id), i === 0 ? ['2', '1'] : ['1'], field);
+        const eq = await t.server.engine.query(
+          { collection: "we'ird", where: [{ field, op: '==', value: `${value}${i}` }] },
+          'system',
+        );
+        assert.deepEqual(
+          eq.map((d) => d.id),
+          ['1'],
+          field,
+        );
+        const ordered = await t.server.engine.query(
+          { collection: "we'ird", orderBy: [{ field, direction: 'desc' }] },
+          'system',
+        );
+        assert.deepEqual(
+          ordered.map((d) => d.id),
+          i === 0 ? ['2', '1'] : ['1'],
+          field,
+        );
       }
       const back = await t.server.engine.get("we'ird/1", 'system');
       assert.deepEqual(back.data, data);
       // A "$" key or an unknown tag never reaches SQL.
-      await assert.rejects(t.server.engine.query({ collection: "we'ird", where: [{ field: '$where', op: '==', value: 1 }] }, 'system'), {
-        code: 'invalid-argument',
-      });
+      await assert.rejects(
+        t.server.engine.query({ collection: "we'ird", where: [{ field: '$where', op: '==', value: 1 }] }, 'system'),
+        {
+          code: 'invalid-argument',
+        },
+      );
       assert.equal((await t.server.engine.query({ collection: "we'ird" }, 'system')).length, 2);
     });
   });

@@ -62,7 +62,13 @@ export async function startTestServer(
   overrides: BuildOverrides & { realAccounts?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-docs-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...(db.url ? { DATABASE_URL: db.url } : {}), ...overrides.env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    WEB_DIR: '',
+    ...(db.url ? { DATABASE_URL: db.url } : {}),
+    ...overrides.env,
+  });
   // PGlite in memory; files and the outbox go to the temporary folder.
   const memory = db.url ? undefined : await openDatabase({ dataDir: ':memory:', databaseUrl: null });
   const { realAccounts, env: _env, ...rest } = overrides;
@@ -93,7 +99,13 @@ export interface Answer {
   json: any;
 }
 
-export async function post(base: string, pathname: string, body: unknown, token?: string | null, raw?: string): Promise<Answer> {
+export async function post(
+  base: string,
+  pathname: string,
+  body: unknown,
+  token?: string | null,
+  raw?: string,
+): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(base + pathname, { method: 'POST', headers, body: raw ?? JSON.stringify(body) });
@@ -121,7 +133,11 @@ export class LiveSocket {
     });
   }
 
-  static async open(base: string, token: string | null = null, options: WebSocket.ClientOptions = {}): Promise<LiveSocket> {
+  static async open(
+    base: string,
+    token: string | null = null,
+    options: WebSocket.ClientOptions = {},
+  ): Promise<LiveSocket> {
     const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live', options);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());

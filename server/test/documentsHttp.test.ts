@@ -19,18 +19,60 @@ describe('document routes', () => {
     const cases: [string, string, unknown, string | undefined, RegExp][] = [
       ['malformed JSON', '/v1/docs/commit', undefined, '{"writes": [', /Malformed JSON/],
       ['body not an object', '/v1/docs/get', undefined, '[1]', /JSON object/],
-      ['unknown value type', '/v1/docs/commit', { writes: [{ op: 'set', path: 'things/a', data: { v: { $bogus: 1 } } }] }, undefined, /Unknown value type: \$bogus/],
-      ['"$" key inside a map', '/v1/docs/commit', { writes: [{ op: 'set', path: 'things/a', data: { m: { $x: 1, y: 2 } } }] }, undefined, /Unknown value type/],
+      [
+        'unknown value type',
+        '/v1/docs/commit',
+        { writes: [{ op: 'set', path: 'things/a', data: { v: { $bogus: 1 } } }] },
+        undefined,
+        /Unknown value type: \$bogus/,
+      ],
+      [
+        '"$" key inside a map',
+        '/v1/docs/commit',
+        { writes: [{ op: 'set', path: 'things/a', data: { m: { $x: 1, y: 2 } } }] },
+        undefined,
+        /Unknown value type/,
+      ],
       ['".." segment', '/v1/docs/get', { path: 'things/../users' }, undefined, /not allowed/],
       ['"." segment', '/v1/docs/commit', { writes: [{ op: 'delete', path: 'things/.' }] }, undefined, /not allowed/],
       ['empty segment', '/v1/docs/get', { path: 'things//a' }, undefined, /empty/],
       ['collection path as document', '/v1/docs/get', { path: 'things' }, undefined, /even number/],
-      ['unknown write op', '/v1/docs/commit', { writes: [{ op: 'upsert', path: 'things/a', data: {} }] }, undefined, /Unknown write op/],
+      [
+        'unknown write op',
+        '/v1/docs/commit',
+        { writes: [{ op: 'upsert', path: 'things/a', data: {} }] },
+        undefined,
+        /Unknown write op/,
+      ],
       ['writes not a list', '/v1/docs/commit', { writes: { op: 'delete' } }, undefined, /array/],
-      ['unknown where operator', '/v1/docs/query', { query: { collection: 'things', where: [{ field: 'a', op: '!=', value: 1 }] } }, undefined, /operator/],
-      ['cursor without values', '/v1/docs/query', { query: { collection: 'things', orderBy: [{ field: 'a' }], startAfter: { values: [], id: 'x' } } }, undefined, /order value/],
-      ['transform in a query', '/v1/docs/query', { query: { collection: 'things', where: [{ field: 'a', op: '==', value: { $increment: 1 } }] } }, undefined, /only allowed in writes/],
-      ['NUL character', '/v1/docs/commit', { writes: [{ op: 'set', path: 'things/a', data: { v: 'a\u0000b' } }] }, undefined, /U\+0000/],
+      [
+        'unknown where operator',
+        '/v1/docs/query',
+        { query: { collection: 'things', where: [{ field: 'a', op: '!=', value: 1 }] } },
+        undefined,
+        /operator/,
+      ],
+      [
+        'cursor without values',
+        '/v1/docs/query',
+        { query: { collection: 'things', orderBy: [{ field: 'a' }], startAfter: { values: [], id: 'x' } } },
+        undefined,
+        /order value/,
+      ],
+      [
+        'transform in a query',
+        '/v1/docs/query',
+        { query: { collection: 'things', where: [{ field: 'a', op: '==', value: { $increment: 1 } }] } },
+        undefined,
+        /only allowed in writes/,
+      ],
+      [
+        'NUL character',
+        '/v1/docs/commit',
+        { writes: [{ op: 'set', path: 'things/a', data: { v: 'a\u0000b' } }] },
+        undefined,
+        /U\+0000/,
+      ],
     ];
     for (const [label, route, body, raw, message] of cases) {
       const r = await post(t.url, route, body, null, raw);
@@ -65,10 +107,34 @@ describe('document routes', () => {
     await commit(t.url, [{ op: 'set', path: 'things/a', data: { v: 1 } }]);
     const { version } = await get('things/a');
     const cases: [string, unknown[], unknown[] | undefined, number, string][] = [
-      ['create of an existing document', [{ op: 'create', path: 'things/a', data: {} }], undefined, 409, 'already-exists'],
-      ['update of a missing document', [{ op: 'update', path: 'things/nope', data: { v: 1 } }], undefined, 404, 'not-found'],
-      ['stale precondition', [{ op: 'update', path: 'things/a', data: { v: 9 } }], [{ path: 'things/a', version: version - 1 }], 409, 'aborted'],
-      ['"must not exist" precondition', [{ op: 'set', path: 'things/a', data: { v: 9 } }], [{ path: 'things/a', version: 0 }], 409, 'aborted'],
+      [
+        'create of an existing document',
+        [{ op: 'create', path: 'things/a', data: {} }],
+        undefined,
+        409,
+        'already-exists',
+      ],
+      [
+        'update of a missing document',
+        [{ op: 'update', path: 'things/nope', data: { v: 1 } }],
+        undefined,
+        404,
+        'not-found',
+      ],
+      [
+        'stale precondition',
+        [{ op: 'update', path: 'things/a', data: { v: 9 } }],
+        [{ path: 'things/a', version: version - 1 }],
+        409,
+        'aborted',
+      ],
+      [
+        '"must not exist" precondition',
+        [{ op: 'set', path: 'things/a', data: { v: 9 } }],
+        [{ path: 'things/a', version: 0 }],
+        409,
+        'aborted',
+      ],
       ['collection without rules', [{ op: 'set', path: 'elsewhere/a', data: {} }], undefined, 403, 'permission-denied'],
     ];
     for (const [label, writes, pre, status, code] of cases) {
@@ -77,7 +143,9 @@ describe('document routes', () => {
       assert.equal(r.json.error.code, code, label);
     }
     assert.deepEqual((await get('things/a')).data, { v: 1 });
-    const ok = await commit(t.url, [{ op: 'update', path: 'things/a', data: { v: 2 } }], null, [{ path: 'things/a', version }]);
+    const ok = await commit(t.url, [{ op: 'update', path: 'things/a', data: { v: 2 } }], null, [
+      { path: 'things/a', version },
+    ]);
     assert.equal(ok.status, 200);
     const after = await get('things/a');
     assert.ok(after.version > version);
@@ -85,7 +153,12 @@ describe('document routes', () => {
 
   it('rejects a dead token on every document route', async () => {
     for (const route of ['/v1/docs/get', '/v1/docs/query', '/v1/docs/commit']) {
-      const r = await post(t.url, route, { path: 'things/a', query: { collection: 'things' }, writes: [] }, 'not-a-token');
+      const r = await post(
+        t.url,
+        route,
+        { path: 'things/a', query: { collection: 'things' }, writes: [] },
+        'not-a-token',
+      );
       assert.equal(r.status, 401, route);
       assert.equal(r.json.error.code, 'auth/invalid-token', route);
     }

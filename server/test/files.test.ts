@@ -29,8 +29,17 @@ function ftyp(brand: string): Buffer {
   return Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand + '\0\0\0\0', 'latin1')]);
 }
 
-function upload(key: string, bytes: Buffer, token: string | null = alice.token, contentType = 'application/octet-stream') {
-  return call(svc, 'PUT', '/v1/files/' + key.split('/').map(encodeURIComponent).join('/'), { token, body: bytes, headers: { 'content-type': contentType } });
+function upload(
+  key: string,
+  bytes: Buffer,
+  token: string | null = alice.token,
+  contentType = 'application/octet-stream',
+) {
+  return call(svc, 'PUT', '/v1/files/' + key.split('/').map(encodeURIComponent).join('/'), {
+    token,
+    body: bytes,
+    headers: { 'content-type': contentType },
+  });
 }
 
 function download(url: string) {
@@ -86,7 +95,10 @@ describe('upload and download', () => {
     const r = await upload(`${alice.user.uid}/me.png1700000000000`, PNG, alice.token, 'text/html');
     assert.equal(r.status, 200);
     assert.equal(r.json.path, `${alice.user.uid}/me.png1700000000000`);
-    assert.match(r.json.url, new RegExp(`^${svc.config.publicUrl}/files/${alice.user.uid}/me\\.png1700000000000\\?token=[\\w-]{43}$`));
+    assert.match(
+      r.json.url,
+      new RegExp(`^${svc.config.publicUrl}/files/${alice.user.uid}/me\\.png1700000000000\\?token=[\\w-]{43}$`),
+    );
 
     const res = await download(r.json.url);
     assert.equal(res.status, 200);
@@ -98,10 +110,18 @@ describe('upload and download', () => {
   });
 
   test('HTML sent as text/html is refused: the service stores images only', async () => {
-    const r = await upload('folder/page.html', Buffer.from('<html><script>alert(1)</script></html>'), alice.token, 'text/html');
+    const r = await upload(
+      'folder/page.html',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      alice.token,
+      'text/html',
+    );
     assert.equal(r.status, 400);
     assert.equal(r.json.error.code, 'invalid-argument');
-    assert.equal((await readdir(path.join(svc.config.dataDir, 'files')).catch((): string[] => [])).includes('folder'), false);
+    assert.equal(
+      (await readdir(path.join(svc.config.dataDir, 'files')).catch((): string[] => [])).includes('folder'),
+      false,
+    );
   });
 
   test('names with spaces and unicode are encoded in the URL and decoded back', async () => {
@@ -142,7 +162,10 @@ describe('upload and download', () => {
     const r = await upload('big/file.bin', Buffer.alloc(1024 * 1024 + 1));
     assert.equal(r.status, 413);
     assert.deepEqual(r.json.error, { code: 'resource-exhausted', message: 'File exceeds the upload limit of 1 MB' });
-    assert.equal((await upload('big/exact.bin', Buffer.concat([PNG, Buffer.alloc(1024 * 1024 - PNG.length)]))).status, 200);
+    assert.equal(
+      (await upload('big/exact.bin', Buffer.concat([PNG, Buffer.alloc(1024 * 1024 - PNG.length)]))).status,
+      200,
+    );
   });
 
   test('the upload route takes JSON-typed bodies as bytes; other routes still parse JSON', async () => {
@@ -202,14 +225,22 @@ describe('path escapes', () => {
     assert.equal((await rawRequest('PUT', '/v1/files/a/%E0%A4%A', alice.token)).status, 400);
     const dataDir = svc.config.dataDir;
     const top = await readdir(dataDir);
-    assert.deepEqual(top.filter((n) => n !== 'files' && n !== 'outbox'), []);
+    assert.deepEqual(
+      top.filter((n) => n !== 'files' && n !== 'outbox'),
+      [],
+    );
     const folders = await readdir(path.join(dataDir, 'files'));
     for (const f of folders) assert.ok(!['..', 'x', 'etc', 'a'].includes(f), f);
   });
 
   test('downloads with dot segments or encoded slashes find nothing', async () => {
     await upload('real/file.png', PNG);
-    for (const p of ['/files/../files/real/file.png', '/files/real%2Ffile.png', '/files/%2e%2e/real/file.png', '/files/real/..%2Ffile.png']) {
+    for (const p of [
+      '/files/../files/real/file.png',
+      '/files/real%2Ffile.png',
+      '/files/%2e%2e/real/file.png',
+      '/files/real/..%2Ffile.png',
+    ]) {
       assert.equal((await rawRequest('GET', p)).status, 404, p);
     }
   });
@@ -242,19 +273,28 @@ describe('deletion', () => {
     assert.equal((await download(r.json.url)).status, 200);
 
     assert.equal((await call(svc, 'POST', '/v1/files/delete', { json: { url: r.json.url } })).status, 401);
-    assert.equal((await call(svc, 'POST', '/v1/files/delete', { token: alice.token, json: { url: r.json.url } })).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/v1/files/delete', { token: alice.token, json: { url: r.json.url } })).status,
+      200,
+    );
     assert.equal((await download(r.json.url)).status, 404);
     const again = await call(svc, 'POST', '/v1/files/delete', { token: alice.token, json: { url: r.json.url } });
     assert.equal(again.status, 404);
     assert.equal(again.json.error.code, 'not-found');
-    assert.equal((await call(svc, 'POST', '/v1/files/delete', { token: alice.token, json: {} })).json.error.code, 'invalid-argument');
+    assert.equal(
+      (await call(svc, 'POST', '/v1/files/delete', { token: alice.token, json: {} })).json.error.code,
+      'invalid-argument',
+    );
   });
 
   test('an administrator may delete any file', async () => {
     const r = await upload('del/admin.png', PNG);
     await svc.documents.setMerge(`users/${bob.user.uid}`, { isAdmin: true });
     try {
-      assert.equal((await call(svc, 'POST', '/v1/files/delete', { token: bob.token, json: { url: r.json.url } })).status, 200);
+      assert.equal(
+        (await call(svc, 'POST', '/v1/files/delete', { token: bob.token, json: { url: r.json.url } })).status,
+        200,
+      );
     } finally {
       await svc.documents.setMerge(`users/${bob.user.uid}`, { isAdmin: false });
     }

@@ -6,7 +6,18 @@ import { FieldValue, Timestamp, encodeQuery } from '@tovuna/documents';
 import type { Query, WriteData } from '@tovuna/documents';
 import { LiveSocket, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { PNG, changesOf, eventually, newPost, outcome, people, timeId, watchChanges, watchDoc, watchQuery } from './lfPetsFixture';
+import {
+  PNG,
+  changesOf,
+  eventually,
+  newPost,
+  outcome,
+  people,
+  timeId,
+  watchChanges,
+  watchDoc,
+  watchQuery,
+} from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
 
 /** The board's live feed: no review filter, so the rules alone keep unreleased posts out. */
@@ -49,7 +60,11 @@ for (const database of testDatabases()) {
       assert.deepEqual(await ids(other, board()), [shown], "another user's board");
       assert.deepEqual(await ids(poster, board()), [shown, hidden], "the poster's board");
       assert.deepEqual(await ids(boss, board()), [shown, hidden], "an administrator's board");
-      const mine: Query = { collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: poster.uid }], orderBy: [{ field: 'timestamp', direction: 'desc' }] };
+      const mine: Query = {
+        collection: 'lfPets',
+        where: [{ field: 'posted_id', op: '==', value: poster.uid }],
+        orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      };
       assert.deepEqual(await ids(other, mine), [shown], "another user's look at the poster's list");
       const reviewFalse: Query = { collection: 'lfPets', where: [{ field: 'review', op: '==', value: false }] };
       assert.deepEqual(await ids(other, reviewFalse), [], 'asking for unreleased posts outright');
@@ -101,7 +116,8 @@ for (const database of testDatabases()) {
 
           // The poster's edits of an unreleased post stay invisible to others too.
           // Each write waits for the poster's event: two quick writes may reach a feed as one change.
-          const ownChanges = (n: number) => own.until((r) => changesOf(r, 2).filter((c) => c.endsWith(id)).length === n, `the poster's change ${n}`);
+          const ownChanges = (n: number) =>
+            own.until((r) => changesOf(r, 2).filter((c) => c.endsWith(id)).length === n, `the poster's change ${n}`);
           await p.client.store.update(`lfPets/${id}`, { pet_name: 'Rex' });
           await ownChanges(1);
           await a.client.store.update(`lfPets/${id}`, { review: true });
@@ -109,12 +125,21 @@ for (const database of testDatabases()) {
           await theirs.until((r) => r.events.length === 3, 'the release');
           assert.deepEqual(changesOf(theirs, 2), [`added ${id}`]);
           assert.equal(theirs.events[2].changes[0].doc.data.pet_name, 'Rex');
-          if (form === 'whole result') assert.deepEqual(theirs.events[2].docs.map((d) => d.id), [marker, id], 'in creation order, newest first');
+          if (form === 'whole result')
+            assert.deepEqual(
+              theirs.events[2].docs.map((d) => d.id),
+              [marker, id],
+              'in creation order, newest first',
+            );
 
           await a.client.store.update(`lfPets/${id}`, { review: false });
           await theirs.until((r) => r.events.length === 4, 'the withdrawal');
           assert.deepEqual(changesOf(theirs, 3), [`removed ${id}`]);
-          assert.deepEqual(changesOf(own, 2).filter((c) => c.endsWith(id)), [`modified ${id}`, `modified ${id}`, `modified ${id}`], 'the poster follows every change');
+          assert.deepEqual(
+            changesOf(own, 2).filter((c) => c.endsWith(id)),
+            [`modified ${id}`, `modified ${id}`, `modified ${id}`],
+            'the poster follows every change',
+          );
         } finally {
           crowd2.close();
         }
@@ -131,7 +156,8 @@ for (const database of testDatabases()) {
         raw.send({ type: 'sub', id: 'b', query: encodeQuery(board()), changesOnly: true, ...(resume && { resume }) });
         return (await raw.nth('b', 1)) as { changes: { type: string; doc: { id: string } }[]; resume: string };
       };
-      const seen = (e: { changes: { type: string; doc: { id: string } }[] }) => e.changes.map((c) => `${c.type} ${c.doc.id}`);
+      const seen = (e: { changes: { type: string; doc: { id: string } }[] }) =>
+        e.changes.map((c) => `${c.type} ${c.doc.id}`);
       try {
         const [p, o, a] = await Promise.all([crowd2.person('poster'), crowd2.person('other'), crowd2.admin()]);
         const first = await open(p);
@@ -149,7 +175,11 @@ for (const database of testDatabases()) {
         await eventually(async () => t.server.hub.subscriptionCount === 0, 'both boards gone');
 
         const back = await open(p, first.resume);
-        assert.deepEqual(seen(back), [`added ${hidden}`, `added ${released}`], 'what the poster missed, as the poster may see it');
+        assert.deepEqual(
+          seen(back),
+          [`added ${hidden}`, `added ${released}`],
+          'what the poster missed, as the poster may see it',
+        );
         const asOther = await open(o, first.resume);
         assert.deepEqual(seen(asOther), [], "another account's resume text gives nothing");
         assert.deepEqual(seen(await open(p, 'elsewhere:0:' + p.uid)), [], 'a text of another result or instance');
@@ -173,7 +203,10 @@ for (const database of testDatabases()) {
         assert.deepEqual((await raw.nth('b', 1)).changes, [], 'what exists is left out');
         await raw.auth(o.client.auth.token);
         const switched = await raw.nth('b', 2);
-        assert.deepEqual(switched.changes.map((c: { type: string; doc: { id: string } }) => `${c.type} ${c.doc.id}`), [`removed ${id}`]);
+        assert.deepEqual(
+          switched.changes.map((c: { type: string; doc: { id: string } }) => `${c.type} ${c.doc.id}`),
+          [`removed ${id}`],
+        );
       } finally {
         socket.current?.close();
         crowd2.close();
@@ -201,15 +234,27 @@ describe('lost and found writes', () => {
   it('creation: only as oneself, unreleased, under its own id, with the known keys and the server time', async () => {
     const cases: [string, (id: string) => WriteData, string][] = [
       ['as the report form writes it', (id) => newPost(poster.uid, id), 'ok'],
-      ['in somebody else\'s name', (id) => newPost(other.uid, id), 'permission-denied'],
+      ["in somebody else's name", (id) => newPost(other.uid, id), 'permission-denied'],
       ['released at once', (id) => newPost(poster.uid, id, { review: true }), 'permission-denied'],
       ['another id in "docID"', (id) => newPost(poster.uid, id, { docID: '1' }), 'permission-denied'],
-      ['a status other than lost or found', (id) => newPost(poster.uid, id, { pet_status: 'stolen' }), 'permission-denied'],
+      [
+        'a status other than lost or found',
+        (id) => newPost(poster.uid, id, { pet_status: 'stolen' }),
+        'permission-denied',
+      ],
       ['without photos', (id) => newPost(poster.uid, id, { image_url: [] }), 'permission-denied'],
       ['an unknown key', (id) => newPost(poster.uid, id, { isAdmin: true }), 'permission-denied'],
-      ['a date of its own choosing, to stay on top', (id) => newPost(poster.uid, id, { timestamp: Timestamp.fromMillis(Date.now() + 864e5) }), 'permission-denied'],
+      [
+        'a date of its own choosing, to stay on top',
+        (id) => newPost(poster.uid, id, { timestamp: Timestamp.fromMillis(Date.now() + 864e5) }),
+        'permission-denied',
+      ],
       ['a number as name', (id) => newPost(poster.uid, id, { pet_name: 7 }), 'permission-denied'],
-      ['a colour with capitals, which the match list would miss', (id) => newPost(poster.uid, id, { pet_color: 'Brown' }), 'permission-denied'],
+      [
+        'a colour with capitals, which the match list would miss',
+        (id) => newPost(poster.uid, id, { pet_color: 'Brown' }),
+        'permission-denied',
+      ],
     ];
     for (const [label, data, expected] of cases) {
       const id = timeId();
@@ -218,7 +263,11 @@ describe('lost and found writes', () => {
     const id = timeId();
     const anonymous = (await import('@tovuna/client')).createClient({ baseUrl: t.url, localWrites: false });
     try {
-      assert.equal(await outcome(anonymous.store.set(`lfPets/${id}`, newPost('', id))), 'permission-denied', 'signed out');
+      assert.equal(
+        await outcome(anonymous.store.set(`lfPets/${id}`, newPost('', id))),
+        'permission-denied',
+        'signed out',
+      );
     } finally {
       anonymous.close();
     }
@@ -227,7 +276,10 @@ describe('lost and found writes', () => {
   it('after creation: the poster edits the detail screen keys only; "review" is for administrators', async () => {
     const id = timeId();
     const path = `lfPets/${id}`;
-    await poster.client.store.set(path, newPost(poster.uid, id, { image_url: ['https://example.com/1.jpg', 'https://example.com/2.jpg'] }));
+    await poster.client.store.set(
+      path,
+      newPost(poster.uid, id, { image_url: ['https://example.com/1.jpg', 'https://example.com/2.jpg'] }),
+    );
     const cases: [string, Person, WriteData, string][] = [
       ['name as typed', poster, { pet_name: 'Max the Great' }, 'ok'],
       ['description', poster, { description: 'Lost near the park' }, 'ok'],
@@ -250,10 +302,20 @@ describe('lost and found writes', () => {
       ['the poster edits a released post', poster, { description: 'Still missing' }, 'ok'],
       ['the poster withdraws the release', poster, { review: false }, 'permission-denied'],
     ];
-    for (const [label, by, data, expected] of cases) assert.equal(await outcome(by.client.store.update(path, data)), expected, label);
+    for (const [label, by, data, expected] of cases)
+      assert.equal(await outcome(by.client.store.update(path, data)), expected, label);
     const stored = (await poster.client.store.get(path)).data!;
     assert.deepEqual(
-      [stored.pet_name, stored.found_location, stored.pet_category, stored.posted_id, stored.docID, stored.review, stored.pet_color, stored.description],
+      [
+        stored.pet_name,
+        stored.found_location,
+        stored.pet_category,
+        stored.posted_id,
+        stored.docID,
+        stored.review,
+        stored.pet_color,
+        stored.description,
+      ],
       ['Max the Great', 'Potsdam', 'Dog', poster.uid, id, true, 'black', 'Still missing'],
     );
     assert.deepEqual(stored.image_url, ['https://example.com/1.jpg', 'https://example.com/2.jpg']);
@@ -272,18 +334,46 @@ describe('lost and found writes', () => {
     const ids = [timeId(), timeId(), timeId()];
     for (const id of ids) await u.client.store.set(`lfPets/${id}`, newPost(u.uid, id));
     await boss.client.store.update(`lfPets/${ids[0]}`, { review: true });
-    const found = await u.client.store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: u.uid }] });
-    assert.deepEqual(found.docs.map((d) => d.id), ids);
+    const found = await u.client.store.query({
+      collection: 'lfPets',
+      where: [{ field: 'posted_id', op: '==', value: u.uid }],
+    });
+    assert.deepEqual(
+      found.docs.map((d) => d.id),
+      ids,
+    );
     for (const d of found.docs) await u.client.store.delete(d.path);
-    assert.equal((await boss.client.store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: u.uid }] })).docs.length, 0);
+    assert.equal(
+      (await boss.client.store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: u.uid }] }))
+        .docs.length,
+      0,
+    );
   });
 
   it('claim reports: signed-in users file them; only administrators see or change them', async () => {
-    const report = { claim_id: poster.uid, block_id: null, text: 'not my dog', timestamp: FieldValue.serverTimestamp() };
+    const report = {
+      claim_id: poster.uid,
+      block_id: null,
+      text: 'not my dog',
+      timestamp: FieldValue.serverTimestamp(),
+    };
     const path = await other.client.store.add('pendingBlockList', report);
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['a key missing', () => other.client.store.add('pendingBlockList', { claim_id: 'a', text: 'b', timestamp: FieldValue.serverTimestamp() }), 'permission-denied'],
-      ['an extra key', () => other.client.store.add('pendingBlockList', { ...report, review: true }), 'permission-denied'],
+      [
+        'a key missing',
+        () =>
+          other.client.store.add('pendingBlockList', {
+            claim_id: 'a',
+            text: 'b',
+            timestamp: FieldValue.serverTimestamp(),
+          }),
+        'permission-denied',
+      ],
+      [
+        'an extra key',
+        () => other.client.store.add('pendingBlockList', { ...report, review: true }),
+        'permission-denied',
+      ],
       ['the reporter reads it', () => other.client.store.get(path), 'permission-denied'],
       ['the reporter edits it', () => other.client.store.update(path, { text: 'changed' }), 'permission-denied'],
       ['the reporter deletes it', () => other.client.store.delete(path), 'permission-denied'],
@@ -314,17 +404,24 @@ describe('post photos', () => {
   const status = async (url: string) => (await fetch(url)).status;
 
   it('uploads must be images', async () => {
-    const refused = await outcome(poster.client.files.upload(`${poster.uid}/notes.txt1700000000000`, Buffer.from('just some text'), 'image/png'));
+    const refused = await outcome(
+      poster.client.files.upload(`${poster.uid}/notes.txt1700000000000`, Buffer.from('just some text'), 'image/png'),
+    );
     assert.equal(refused, 'invalid-argument');
     const url = await poster.client.files.upload(`${poster.uid}/cat.png1700000000000`, PNG);
     assert.equal(await status(url), 200);
   });
 
   it("photos taken off a post or deleted with it leave the store; other people's files stay", async () => {
-    const mine = await Promise.all([1, 2, 3].map((n) => poster.client.files.upload(`${poster.uid}/p${n}${Date.now()}`, PNG)));
+    const mine = await Promise.all(
+      [1, 2, 3].map((n) => poster.client.files.upload(`${poster.uid}/p${n}${Date.now()}`, PNG)),
+    );
     const foreign = await other.client.files.upload(`${other.uid}/theirs${Date.now()}`, PNG);
     const id = timeId();
-    await poster.client.store.set(`lfPets/${id}`, newPost(poster.uid, id, { image_url: [...mine, foreign, 'https://elsewhere.example/x.jpg'] }));
+    await poster.client.store.set(
+      `lfPets/${id}`,
+      newPost(poster.uid, id, { image_url: [...mine, foreign, 'https://elsewhere.example/x.jpg'] }),
+    );
 
     await poster.client.store.update(`lfPets/${id}`, { image_url: FieldValue.arrayRemove(mine[1]) });
     await eventually(async () => (await status(mine[1])) === 404, 'the removed photo to go');

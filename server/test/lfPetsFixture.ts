@@ -141,7 +141,10 @@ export class Recorder<T> {
   async until(pred: (r: this) => boolean, what: string, timeoutMs = 5000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!pred(this)) {
-      if (Date.now() > deadline) assert.fail(`Timed out waiting for ${what}; got ${JSON.stringify(this.events).slice(0, 1500)} ${this.errors.map((e) => e.code)}`);
+      if (Date.now() > deadline)
+        assert.fail(
+          `Timed out waiting for ${what}; got ${JSON.stringify(this.events).slice(0, 1500)} ${this.errors.map((e) => e.code)}`,
+        );
       await new Promise((r) => setTimeout(r, 10));
     }
   }
@@ -167,7 +170,8 @@ export function watchDoc(p: Person, path: string): Recorder<DocumentSnapshot> {
 }
 
 /** "added p1", "removed p2", … of every event after the first. */
-export const changesOf = (r: Recorder<QuerySnapshot>, from = 1) => r.events.slice(from).flatMap((s) => s.changes.map((c) => `${c.type} ${c.doc.id}`));
+export const changesOf = (r: Recorder<QuerySnapshot>, from = 1) =>
+  r.events.slice(from).flatMap((s) => s.changes.map((c) => `${c.type} ${c.doc.id}`));
 
 /** Polls until fn gives true (the service's side effects run after the commit answers). */
 export async function eventually(fn: () => Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {

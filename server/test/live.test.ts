@@ -34,7 +34,8 @@ for (const target of testDatabases()) {
     /** The list a client holds after applying every query event of the subscription. */
     const replay = (s: LiveSocket, id: string): QueryDocumentSnapshot[] =>
       s.of(id).reduce((docs: QueryDocumentSnapshot[], m) => applyChanges(docs, m.changes.map(decodeChange)), []);
-    const fresh = async (query: unknown) => (await post(t.url, '/v1/docs/query', { query })).json.docs.map((d: any) => [d.id, d.data.n]);
+    const fresh = async (query: unknown) =>
+      (await post(t.url, '/v1/docs/query', { query })).json.docs.map((d: any) => [d.id, d.data.n]);
     // PostgreSQL delivers notifications on their own connection, possibly after the commit answered.
     const quiet = async () => {
       await new Promise((r) => setTimeout(r, 100));
@@ -49,7 +50,11 @@ for (const target of testDatabases()) {
       const first = await s.nth('q', 1);
       assert.deepEqual(
         first.changes.map((c: any) => [c.type, c.doc.id, c.oldIndex, c.newIndex]),
-        [['added', 'i1', -1, 0], ['added', 'i3', -1, 1], ['added', 'i5', -1, 2]],
+        [
+          ['added', 'i1', -1, 0],
+          ['added', 'i3', -1, 1],
+          ['added', 'i5', -1, 2],
+        ],
       );
       const steps: [string, unknown[], string[]][] = [
         ['insert in the middle', [{ op: 'set', path: 'items/i2', data: { n: 2 } }], ['added']],
@@ -58,7 +63,14 @@ for (const target of testDatabases()) {
         ['a text sorts after every number', [{ op: 'update', path: 'items/i5', data: { n: 'text' } }], ['modified']],
         ['losing the order field leaves the result', [{ op: 'set', path: 'items/i5', data: { m: 1 } }], ['removed']],
         ['delete', [{ op: 'delete', path: 'items/i2' }], ['removed']],
-        ['one commit, several changes', [{ op: 'set', path: 'items/i7', data: { n: 7 } }, { op: 'delete', path: 'items/i3' }], ['added', 'removed']],
+        [
+          'one commit, several changes',
+          [
+            { op: 'set', path: 'items/i7', data: { n: 7 } },
+            { op: 'delete', path: 'items/i3' },
+          ],
+          ['added', 'removed'],
+        ],
       ];
       let events = 1;
       for (const [label, writes, types] of steps) {
@@ -77,9 +89,15 @@ for (const target of testDatabases()) {
       await write([{ op: 'set', path: 'items/a', data: { n: 5 } }]);
       await write([{ op: 'set', path: 'items/b', data: { n: 50 } }]);
       const m = await s.nth('q', 2);
-      assert.deepEqual(m.changes.map((c: any) => [c.type, c.doc.id]), [['added', 'b']]);
+      assert.deepEqual(
+        m.changes.map((c: any) => [c.type, c.doc.id]),
+        [['added', 'b']],
+      );
       await write([{ op: 'update', path: 'items/b', data: { n: 1 } }]);
-      assert.deepEqual((await s.nth('q', 3)).changes.map((c: any) => [c.type, c.doc.id, c.oldIndex]), [['removed', 'b', 0]]);
+      assert.deepEqual(
+        (await s.nth('q', 3)).changes.map((c: any) => [c.type, c.doc.id, c.oldIndex]),
+        [['removed', 'b', 0]],
+      );
     });
 
     it('a limited query keeps its window full and exact', async () => {
@@ -134,11 +152,19 @@ for (const target of testDatabases()) {
       const final = (await post(t.url, '/v1/docs/get', { path: 'items/c' })).json.doc;
       await s.waitFor(() => s.of('d').some((m) => m.doc.version === final.version), 'final version');
       const versions = s.of('d').map((m) => m.doc.version);
-      assert.deepEqual(versions, [...versions].sort((a, b) => a - b), 'doc versions increase');
+      assert.deepEqual(
+        versions,
+        [...versions].sort((a, b) => a - b),
+        'doc versions increase',
+      );
       assert.equal(new Set(versions).size, versions.length, 'no repeats');
       await s.waitFor(() => replay(s, 'q')[0]?.version === final.version, 'query catches up');
       const qVersions = s.of('q').flatMap((m) => m.changes.map((c: any) => c.doc.version));
-      assert.deepEqual(qVersions, [...qVersions].sort((a, b) => a - b), 'query versions increase');
+      assert.deepEqual(
+        qVersions,
+        [...qVersions].sort((a, b) => a - b),
+        'query versions increase',
+      );
     });
 
     it('applies the rules to live reads and checks again when the account changes', async () => {
@@ -153,12 +179,21 @@ for (const target of testDatabases()) {
       assert.equal(refused.error.code, 'permission-denied');
       await s.auth('token-u1');
       const now = await s.nth('users', 2);
-      assert.deepEqual(now.changes.map((c: any) => [c.type, c.doc.id]), [['added', 'u1']]);
+      assert.deepEqual(
+        now.changes.map((c: any) => [c.type, c.doc.id]),
+        [['added', 'u1']],
+      );
       await s.auth(null);
-      assert.deepEqual((await s.nth('users', 3)).changes.map((c: any) => [c.type, c.doc.id]), [['removed', 'u1']]);
+      assert.deepEqual(
+        (await s.nth('users', 3)).changes.map((c: any) => [c.type, c.doc.id]),
+        [['removed', 'u1']],
+      );
       // A dead token is reported and the socket carries on signed out.
       s.send({ type: 'auth', token: 'garbage' });
-      await s.waitFor((ms) => ms.some((m) => m.type === 'error' && !m.id && m.error.code === 'auth/invalid-token'), 'token error');
+      await s.waitFor(
+        (ms) => ms.some((m) => m.type === 'error' && !m.id && m.error.code === 'auth/invalid-token'),
+        'token error',
+      );
     });
 
     it('answers bad messages with errors and keeps the socket', async () => {
@@ -182,7 +217,11 @@ describe('live connection upkeep', () => {
       let buffered = 0;
       let closed: number | null = null;
       const conn = t.server.hub.connect(
-        { send: (m) => void (buffered += m.length), bufferedAmount: () => buffered, close: (code) => void (closed = code) },
+        {
+          send: (m) => void (buffered += m.length),
+          bufferedAmount: () => buffered,
+          close: (code) => void (closed = code),
+        },
         async () => null,
       );
       conn.receive(JSON.stringify({ type: 'sub', id: 'd', doc: 'items/x' }));

@@ -16,7 +16,11 @@ async function withDir(fn: (dir: string) => Promise<void>) {
   }
 }
 
-const cfg = (dataDir: string, smtpUrl: string | null = null) => ({ dataDir, smtpUrl, mailFrom: 'Tovuna <no-reply@tovuna.local>' });
+const cfg = (dataDir: string, smtpUrl: string | null = null) => ({
+  dataDir,
+  smtpUrl,
+  mailFrom: 'Tovuna <no-reply@tovuna.local>',
+});
 
 test('the outbox keeps each message as JSON, lists them in sending order and prints only the links', async () => {
   await withDir(async (dir) => {
@@ -27,16 +31,27 @@ test('the outbox keeps each message as JSON, lists them in sending order and pri
     assert.deepEqual(await mailer.list(), [], 'no folder yet is an empty outbox');
 
     for (let i = 0; i < 12; i++) {
-      await mailer.send({ to: `u${i}@example.com`, subject: `Subject ${i}`, text: `Body ${i}`, links: [`http://x/link/${i}`] });
+      await mailer.send({
+        to: `u${i}@example.com`,
+        subject: `Subject ${i}`,
+        text: `Body ${i}`,
+        links: [`http://x/link/${i}`],
+      });
     }
     const list = await mailer.list();
-    assert.deepEqual(list.map((m) => m.subject), Array.from({ length: 12 }, (_, i) => `Subject ${i}`));
+    assert.deepEqual(
+      list.map((m) => m.subject),
+      Array.from({ length: 12 }, (_, i) => `Subject ${i}`),
+    );
     assert.deepEqual(Object.keys(list[0]).sort(), ['at', 'links', 'subject', 'text', 'to']);
     assert.ok(!Number.isNaN(Date.parse(list[0].at)));
 
     const files = await readdir(path.join(dir, 'outbox'));
     assert.equal(files.length, 12);
-    assert.ok(files.every((f) => /^\d{13}-\d{6}-[0-9a-f]{8}\.json$/.test(f)), files.join());
+    assert.ok(
+      files.every((f) => /^\d{13}-\d{6}-[0-9a-f]{8}\.json$/.test(f)),
+      files.join(),
+    );
     const one = JSON.parse(await readFile(path.join(dir, 'outbox', files.sort()[0]), 'utf8'));
     assert.equal(one.to, 'u0@example.com');
     assert.ok(lines.some((l) => l.includes('http://x/link/3')));
@@ -50,7 +65,9 @@ test('the outbox keeps each message as JSON, lists them in sending order and pri
 
 test('SMTP mode names the host, never the credentials, and has no outbox route', async () => {
   await withDir(async (dir) => {
-    const mailer = createMailer(cfg(dir, 'smtps://user:s3cret@mail.example.com:465'), { log: () => assert.fail('nothing is printed') });
+    const mailer = createMailer(cfg(dir, 'smtps://user:s3cret@mail.example.com:465'), {
+      log: () => assert.fail('nothing is printed'),
+    });
     assert.equal(mailer.mode, 'smtp');
     assert.equal(mailer.describe(), 'SMTP mail.example.com:465');
 

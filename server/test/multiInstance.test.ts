@@ -7,7 +7,9 @@ import { LiveSocket, commit, openRules, post, startTestServer } from './document
 import type { TestServer } from './documentsFixture';
 
 const url = process.env.TEST_DATABASE_URL ?? null;
-const skip = url ? false : 'TEST_DATABASE_URL is not set: start PostgreSQL (scripts/pg-test-cluster.sh) to run the multi-instance tests';
+const skip = url
+  ? false
+  : 'TEST_DATABASE_URL is not set: start PostgreSQL (scripts/pg-test-cluster.sh) to run the multi-instance tests';
 
 describe('two instances on one PostgreSQL', { skip }, () => {
   let a: TestServer;
@@ -39,10 +41,21 @@ describe('two instances on one PostgreSQL', { skip }, () => {
 
     assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/x', data: { n: 1 } }])).status, 200);
     const added = await onB.nth('q', 2);
-    assert.deepEqual(added.changes.map((c: any) => [c.type, c.doc.id, c.newIndex]), [['added', 'x', 0]]);
+    assert.deepEqual(
+      added.changes.map((c: any) => [c.type, c.doc.id, c.newIndex]),
+      [['added', 'x', 0]],
+    );
     assert.equal((await onB.nth('d', 2)).doc.data.n, 1);
 
-    assert.equal((await commit(b.url, [{ op: 'set', path: 'shared/y', data: { n: 0 } }, { op: 'delete', path: 'shared/x' }])).status, 200);
+    assert.equal(
+      (
+        await commit(b.url, [
+          { op: 'set', path: 'shared/y', data: { n: 0 } },
+          { op: 'delete', path: 'shared/x' },
+        ])
+      ).status,
+      200,
+    );
     assert.equal((await onA.nth('d', 2)).doc.data.n, 0);
     const next = await onB.nth('q', 3);
     assert.deepEqual(next.changes.map((c: any) => c.type).sort(), ['added', 'removed']);
@@ -54,13 +67,18 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     watcher.send({ type: 'sub', id: 'c', doc: 'shared/counter' });
     await watcher.nth('c', 1);
     await commit(a.url, [{ op: 'set', path: 'shared/counter', data: { n: 0 } }]);
-    const bumps = Array.from({ length: 20 }, (_, i) => commit(i % 2 ? a.url : b.url, [{ op: 'update', path: 'shared/counter', data: { n: { $increment: 1 } } }]));
+    const bumps = Array.from({ length: 20 }, (_, i) =>
+      commit(i % 2 ? a.url : b.url, [{ op: 'update', path: 'shared/counter', data: { n: { $increment: 1 } } }]),
+    );
     assert.ok((await Promise.all(bumps)).every((r) => r.status === 200));
     const final = (await post(b.url, '/v1/docs/get', { path: 'shared/counter' })).json.doc;
     assert.equal(final.data.n, 20);
     await watcher.waitFor(() => watcher.of('c').some((m) => m.doc.version === final.version), 'final counter');
     const versions = watcher.of('c').map((m) => m.doc.version);
-    assert.deepEqual(versions, [...versions].sort((x, y) => x - y));
+    assert.deepEqual(
+      versions,
+      [...versions].sort((x, y) => x - y),
+    );
   });
 
   it('catches up after its notification connection was cut', async () => {
@@ -68,15 +86,25 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     sockets.push(onB);
     onB.send({ type: 'sub', id: 'd', doc: 'shared/cut' });
     // A changes-only feed holds no per-subscriber result: its shared one must be read again.
-    onB.send({ type: 'sub', id: 'c', query: { collection: 'shared', where: [{ field: 'n', op: '==', value: 7 }] }, changesOnly: true });
+    onB.send({
+      type: 'sub',
+      id: 'c',
+      query: { collection: 'shared', where: [{ field: 'n', op: '==', value: 7 }] },
+      changesOnly: true,
+    });
     await onB.nth('d', 1);
     assert.deepEqual((await onB.nth('c', 1)).changes, []);
     // Both instances lose their LISTEN connection; the write's notification goes nowhere.
-    await a.server.ctx.db.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`);
+    await a.server.ctx.db.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`,
+    );
     assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/cut', data: { n: 7 } }])).status, 200);
     const event = await onB.nth('d', 2);
     assert.equal(event.doc.data.n, 7);
     const feed = await onB.nth('c', 2);
-    assert.deepEqual(feed.changes.map((c: { type: string; doc: { path: string } }) => `${c.type} ${c.doc.path}`), ['added shared/cut']);
+    assert.deepEqual(
+      feed.changes.map((c: { type: string; doc: { path: string } }) => `${c.type} ${c.doc.path}`),
+      ['added shared/cut'],
+    );
   });
 });

@@ -15,17 +15,29 @@ let svc: TestService;
 let cookie: string;
 let poster: Awaited<ReturnType<typeof signUp>>;
 
-const form = (fields: Record<string, string> = {}, headers: Record<string, string> = {}) => ({ body: new URLSearchParams(fields), headers });
+const form = (fields: Record<string, string> = {}, headers: Record<string, string> = {}) => ({
+  body: new URLSearchParams(fields),
+  headers,
+});
 
 before(async () => {
   svc = await startService();
   const address = email('desk');
-  await bootstrapAdmin({ config: { adminEmail: address, adminPassword: 'desk-pass-1' }, db: svc.db, accounts: svc.accounts, documents: svc.documents });
+  await bootstrapAdmin({
+    config: { adminEmail: address, adminPassword: 'desk-pass-1' },
+    db: svc.db,
+    accounts: svc.accounts,
+    documents: svc.documents,
+  });
   const r = await call(svc, 'POST', '/admin/login', form({ email: address, password: 'desk-pass-1' }));
   assert.equal(r.status, 303, r.text);
   cookie = r.headers.get('set-cookie')!.split(';')[0];
   poster = await signUp(svc);
-  await svc.documents.setMerge(`users/${poster.user.uid}`, { uid: poster.user.uid, name: 'Pat <Poster>', email: poster.email });
+  await svc.documents.setMerge(`users/${poster.user.uid}`, {
+    uid: poster.user.uid,
+    name: 'Pat <Poster>',
+    email: poster.email,
+  });
 });
 after(async () => {
   await svc?.close();
@@ -54,7 +66,8 @@ async function seed(over: DocumentData = {}): Promise<string> {
   return id;
 }
 
-const page = (query = '', c: string | null = cookie) => call(svc, 'GET', `/admin/release${query}`, c ? { headers: { cookie: c } } : {});
+const page = (query = '', c: string | null = cookie) =>
+  call(svc, 'GET', `/admin/release${query}`, c ? { headers: { cookie: c } } : {});
 const act = (id: string, action: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
   call(svc, 'POST', `/admin/release/${encodeURIComponent(id)}/${action}`, form(fields, { cookie, ...headers }));
 const shownIds = (html: string) => [...html.matchAll(/<article class="post" id="post-([^"]+)"/g)].map((m) => m[1]);
@@ -76,10 +89,16 @@ describe('review desk', () => {
 
   test('lists the posts under review newest first, with poster, place and photos, escaped', async () => {
     await svc.db.query(`DELETE FROM documents WHERE collection = 'lfPets'`);
-    const photo = (await call(svc, 'PUT', `/v1/files/${poster.user.uid}/cat.png${Date.now()}`, { token: poster.token, body: PNG })).json.url as string;
+    const photo = (
+      await call(svc, 'PUT', `/v1/files/${poster.user.uid}/cat.png${Date.now()}`, { token: poster.token, body: PNG })
+    ).json.url as string;
     const older = await seed({ pet_name: '<script>alert(1)</script>', description: 'a "quoted" & <b>bold</b> text' });
     await seed({ review: true, pet_name: 'already out' });
-    const newer = await seed({ image_url: [photo, 'javascript:alert(1)'], found_location: 'hamburg', pet_status: 'found' });
+    const newer = await seed({
+      image_url: [photo, 'javascript:alert(1)'],
+      found_location: 'hamburg',
+      pet_status: 'found',
+    });
     const r = await page();
     assert.deepEqual(shownIds(r.text), [newer, older]);
     assert.match(r.text, /2 posts wait for review/);
@@ -115,7 +134,11 @@ describe('review desk', () => {
       await viewer.auth.createUser(email('viewer'), 'secret-pass-1');
       const board = new Recorder<QuerySnapshot>();
       board.stop = viewer.store.onQuery(
-        { collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }], orderBy: [{ field: 'timestamp', direction: 'desc' }] },
+        {
+          collection: 'lfPets',
+          where: [{ field: 'pet_status', op: '==', value: 'lost' }],
+          orderBy: [{ field: 'timestamp', direction: 'desc' }],
+        },
         board.next,
         board.error,
       );
@@ -130,7 +153,10 @@ describe('review desk', () => {
       assert.equal(r.status, 303);
       assert.equal(r.headers.get('location'), '/admin/release?done=released');
       await board.until((b) => b.events.length === 2, 'the release');
-      assert.deepEqual(board.events[1].changes.map((c) => `${c.type} ${c.doc.id}`), [`added ${id}`]);
+      assert.deepEqual(
+        board.events[1].changes.map((c) => `${c.type} ${c.doc.id}`),
+        [`added ${id}`],
+      );
       assert.ok(!shownIds((await page()).text).includes(id));
       assert.equal((await act('1', 'release')).headers.get('location'), '/admin/release?done=gone');
     } finally {
@@ -139,14 +165,20 @@ describe('review desk', () => {
   });
 
   test('"Delete" needs the tick, then takes the post and its photos', async () => {
-    const photo = (await call(svc, 'PUT', `/v1/files/${poster.user.uid}/dog.png${Date.now()}`, { token: poster.token, body: PNG })).json.url as string;
+    const photo = (
+      await call(svc, 'PUT', `/v1/files/${poster.user.uid}/dog.png${Date.now()}`, { token: poster.token, body: PNG })
+    ).json.url as string;
     const id = await seed({ image_url: [photo] });
     const noTick = await act(id, 'delete');
     assert.equal(noTick.status, 303);
     assert.ok(await svc.documents.get(`lfPets/${id}`), 'kept without the tick');
     assert.equal((await act(id, 'delete', { confirm: 'yes' }, { origin: 'https://evil.example' })).status, 403);
     assert.ok(await svc.documents.get(`lfPets/${id}`), 'kept on a cross-site post');
-    assert.equal((await call(svc, 'POST', `/admin/release/${id}/delete`, form({ confirm: 'yes' }))).headers.get('location'), '/admin/login', 'no cookie');
+    assert.equal(
+      (await call(svc, 'POST', `/admin/release/${id}/delete`, form({ confirm: 'yes' }))).headers.get('location'),
+      '/admin/login',
+      'no cookie',
+    );
 
     const r = await act(id, 'delete', { confirm: 'yes' });
     assert.equal(r.headers.get('location'), '/admin/release?done=deleted');

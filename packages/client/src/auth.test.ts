@@ -5,7 +5,9 @@ import { FakeService, fail } from './testing/fakeService';
 import type { AuthUser, TokenStorage } from './types';
 import { NETWORK_ERROR_CODE } from './types';
 
-function memoryStorage(initial: string | null = null): TokenStorage & { value: string | null; saves: (string | null)[] } {
+function memoryStorage(
+  initial: string | null = null,
+): TokenStorage & { value: string | null; saves: (string | null)[] } {
   return {
     value: initial,
     saves: [],
@@ -39,7 +41,10 @@ describe('RemoteAuth start', () => {
     await client.ready;
     assert.equal(client.auth.currentUser?.email, 'ann@example.com');
     assert.equal(client.auth.token, token);
-    assert.deepEqual(seen.map((u) => u?.email ?? null), [null, 'ann@example.com']);
+    assert.deepEqual(
+      seen.map((u) => u?.email ?? null),
+      [null, 'ann@example.com'],
+    );
     assert.deepEqual(storage.saves, []);
   });
 
@@ -70,7 +75,10 @@ describe('RemoteAuth start', () => {
     t.mock.timers.tick(1000);
     for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
     assert.equal((client.auth.currentUser as AuthUser | null)?.email, 'bob@example.com');
-    assert.deepEqual(seen.map((u) => u?.email ?? null), [null, 'bob@example.com']);
+    assert.deepEqual(
+      seen.map((u) => u?.email ?? null),
+      [null, 'bob@example.com'],
+    );
     client.close();
   });
 });
@@ -119,8 +127,13 @@ describe('RemoteAuth state', () => {
     const { service, auth, storage } = setup();
     service.addUser('eel@example.com');
     await auth.signIn('eel@example.com', 'secret');
-    service.handlers.set('POST /v1/auth/delete', () => fail('auth/requires-recent-login', 'Log in again before retrying this request.', 403));
-    await assert.rejects(auth.deleteUser(), { code: 'auth/requires-recent-login', message: 'Log in again before retrying this request.' });
+    service.handlers.set('POST /v1/auth/delete', () =>
+      fail('auth/requires-recent-login', 'Log in again before retrying this request.', 403),
+    );
+    await assert.rejects(auth.deleteUser(), {
+      code: 'auth/requires-recent-login',
+      message: 'Log in again before retrying this request.',
+    });
     assert.equal(auth.currentUser?.email, 'eel@example.com');
 
     service.handlers.set('POST /v1/auth/delete', () => ({ status: 200, body: {} }));
@@ -142,7 +155,10 @@ describe('RemoteAuth state', () => {
   it('reports offline calls with the network code', async () => {
     const { service, auth } = setup();
     service.offline = true;
-    await assert.rejects(auth.createUser('new@example.com', 'secret'), { code: NETWORK_ERROR_CODE, message: 'No Internet Connection' });
+    await assert.rejects(auth.createUser('new@example.com', 'secret'), {
+      code: NETWORK_ERROR_CODE,
+      message: 'No Internet Connection',
+    });
     await assert.rejects(auth.sendPasswordResetEmail('new@example.com'), { code: NETWORK_ERROR_CODE });
   });
 });

@@ -11,7 +11,9 @@ const RETRY_MAX_MS = 30_000;
 
 function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified && a.phoneNumber === b.phoneNumber;
+  return (
+    a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified && a.phoneNumber === b.phoneNumber
+  );
 }
 
 function copyUser(u: AuthUser): AuthUser {

@@ -9,7 +9,12 @@ import { FakeService } from './testing/fakeService';
 documentStoreContract('remote client, fake service', async () => {
   const service = new FakeService();
   service.addUser('contract@example.com');
-  const client = createClient({ baseUrl: 'http://svc.test', fetch: service.fetch, WebSocket: service.WebSocket, localWrites: false });
+  const client = createClient({
+    baseUrl: 'http://svc.test',
+    fetch: service.fetch,
+    WebSocket: service.WebSocket,
+    localWrites: false,
+  });
   await client.auth.signIn('contract@example.com', 'secret');
   return {
     store: client.store,

@@ -15,12 +15,17 @@ export function liveUrl(baseUrl: string): string {
 
 export function createClient(options: ClientOptions): TovunaClient {
   const auth = new RemoteAuth(options.storage);
-  const http = new Http({ baseUrl: options.baseUrl, fetch: options.fetch, token: () => auth.token, before: () => auth.loaded,
+  const http = new Http({
+    baseUrl: options.baseUrl,
+    fetch: options.fetch,
+    token: () => auth.token,
+    before: () => auth.loaded,
     onTokenRejected: (token) => auth.tokenRejected(token),
   });
   auth.attach(http);
 
-  const WebSocketCtor = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketConstructor | undefined;
+  const WebSocketCtor = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as
+    SocketConstructor | undefined;
   const live = WebSocketCtor
     ? new LiveConnection({
         url: liveUrl(options.baseUrl),

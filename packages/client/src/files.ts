@@ -10,11 +10,18 @@ export class RemoteFiles implements FileClient {
     if (segments.length < 2 || segments.some((s) => s.length === 0 || s === '.' || s === '..')) {
       throw new ServiceError('invalid-argument', `Invalid file path "${path}": expected "<folder>/<name>"`);
     }
-    const type = contentType || (typeof Blob !== 'undefined' && bytes instanceof Blob ? bytes.type : '') || 'application/octet-stream';
-    const res = await this.http.request<{ url: string }>('PUT', '/v1/files/' + segments.map(encodeURIComponent).join('/'), {
-      body: bytes,
-      contentType: type,
-    });
+    const type =
+      contentType ||
+      (typeof Blob !== 'undefined' && bytes instanceof Blob ? bytes.type : '') ||
+      'application/octet-stream';
+    const res = await this.http.request<{ url: string }>(
+      'PUT',
+      '/v1/files/' + segments.map(encodeURIComponent).join('/'),
+      {
+        body: bytes,
+        contentType: type,
+      },
+    );
     return res.url;
   }
 

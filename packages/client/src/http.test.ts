@@ -6,7 +6,8 @@ import { NETWORK_ERROR_CODE, ServiceError } from './types';
 function http(fetchImpl: typeof fetch, token: string | null = 'tok') {
   return new Http({ baseUrl: 'http://svc.test/', fetch: fetchImpl, token: () => token });
 }
-const answer = (status: number, text: string) => (async () => new Response(text, { status })) as unknown as typeof fetch;
+const answer = (status: number, text: string) =>
+  (async () => new Response(text, { status })) as unknown as typeof fetch;
 
 describe('Http', () => {
   it('turns a rejected fetch into the network error the app keys on', async () => {
@@ -29,7 +30,13 @@ describe('Http', () => {
       code: 'auth/wrong-password',
       message: 'The password is invalid.',
     },
-    { name: 'proxy page on 502', status: 502, text: '<html>Bad gateway</html>', code: 'unavailable', message: '<html>Bad gateway</html>' },
+    {
+      name: 'proxy page on 502',
+      status: 502,
+      text: '<html>Bad gateway</html>',
+      code: 'unavailable',
+      message: '<html>Bad gateway</html>',
+    },
     { name: 'empty 403', status: 403, text: '', code: 'permission-denied', message: 'HTTP 403' },
     { name: 'error without code', status: 500, text: '{"oops":1}', code: 'internal', message: 'HTTP 500' },
   ];

@@ -39,8 +39,14 @@ describe('RemoteStore calls', () => {
     assert.ok(ada.data?.created instanceof Timestamp);
 
     const q = await store.query({ collection: 'pets', orderBy: [{ field: 'name', direction: 'asc' }] });
-    assert.deepEqual(q.docs.map((d) => d.data.name), ['Ada', 'Rex']);
-    assert.deepEqual(q.changes.map((c) => c.newIndex), [0, 1]);
+    assert.deepEqual(
+      q.docs.map((d) => d.data.name),
+      ['Ada', 'Rex'],
+    );
+    assert.deepEqual(
+      q.changes.map((c) => c.newIndex),
+      [0, 1],
+    );
 
     await store.delete('pets/rex');
     assert.equal((await store.get('pets/rex')).exists, false);
@@ -48,10 +54,16 @@ describe('RemoteStore calls', () => {
 
   it('rejects with StoreErrors carrying the service code', async () => {
     const { store, service } = await signedIn();
-    await assert.rejects(store.update('pets/none', { a: 1 }), (e: unknown) => e instanceof StoreError && e.code === 'not-found');
+    await assert.rejects(
+      store.update('pets/none', { a: 1 }),
+      (e: unknown) => e instanceof StoreError && e.code === 'not-found',
+    );
     await assert.rejects(store.get('pets'), { code: 'invalid-argument' });
     service.offline = true;
-    await assert.rejects(store.get('pets/rex'), (e: unknown) => e instanceof StoreError && e.code === 'network-request-failed');
+    await assert.rejects(
+      store.get('pets/rex'),
+      (e: unknown) => e instanceof StoreError && e.code === 'network-request-failed',
+    );
   });
 
   it('retries a transaction whose read changed, with the versions it read', async () => {
@@ -70,7 +82,9 @@ describe('RemoteStore calls', () => {
     assert.equal(n, 11);
     assert.deepEqual((await store.get('counters/c')).data, { n: 11 });
     const commit = service.requests.filter((r) => r.path === '/v1/docs/commit').at(-1)!;
-    assert.deepEqual((commit.body as { preconditions: unknown }).preconditions, [{ path: 'counters/c', version: (await store.get('counters/c')).version - 1 }]);
+    assert.deepEqual((commit.body as { preconditions: unknown }).preconditions, [
+      { path: 'counters/c', version: (await store.get('counters/c')).version - 1 },
+    ]);
   });
 
   it('gives up a transaction after five aborted commits', async () => {
@@ -102,8 +116,14 @@ describe('RemoteStore listeners', () => {
     assert.equal(service.sockets.length, 1);
     const sent = service.sockets[0].received;
     assert.deepEqual(sent[0], { type: 'auth', token: client.auth.token });
-    assert.deepEqual(sent.slice(1).map((m) => m.type), ['sub', 'sub']);
-    assert.deepEqual(docs.map((d) => d.data), [{ name: 'Rex' }]);
+    assert.deepEqual(
+      sent.slice(1).map((m) => m.type),
+      ['sub', 'sub'],
+    );
+    assert.deepEqual(
+      docs.map((d) => d.data),
+      [{ name: 'Rex' }],
+    );
     assert.deepEqual(snaps.map(summary), [['added rex -1>0']]);
 
     stopDoc();
@@ -112,12 +132,20 @@ describe('RemoteStore listeners', () => {
     await settle();
     assert.equal(docs.length, 1);
     assert.equal(snaps.length, 1);
-    assert.deepEqual(sent.slice(3).map((m) => m.type), ['unsub', 'unsub']);
+    assert.deepEqual(
+      sent.slice(3).map((m) => m.type),
+      ['unsub', 'unsub'],
+    );
   });
 
   it('after a reconnect reports only what changed meanwhile', async () => {
     const { store, service } = await signedIn();
-    for (const [id, name] of [['a', 'Ada'], ['b', 'Bo'], ['c', 'Cy']]) await store.set(`pets/${id}`, { name });
+    for (const [id, name] of [
+      ['a', 'Ada'],
+      ['b', 'Bo'],
+      ['c', 'Cy'],
+    ])
+      await store.set(`pets/${id}`, { name });
     const snaps: QuerySnapshot[] = [];
     const quiet: DocumentSnapshot[] = [];
     const moved: DocumentSnapshot[] = [];
@@ -139,7 +167,10 @@ describe('RemoteStore listeners', () => {
     assert.deepEqual(ids(snaps[1]), ['c', 'd', 'b']);
     assert.deepEqual(summary(snaps[1]), ['removed a 0>-1', 'added d -1>2', 'modified b 0>2']);
     assert.equal(quiet.length, 1, 'an unchanged document is not reported again');
-    assert.deepEqual(moved.map((s) => s.data?.name), ['Bo', 'Zed']);
+    assert.deepEqual(
+      moved.map((s) => s.data?.name),
+      ['Bo', 'Zed'],
+    );
 
     service.dropAll();
     await reconnected();
@@ -220,7 +251,11 @@ describe('RemoteStore listeners', () => {
     service.denied.add('secrets');
     const errors: StoreError[] = [];
     const next: QuerySnapshot[] = [];
-    store.onQuery({ collection: 'secrets' }, (s) => next.push(s), (e) => errors.push(e));
+    store.onQuery(
+      { collection: 'secrets' },
+      (s) => next.push(s),
+      (e) => errors.push(e),
+    );
     store.onDocument('pets/a', () => {});
     await settle();
     assert.equal(next.length, 0);
@@ -230,7 +265,10 @@ describe('RemoteStore listeners', () => {
     service.dropAll();
     await reconnected();
     const subs = service.sockets[1].received.filter((m) => m.type === 'sub');
-    assert.deepEqual(subs.map((m) => m.doc), ['pets/a']);
+    assert.deepEqual(
+      subs.map((m) => m.doc),
+      ['pets/a'],
+    );
   });
 
   it('fails listeners when no WebSocket is available', async () => {
@@ -239,7 +277,11 @@ describe('RemoteStore listeners', () => {
     const g = globalThis as { WebSocket?: unknown };
     if (g.WebSocket) return; // Newer Node has one built in.
     const errors: StoreError[] = [];
-    client.store.onDocument('a/b', () => assert.fail('no data expected'), (e) => errors.push(e));
+    client.store.onDocument(
+      'a/b',
+      () => assert.fail('no data expected'),
+      (e) => errors.push(e),
+    );
     await settle();
     assert.equal(errors[0]?.code, 'unavailable');
   });
@@ -266,7 +308,13 @@ describe('RemoteStore local writes', () => {
     assert.equal(pendingB.hasPendingWrites, true);
     assert.equal(pendingB.data.at, null, 'server timestamps are null until confirmed');
     assert.deepEqual(summary(snaps[1]), ['added b -1>1']);
-    assert.deepEqual(docs.map((d) => [d.data?.n, !!d.hasPendingWrites]), [[1, false], [3, true]]);
+    assert.deepEqual(
+      docs.map((d) => [d.data?.n, !!d.hasPendingWrites]),
+      [
+        [1, false],
+        [3, true],
+      ],
+    );
 
     await Promise.all([writing, updating]);
     await settle();
@@ -279,18 +327,30 @@ describe('RemoteStore local writes', () => {
       ['modified', 'modified'],
       'confirmations arrive as modifications, never as second adds',
     );
-    assert.deepEqual(docs.map((d) => [d.data?.n, !!d.hasPendingWrites]), [[1, false], [3, true], [3, false]]);
+    assert.deepEqual(
+      docs.map((d) => [d.data?.n, !!d.hasPendingWrites]),
+      [
+        [1, false],
+        [3, true],
+        [3, false],
+      ],
+    );
   });
 
   it('takes a refused write back', async () => {
     const { store, service, snaps, docs } = await watching();
-    service.handlers.set('POST /v1/docs/commit', () => fail('permission-denied', 'Missing or insufficient permissions.'));
+    service.handlers.set('POST /v1/docs/commit', () =>
+      fail('permission-denied', 'Missing or insufficient permissions.'),
+    );
     await assert.rejects(store.set('pets/a', { name: 'Zed', n: 9 }), { code: 'permission-denied' });
     await settle();
     assert.deepEqual(snaps.map(ids), [['a'], ['a'], ['a']]);
     assert.deepEqual(snaps.at(-1)!.docs[0].data, { name: 'Ada', n: 1 });
     assert.equal(snaps.at(-1)!.docs[0].hasPendingWrites, undefined);
-    assert.deepEqual(docs.map((d) => d.data?.name), ['Ada', 'Zed', 'Ada']);
+    assert.deepEqual(
+      docs.map((d) => d.data?.name),
+      ['Ada', 'Zed', 'Ada'],
+    );
   });
 
   it('does not flicker back when the service event comes before the answer', async () => {

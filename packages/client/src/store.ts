@@ -145,13 +145,19 @@ function shown(v: Value): Value {
 function agreesValue(actual: Value | undefined, expected: Value): boolean {
   if (isPendingStamp(expected)) return isTimestamp(actual);
   if (Array.isArray(expected)) {
-    return Array.isArray(actual) && actual.length === expected.length && expected.every((e, i) => agreesValue(actual[i], e));
+    return (
+      Array.isArray(actual) && actual.length === expected.length && expected.every((e, i) => agreesValue(actual[i], e))
+    );
   }
   if (isPlainObject(expected) && !isTimestamp(expected)) {
     if (!isPlainObject(actual) || isTimestamp(actual)) return false;
     const keys = Object.keys(expected);
     if (keys.length !== Object.keys(actual).length) return false;
-    return keys.every((k) => Object.prototype.hasOwnProperty.call(actual, k) && agreesValue((actual as DocumentData)[k], (expected as DocumentData)[k]));
+    return keys.every(
+      (k) =>
+        Object.prototype.hasOwnProperty.call(actual, k) &&
+        agreesValue((actual as DocumentData)[k], (expected as DocumentData)[k]),
+    );
   }
   return actual !== undefined && valuesEqual(actual, expected);
 }
@@ -314,7 +320,14 @@ class DocListener extends Listener {
     const server = this.server;
     const last = this.lastOverlay(this.path);
     const view: DocumentSnapshot = last
-      ? { id: server.id, path: server.path, exists: last.expected !== null, data: last.expected && (shown(last.expected) as DocumentData), version: server.version, hasPendingWrites: true }
+      ? {
+          id: server.id,
+          path: server.path,
+          exists: last.expected !== null,
+          data: last.expected && (shown(last.expected) as DocumentData),
+          version: server.version,
+          hasPendingWrites: true,
+        }
       : server;
     if (this.emitted && sameSnapshot(this.emitted, view)) return;
     this.emitted = view;
@@ -394,7 +407,10 @@ class QueryListener extends Listener {
     const view = this.overlays.length ? this.view(this.server) : this.server;
     if (this.emitted === null) {
       this.emitted = view;
-      const snap: QuerySnapshot = { docs: view, changes: view.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })) };
+      const snap: QuerySnapshot = {
+        docs: view,
+        changes: view.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+      };
       safely(() => this.next(snap));
       return;
     }
@@ -417,7 +433,11 @@ class QueryListener extends Listener {
       }
       const id = path.slice(path.lastIndexOf('/') + 1);
       const version = this.serverByPath.get(path)?.version ?? 0;
-      rows.set(path, { id, data: expected, doc: { id, path, exists: true, data: shown(expected) as DocumentData, version, hasPendingWrites: true } });
+      rows.set(path, {
+        id,
+        data: expected,
+        doc: { id, path, exists: true, data: shown(expected) as DocumentData, version, hasPendingWrites: true },
+      });
     }
     const out = [...rows.values()].sort(compareDocs(q)).map((r) => r.doc);
     return q.limit !== undefined ? out.slice(0, q.limit) : out;
@@ -440,7 +460,9 @@ class ChangeListener extends Listener {
   }
 
   get request(): { query: unknown; changesOnly: true; resume?: string } {
-    return this.resume ? { query: this.query, changesOnly: true, resume: this.resume } : { query: this.query, changesOnly: true };
+    return this.resume
+      ? { query: this.query, changesOnly: true, resume: this.resume }
+      : { query: this.query, changesOnly: true };
   }
 
   covers(): boolean {
@@ -499,7 +521,9 @@ export class RemoteStore implements DocumentStore {
 
   async query(query: Query): Promise<QuerySnapshot> {
     try {
-      const res = await this.http.request<{ docs: unknown[] }>('POST', '/v1/docs/query', { json: { query: encodeQuery(query) } });
+      const res = await this.http.request<{ docs: unknown[] }>('POST', '/v1/docs/query', {
+        json: { query: encodeQuery(query) },
+      });
       const docs = (res.docs ?? []).map(decodeQueryDocument);
       return { docs, changes: docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })) };
     } catch (e) {
@@ -556,7 +580,8 @@ export class RemoteStore implements DocumentStore {
       const writes: WireWrite[] = [];
       const tx: Transaction = {
         get: async (path) => {
-          if (writes.length) throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+          if (writes.length)
+            throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
           const snap = await this.get(path);
           // The first read is what the writes were based on.
           if (!versions.has(path)) versions.set(path, snap.version);
@@ -599,7 +624,11 @@ export class RemoteStore implements DocumentStore {
     return this.listen(new QueryListener(query, next, error));
   }
 
-  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+  onQueryChanges(
+    query: Query,
+    next: (changes: DocumentChange[]) => void,
+    error?: (e: StoreError) => void,
+  ): Unsubscribe {
     return this.listen(new ChangeListener(query, next, error));
   }
 
@@ -613,7 +642,13 @@ export class RemoteStore implements DocumentStore {
   private listen(listener: Listener): Unsubscribe {
     const live = this.live;
     if (!live) {
-      setTimeout(() => listener.fail(new StoreError('unavailable', 'Listeners need a WebSocket implementation (pass options.WebSocket)')), 0);
+      setTimeout(
+        () =>
+          listener.fail(
+            new StoreError('unavailable', 'Listeners need a WebSocket implementation (pass options.WebSocket)'),
+          ),
+        0,
+      );
       return () => {
         listener.ended = true;
       };
@@ -633,7 +668,9 @@ export class RemoteStore implements DocumentStore {
 
   private async send(writes: unknown[], preconditions: Precondition[]): Promise<void> {
     try {
-      await this.http.request('POST', '/v1/docs/commit', { json: preconditions.length ? { writes, preconditions } : { writes } });
+      await this.http.request('POST', '/v1/docs/commit', {
+        json: preconditions.length ? { writes, preconditions } : { writes },
+      });
     } catch (e) {
       throw toStoreError(e);
     }

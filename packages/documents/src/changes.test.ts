@@ -3,8 +3,15 @@ import { describe, it } from 'node:test';
 import { applyChanges, diffResults } from './changes';
 import type { QueryDocumentSnapshot } from './types';
 
-const doc = (id: string, v = 0, version = 1): QueryDocumentSnapshot => ({ id, path: `c/${id}`, exists: true, data: { v }, version });
-const summary = (changes: ReturnType<typeof diffResults>) => changes.map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+const doc = (id: string, v = 0, version = 1): QueryDocumentSnapshot => ({
+  id,
+  path: `c/${id}`,
+  exists: true,
+  data: { v },
+  version,
+});
+const summary = (changes: ReturnType<typeof diffResults>) =>
+  changes.map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
 
 describe('diffResults / applyChanges', () => {
   it('reports removals first, then additions and modifications in new order', () => {
@@ -16,11 +23,34 @@ describe('diffResults / applyChanges', () => {
       ['modified', 'c', 3, 2],
       ['added', 'f', -1, 4],
     ]);
-    assert.deepEqual(summary(diffResults([], old)), [['added', 'a', -1, 0], ['added', 'b', -1, 1], ['added', 'c', -1, 2], ['added', 'd', -1, 3]]);
-    assert.deepEqual(summary(diffResults(old, [doc('b'), doc('d')])), [['removed', 'a', 0, -1], ['removed', 'c', 1, -1]]);
-    assert.deepEqual(diffResults(old, old.map((d) => ({ ...d }))), [], 'nothing changed');
-    assert.deepEqual(summary(diffResults([doc('a')], [doc('a', 0, 2)])), [['modified', 'a', 0, 0]], 'a new version alone is a change');
-    assert.deepEqual(summary(diffResults(old, [doc('d'), doc('a'), doc('b'), doc('c')])), [['modified', 'd', 3, 0]], 'a pure move, once');
+    assert.deepEqual(summary(diffResults([], old)), [
+      ['added', 'a', -1, 0],
+      ['added', 'b', -1, 1],
+      ['added', 'c', -1, 2],
+      ['added', 'd', -1, 3],
+    ]);
+    assert.deepEqual(summary(diffResults(old, [doc('b'), doc('d')])), [
+      ['removed', 'a', 0, -1],
+      ['removed', 'c', 1, -1],
+    ]);
+    assert.deepEqual(
+      diffResults(
+        old,
+        old.map((d) => ({ ...d })),
+      ),
+      [],
+      'nothing changed',
+    );
+    assert.deepEqual(
+      summary(diffResults([doc('a')], [doc('a', 0, 2)])),
+      [['modified', 'a', 0, 0]],
+      'a new version alone is a change',
+    );
+    assert.deepEqual(
+      summary(diffResults(old, [doc('d'), doc('a'), doc('b'), doc('c')])),
+      [['modified', 'd', 3, 0]],
+      'a pure move, once',
+    );
   });
 
   it('applyChanges(old, diffResults(old, new)) rebuilds new (randomized)', () => {

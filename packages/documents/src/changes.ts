@@ -30,7 +30,10 @@ function longestIncreasing(xs: number[]): Set<number> {
  * removals first (old order), then additions and modifications in new order. A document whose
  * position changed relative to the others is reported as modified even when its data did not.
  */
-export function diffResults(oldDocs: readonly QueryDocumentSnapshot[], newDocs: readonly QueryDocumentSnapshot[]): DocumentChange[] {
+export function diffResults(
+  oldDocs: readonly QueryDocumentSnapshot[],
+  newDocs: readonly QueryDocumentSnapshot[],
+): DocumentChange[] {
   const changes: DocumentChange[] = [];
   const newIndexOf = new Map<string, number>();
   newDocs.forEach((d, i) => newIndexOf.set(d.id, i));
@@ -75,7 +78,10 @@ export function diffResults(oldDocs: readonly QueryDocumentSnapshot[], newDocs: 
 }
 
 /** Applies changes in order to a result list (a new array; the input is not changed). */
-export function applyChanges(docs: readonly QueryDocumentSnapshot[], changes: readonly DocumentChange[]): QueryDocumentSnapshot[] {
+export function applyChanges(
+  docs: readonly QueryDocumentSnapshot[],
+  changes: readonly DocumentChange[],
+): QueryDocumentSnapshot[] {
   const out = docs.slice();
   const indexOf = (id: string, hint: number) => (out[hint]?.id === id ? hint : out.findIndex((d) => d.id === id));
   for (const c of changes) {

@@ -12,15 +12,34 @@ import {
   MAX_DOCUMENT_BYTES,
   utf8Length,
 } from './codec';
-import { decodeChange, decodeQuery, decodeSnapshot, decodeWrite, encodeChange, encodeQuery, encodeSnapshot, encodeWrite } from './wire';
+import {
+  decodeChange,
+  decodeQuery,
+  decodeSnapshot,
+  decodeWrite,
+  encodeChange,
+  encodeQuery,
+  encodeSnapshot,
+  encodeWrite,
+} from './wire';
 import { FieldValue, Timestamp } from './types';
 import type { Query, Write } from './types';
 
-const invalidArg = (pattern: RegExp) => (e: { code?: string; message: string }) => e.code === 'invalid-argument' && pattern.test(e.message);
+const invalidArg = (pattern: RegExp) => (e: { code?: string; message: string }) =>
+  e.code === 'invalid-argument' && pattern.test(e.message);
 
 describe('codec', () => {
   it('round-trips values through wire JSON text', () => {
-    const data = { n: null, b: false, i: 3, f: -0.5, s: '🐾 é', a: [1, [2], { t: new Timestamp(-1) }], m: { t: new Timestamp(1_700_000_000_000_123) }, e: {} };
+    const data = {
+      n: null,
+      b: false,
+      i: 3,
+      f: -0.5,
+      s: '🐾 é',
+      a: [1, [2], { t: new Timestamp(-1) }],
+      m: { t: new Timestamp(1_700_000_000_000_123) },
+      e: {},
+    };
     const wire = JSON.parse(JSON.stringify(encodeData(data)));
     assert.deepEqual(wire.m, { t: { $timestamp: 1_700_000_000_000_123 } });
     assert.deepEqual(decodeData(wire), data);
@@ -62,7 +81,8 @@ describe('codec', () => {
       ['transform in nested array', { a: [{ b: FieldValue.increment(1) }] }, /inside arrays/],
       ['not a map', [1], /must be a map/],
     ];
-    for (const [label, data, pattern] of encodeCases) assert.throws(() => encodeWriteData(data as never), invalidArg(pattern), label);
+    for (const [label, data, pattern] of encodeCases)
+      assert.throws(() => encodeWriteData(data as never), invalidArg(pattern), label);
     assert.throws(() => encodeData({ t: FieldValue.serverTimestamp() } as never), invalidArg(/only allowed in writes/));
     assert.throws(() => encodeValue(FieldValue.delete() as never), invalidArg(/only allowed in writes/));
 
@@ -75,18 +95,23 @@ describe('codec', () => {
       ['transform in a map in an array', { a: [{ b: { $delete: true } }] }, /inside arrays/],
       ['bad increment', { a: { $increment: 'x' } }, /finite number/],
     ];
-    for (const [label, json, pattern] of decodeCases) assert.throws(() => decodeWriteData(json), invalidArg(pattern), label);
+    for (const [label, json, pattern] of decodeCases)
+      assert.throws(() => decodeWriteData(json), invalidArg(pattern), label);
     assert.throws(() => decodeData({ a: { $serverTimestamp: true } }), invalidArg(/only allowed in writes/));
     assert.throws(() => decodeValue({ $x: 1 }), invalidArg(/Unknown value type: \$x/));
   });
 
   it('measures the wire size in UTF-8 bytes and enforces 1 MiB', () => {
-    for (const s of ['', 'abc', 'é', '€', '🐾', 'a🐾b€é', '\ud800x']) assert.equal(utf8Length(s), Buffer.byteLength(s), s);
+    for (const s of ['', 'abc', 'é', '€', '🐾', 'a🐾b€é', '\ud800x'])
+      assert.equal(utf8Length(s), Buffer.byteLength(s), s);
     const data = { s: '🐾é', t: new Timestamp(12) };
     assert.equal(encodedSize(data), Buffer.byteLength(JSON.stringify(encodeData(data))));
     const overhead = encodedSize({ s: '' });
     assert.doesNotThrow(() => checkDocumentSize({ s: 'x'.repeat(MAX_DOCUMENT_BYTES - overhead) }));
-    assert.throws(() => checkDocumentSize({ s: 'x'.repeat(MAX_DOCUMENT_BYTES - overhead + 1) }), invalidArg(/Document exceeds 1 MiB/));
+    assert.throws(
+      () => checkDocumentSize({ s: 'x'.repeat(MAX_DOCUMENT_BYTES - overhead + 1) }),
+      invalidArg(/Document exceeds 1 MiB/),
+    );
   });
 });
 
@@ -94,7 +119,13 @@ describe('wire messages', () => {
   it('round-trips snapshots, queries, writes and changes', () => {
     const snap = { id: 'd', path: 'c/d', exists: true as const, data: { at: new Timestamp(7) }, version: 3 };
     assert.deepEqual(decodeSnapshot(JSON.parse(JSON.stringify(encodeSnapshot(snap)))), snap);
-    assert.deepEqual(decodeSnapshot(encodeSnapshot({ id: 'x', path: 'c/x', exists: false, data: null, version: 0 })), { id: 'x', path: 'c/x', exists: false, data: null, version: 0 });
+    assert.deepEqual(decodeSnapshot(encodeSnapshot({ id: 'x', path: 'c/x', exists: false, data: null, version: 0 })), {
+      id: 'x',
+      path: 'c/x',
+      exists: false,
+      data: null,
+      version: 0,
+    });
 
     const query: Query = {
       collection: 'c',
@@ -113,7 +144,10 @@ describe('wire messages', () => {
       { op: 'create', path: 'c/e', data: {} },
       { op: 'delete', path: 'c/f' },
     ];
-    assert.deepEqual(writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w))))), writes);
+    assert.deepEqual(
+      writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w))))),
+      writes,
+    );
 
     const change = { type: 'modified' as const, doc: snap, oldIndex: 1, newIndex: 0 };
     assert.deepEqual(decodeChange(JSON.parse(JSON.stringify(encodeChange(change)))), change);

@@ -112,7 +112,8 @@ function encodeTransform(t: FieldTransform, at: string, depth: number): JsonValu
     case 'delete':
       return { $delete: true };
     case 'increment':
-      if (typeof t.by !== 'number' || !Number.isFinite(t.by)) invalid('FieldValue.increment() needs a finite number', at);
+      if (typeof t.by !== 'number' || !Number.isFinite(t.by))
+        invalid('FieldValue.increment() needs a finite number', at);
       return { $increment: t.by };
     case 'arrayUnion':
       return { $arrayUnion: encodeElements(t.elements, at, depth) };
@@ -124,7 +125,11 @@ function encodeTransform(t: FieldTransform, at: string, depth: number): JsonValu
 }
 
 function encodeMap(data: unknown, writes: boolean): WireData {
-  if (!isPlainObject(data)) invalid(`Document data must be a map, got ${data === null ? 'null' : Array.isArray(data) ? 'an array' : describe(data)}`, '');
+  if (!isPlainObject(data))
+    invalid(
+      `Document data must be a map, got ${data === null ? 'null' : Array.isArray(data) ? 'an array' : describe(data)}`,
+      '',
+    );
   return encode(data, '', writes, false, 0) as WireData;
 }
 
@@ -156,7 +161,13 @@ function decode(v: unknown, at: string, writes: boolean, inArray: boolean, depth
     const keys = Object.keys(v);
     const tag = keys.find((k) => k.startsWith('$'));
     if (tag !== undefined) {
-      if (keys.length !== 1) invalid(tag === '$timestamp' || TRANSFORM_TAGS.includes(tag) ? `Invalid value: "${tag}" must be the only key` : `Unknown value type: ${tag}`, at);
+      if (keys.length !== 1)
+        invalid(
+          tag === '$timestamp' || TRANSFORM_TAGS.includes(tag)
+            ? `Invalid value: "${tag}" must be the only key`
+            : `Unknown value type: ${tag}`,
+          at,
+        );
       return decodeTagged(tag, v[tag], at, writes, inArray, depth);
     }
     const out: { [key: string]: WriteValue } = {};
@@ -171,7 +182,14 @@ function decodeElements(v: unknown, tag: string, at: string, depth: number): Val
   return v.map((e, i) => decode(e, child(at, i), false, true, depth + 1) as Value);
 }
 
-function decodeTagged(tag: string, body: unknown, at: string, writes: boolean, inArray: boolean, depth: number): WriteValue {
+function decodeTagged(
+  tag: string,
+  body: unknown,
+  at: string,
+  writes: boolean,
+  inArray: boolean,
+  depth: number,
+): WriteValue {
   if (tag === '$timestamp') {
     if (!Number.isSafeInteger(body)) invalid('$timestamp needs whole microseconds', at);
     return new Timestamp(body as number);

@@ -41,7 +41,11 @@ describe('compare', () => {
     for (let i = 0; i < ordered.length; i++) {
       for (let j = 0; j < ordered.length; j++) {
         const expected = Math.sign(i - j);
-        assert.equal(compareValues(ordered[i], ordered[j]), expected, `${JSON.stringify(ordered[i])} vs ${JSON.stringify(ordered[j])}`);
+        assert.equal(
+          compareValues(ordered[i], ordered[j]),
+          expected,
+          `${JSON.stringify(ordered[i])} vs ${JSON.stringify(ordered[j])}`,
+        );
       }
     }
   });
@@ -56,14 +60,20 @@ describe('compare', () => {
 
   it('valuesEqual is deep and ignores map key order', () => {
     const equal: [Value, Value][] = [
-      [{ a: 1, b: [{ c: 2, d: 3 }] }, { b: [{ d: 3, c: 2 }], a: 1 }],
+      [
+        { a: 1, b: [{ c: 2, d: 3 }] },
+        { b: [{ d: 3, c: 2 }], a: 1 },
+      ],
       [new Timestamp(3), new Timestamp(3)],
       [1, 1.0],
       [[], []],
     ];
     const different: [Value, Value][] = [
       [{ a: 1 }, { a: 1, b: undefined as unknown as Value }],
-      [[1, 2], [2, 1]],
+      [
+        [1, 2],
+        [2, 1],
+      ],
       [new Timestamp(3), new Timestamp(4)],
       [{}, []],
       [null, 0],

@@ -45,9 +45,17 @@ describe('MemoryStore', () => {
     const store = new MemoryStore();
     await store.set('c/a', { n: 1 });
     const v1 = (await store.get('c/a')).version;
-    assert.throws(() => store.commitWith([{ op: 'delete', path: 'c/a' }], [{ path: 'c/a', version: v1 + 1 }]), { code: 'aborted' });
+    assert.throws(() => store.commitWith([{ op: 'delete', path: 'c/a' }], [{ path: 'c/a', version: v1 + 1 }]), {
+      code: 'aborted',
+    });
     assert.throws(() => store.commitWith([], [{ path: 'c/b', version: 1 }]), { code: 'aborted' });
-    store.commitWith([{ op: 'set', path: 'c/b', data: {} }], [{ path: 'c/b', version: 0 }, { path: 'c/a', version: v1 }]);
+    store.commitWith(
+      [{ op: 'set', path: 'c/b', data: {} }],
+      [
+        { path: 'c/b', version: 0 },
+        { path: 'c/a', version: v1 },
+      ],
+    );
     await store.delete('c/a');
     await store.set('c/a', { n: 1 });
     assert.ok((await store.get('c/a')).version > v1, 'a recreated document never reuses a version');
@@ -85,7 +93,10 @@ describe('MemoryStore', () => {
     store.clear();
     await tick();
     assert.equal((await store.get('c/a')).exists, false);
-    assert.deepEqual(events.map((e) => e.changes.map((c) => c.type)), [['added'], ['removed']]);
+    assert.deepEqual(
+      events.map((e) => e.changes.map((c) => c.type)),
+      [['added'], ['removed']],
+    );
   });
 
   it('returns copies: changing a snapshot does not change the store', async () => {

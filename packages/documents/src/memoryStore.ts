@@ -74,7 +74,9 @@ export class MemoryStore implements DocumentStore {
   private snapshotOf(path: string): DocumentSnapshot {
     const { id } = split(path);
     const e = this.entry(path);
-    return e ? { id, path, exists: true, data: cloneData(e.data), version: e.version } : { id, path, exists: false, data: null, version: 0 };
+    return e
+      ? { id, path, exists: true, data: cloneData(e.data), version: e.version }
+      : { id, path, exists: false, data: null, version: 0 };
   }
 
   private results(query: NormalizedQuery): QueryDocumentSnapshot[] {
@@ -178,7 +180,8 @@ export class MemoryStore implements DocumentStore {
       const writes: Write[] = [];
       const tx: Transaction = {
         get: async (path) => {
-          if (writes.length) throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+          if (writes.length)
+            throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
           const snap = this.snapshotOf(path);
           if (!reads.has(path)) reads.set(path, snap.version);
           return snap;
@@ -212,7 +215,10 @@ export class MemoryStore implements DocumentStore {
         lastError = e;
       }
     }
-    throw new StoreError('aborted', `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: ${lastError?.message ?? 'contention'}`);
+    throw new StoreError(
+      'aborted',
+      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: ${lastError?.message ?? 'contention'}`,
+    );
   }
 
   // ---- live ----
@@ -280,7 +286,11 @@ export class MemoryStore implements DocumentStore {
     };
   }
 
-  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+  onQueryChanges(
+    query: Query,
+    next: (changes: DocumentChange[]) => void,
+    error?: (e: StoreError) => void,
+  ): Unsubscribe {
     try {
       checkChangesOnlyQuery(query);
     } catch (e) {

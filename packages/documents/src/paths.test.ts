@@ -23,7 +23,11 @@ describe('paths', () => {
       [`a/${'x'.repeat(129)}`, /longer than 128/],
     ];
     for (const [path, message] of cases) {
-      assert.throws(() => parseDocumentPath(path), (e: { code?: string; message: string }) => e.code === 'invalid-argument' && message.test(e.message), path);
+      assert.throws(
+        () => parseDocumentPath(path),
+        (e: { code?: string; message: string }) => e.code === 'invalid-argument' && message.test(e.message),
+        path,
+      );
     }
     assert.doesNotThrow(() => parseDocumentPath(`a/${'x'.repeat(128)}`));
     assert.throws(() => parseCollectionPath('users/u1'), /odd number/);

@@ -14,7 +14,8 @@ export function splitPath(path: string): string[] {
   segments.forEach((s, i) => {
     if (s.length === 0) invalid(`Invalid path "${path}": segment ${i + 1} is empty`);
     if (s === '.' || s === '..') invalid(`Invalid path "${path}": segment "${s}" is not allowed`);
-    if (s.length > MAX_SEGMENT_LENGTH) invalid(`Invalid path "${path}": segment ${i + 1} is longer than ${MAX_SEGMENT_LENGTH} characters`);
+    if (s.length > MAX_SEGMENT_LENGTH)
+      invalid(`Invalid path "${path}": segment ${i + 1} is longer than ${MAX_SEGMENT_LENGTH} characters`);
   });
   return segments;
 }

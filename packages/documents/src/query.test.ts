@@ -9,15 +9,35 @@ const docs = (rows: Record<string, DocumentData>) => Object.entries(rows).map(([
 describe('query', () => {
   it('normalizes with the id as the implicit last order', () => {
     assert.equal(normalizeQuery({ collection: 'c' }).idDirection, 'asc');
-    const q = normalizeQuery({ collection: 'c', orderBy: [{ field: 'a', direction: 'asc' }, { field: 'b', direction: 'desc' }] });
+    const q = normalizeQuery({
+      collection: 'c',
+      orderBy: [
+        { field: 'a', direction: 'asc' },
+        { field: 'b', direction: 'desc' },
+      ],
+    });
     assert.equal(q.idDirection, 'desc');
-    assert.deepEqual(q.orderBy.map((o) => o.field), ['a', 'b']);
+    assert.deepEqual(
+      q.orderBy.map((o) => o.field),
+      ['a', 'b'],
+    );
     const rows = docs({ x: { a: 1, b: 1 }, y: { a: 1, b: 1 }, z: { a: 0, b: 5 } });
-    assert.deepEqual(runQuery(q, rows).map((d) => d.id), ['z', 'y', 'x']);
+    assert.deepEqual(
+      runQuery(q, rows).map((d) => d.id),
+      ['z', 'y', 'x'],
+    );
   });
 
   it('matches fields, dotted paths and type classes', () => {
-    const data = { n: 5, s: 'abc', t: new Timestamp(10), a: [1, { k: 'v' }], m: { deep: { x: 1 } }, 'lit.key': 1, nul: null };
+    const data = {
+      n: 5,
+      s: 'abc',
+      t: new Timestamp(10),
+      a: [1, { k: 'v' }],
+      m: { deep: { x: 1 } },
+      'lit.key': 1,
+      nul: null,
+    };
     const cases: [Query['where'], boolean][] = [
       [[{ field: 'n', op: '>=', value: 5 }], true],
       [[{ field: 'n', op: '>', value: 5 }], false],
@@ -34,23 +54,42 @@ describe('query', () => {
       [[{ field: 'm.deep.x.y', op: '==', value: 1 }], false],
       [[{ field: 'nul', op: '==', value: null }], true],
       [[{ field: 'missing', op: '==', value: null }], false],
-      [[{ field: 'n', op: '>', value: 1 }, { field: 'n', op: '<', value: 5 }], false],
+      [
+        [
+          { field: 'n', op: '>', value: 1 },
+          { field: 'n', op: '<', value: 5 },
+        ],
+        false,
+      ],
     ];
-    for (const [where, expected] of cases) assert.equal(matchesQuery({ collection: 'c', where }, 'id', data), expected, JSON.stringify(where));
+    for (const [where, expected] of cases)
+      assert.equal(matchesQuery({ collection: 'c', where }, 'id', data), expected, JSON.stringify(where));
     assert.equal(getField(data, 'lit.key'), undefined, 'dots always mean nesting');
-    assert.equal(matchesQuery({ collection: 'c', orderBy: [{ field: 'missing', direction: 'asc' }] }, 'id', data), false);
+    assert.equal(
+      matchesQuery({ collection: 'c', orderBy: [{ field: 'missing', direction: 'asc' }] }, 'id', data),
+      false,
+    );
   });
 
   it('pages with startAfter over ties, in both directions and with two order fields', () => {
     let seed = 7;
     const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const rows = Array.from({ length: 60 }, (_, i) => ({ id: `d${String(i).padStart(2, '0')}`, data: { a: Math.floor(rnd() * 4), b: new Timestamp(Math.floor(rnd() * 3)) } as DocumentData }));
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      id: `d${String(i).padStart(2, '0')}`,
+      data: { a: Math.floor(rnd() * 4), b: new Timestamp(Math.floor(rnd() * 3)) } as DocumentData,
+    }));
     const shapes: Query['orderBy'][] = [
       [],
       [{ field: 'a', direction: 'asc' }],
       [{ field: 'a', direction: 'desc' }],
-      [{ field: 'a', direction: 'asc' }, { field: 'b', direction: 'desc' }],
-      [{ field: 'b', direction: 'desc' }, { field: 'a', direction: 'asc' }],
+      [
+        { field: 'a', direction: 'asc' },
+        { field: 'b', direction: 'desc' },
+      ],
+      [
+        { field: 'b', direction: 'desc' },
+        { field: 'a', direction: 'asc' },
+      ],
     ];
     for (const orderBy of shapes) {
       const base: Query = { collection: 'c', orderBy };
@@ -65,7 +104,11 @@ describe('query', () => {
         if (page.length < 7) break;
         cursor = cursorFor(base, page[page.length - 1]);
       }
-      assert.deepEqual(pages, full.map((d) => d.id), JSON.stringify(orderBy));
+      assert.deepEqual(
+        pages,
+        full.map((d) => d.id),
+        JSON.stringify(orderBy),
+      );
     }
   });
 
@@ -80,7 +123,15 @@ describe('query', () => {
       { collection: 'a', limit: 1.5 },
       { collection: 'a', orderBy: [{ field: 'x', direction: 'asc' }], startAfter: { values: [], id: 'z' } },
     ];
-    for (const q of bad) assert.throws(() => validateQuery(q as Query), (e: { code?: string }) => e.code === 'invalid-argument', JSON.stringify(q));
-    assert.throws(() => cursorFor({ collection: 'a', orderBy: [{ field: 'x', direction: 'asc' }] }, { id: 'd', data: {} }), /no field "x"/);
+    for (const q of bad)
+      assert.throws(
+        () => validateQuery(q as Query),
+        (e: { code?: string }) => e.code === 'invalid-argument',
+        JSON.stringify(q),
+      );
+    assert.throws(
+      () => cursorFor({ collection: 'a', orderBy: [{ field: 'x', direction: 'asc' }] }, { id: 'd', data: {} }),
+      /no field "x"/,
+    );
   });
 });

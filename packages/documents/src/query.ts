@@ -47,7 +47,8 @@ export function getField(data: DocumentData, field: string): Value | undefined {
   if (Object.prototype.hasOwnProperty.call(data, field) && !field.includes('.')) return data[field];
   let cur: Value | undefined = data;
   for (const part of field.split('.')) {
-    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) || typeClass(cur) !== 'map') return undefined;
+    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) || typeClass(cur) !== 'map')
+      return undefined;
     const m = cur as { [key: string]: Value };
     if (!Object.prototype.hasOwnProperty.call(m, part)) return undefined;
     cur = m[part];
@@ -73,7 +74,8 @@ export function validateQuery(query: Query): Query {
     for (const o of query.orderBy) {
       if (typeof o !== 'object' || o === null) invalid('Query orderBy clause must be an object');
       parseFieldPath(o.field);
-      if (o.direction !== 'asc' && o.direction !== 'desc') invalid(`Order direction must be "asc" or "desc", got ${String(o.direction)}`);
+      if (o.direction !== 'asc' && o.direction !== 'desc')
+        invalid(`Order direction must be "asc" or "desc", got ${String(o.direction)}`);
     }
   }
   if (query.limit !== undefined && (!Number.isSafeInteger(query.limit) || query.limit < 0)) {
@@ -141,7 +143,13 @@ export function matchesQuery(query: Query | NormalizedQuery, id: string, data: D
   return true;
 }
 
-function compareKey(q: NormalizedQuery, aValues: (Value | undefined)[], aId: string, bValues: (Value | undefined)[], bId: string): number {
+function compareKey(
+  q: NormalizedQuery,
+  aValues: (Value | undefined)[],
+  aId: string,
+  bValues: (Value | undefined)[],
+  bId: string,
+): number {
   for (let i = 0; i < q.orderBy.length; i++) {
     const x = aValues[i];
     const y = bValues[i];
@@ -190,7 +198,10 @@ export function runQuery<T extends DocLike>(query: Query | NormalizedQuery, docs
 }
 
 /** The cursor that resumes the query strictly after this document. */
-export function cursorFor(query: Query | NormalizedQuery, snapshot: DocLike | { id: string; data: DocumentData | null }): Cursor {
+export function cursorFor(
+  query: Query | NormalizedQuery,
+  snapshot: DocLike | { id: string; data: DocumentData | null },
+): Cursor {
   const q = normalized(query);
   const data = snapshot.data;
   if (!data) invalid(`Cannot page after a missing document: ${snapshot.id}`);

@@ -1,4 +1,12 @@
-import { decodeData, decodeValue, decodeWriteData, encodeData, encodeValue, encodeWriteData, isPlainObject } from './codec';
+import {
+  decodeData,
+  decodeValue,
+  decodeWriteData,
+  encodeData,
+  encodeValue,
+  encodeWriteData,
+  isPlainObject,
+} from './codec';
 import type { JsonValue, WireData } from './codec';
 import { docId, parseDocumentPath } from './paths';
 import { validateQuery } from './query';
@@ -167,7 +175,8 @@ export function decodePreconditions(json: unknown): Precondition[] {
   return json.map((p) => {
     if (!isPlainObject(p)) invalid('Precondition must be {path, version}');
     parseDocumentPath(p.path as string);
-    if (!Number.isSafeInteger(p.version) || (p.version as number) < 0) invalid('Precondition version must be a non-negative integer');
+    if (!Number.isSafeInteger(p.version) || (p.version as number) < 0)
+      invalid('Precondition version must be a non-negative integer');
     return { path: p.path as string, version: p.version as number };
   });
 }
@@ -201,6 +210,7 @@ export function toWireError(e: unknown): WireError {
 }
 
 export function fromWireError(json: unknown): StoreError {
-  if (isPlainObject(json) && typeof json.code === 'string') return new StoreError(json.code, typeof json.message === 'string' ? json.message : json.code);
+  if (isPlainObject(json) && typeof json.code === 'string')
+    return new StoreError(json.code, typeof json.message === 'string' ? json.message : json.code);
   return new StoreError('internal', 'Malformed error');
 }

@@ -24,13 +24,15 @@ export function validateWrite(write: Write): void {
   if (typeof write !== 'object' || write === null) invalid('Write must be an object');
   parseDocumentPath(write.path);
   if (write.op === 'delete') return;
-  if (write.op !== 'set' && write.op !== 'update' && write.op !== 'create') invalid(`Unknown write op: ${String((write as { op: unknown }).op)}`);
+  if (write.op !== 'set' && write.op !== 'update' && write.op !== 'create')
+    invalid(`Unknown write op: ${String((write as { op: unknown }).op)}`);
   validateWriteData(write.data);
   if (write.op === 'update') {
     for (const key of Object.keys(write.data)) {
       parseFieldPath(key);
       const v = write.data[key];
-      if (!isFieldValue(v) && containsDelete(v)) invalid(`FieldValue.delete() may only be the value of an update key, not nested in "${key}"`);
+      if (!isFieldValue(v) && containsDelete(v))
+        invalid(`FieldValue.delete() may only be the value of an update key, not nested in "${key}"`);
     }
   } else if (!(write.op === 'set' && write.merge) && containsDelete(write.data)) {
     invalid(`FieldValue.delete() is only allowed in update and in set with merge (${write.path})`);

@@ -77,7 +77,11 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 }
 
 /** /admin (index), /admin/login, /admin/logout, and the legal placeholder pages. */
-export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContext, options: AdminRouteOptions = {}): void {
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  ctx: AdminRoutesContext,
+  options: AdminRouteOptions = {},
+): void {
   const secure = ctx.config.publicUrl.startsWith('https:');
   const sections = options.sections ?? [];
   registerLegalPages(app, ctx);
@@ -90,7 +94,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
       if (!admin) return reply.redirect('/admin/login', 303);
       const list = sections.length
         ? `<ul>${sections
-            .map((s) => `<li><a href="${escapeHtml(s.href)}">${escapeHtml(s.title)}</a>${s.description ? ` — ${escapeHtml(s.description)}` : ''}</li>`)
+            .map(
+              (s) =>
+                `<li><a href="${escapeHtml(s.href)}">${escapeHtml(s.title)}</a>${s.description ? ` — ${escapeHtml(s.description)}` : ''}</li>`,
+            )
             .join('')}</ul>`
         : '<p class="muted">No administration pages yet.</p>';
       return sendPage(
@@ -105,7 +112,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     scope.get('/admin/login', async (_request, reply) => sendPage(reply, 200, 'Sign in', loginForm(null)));
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!sameOrigin(request)) return sendPage(reply, 403, 'Sign in', loginForm('This form must be sent from this site.'));
+      if (!sameOrigin(request))
+        return sendPage(reply, 403, 'Sign in', loginForm('This form must be sent from this site.'));
       const fields = (request.body ?? {}) as Record<string, unknown>;
       const email = typeof fields.email === 'string' ? fields.email : '';
       let session;
@@ -125,7 +133,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     });
 
     scope.post('/admin/logout', async (request, reply) => {
-      if (!sameOrigin(request)) return reply.code(403).send({ error: { code: 'permission-denied', message: 'Cross-site request refused.' } });
+      if (!sameOrigin(request))
+        return reply.code(403).send({ error: { code: 'permission-denied', message: 'Cross-site request refused.' } });
       const token = readCookie(request, ADMIN_COOKIE);
       const principal = token ? await ctx.accounts.verifyToken(token) : null;
       if (principal) await ctx.accounts.signOut(principal);

@@ -24,7 +24,9 @@ export async function bootstrapAdmin(ctx: BootstrapContext): Promise<{ uid: stri
   } catch (e) {
     if (!isApiError(e)) throw e;
     if (e.code === 'auth/wrong-password') {
-      throw new Error(`ADMIN_EMAIL ${adminEmail} already has an account with a different password; ADMIN_PASSWORD does not match it`);
+      throw new Error(
+        `ADMIN_EMAIL ${adminEmail} already has an account with a different password; ADMIN_PASSWORD does not match it`,
+      );
     }
     throw new Error(`Cannot create the administrator ${adminEmail}: ${e.message}`);
   }

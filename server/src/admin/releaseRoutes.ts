@@ -90,7 +90,10 @@ function postCard(post: QueryDocumentSnapshot, poster: DocumentData | null): str
   const urls = imageUrls(d);
   const photos = urls.length
     ? urls
-        .map((u, i) => `<a href="${escapeHtml(u)}" target="_blank" rel="noopener noreferrer"><img src="${escapeHtml(u)}" alt="photo ${i + 1}"${i === 0 ? ' class="cover"' : ''}></a>`)
+        .map(
+          (u, i) =>
+            `<a href="${escapeHtml(u)}" target="_blank" rel="noopener noreferrer"><img src="${escapeHtml(u)}" alt="photo ${i + 1}"${i === 0 ? ' class="cover"' : ''}></a>`,
+        )
         .join('')
     : '<p class="none">No photo</p>';
   const status = text(d.pet_status);
@@ -169,13 +172,18 @@ export function registerReleaseRoutes(app: FastifyInstance, ctx: ReleaseRoutesCo
       const found = await engine.query(underReviewQuery(PAGE_SIZE + 1, after), 'system');
       const posts = found.slice(0, PAGE_SIZE);
       const posters = await Promise.all(
-        posts.map((p) => (typeof p.data.posted_id === 'string' && POST_ID.test(p.data.posted_id) ? ctx.documents.get(`users/${p.data.posted_id}`) : null)),
+        posts.map((p) =>
+          typeof p.data.posted_id === 'string' && POST_ID.test(p.data.posted_id)
+            ? ctx.documents.get(`users/${p.data.posted_id}`)
+            : null,
+        ),
       );
       const { rows } = await engine.db.query<{ n: unknown }>(
         `SELECT count(*) AS n FROM documents WHERE grp = 'lfPets' AND collection = 'lfPets' AND data -> 'review' = 'false'::jsonb`,
       );
       const total = Number(rows[0]?.n ?? 0);
-      const notice = typeof q.done === 'string' && NOTICES[q.done] ? `<p class="notice">${escapeHtml(NOTICES[q.done])}</p>` : '';
+      const notice =
+        typeof q.done === 'string' && NOTICES[q.done] ? `<p class="notice">${escapeHtml(NOTICES[q.done])}</p>` : '';
       const next = found.length > PAGE_SIZE ? encodeCursor(posts[posts.length - 1]) : null;
       const body = `<header><a href="/admin">&larr; Administration</a><h1>Posts under review</h1><span class="muted">${escapeHtml(admin.email)}</span></header>
 <main>${notice}
@@ -187,7 +195,8 @@ ${next ? `<p class="pager"><a href="${RELEASE_PAGE}?after=${encodeURIComponent(n
     });
 
     scope.post(`${RELEASE_PAGE}/:id/:action`, async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!sameOrigin(request)) return reply.code(403).send({ error: { code: 'permission-denied', message: 'Cross-site request refused.' } });
+      if (!sameOrigin(request))
+        return reply.code(403).send({ error: { code: 'permission-denied', message: 'Cross-site request refused.' } });
       const admin = await adminPrincipal(request, ctx);
       if (!admin) return reply.redirect('/admin/login', 303);
       const { id, action } = request.params as { id: string; action: string };
@@ -199,7 +208,8 @@ ${next ? `<p class="pager"><a href="${RELEASE_PAGE}?after=${encodeURIComponent(n
         try {
           await engine.commit([{ op: 'update', path, data: { review: true } }], [], 'system');
         } catch (e) {
-          if (e instanceof StoreError && e.code === 'not-found') return reply.redirect(`${RELEASE_PAGE}?done=gone`, 303);
+          if (e instanceof StoreError && e.code === 'not-found')
+            return reply.redirect(`${RELEASE_PAGE}?done=gone`, 303);
           throw e;
         }
         return reply.redirect(`${RELEASE_PAGE}?done=released`, 303);

@@ -66,7 +66,13 @@ export function isValidEmail(email: unknown): email is string {
 }
 
 function toUser(row: AccountRow): AuthUser {
-  return { uid: row.uid, email: row.email, emailVerified: row.email_verified, phoneNumber: null, providerId: 'password' };
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified,
+    phoneNumber: null,
+    providerId: 'password',
+  };
 }
 
 function asDate(v: unknown): Date {
@@ -106,7 +112,10 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     const token = newSecret();
     const t = now();
     // Dead sessions of the account are cleared here rather than by a sweeper.
-    await db.query('DELETE FROM sessions WHERE uid = $1 AND (expires_at <= $2 OR revoked_at <= $2)', [uid, new Date(t - 24 * 60 * MINUTE)]);
+    await db.query('DELETE FROM sessions WHERE uid = $1 AND (expires_at <= $2 OR revoked_at <= $2)', [
+      uid,
+      new Date(t - 24 * 60 * MINUTE),
+    ]);
     await db.query(
       'INSERT INTO sessions (id, uid, token_hash, created_at, auth_time, expires_at) VALUES ($1, $2, $3, $4, $4, $5)',
       [randomUUID(), uid, hashSecret(token), new Date(t), new Date(t + SESSION_LIFETIME)],
@@ -156,10 +165,19 @@ export function createAccounts(deps: AccountsDeps): AccountService {
   async function issueActionToken(uid: string, purpose: 'verify' | 'reset'): Promise<string> {
     const token = newSecret();
     const t = now();
-    await db.query('DELETE FROM action_tokens WHERE uid = $1 AND expires_at <= $2', [uid, new Date(t - 24 * 60 * MINUTE)]);
+    await db.query('DELETE FROM action_tokens WHERE uid = $1 AND expires_at <= $2', [
+      uid,
+      new Date(t - 24 * 60 * MINUTE),
+    ]);
     await db.query(
       'INSERT INTO action_tokens (token_hash, uid, purpose, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
-      [hashSecret(token), uid, purpose, new Date(t), new Date(t + (purpose === 'verify' ? VERIFY_LIFETIME : RESET_LIFETIME))],
+      [
+        hashSecret(token),
+        uid,
+        purpose,
+        new Date(t),
+        new Date(t + (purpose === 'verify' ? VERIFY_LIFETIME : RESET_LIFETIME)),
+      ],
     );
     return token;
   }
@@ -232,7 +250,10 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     },
 
     async signOut(principal) {
-      await db.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [principal.sessionId, at()]);
+      await db.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
+        principal.sessionId,
+        at(),
+      ]);
     },
 
     async me(principal) {
@@ -269,7 +290,10 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     async verifyEmail(token) {
       return db.transaction(async (tx) => {
         const row = await liveActionToken(tx, token, 'verify', true);
-        await tx.query('UPDATE action_tokens SET used_at = $2 WHERE token_hash = $1', [hashSecret(token as string), at()]);
+        await tx.query('UPDATE action_tokens SET used_at = $2 WHERE token_hash = $1', [
+          hashSecret(token as string),
+          at(),
+        ]);
         await tx.query('UPDATE accounts SET email_verified = true WHERE uid = $1', [row.uid]);
         return { email: row.email };
       });
@@ -289,12 +313,14 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         const row = await liveActionToken(tx, token, 'reset', true);
         const t = at();
         // Every outstanding reset link dies with this one; following the link also proves the address.
-        await tx.query("UPDATE action_tokens SET used_at = $2 WHERE uid = $1 AND purpose = 'reset' AND used_at IS NULL", [row.uid, t]);
-        await tx.query('UPDATE accounts SET password_hash = $2, password_changed_at = $3, email_verified = true WHERE uid = $1', [
-          row.uid,
-          hash,
-          t,
-        ]);
+        await tx.query(
+          "UPDATE action_tokens SET used_at = $2 WHERE uid = $1 AND purpose = 'reset' AND used_at IS NULL",
+          [row.uid, t],
+        );
+        await tx.query(
+          'UPDATE accounts SET password_hash = $2, password_changed_at = $3, email_verified = true WHERE uid = $1',
+          [row.uid, hash, t],
+        );
         await tx.query('UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL', [row.uid, t]);
         await tx.query('DELETE FROM sign_in_failures WHERE email = $1', [row.email]);
         return { email: row.email };
@@ -313,7 +339,9 @@ export function createAccounts(deps: AccountsDeps): AccountService {
       let email: string | undefined;
       try {
         // Sessions and action tokens go with the account (ON DELETE CASCADE).
-        const { rows } = await db.query<{ email: string }>('DELETE FROM accounts WHERE uid = $1 RETURNING email', [principal.uid]);
+        const { rows } = await db.query<{ email: string }>('DELETE FROM accounts WHERE uid = $1 RETURNING email', [
+          principal.uid,
+        ]);
         email = rows[0]?.email;
       } catch (e) {
         // The refusal is what the caller must hear, even if the undo fails too.

@@ -138,7 +138,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
         await accounts.resetPassword(token, password);
       } catch (e) {
         if (!isApiError(e)) throw e;
-        if (e.code === 'auth/weak-password') return sendPage(reply, 400, 'Reset your password', resetForm(String(token), email, e.message));
+        if (e.code === 'auth/weak-password')
+          return sendPage(reply, 400, 'Reset your password', resetForm(String(token), email, e.message));
         return resetFailed(reply, e.message);
       }
       return sendPage(

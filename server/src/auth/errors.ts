@@ -22,9 +22,15 @@ export function isApiError(e: unknown): e is ApiError {
 export const AuthErrors = {
   invalidEmail: () => new ApiError(400, 'auth/invalid-email', 'The email address is badly formatted.'),
   userNotFound: () =>
-    new ApiError(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.'),
-  wrongPassword: () => new ApiError(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.'),
-  emailInUse: () => new ApiError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.'),
+    new ApiError(
+      400,
+      'auth/user-not-found',
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ),
+  wrongPassword: () =>
+    new ApiError(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.'),
+  emailInUse: () =>
+    new ApiError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.'),
   weakPassword: () => new ApiError(400, 'auth/weak-password', 'Password should be at least 6 characters'),
   tooManyRequests: () =>
     new ApiError(
@@ -39,7 +45,11 @@ export const AuthErrors = {
       'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
     ),
   userMismatch: () =>
-    new ApiError(400, 'auth/user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.'),
+    new ApiError(
+      400,
+      'auth/user-mismatch',
+      'The supplied credentials do not correspond to the previously signed in user.',
+    ),
   unauthenticated: () => new ApiError(401, 'unauthenticated', 'Sign in to do this.'),
   invalidToken: () =>
     new ApiError(401, 'auth/invalid-token', "The user's credential is no longer valid. The user must sign in again."),

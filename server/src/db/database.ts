@@ -23,7 +23,9 @@ export function describeDatabase(config: DatabaseConfig): string {
       return 'PostgreSQL';
     }
   }
-  return config.dataDir === ':memory:' ? 'embedded PGlite in memory' : `embedded PGlite in ${path.join(config.dataDir, 'pglite')}`;
+  return config.dataDir === ':memory:'
+    ? 'embedded PGlite in memory'
+    : `embedded PGlite in ${path.join(config.dataDir, 'pglite')}`;
 }
 
 // ---- PGlite ----
@@ -81,7 +83,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       try {
         await client.query('BEGIN');
         const tx: Queryable = {
-          query: async <R>(sql: string, params?: unknown[]) => ({ rows: (await client.query(sql, params as unknown[] | undefined)).rows as R[] }),
+          query: async <R>(sql: string, params?: unknown[]) => ({
+            rows: (await client.query(sql, params as unknown[] | undefined)).rows as R[],
+          }),
         };
         const result = await fn(tx);
         await client.query('COMMIT');
@@ -118,7 +122,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
  * A dedicated connection per channel, reconnected with backoff. After a reconnect the listener gets
  * an empty payload: notifications may have been missed while the connection was down.
  */
-async function listenPostgres(url: string, channel: string, onPayload: (payload: string) => void): Promise<{ stop(): Promise<void> }> {
+async function listenPostgres(
+  url: string,
+  channel: string,
+  onPayload: (payload: string) => void,
+): Promise<{ stop(): Promise<void> }> {
   let stopped = false;
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;

@@ -6,7 +6,15 @@ import type { Cursor, NormalizedQuery, TypeClass, Value } from '@tovuna/document
 // byte strings (see schema.ts), which reproduce the shared in-memory ordering exactly.
 
 /** First byte of tv_key() per type class; the class spans [tag, tag + 1). */
-const CLASS_TAG: Record<TypeClass, number> = { null: 1, boolean: 2, number: 3, timestamp: 4, string: 5, array: 6, map: 7 };
+const CLASS_TAG: Record<TypeClass, number> = {
+  null: 1,
+  boolean: 2,
+  number: 3,
+  timestamp: 4,
+  string: 5,
+  array: 6,
+  map: 7,
+};
 
 export interface CompiledQuery {
   sql: string;
@@ -66,7 +74,11 @@ export function compileQuery(q: NormalizedQuery, options: CompileOptions = {}): 
       // Inequalities only match values of the operand's type class.
       const tag = CLASS_TAG[typeClass(w.value)];
       const key = `tv_key${p.field(w.field)}`;
-      where.push(`${key} ${w.op} tv_key(${p.json(w.value)})`, `${key} >= ${byteLiteral(tag)}`, `${key} < ${byteLiteral(tag + 1)}`);
+      where.push(
+        `${key} ${w.op} tv_key(${p.json(w.value)})`,
+        `${key} >= ${byteLiteral(tag)}`,
+        `${key} < ${byteLiteral(tag + 1)}`,
+      );
     } else {
       // array-contains: containment narrows through the GIN index and is exact for scalars
       // (equal values contain each other); arrays and maps need the element-wise check.
@@ -107,7 +119,10 @@ export function compileQuery(q: NormalizedQuery, options: CompileOptions = {}): 
     }
   }
 
-  const order = [...q.orderBy.map((o, i) => `${orderKeys[i]} ${o.direction === 'desc' ? 'DESC' : 'ASC'}`), `id ${q.idDirection === 'desc' ? 'DESC' : 'ASC'}`];
+  const order = [
+    ...q.orderBy.map((o, i) => `${orderKeys[i]} ${o.direction === 'desc' ? 'DESC' : 'ASC'}`),
+    `id ${q.idDirection === 'desc' ? 'DESC' : 'ASC'}`,
+  ];
   const limit = options.limit ?? q.limit;
   let sql = `SELECT ${SELECT_COLUMNS} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (limit !== undefined) sql += ` LIMIT ${p.add(limit)}`;

@@ -11,7 +11,15 @@ import {
   validateWrite,
   utf8Length,
 } from '@tovuna/documents';
-import type { DocumentData, DocumentSnapshot, NormalizedQuery, Precondition, Query, QueryDocumentSnapshot, Write } from '@tovuna/documents';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  NormalizedQuery,
+  Precondition,
+  Query,
+  QueryDocumentSnapshot,
+  Write,
+} from '@tovuna/documents';
 import type { Database, Principal, Queryable } from '../context';
 import { Rules, createRuleContext, permissionDenied } from '../rules';
 import type { RuleContext } from '../rules';
@@ -52,8 +60,13 @@ export function missing(path: string): DocumentSnapshot {
 
 function splitPath(path: string): { collection: string; grp: string; id: string } {
   const segments = parseDocumentPath(path);
-  if (utf8Length(path) > MAX_PATH_BYTES) throw new StoreError('invalid-argument', `Path is longer than ${MAX_PATH_BYTES} bytes`);
-  return { collection: segments.slice(0, -1).join('/'), grp: segments[segments.length - 2], id: segments[segments.length - 1] };
+  if (utf8Length(path) > MAX_PATH_BYTES)
+    throw new StoreError('invalid-argument', `Path is longer than ${MAX_PATH_BYTES} bytes`);
+  return {
+    collection: segments.slice(0, -1).join('/'),
+    grp: segments[segments.length - 2],
+    id: segments[segments.length - 1],
+  };
 }
 
 /** Paths packed into JSON arrays small enough for one NOTIFY each. */
@@ -89,11 +102,24 @@ function mapDatabaseError(e: unknown): unknown {
   if (code === 'P0001' && (e as { message?: unknown }).message === 'already-exists') {
     return new StoreError('already-exists', 'Document already exists');
   }
-  if (code === '22P05' || code === '22P02' || code === '22021' || code === '22023' || code === '2202E' || code === '22025') {
-    return new StoreError('invalid-argument', 'Document contains text the database cannot store (for example the character U+0000)');
+  if (
+    code === '22P05' ||
+    code === '22P02' ||
+    code === '22021' ||
+    code === '22023' ||
+    code === '2202E' ||
+    code === '22025'
+  ) {
+    return new StoreError(
+      'invalid-argument',
+      'Document contains text the database cannot store (for example the character U+0000)',
+    );
   }
   if (code === '54000') {
-    return new StoreError('invalid-argument', 'A value of an indexed field is too large (keep indexed texts under 2 KB)');
+    return new StoreError(
+      'invalid-argument',
+      'A value of an indexed field is too large (keep indexed texts under 2 KB)',
+    );
   }
   return e;
 }
@@ -212,7 +238,10 @@ export class DocumentEngine {
       // Only the first commit waits; later refreshes happen behind the commits.
       if (!this.clockOffset) await refresh;
     }
-    const micros = Math.max(Math.round((performance.timeOrigin + performance.now()) * 1000) + this.clockOffset!.micros, this.lastMicros + 1);
+    const micros = Math.max(
+      Math.round((performance.timeOrigin + performance.now()) * 1000) + this.clockOffset!.micros,
+      this.lastMicros + 1,
+    );
     this.lastMicros = micros;
     return new Timestamp(micros);
   }
@@ -224,7 +253,9 @@ export class DocumentEngine {
     this.calibrating ??= (async () => {
       try {
         const t0 = performance.timeOrigin + performance.now();
-        const r = await this.db.query<{ now: unknown }>(`SELECT (extract(epoch from clock_timestamp()) * 1000000)::bigint AS now`);
+        const r = await this.db.query<{ now: unknown }>(
+          `SELECT (extract(epoch from clock_timestamp()) * 1000000)::bigint AS now`,
+        );
         const t1 = performance.timeOrigin + performance.now();
         this.clockOffset = { micros: Number(r.rows[0].now) - Math.round(((t0 + t1) / 2) * 1000), at: Date.now() };
       } catch (e) {
@@ -260,7 +291,10 @@ export class DocumentEngine {
           outcome = await this.attempt(this.db, writes, [], access, new Map(), 'already-exists');
         } catch (e) {
           if ((e as { message?: unknown }).message !== 'already-exists') throw e;
-          const found = await this.db.query<{ path: string }>('SELECT path FROM documents WHERE path = ANY($1::text[]) ORDER BY path LIMIT 1', [[...paths]]);
+          const found = await this.db.query<{ path: string }>(
+            'SELECT path FROM documents WHERE path = ANY($1::text[]) ORDER BY path LIMIT 1',
+            [[...paths]],
+          );
           throw new StoreError('already-exists', `Document already exists: ${found.rows[0]?.path ?? [...paths][0]}`);
         }
       } else {
@@ -278,7 +312,8 @@ export class DocumentEngine {
             });
           } catch (e) {
             // A document created meanwhile (or a deadlock): read again and redo the commit.
-            if (!isRetry(e) || attempt >= MAX_ATTEMPTS) throw isRetry(e) ? new StoreError('aborted', 'Too much contention on these documents; try again') : e;
+            if (!isRetry(e) || attempt >= MAX_ATTEMPTS)
+              throw isRetry(e) ? new StoreError('aborted', 'Too much contention on these documents; try again') : e;
           }
         }
       }
@@ -343,7 +378,11 @@ export class DocumentEngine {
     // Documents read as missing (written or only checked) must still be missing at the write.
     const absent = [...new Set([...preconditions.map((p) => p.path).filter((p) => !current.has(p) && !staged.has(p))])];
     const changed = [...inserts.map((u) => u.path), ...updates.map((u) => u.path), ...deletes];
-    const committed = changed.map((path) => ({ path, before: current.get(path)?.snap.data ?? null, after: staged.get(path) ?? null }));
+    const committed = changed.map((path) => ({
+      path,
+      before: current.get(path)?.snap.data ?? null,
+      after: staged.get(path) ?? null,
+    }));
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed };
 
     const r = await q.query<{ path: string | null; version: unknown }>(
@@ -384,7 +423,10 @@ export class DocumentEngine {
       ],
     );
     return {
-      result: { time: now, changes: r.rows.filter((x) => x.path !== null).map((x) => ({ path: x.path!, version: Number(x.version) })) },
+      result: {
+        time: now,
+        changes: r.rows.filter((x) => x.path !== null).map((x) => ({ path: x.path!, version: Number(x.version) })),
+      },
       committed,
     };
   }

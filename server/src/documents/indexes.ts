@@ -33,7 +33,10 @@ export const documentIndexes: IndexDefinition[] = [
   // Profile lookup by uid, professional directory and its name search.
   { group: 'users', fields: [f('uid')] },
   { group: 'users', fields: [f('isProfessional'), f('professionalType'), f('isDocVerified'), f('isIdVerified')] },
-  { group: 'users', fields: [f('isProfessional'), f('professionalType'), f('isDocVerified'), f('isIdVerified'), f('name')] },
+  {
+    group: 'users',
+    fields: [f('isProfessional'), f('professionalType'), f('isDocVerified'), f('isIdVerified'), f('name')],
+  },
   // Appointments of a customer and of a professional.
   { group: 'appointment', fields: [f('userID'), f('appointmentID', 'desc')] },
   { group: 'appointment', fields: [f('professionalID'), f('appointmentID', 'desc')] },
@@ -57,7 +60,9 @@ export function fieldSql(field: string): string {
 }
 
 export function indexName(index: IndexDefinition): string {
-  const hash = createHash('sha256').update(JSON.stringify([index.group, index.fields.map((x) => [x.field, x.direction ?? 'asc'])])).digest('hex');
+  const hash = createHash('sha256')
+    .update(JSON.stringify([index.group, index.fields.map((x) => [x.field, x.direction ?? 'asc'])]))
+    .digest('hex');
   return `docidx_${hash.slice(0, 16)}`;
 }
 
@@ -72,7 +77,10 @@ export function indexSql(index: IndexDefinition): string {
 }
 
 /** Creates the declared indexes that are missing and drops the ones no longer declared. */
-export async function ensureDocumentIndexes(db: Queryable, definitions: IndexDefinition[] = documentIndexes): Promise<void> {
+export async function ensureDocumentIndexes(
+  db: Queryable,
+  definitions: IndexDefinition[] = documentIndexes,
+): Promise<void> {
   const wanted = new Map(definitions.map((s) => [indexName(s), s]));
   const existing = await db.query<{ name: string }>(
     `SELECT indexname AS name FROM pg_indexes WHERE tablename = 'documents' AND schemaname = current_schema() AND indexname LIKE 'docidx\\_%'`,

@@ -1,4 +1,15 @@
-import { StoreError, checkChangesOnlyQuery, compareDocs, diffResults, isAfterCursor, matchesQuery, normalizeQuery, parseDocumentPath, toWireError, decodeQuery } from '@tovuna/documents';
+import {
+  StoreError,
+  checkChangesOnlyQuery,
+  compareDocs,
+  diffResults,
+  isAfterCursor,
+  matchesQuery,
+  normalizeQuery,
+  parseDocumentPath,
+  toWireError,
+  decodeQuery,
+} from '@tovuna/documents';
 import type { DocumentChange, DocumentSnapshot, NormalizedQuery, QueryDocumentSnapshot } from '@tovuna/documents';
 import type { Principal } from '../context';
 import type { RuleContext } from '../rules';
@@ -36,7 +47,13 @@ const docJsonCache = new WeakMap<object, string>();
 function snapshotJson(doc: StoredDoc): string {
   let s = docJsonCache.get(doc);
   if (s === undefined) {
-    s = JSON.stringify({ id: doc.snap.id, path: doc.snap.path, exists: true, data: doc.wire, version: doc.snap.version });
+    s = JSON.stringify({
+      id: doc.snap.id,
+      path: doc.snap.path,
+      exists: true,
+      data: doc.wire,
+      version: doc.snap.version,
+    });
     docJsonCache.set(doc, s);
   }
   return s;
@@ -226,12 +243,16 @@ class DocSubscription extends Subscription {
     if (!this.active) return;
     if (!allowed) return this.fail(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
     this.sent = version;
-    this.conn.send(`{"type":"doc","id":${JSON.stringify(this.id)},"doc":${doc ? snapshotJson(doc) : missingJson(this.path)}}`);
+    this.conn.send(
+      `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${doc ? snapshotJson(doc) : missingJson(this.path)}}`,
+    );
   }
 
   private emit(snap: DocumentSnapshot, wire: unknown): void {
     this.sent = snap.version;
-    const json = snap.exists ? JSON.stringify({ id: snap.id, path: snap.path, exists: true, data: wire, version: snap.version }) : missingJson(this.path);
+    const json = snap.exists
+      ? JSON.stringify({ id: snap.id, path: snap.path, exists: true, data: wire, version: snap.version })
+      : missingJson(this.path);
     this.conn.send(`{"type":"doc","id":${JSON.stringify(this.id)},"doc":${json}}`);
   }
 
@@ -258,7 +279,9 @@ class QuerySubscription extends Subscription {
 
   private async run(ctx: RuleContext): Promise<StoredDoc[]> {
     const hub = this.conn.hub;
-    return (await hub.engine.queryStored(this.query, { principal: this.conn.principal }, ctx)).map((d) => hub.states.intern(d));
+    return (await hub.engine.queryStored(this.query, { principal: this.conn.principal }, ctx)).map((d) =>
+      hub.states.intern(d),
+    );
   }
 
   private setDocs(docs: StoredDoc[]): void {
@@ -331,7 +354,8 @@ class QuerySubscription extends Subscription {
     for (const [path, doc] of changed) {
       const held = this.byPath.get(path);
       if (held && doc && held.snap.version === doc.snap.version) continue;
-      const matches = !!doc && this.matches(doc) && (await this.conn.hub.engine.rules.canRead(ctx, path, doc.snap.data));
+      const matches =
+        !!doc && this.matches(doc) && (await this.conn.hub.engine.rules.canRead(ctx, path, doc.snap.data));
       if (!this.active) return;
       if (!held && !matches) continue;
       let oldIndex = -1;
@@ -438,7 +462,10 @@ class ChangeSubscription extends Subscription {
   private async changesFor(diffs: Diff[], before: RuleContext, after: RuleContext): Promise<Change[]> {
     const rules = this.conn.hub.engine.rules;
     const seen = await Promise.all(
-      diffs.map(async ([path, held, now]) => [!!held && (await rules.canRead(before, path, held.snap.data)), !!now && (await rules.canRead(after, path, now.snap.data))]),
+      diffs.map(async ([path, held, now]) => [
+        !!held && (await rules.canRead(before, path, held.snap.data)),
+        !!now && (await rules.canRead(after, path, now.snap.data)),
+      ]),
     );
     const changes: Change[] = [];
     diffs.forEach(([, held, now], i) => {
@@ -453,7 +480,9 @@ class ChangeSubscription extends Subscription {
   private emit(changes: Change[]): void {
     if (!this.active) return;
     const resume = `${this.base.generation}:${this.base.position}:${this.account?.uid ?? ''}`;
-    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}],"resume":${JSON.stringify(resume)}}`);
+    this.conn.send(
+      `{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}],"resume":${JSON.stringify(resume)}}`,
+    );
   }
 
   detach(): void {
@@ -518,7 +547,9 @@ export class LiveConnection {
     if (typeof token === 'string' && token) {
       principal = await this.verifyToken(token);
       if (!principal) {
-        this.send(`{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`);
+        this.send(
+          `{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`,
+        );
       }
     }
     if (this.closed) return;
@@ -546,7 +577,13 @@ export class LiveConnection {
         if (msg.changesOnly !== true) sub = new QuerySubscription(this, id, query);
         else {
           checkChangesOnlyQuery(query);
-          sub = new ChangeSubscription(this, id, JSON.stringify(msg.query), query, typeof msg.resume === 'string' ? msg.resume : null);
+          sub = new ChangeSubscription(
+            this,
+            id,
+            JSON.stringify(msg.query),
+            query,
+            typeof msg.resume === 'string' ? msg.resume : null,
+          );
         }
       } else {
         throw new StoreError('invalid-argument', 'A subscription needs a doc path or a query');
@@ -814,7 +851,9 @@ export class LiveHub {
   }
 
   private async applyChanges(paths: string[]): Promise<void> {
-    const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)) || this.sharedByCollection.has(collectionOf(p)));
+    const wanted = paths.filter(
+      (p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)) || this.sharedByCollection.has(collectionOf(p)),
+    );
     if (!wanted.length) return;
     const rows = await this.engine.readRows(wanted);
     const contexts = new Map<LiveConnection, RuleContext>();
@@ -841,4 +880,3 @@ export class LiveHub {
     await Promise.all(work);
   }
 }
-

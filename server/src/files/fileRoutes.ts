@@ -86,7 +86,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
       if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
         return reply.code(413).send({ error: { code: 'resource-exhausted', message: limitText(limit) } });
       }
-      if (isApiError(error)) return reply.code(error.statusCode).send({ error: { code: error.code, message: error.message } });
+      if (isApiError(error))
+        return reply.code(error.statusCode).send({ error: { code: error.code, message: error.message } });
       throw error;
     });
 
@@ -140,14 +141,16 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
     }
     const stored = await files.get(key);
     if (!stored) return sendNotFound(reply);
-    return reply
-      .header('Content-Type', row.content_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline')
-      // The token changes with the content, so a URL always names the same bytes.
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .send(stored.bytes);
+    return (
+      reply
+        .header('Content-Type', row.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', 'inline')
+        // The token changes with the content, so a URL always names the same bytes.
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(stored.bytes)
+    );
   });
 
   app.post(
@@ -159,7 +162,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
       const key = keyFromDownloadUrl(url, config.publicUrl);
       const row = await findRow(key);
       if (!row) throw notFound();
-      if (!(await mayChange(principal, row))) throw new ApiError(403, 'permission-denied', 'Only the uploader can delete this file.');
+      if (!(await mayChange(principal, row)))
+        throw new ApiError(403, 'permission-denied', 'Only the uploader can delete this file.');
       await files.delete(key);
       await db.query('DELETE FROM files WHERE key = $1', [key]);
       return {};

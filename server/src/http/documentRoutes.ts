@@ -14,7 +14,10 @@ function wireDoc(d: StoredDoc) {
 }
 
 /** POST /v1/docs/get, /v1/docs/query, /v1/docs/commit. */
-export function registerDocumentRoutes(app: FastifyInstance, deps: { engine: DocumentEngine; accounts: Accounts }): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  deps: { engine: DocumentEngine; accounts: Accounts },
+): void {
   const { engine, accounts } = deps;
   const principal = (request: FastifyRequest) => optionalUser(request, accounts);
 
@@ -22,7 +25,15 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: { engine: Doc
     const { path } = body(request);
     if (typeof path !== 'string') throw new StoreError('invalid-argument', 'path must be a string');
     const { snap, wire } = await engine.getStored(path, { principal: await principal(request) });
-    return { doc: { id: snap.id, path: snap.path, exists: snap.exists, data: snap.exists ? wire : null, version: snap.version } };
+    return {
+      doc: {
+        id: snap.id,
+        path: snap.path,
+        exists: snap.exists,
+        data: snap.exists ? wire : null,
+        version: snap.version,
+      },
+    };
   });
 
   app.post('/v1/docs/query', async (request) => {

@@ -12,7 +12,10 @@ import type { LiveHub } from '../documents/live';
  * Every heartbeat each socket gets a ping, and a socket that did not answer the last one is cut.
  * Browsers and the ws client answer pings by themselves.
  */
-export function registerLiveRoute(app: FastifyInstance, deps: { hub: LiveHub; accounts: Accounts; heartbeatMs: number }): void {
+export function registerLiveRoute(
+  app: FastifyInstance,
+  deps: { hub: LiveHub; accounts: Accounts; heartbeatMs: number },
+): void {
   const { hub, accounts, heartbeatMs } = deps;
   const awaitingPong = new Map<WebSocket, boolean>();
   if (heartbeatMs > 0) {

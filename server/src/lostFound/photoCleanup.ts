@@ -40,12 +40,16 @@ export function photoCleanup(ctx: PhotoCleanupContext, log: (e: unknown) => void
   async function remove(url: string, poster: unknown): Promise<void> {
     const file = fileOf(url, ctx.config.publicUrl);
     if (!file || typeof poster !== 'string') return;
-    const { rows } = await ctx.db.query<{ owner: string; token: string }>('SELECT owner, token FROM files WHERE key = $1', [file.key]);
+    const { rows } = await ctx.db.query<{ owner: string; token: string }>(
+      'SELECT owner, token FROM files WHERE key = $1',
+      [file.key],
+    );
     const row = rows[0];
     if (!row || row.owner !== poster || row.token !== file.token) return;
-    const still = await ctx.db.query(`SELECT 1 FROM documents WHERE grp = 'lfPets' AND collection = 'lfPets' AND data @> $1::jsonb LIMIT 1`, [
-      JSON.stringify({ image_url: [url] }),
-    ]);
+    const still = await ctx.db.query(
+      `SELECT 1 FROM documents WHERE grp = 'lfPets' AND collection = 'lfPets' AND data @> $1::jsonb LIMIT 1`,
+      [JSON.stringify({ image_url: [url] })],
+    );
     if (still.rows.length) return;
     await ctx.files.delete(file.key);
     await ctx.db.query('DELETE FROM files WHERE key = $1 AND token = $2', [file.key, file.token]);

@@ -15,8 +15,13 @@ export type OutboxEntry = MailMessage & { at: string };
 let sequence = 0;
 
 /** SMTP when SMTP_URL is set; otherwise every message lands as a JSON file in <dataDir>/outbox. */
-export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>, options: MailerOptions = {}): Mailer {
-  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(path.join(config.dataDir, 'outbox'), options.log ?? console.log);
+export function createMailer(
+  config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
+  options: MailerOptions = {},
+): Mailer {
+  return config.smtpUrl
+    ? smtpMailer(config.smtpUrl, config.mailFrom)
+    : outboxMailer(path.join(config.dataDir, 'outbox'), options.log ?? console.log);
 }
 
 function smtpMailer(url: string, from: string): Mailer {

@@ -5,7 +5,9 @@ import type { ServerContext } from '../context';
 export function registerOutboxRoutes(app: FastifyInstance, ctx: Pick<ServerContext, 'mailer'>): void {
   app.get('/dev/outbox', async (_request, reply) => {
     if (ctx.mailer.mode !== 'outbox') {
-      return reply.code(404).send({ error: { code: 'not-found', message: 'The outbox exists only when no SMTP server is set.' } });
+      return reply
+        .code(404)
+        .send({ error: { code: 'not-found', message: 'The outbox exists only when no SMTP server is set.' } });
     }
     return ctx.mailer.list();
   });

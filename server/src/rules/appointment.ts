@@ -3,7 +3,16 @@ import type { DocumentData, Value } from '@tovuna/documents';
 import { changedKeys, hasOnlyKeys, isText } from './checks';
 import type { CollectionRules, RuleContext, WriteRequest } from './types';
 
-const TEXT_KEYS = ['appointmentID', 'userID', 'professionalID', 'serviceProviderName', 'serviceType', 'appointmentDate', 'appointmentTime', 'description'] as const;
+const TEXT_KEYS = [
+  'appointmentID',
+  'userID',
+  'professionalID',
+  'serviceProviderName',
+  'serviceType',
+  'appointmentDate',
+  'appointmentTime',
+  'description',
+] as const;
 const STAR_KEYS = ['rating1', 'rating2', 'rating3', 'rating4', 'rating5'] as const;
 const FALSE_AT_BOOKING = ['orderApprove', 'isOrderCompleted', 'orderCancel', ...STAR_KEYS] as const;
 /** The keys a booking writes, and no others. */
@@ -18,7 +27,8 @@ export const RATING_KEYS = [...RATING_COUNT_KEYS, 'average', RATING_LEDGER] as c
 const pending = (d: DocumentData) => d.orderApprove === false && d.orderCancel !== true && d.isOrderCompleted !== true;
 const inProcess = (d: DocumentData) => d.orderApprove === true && d.orderCancel !== true && d.isOrderCompleted !== true;
 const completed = (d: DocumentData) => d.orderApprove === true && d.isOrderCompleted === true && d.orderCancel !== true;
-const sameKeys = (changed: string[], keys: readonly string[]) => changed.length === keys.length && keys.every((k) => changed.includes(k));
+const sameKeys = (changed: string[], keys: readonly string[]) =>
+  changed.length === keys.length && keys.every((k) => changed.includes(k));
 const reasonGiven = (v: Value | undefined) => isText(v) && v.trim() !== '';
 
 /**
@@ -62,7 +72,11 @@ async function bookingAllowed(ctx: RuleContext, id: string, after: DocumentData)
 function professionalStep(before: DocumentData, after: DocumentData, changed: string[]): boolean {
   if (pending(before)) {
     if (sameKeys(changed, ['orderApprove'])) return after.orderApprove === true;
-    return sameKeys(changed, ['orderCancel', 'cancelReason']) && after.orderCancel === true && reasonGiven(after.cancelReason);
+    return (
+      sameKeys(changed, ['orderCancel', 'cancelReason']) &&
+      after.orderCancel === true &&
+      reasonGiven(after.cancelReason)
+    );
   }
   if (inProcess(before)) {
     if (sameKeys(changed, ['isOrderCompleted'])) return after.isOrderCompleted === true;
@@ -114,15 +128,19 @@ export async function ratingVoteAllowed(ctx: RuleContext, req: WriteRequest): Pr
   const was = ledgerOf(before);
   const now = ledgerOf(after);
   if (!was || !now) return false;
-  const moved = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter((id) => !(id in was) || !(id in now) || compareValues(was[id], now[id]) !== 0);
+  const moved = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter(
+    (id) => !(id in was) || !(id in now) || compareValues(was[id], now[id]) !== 0,
+  );
   if (moved.length !== 1) return false;
   const id = moved[0];
   const from = was[id] ?? 0;
   const k = now[id];
-  if (typeof from !== 'number' || typeof k !== 'number' || !Number.isInteger(k) || k < 1 || k > 5 || from !== k - 1) return false;
+  if (typeof from !== 'number' || typeof k !== 'number' || !Number.isInteger(k) || k < 1 || k > 5 || from !== k - 1)
+    return false;
 
   const appointment = await ctx.get(`appointment/${id}`);
-  if (!appointment || appointment.userID !== uid || appointment.professionalID !== req.id || !completed(appointment)) return false;
+  if (!appointment || appointment.userID !== uid || appointment.professionalID !== req.id || !completed(appointment))
+    return false;
 
   const counts = RATING_COUNT_KEYS.map((key) => countOf(before, key));
   const next = RATING_COUNT_KEYS.map((key) => countOf(after, key));
@@ -139,5 +157,7 @@ export async function ratingVoteAllowed(ctx: RuleContext, req: WriteRequest): Pr
 /** An account's own write leaves its tallies and ledger alone, except to clear them. */
 export function ownTalliesKept(before: DocumentData | null, after: DocumentData | null): boolean {
   if (after === null) return true;
-  return changedKeys(before, after).every((k) => !(RATING_KEYS as readonly string[]).includes(k) || after[k] === undefined || after[k] === null);
+  return changedKeys(before, after).every(
+    (k) => !(RATING_KEYS as readonly string[]).includes(k) || after[k] === undefined || after[k] === null,
+  );
 }

@@ -11,7 +11,11 @@ export function changedKeys(before: DocumentData | null, after: DocumentData | n
   return [...keys].filter((k) => !(k in a) || !(k in b) || compareValues(a[k], b[k]) !== 0);
 }
 
-export function onlyChanges(before: DocumentData | null, after: DocumentData | null, allowed: readonly string[]): boolean {
+export function onlyChanges(
+  before: DocumentData | null,
+  after: DocumentData | null,
+  allowed: readonly string[],
+): boolean {
   return changedKeys(before, after).every((k) => allowed.includes(k));
 }
 

@@ -86,7 +86,12 @@ export class Rules {
     }
   }
 
-  async canWrite(ctx: RuleContext, path: string, before: DocumentData | null, after: DocumentData | null): Promise<boolean> {
+  async canWrite(
+    ctx: RuleContext,
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): Promise<boolean> {
     const m = this.matcher.match(path.slice(0, path.lastIndexOf('/')));
     if (!m?.rules.write) return false;
     const req: WriteRequest = { ...target(path, m.params), before, after };
@@ -99,7 +104,10 @@ export class Rules {
 }
 
 /** A context whose reads go through `read` and are remembered for its lifetime. */
-export function createRuleContext(principal: Principal | null, read: (path: string) => Promise<DocumentData | null>): RuleContext {
+export function createRuleContext(
+  principal: Principal | null,
+  read: (path: string) => Promise<DocumentData | null>,
+): RuleContext {
   const docs = new Map<string, Promise<DocumentData | null>>();
   const get = (path: string) => {
     let p = docs.get(path);

@@ -24,7 +24,17 @@ export const LF_PET_KEYS = [
 /** What the poster may change afterwards: the detail screen's four texts and its photo list. */
 export const LF_PET_OWNER_EDITS = ['pet_name', 'description', 'found_location', 'pet_category', 'image_url'] as const;
 
-const TEXT_KEYS = ['pet_name', 'pet_category', 'pet_gender', 'pet_color', 'found_location', 'latitude', 'longitude', 'description', 'filter_text'] as const;
+const TEXT_KEYS = [
+  'pet_name',
+  'pet_category',
+  'pet_gender',
+  'pet_color',
+  'found_location',
+  'latitude',
+  'longitude',
+  'description',
+  'filter_text',
+] as const;
 
 // Posts stay private to their poster until an administrator releases them ("review" true).
 // Queries are filtered document by document, so the boards' live feed, which has no review
@@ -53,7 +63,8 @@ export const lfPetsRules: CollectionRules = {
         isTextList(after.image_url) &&
         after.image_url.length > 0 &&
         // The match list narrows its live query by colour, which is only exact while colours are stored lower-case.
-        (after.pet_color === undefined || (isText(after.pet_color) && after.pet_color === after.pet_color.toLowerCase())) &&
+        (after.pet_color === undefined ||
+          (isText(after.pet_color) && after.pet_color === after.pet_color.toLowerCase())) &&
         isNow(after.timestamp)
       );
     }

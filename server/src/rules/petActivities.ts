@@ -13,7 +13,14 @@ function entriesOk(list: Value | undefined, keys: readonly string[]): boolean {
   if (list === undefined) return true;
   return (
     Array.isArray(list) &&
-    list.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e) && hasOnlyKeys(e as DocumentData, keys) && keys.every((k) => isText((e as DocumentData)[k])))
+    list.every(
+      (e) =>
+        e !== null &&
+        typeof e === 'object' &&
+        !Array.isArray(e) &&
+        hasOnlyKeys(e as DocumentData, keys) &&
+        keys.every((k) => isText((e as DocumentData)[k])),
+    )
   );
 }
 

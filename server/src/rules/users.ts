@@ -2,7 +2,14 @@ import { ownTalliesKept, ratingVoteAllowed } from './appointment';
 import type { CollectionRules } from './types';
 
 /** Keys that only an administrator may turn true. */
-export const ADMIN_ONLY_FLAGS = ['isAdmin', 'isIdVerified', 'isDocVerified', 'isIdRejected', 'isDocRejected', 'isProfessionalVerified'] as const;
+export const ADMIN_ONLY_FLAGS = [
+  'isAdmin',
+  'isIdVerified',
+  'isDocVerified',
+  'isIdRejected',
+  'isDocRejected',
+  'isProfessionalVerified',
+] as const;
 
 export const usersRules: CollectionRules = {
   read: (ctx) => ctx.uid !== null,

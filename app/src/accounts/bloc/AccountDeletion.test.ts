@@ -17,7 +17,14 @@ async function setup(opts: { isProfessional?: boolean | null; cached?: boolean }
   f.s.auth.addAccount('me@x.io', 'secret1', { uid: ME, emailVerified: true });
   await f.s.auth.signIn('me@x.io', 'secret1');
   const role = opts.isProfessional === undefined ? false : opts.isProfessional;
-  const profile: Record<string, unknown> = { uid: ME, name: 'ann lee', email: 'me@x.io', phone: '', address: 'elm st', isProfessional: role };
+  const profile: Record<string, unknown> = {
+    uid: ME,
+    name: 'ann lee',
+    email: 'me@x.io',
+    phone: '',
+    address: 'elm st',
+    isProfessional: role,
+  };
   if (opts.cached !== false) await Preferences.saveUserData(profile);
   const docs: Record<string, DocumentData> = {
     [`users/${ME}`]: { ...profile, isProfessional: role, pushToken: 'tok' } as DocumentData,
@@ -58,7 +65,11 @@ async function setup(opts: { isProfessional?: boolean | null; cached?: boolean }
     for (const path of Object.keys(docs)) if (await exists(path)) out.push(path);
     return out;
   };
-  const canSignIn = () => f.s.auth.signIn('me@x.io', 'secret1').then(() => true, () => false);
+  const canSignIn = () =>
+    f.s.auth.signIn('me@x.io', 'secret1').then(
+      () => true,
+      () => false,
+    );
   return { ...f, nav, flow, docs, exists, remaining, canSignIn };
 }
 
@@ -115,7 +126,10 @@ describe('AccountDeletion.deleteUserEmail', () => {
     });
     expect(log[0]).toBe(`set deletedUser/${ME}`);
     // The profile goes only inside the account deletion, as the service does it.
-    expect(log.filter((l) => l === 'deleteUser' || l === `delete users/${ME}`)).toEqual(['deleteUser', `delete users/${ME}`]);
+    expect(log.filter((l) => l === 'deleteUser' || l === `delete users/${ME}`)).toEqual([
+      'deleteUser',
+      `delete users/${ME}`,
+    ]);
     expect(log.at(-1)).toBe(`delete users/${ME}`);
     // Messages before their room, a diary before its pet.
     expect(log.indexOf(`delete chat/${ROOM}/messages/m2`)).toBeLessThan(log.indexOf(`delete chat/${ROOM}`));
@@ -133,8 +147,16 @@ describe('AccountDeletion.deleteUserEmail', () => {
   });
 
   test.each<[string, boolean | null, string[]]>([
-    ['a professional: open appointments by "professionalID"', true, ['appointment/a1', 'appointment/a2', 'appointment/a4']],
-    ['an account without a role: no appointments', null, ['appointment/a1', 'appointment/a2', 'appointment/a3', 'appointment/a4']],
+    [
+      'a professional: open appointments by "professionalID"',
+      true,
+      ['appointment/a1', 'appointment/a2', 'appointment/a4'],
+    ],
+    [
+      'an account without a role: no appointments',
+      null,
+      ['appointment/a1', 'appointment/a2', 'appointment/a3', 'appointment/a4'],
+    ],
   ])('%s', async (_, role, left) => {
     const f = await setup({ isProfessional: role });
     expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(true);
@@ -145,7 +167,14 @@ describe('AccountDeletion.deleteUserEmail', () => {
     const f = await setup();
     await Preferences.saveUserData({ uid: ME, isProfessional: false });
     await f.flow.deleteUserEmail('me@x.io', 'secret1');
-    expect((await f.s.store.get(`deletedUser/${ME}`)).data).toEqual({ uid: ME, name: 'null', email: 'null', phone: 'null', address: 'null', reason: null });
+    expect((await f.s.store.get(`deletedUser/${ME}`)).data).toEqual({
+      uid: ME,
+      name: 'null',
+      email: 'null',
+      phone: 'null',
+      address: 'null',
+      reason: null,
+    });
   });
 
   test.each([
@@ -174,47 +203,64 @@ describe('AccountDeletion.deleteUserEmail', () => {
 describe('AccountDeletion when a step fails', () => {
   type Fault = { label: string; path?: string; op: 'set' | 'delete' | 'query' | 'deleteUser'; kept: string[] };
   const faults: Fault[] = [
-    { label: 'the archive write', op: 'set', path: `deletedUser/${ME}`, kept: ['lfPets/1', `chat/${ROOM}`, 'registeredPet/p1', `users/${ME}`] },
+    {
+      label: 'the archive write',
+      op: 'set',
+      path: `deletedUser/${ME}`,
+      kept: ['lfPets/1', `chat/${ROOM}`, 'registeredPet/p1', `users/${ME}`],
+    },
     { label: 'the chat query', op: 'query', path: 'chat', kept: [`chat/${ROOM}`, `users/${ME}`] },
-    { label: 'a message delete', op: 'delete', path: `chat/${ROOM}/messages/m2`, kept: [`chat/${ROOM}`, `users/${ME}`] },
+    {
+      label: 'a message delete',
+      op: 'delete',
+      path: `chat/${ROOM}/messages/m2`,
+      kept: [`chat/${ROOM}`, `users/${ME}`],
+    },
     { label: 'a post delete', op: 'delete', path: 'lfPets/2', kept: ['lfPets/2', `users/${ME}`] },
     { label: 'an appointment delete', op: 'delete', path: 'appointment/a1', kept: ['appointment/a1', `users/${ME}`] },
     { label: 'a diary delete', op: 'delete', path: `petActivities/${ME}p1`, kept: ['registeredPet/p1', `users/${ME}`] },
     { label: 'the account delete', op: 'deleteUser', kept: [`users/${ME}`] },
   ];
 
-  test.each(faults)('$label: the message shows, the account and what is listed stay, and a second try finishes', async ({ op, path, kept }) => {
-    const f = await setup();
-    const refused = new ServiceError('permission-denied', 'Missing or insufficient permissions.');
-    const store = f.s.store;
-    if (op === 'deleteUser') jest.spyOn(f.s.auth, 'deleteUser').mockRejectedValueOnce(new NoConnectionError());
-    else {
-      const real = store[op].bind(store) as (...a: unknown[]) => Promise<unknown>;
-      const spy = jest.spyOn(store, op) as unknown as jest.SpyInstance<Promise<unknown>, unknown[]>;
-      spy.mockImplementation(async (...args: unknown[]) => {
-        const target = op === 'query' ? (args[0] as { collection: string }).collection : args[0];
-        if (target === path) throw refused;
-        return real(...args);
-      });
-    }
+  test.each(faults)(
+    '$label: the message shows, the account and what is listed stay, and a second try finishes',
+    async ({ op, path, kept }) => {
+      const f = await setup();
+      const refused = new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+      const store = f.s.store;
+      if (op === 'deleteUser') jest.spyOn(f.s.auth, 'deleteUser').mockRejectedValueOnce(new NoConnectionError());
+      else {
+        const real = store[op].bind(store) as (...a: unknown[]) => Promise<unknown>;
+        const spy = jest.spyOn(store, op) as unknown as jest.SpyInstance<Promise<unknown>, unknown[]>;
+        spy.mockImplementation(async (...args: unknown[]) => {
+          const target = op === 'query' ? (args[0] as { collection: string }).collection : args[0];
+          if (target === path) throw refused;
+          return real(...args);
+        });
+      }
 
-    expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(false);
-    expect(f.feedback.messages).toEqual([op === 'deleteUser' ? 'No Internet Connection' : refused.message]);
-    expect(f.loader.loading).toBe(false);
-    expect(f.nav.calls).toEqual([]);
-    expect(f.s.auth.currentUser?.uid).toBe(ME);
-    for (const p of kept) expect(await f.exists(p)).toBe(true);
-    if (op === 'deleteUser') expect((await store.get(`users/${ME}`)).data).toMatchObject({ pushToken: 'tok', name: 'ann lee' });
+      expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(false);
+      expect(f.feedback.messages).toEqual([op === 'deleteUser' ? 'No Internet Connection' : refused.message]);
+      expect(f.loader.loading).toBe(false);
+      expect(f.nav.calls).toEqual([]);
+      expect(f.s.auth.currentUser?.uid).toBe(ME);
+      for (const p of kept) expect(await f.exists(p)).toBe(true);
+      if (op === 'deleteUser')
+        expect((await store.get(`users/${ME}`)).data).toMatchObject({ pushToken: 'tok', name: 'ann lee' });
 
-    jest.restoreAllMocks();
-    expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(true);
-    expect((await f.remaining()).filter((p) => p.includes(ME))).toEqual([]);
-    expect(await f.canSignIn()).toBe(false);
-  });
+      jest.restoreAllMocks();
+      expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(true);
+      expect((await f.remaining()).filter((p) => p.includes(ME))).toEqual([]);
+      expect(await f.canSignIn()).toBe(false);
+    },
+  );
 
   test('a sign-in grown too old for the account delete is renewed with the same password', async () => {
     const f = await setup();
-    const stale = new ServiceError('auth/requires-recent-login', 'This operation is sensitive and requires recent authentication.');
+    const stale = new ServiceError(
+      'auth/requires-recent-login',
+      'This operation is sensitive and requires recent authentication.',
+    );
     jest.spyOn(f.s.auth, 'deleteUser').mockRejectedValueOnce(stale);
     const reauth = jest.spyOn(f.s.auth, 'reauthenticate');
     expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(true);
@@ -225,7 +271,10 @@ describe('AccountDeletion when a step fails', () => {
 
   test('refused again after renewing: the account stays with its profile', async () => {
     const f = await setup();
-    const stale = new ServiceError('auth/requires-recent-login', 'This operation is sensitive and requires recent authentication.');
+    const stale = new ServiceError(
+      'auth/requires-recent-login',
+      'This operation is sensitive and requires recent authentication.',
+    );
     jest.spyOn(f.s.auth, 'deleteUser').mockRejectedValue(stale);
     expect(await f.flow.deleteUserEmail('me@x.io', 'secret1')).toBe(false);
     expect(f.feedback.messages).toEqual([stale.message]);

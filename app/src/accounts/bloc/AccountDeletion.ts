@@ -11,7 +11,13 @@ export const MSG_PASSWORD_INCORRECT = 'Password is incorrect';
 export const MSG_NO_PROFILE = 'User null';
 
 /** Refusals of the e-mail and password themselves; anything else is reported in its own words. */
-const CREDENTIAL_CODES = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/user-not-found', 'auth/user-mismatch', 'auth/invalid-email']);
+const CREDENTIAL_CODES = new Set([
+  'auth/wrong-password',
+  'auth/invalid-credential',
+  'auth/user-not-found',
+  'auth/user-mismatch',
+  'auth/invalid-email',
+]);
 
 export interface AccountDeletionDeps {
   repo: Pick<LoginSignupRepo, 'reauthenticate' | 'deleteUser' | 'logout' | 'accountDeleted'>;

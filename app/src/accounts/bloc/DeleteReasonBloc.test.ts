@@ -16,9 +16,30 @@ function setup() {
 
 describe('DeleteReasonBloc', () => {
   test.each<[string, [number, boolean][], number | null]>([
-    ['checking one unchecks the others', [[0, true], [2, true]], 2],
-    ['unchecking the checked box leaves none', [[1, true], [1, false]], null],
-    ['unchecking another box changes nothing', [[1, true], [3, false]], 1],
+    [
+      'checking one unchecks the others',
+      [
+        [0, true],
+        [2, true],
+      ],
+      2,
+    ],
+    [
+      'unchecking the checked box leaves none',
+      [
+        [1, true],
+        [1, false],
+      ],
+      null,
+    ],
+    [
+      'unchecking another box changes nothing',
+      [
+        [1, true],
+        [3, false],
+      ],
+      1,
+    ],
   ])('%s', (_, steps, checked) => {
     const { bloc } = setup();
     for (const [i, v] of steps) bloc.setChecked(i, v);

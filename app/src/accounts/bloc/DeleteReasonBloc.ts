@@ -4,7 +4,12 @@ import type { AccountsFeedback } from './AccountsFeedback';
 import type { ProfileNavigator } from './ProfileNavigator';
 
 /** The check boxes, in the order shown; the last one asks for a text of its own. */
-export const DELETE_REASONS = ['Not find what I am looking for', 'Dissatisfied with service', 'Not found my lost pet', 'Other'] as const;
+export const DELETE_REASONS = [
+  'Not find what I am looking for',
+  'Dissatisfied with service',
+  'Not found my lost pet',
+  'Other',
+] as const;
 export const OTHER_REASON = DELETE_REASONS.length - 1;
 export const OTHER_REASON_MAX = 40;
 

@@ -12,6 +12,7 @@ export function legalPageUrl(page: string, site: string): string {
 /** The service's origin, read lazily so tests and plain-Node callers need no Expo modules. */
 export function defaultSite(): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { currentServiceUrl } = require('../../platform/createPlatformServices') as typeof import('../../platform/createPlatformServices');
+  const { currentServiceUrl } =
+    require('../../platform/createPlatformServices') as typeof import('../../platform/createPlatformServices');
   return currentServiceUrl();
 }

@@ -4,7 +4,12 @@ import { RecordingFeedback, RecordingNavigator } from '../testing/accountsFixtur
 import { LoginPageBloc } from './LoginPageBloc';
 
 function setup(site = 'http://127.0.0.1:8080/') {
-  const deps = { loader: new LoaderProvider(), nav: new RecordingNavigator(), feedback: new RecordingFeedback(), links: new FakeLinkOpener() };
+  const deps = {
+    loader: new LoaderProvider(),
+    nav: new RecordingNavigator(),
+    feedback: new RecordingFeedback(),
+    links: new FakeLinkOpener(),
+  };
   return { ...deps, bloc: new LoginPageBloc({ ...deps, site: () => site }) };
 }
 
@@ -24,6 +29,9 @@ describe('LoginPageBloc', () => {
     const f = setup();
     await f.bloc.openPrivacyPolicy();
     await f.bloc.openTerms();
-    expect(f.links.opened).toEqual(['http://127.0.0.1:8080/privacy-policy.php', 'http://127.0.0.1:8080/termsandconditions.php']);
+    expect(f.links.opened).toEqual([
+      'http://127.0.0.1:8080/privacy-policy.php',
+      'http://127.0.0.1:8080/termsandconditions.php',
+    ]);
   });
 });

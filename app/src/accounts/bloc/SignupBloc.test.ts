@@ -31,7 +31,11 @@ describe('SignupBloc sign-up', () => {
   test('creates the account with the texts as typed and opens verification with the typed address', async () => {
     const f = await setup({ email: ' new@x.io', password: 'pw1234 ', confirm: 'pw1234 ' });
     const create = jest.spyOn(f.repo, 'createUser').mockResolvedValue({
-      uid: 'u9', email: 'new@x.io', emailVerified: false, phoneNumber: null, providerId: 'password',
+      uid: 'u9',
+      email: 'new@x.io',
+      emailVerified: false,
+      phoneNumber: null,
+      providerId: 'password',
     });
     const running = f.bloc.signUp();
     expect(f.bloc.busy).toBe(true);

@@ -147,23 +147,30 @@ describe('UserInputDetailsBloc submit', () => {
   test.each([
     ['the upload', 'upload' as const, 'Upload refused'],
     ['the document write', 'write' as const, 'permission-denied: users'],
-  ])('when %s fails: busy ends, the dialog shows it, the form keeps its values and can be sent again', async (_, step, message) => {
-    const f = await setup();
-    await fill(f.bloc, f.s);
-    const failing =
-      step === 'upload'
-        ? jest.spyOn(f.s.files, 'uploadFile').mockRejectedValueOnce(new Error(message))
-        : jest.spyOn(f.s.store, 'set').mockRejectedValueOnce(new Error(message));
-    await f.bloc.submit();
-    expect(failing).toHaveBeenCalled();
-    expect(f.loader.loading).toBe(false);
-    expect(f.feedback.dialogs).toEqual([message]);
-    expect(f.nav.calls).toEqual([]);
-    expect([f.bloc.name, f.bloc.address, f.bloc.city]).toEqual(['  Anna Maria  ', ' 12 Baker St ', 'Pune, Maharashtra, India ']);
-    expect(f.bloc.photo).not.toBeNull();
-    await f.bloc.submit();
-    expect(f.nav.calls).toEqual(['replaceStackWithHome']);
-  });
+  ])(
+    'when %s fails: busy ends, the dialog shows it, the form keeps its values and can be sent again',
+    async (_, step, message) => {
+      const f = await setup();
+      await fill(f.bloc, f.s);
+      const failing =
+        step === 'upload'
+          ? jest.spyOn(f.s.files, 'uploadFile').mockRejectedValueOnce(new Error(message))
+          : jest.spyOn(f.s.store, 'set').mockRejectedValueOnce(new Error(message));
+      await f.bloc.submit();
+      expect(failing).toHaveBeenCalled();
+      expect(f.loader.loading).toBe(false);
+      expect(f.feedback.dialogs).toEqual([message]);
+      expect(f.nav.calls).toEqual([]);
+      expect([f.bloc.name, f.bloc.address, f.bloc.city]).toEqual([
+        '  Anna Maria  ',
+        ' 12 Baker St ',
+        'Pune, Maharashtra, India ',
+      ]);
+      expect(f.bloc.photo).not.toBeNull();
+      await f.bloc.submit();
+      expect(f.nav.calls).toEqual(['replaceStackWithHome']);
+    },
+  );
 
   test('signed out: busy ends and nothing is written', async () => {
     const f = await setup({ signedIn: false });
@@ -189,14 +196,40 @@ describe('buildProfileRecord', () => {
   test('lower-cases and trims; profession lower-cased or ""; every other key null', () => {
     const json = buildProfileRecord(
       user,
-      { name: '  Anna Maria  ', address: ' Elm Rd', professional: true, profession: 'Veterinarian', city: ' Pune, India ' },
+      {
+        name: '  Anna Maria  ',
+        address: ' Elm Rd',
+        professional: true,
+        profession: 'Veterinarian',
+        city: ' Pune, India ',
+      },
       'https://f/x',
     ).toJson();
-    expect(json).toMatchObject({ name: 'anna maria', address: 'elm rd', location: 'pune, india', professionalType: 'veterinarian', phone: '' });
-    const nulls = Object.entries(json).filter(([, v]) => v === null).map(([k]) => k);
+    expect(json).toMatchObject({
+      name: 'anna maria',
+      address: 'elm rd',
+      location: 'pune, india',
+      professionalType: 'veterinarian',
+      phone: '',
+    });
+    const nulls = Object.entries(json)
+      .filter(([, v]) => v === null)
+      .map(([k]) => k);
     expect(nulls.sort()).toEqual(
-      ['searchKeyword', 'nid_image_url', 'idImageUrl', 'professionalImageUrl', 'idType', 'professionalDocType',
-        'fiveStar', 'fourStar', 'threeStar', 'twoStar', 'oneStar', 'average'].sort(),
+      [
+        'searchKeyword',
+        'nid_image_url',
+        'idImageUrl',
+        'professionalImageUrl',
+        'idType',
+        'professionalDocType',
+        'fiveStar',
+        'fourStar',
+        'threeStar',
+        'twoStar',
+        'oneStar',
+        'average',
+      ].sort(),
     );
   });
 });

@@ -9,7 +9,9 @@ import { UserProvider } from './UserProvider';
 const UID = 'u1';
 const OLD_PHOTO = 'https://files.test/files/u1/old.png1';
 
-async function setup(doc: Record<string, unknown> | null = { uid: UID, name: 'ann', address: 'elm st', profile_image_url: OLD_PHOTO }) {
+async function setup(
+  doc: Record<string, unknown> | null = { uid: UID, name: 'ann', address: 'elm st', profile_image_url: OLD_PHOTO },
+) {
   const f = await accountsFixture();
   f.s.auth.addAccount('ann@x.io', 'secret1', { uid: UID, emailVerified: true });
   await f.s.auth.signIn('ann@x.io', 'secret1');
@@ -63,7 +65,13 @@ describe('UserProfileBloc document', () => {
   });
 
   test('verification taps: open ones open their screen, pending ones say so, verified ones do nothing', async () => {
-    const f = await setup({ uid: UID, profile_image_url: OLD_PHOTO, isProfessional: true, isIdPending: true, isDocVerified: true });
+    const f = await setup({
+      uid: UID,
+      profile_image_url: OLD_PHOTO,
+      isProfessional: true,
+      isIdPending: true,
+      isDocVerified: true,
+    });
     f.bloc.tapIdentity();
     f.bloc.tapCertificate();
     expect(f.feedback.bars).toEqual([{ seconds: 2, message: 'Please wait, Verification is pending' }]);
@@ -147,9 +155,15 @@ describe('UserProfileBloc photo', () => {
   test.each<[string, (f: Awaited<ReturnType<typeof setup>>) => void]>([
     ['a cancelled pick', () => {}],
     ['a cancelled crop', (f) => (photo(f), (f.s.imageCropper.cancelNext = true))],
-    ['a failed upload', (f) => (photo(f), jest.spyOn(f.s.files, 'uploadFile').mockRejectedValueOnce(new Error('refused')))],
+    [
+      'a failed upload',
+      (f) => (photo(f), jest.spyOn(f.s.files, 'uploadFile').mockRejectedValueOnce(new Error('refused'))),
+    ],
     // The new file is taken away again, so no file is left that nothing names.
-    ['a failed document write', (f) => (photo(f), jest.spyOn(f.s.store, 'update').mockRejectedValueOnce(new Error('offline')))],
+    [
+      'a failed document write',
+      (f) => (photo(f), jest.spyOn(f.s.store, 'update').mockRejectedValueOnce(new Error('offline'))),
+    ],
   ])('%s changes nothing: the old photo stays', async (_, arrange) => {
     const f = await setup();
     arrange(f);
@@ -177,6 +191,9 @@ describe('UserProfileBloc log-out and links', () => {
     const f = await setup();
     await f.bloc.openPrivacyPolicy();
     await f.bloc.openTerms();
-    expect(f.s.links.opened).toEqual(['https://tovuna.example/privacy-policy.php', 'https://tovuna.example/termsandconditions.php']);
+    expect(f.s.links.opened).toEqual([
+      'https://tovuna.example/privacy-policy.php',
+      'https://tovuna.example/termsandconditions.php',
+    ]);
   });
 });

@@ -61,9 +61,13 @@ describe('UserProfileModel readers on missing keys', () => {
     ['fromJson', null, null, null, null, null],
   ] as const)('%s of an empty map', (reader, text, image, truth, count, average) => {
     const p = readers[reader]({});
-    expect([p.uid, p.name, p.email, p.location, p.professionalType, p.idType, p.professionalDocType]).toEqual(Array(7).fill(text));
+    expect([p.uid, p.name, p.email, p.location, p.professionalType, p.idType, p.professionalDocType]).toEqual(
+      Array(7).fill(text),
+    );
     for (const i of IMAGE_PROPS) expect(p[i]).toBe(image);
-    expect([p.isAdmin, p.isProfessional, p.isIdVerified, p.isDocRejected, p.isProfessionalVerified]).toEqual(Array(5).fill(truth));
+    expect([p.isAdmin, p.isProfessional, p.isIdVerified, p.isDocRejected, p.isProfessionalVerified]).toEqual(
+      Array(5).fill(truth),
+    );
     for (const c of COUNT_PROPS) expect(p[c]).toBe(count);
     expect(p.average).toBe(average);
   });
@@ -117,10 +121,35 @@ describe('UserProfileModel.toJson', () => {
   test('writes all 29 keys in the stored order, nulls included', () => {
     const json = readers.fromJson(completed).toJson();
     expect(Object.keys(json)).toEqual([
-      'name', 'searchKeyword', 'uid', 'email', 'phone', 'address', 'profile_image_url', 'nid_image_url',
-      'idImageUrl', 'professionalImageUrl', 'isAdmin', 'location', 'isProfessional', 'professionalType', 'idType',
-      'professionalDocType', 'isIdVerified', 'isDocVerified', 'isIdPending', 'isDocPending', 'isIdRejected',
-      'isDocRejected', 'isProfessionalVerified', 'fiveStar', 'fourStar', 'threeStar', 'twoStar', 'oneStar', 'average',
+      'name',
+      'searchKeyword',
+      'uid',
+      'email',
+      'phone',
+      'address',
+      'profile_image_url',
+      'nid_image_url',
+      'idImageUrl',
+      'professionalImageUrl',
+      'isAdmin',
+      'location',
+      'isProfessional',
+      'professionalType',
+      'idType',
+      'professionalDocType',
+      'isIdVerified',
+      'isDocVerified',
+      'isIdPending',
+      'isDocPending',
+      'isIdRejected',
+      'isDocRejected',
+      'isProfessionalVerified',
+      'fiveStar',
+      'fourStar',
+      'threeStar',
+      'twoStar',
+      'oneStar',
+      'average',
     ]);
     expect(json.searchKeyword).toBeNull();
     expect(json.fiveStar).toBeNull();

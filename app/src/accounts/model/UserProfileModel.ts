@@ -41,7 +41,12 @@ type ValueOf<K extends Kind> = K extends 'text' ? string : K extends 'bool' ? bo
 /** Every key of a `users` document that the record holds, each nullable. */
 export type UserProfileData = { [F in Field as F[0]]: ValueOf<F[2]> | null };
 
-const IMAGE_KEYS: ReadonlySet<string> = new Set(['profile_image_url', 'nid_image_url', 'idImageUrl', 'professionalImageUrl']);
+const IMAGE_KEYS: ReadonlySet<string> = new Set([
+  'profile_image_url',
+  'nid_image_url',
+  'idImageUrl',
+  'professionalImageUrl',
+]);
 
 /** A stored value whose type does not fit its key; the whole record cannot be read. */
 export class UserProfileReadError extends Error {

@@ -45,7 +45,10 @@ export class AccountDeletionRepo {
 
   /** The user's rooms, with both users' messages; the messages go first, while the room still names its users. */
   async chatDelete(uid: string): Promise<void> {
-    const rooms = await this.store.query({ collection: 'chat', where: [{ field: 'chatting_user', op: 'array-contains', value: uid }] });
+    const rooms = await this.store.query({
+      collection: 'chat',
+      where: [{ field: 'chatting_user', op: 'array-contains', value: uid }],
+    });
     for (const room of rooms.docs) {
       await this.messageDelete(room.id);
       await this.store.delete(room.path);
@@ -59,7 +62,10 @@ export class AccountDeletionRepo {
 
   /** The user's lost-and-found posts. Their photos stay in the file store. */
   async getMyPets(uid: string): Promise<void> {
-    const posts = await this.store.query({ collection: 'lfPets', where: [{ field: 'posted_id', op: '==', value: uid }] });
+    const posts = await this.store.query({
+      collection: 'lfPets',
+      where: [{ field: 'posted_id', op: '==', value: uid }],
+    });
     for (const p of posts.docs) await this.store.delete(p.path);
   }
 
@@ -79,7 +85,10 @@ export class AccountDeletionRepo {
 
   /** Each pet with its diary; the diary goes first so that no diary outlives the pet that names it. */
   async registeredPetDelete(uid: string): Promise<void> {
-    const pets = await this.store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: uid }] });
+    const pets = await this.store.query({
+      collection: 'registeredPet',
+      where: [{ field: 'userUid', op: '==', value: uid }],
+    });
     for (const pet of pets.docs) {
       await this.store.delete(`petActivities/${uid}${pet.id}`);
       await this.store.delete(pet.path);

@@ -11,7 +11,11 @@ function repo(times: number[] = [1700000000000]) {
 
 describe('LoginSignupRepo', () => {
   test.each([
-    ['a device file', { uri: 'file:///data/cache/ImagePicker/dog%20one.jpg', name: 'IMG_1.JPG' }, 'u1/dog one.jpg1700000000000'],
+    [
+      'a device file',
+      { uri: 'file:///data/cache/ImagePicker/dog%20one.jpg', name: 'IMG_1.JPG' },
+      'u1/dog one.jpg1700000000000',
+    ],
     ['a browser blob', { uri: 'blob:http://127.0.0.1:8080/4f1c', name: 'rex.png' }, 'u1/rex.png1700000000000'],
     ['a data address without a name', { uri: 'data:image/png;base64,AAAA' }, 'u1/image1700000000000'],
   ])('names the upload of %s after its base name and the upload time', async (_what, file, path) => {

@@ -24,7 +24,12 @@ describe('UserRepo', () => {
     const { store, repo } = setup();
     await store.set('users/u1', { uid: 'u1', name: 'ann', pushToken: 'tok' });
     await repo.updateUserProfileData('u1', { address: 'main st' });
-    expect((await repo.getUserProfileDocument('u1')).data).toEqual({ uid: 'u1', name: 'ann', pushToken: 'tok', address: 'main st' });
+    expect((await repo.getUserProfileDocument('u1')).data).toEqual({
+      uid: 'u1',
+      name: 'ann',
+      pushToken: 'tok',
+      address: 'main st',
+    });
     await expect(repo.updateUserProfileData('nobody', { name: 'x' })).rejects.toMatchObject({ code: 'not-found' });
   });
 
@@ -45,7 +50,9 @@ describe('UserRepo', () => {
     const { repo } = setup();
     const clear = jest.fn();
     const closeDialog = jest.fn();
-    await expect(repo.updateName('missing', { closeDialog }, { text: 'x', clear })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(repo.updateName('missing', { closeDialog }, { text: 'x', clear })).rejects.toMatchObject({
+      code: 'not-found',
+    });
     expect(clear).not.toHaveBeenCalled();
     expect(closeDialog).not.toHaveBeenCalled();
   });

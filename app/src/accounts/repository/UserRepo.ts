@@ -51,11 +51,7 @@ export class UserRepo {
   }
 
   /** A new snapshot on every change; the caller ends it with the returned function. */
-  getUserProfileStream(
-    uid: string,
-    next: (snap: DocumentSnapshot) => void,
-    error?: (e: Error) => void,
-  ): Unsubscribe {
+  getUserProfileStream(uid: string, next: (snap: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
     return this.store.onDocument(userPath(uid), next, error);
   }
 

@@ -4,12 +4,24 @@ import { AppText } from '../../kit/views/AppText';
 import { AccountsIcon } from './AccountsIcon';
 
 /** The wave header's person icon with "Login Using " + "Email" and the like, in white. */
-export function AccountsHeaderTitle({ plain, second, secondBold = false }: { plain: string; second?: string; secondBold?: boolean }) {
+export function AccountsHeaderTitle({
+  plain,
+  second,
+  secondBold = false,
+}: {
+  plain: string;
+  second?: string;
+  secondBold?: boolean;
+}) {
   const sc = useSizeClass();
   const font = sized({ compact: 25, wide: 50 }, sc);
   const text = { color: '#FFFFFF', fontSize: font, lineHeight: font * 1.3 };
   return (
-    <View style={{ alignItems: 'center' }} accessibilityRole="header" accessibilityLabel={`${plain}${second ?? ''}`.trim()}>
+    <View
+      style={{ alignItems: 'center' }}
+      accessibilityRole="header"
+      accessibilityLabel={`${plain}${second ?? ''}`.trim()}
+    >
       <AccountsIcon name="person" size={sized({ compact: 60, wide: 100 }, sc)} color="#FFFFFF" />
       <View style={{ flexDirection: 'row' }}>
         <AppText style={text}>{plain}</AppText>

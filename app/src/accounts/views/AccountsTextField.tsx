@@ -16,7 +16,16 @@ export interface AccountsTextFieldProps {
 }
 
 /** An outlined one-line field; the hint doubles as its accessible name. */
-export function AccountsTextField({ hint, value, onChangeText, keyboardType = 'default', secure = false, leading, trailing, autoComplete = 'off' }: AccountsTextFieldProps) {
+export function AccountsTextField({
+  hint,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  secure = false,
+  leading,
+  trailing,
+  autoComplete = 'off',
+}: AccountsTextFieldProps) {
   const sc = useSizeClass();
   const font = sized({ compact: 15, wide: 26 }, sc);
   const name = hint.trim();
@@ -56,5 +65,12 @@ const styles = StyleSheet.create({
   },
   side: { paddingHorizontal: 4 },
   // minWidth 0: a web input otherwise keeps its default width and pushes the trailing button out.
-  input: { flex: 1, minWidth: 0, fontFamily: FontFamily.regular, color: toCss(AppColor.blackColor), paddingVertical: 10, paddingHorizontal: 6 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: FontFamily.regular,
+    color: toCss(AppColor.blackColor),
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+  },
 });

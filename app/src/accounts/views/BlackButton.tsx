@@ -23,9 +23,21 @@ const EM_PER_CHAR = 0.62;
  * The account screens' black buttons with white labels. A label that would not fit the button at
  * its size (a large wide-layout font in a fixed box) is set smaller, on one line.
  */
-export function BlackButton({ label, onPress, width, height, minHeight, fontSize, radius, busy = false, bold = true, trailing }: BlackButtonProps) {
+export function BlackButton({
+  label,
+  onPress,
+  width,
+  height,
+  minHeight,
+  fontSize,
+  radius,
+  busy = false,
+  bold = true,
+  trailing,
+}: BlackButtonProps) {
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
-  const room = boxWidth === null ? Infinity : (boxWidth - 24 - (trailing ? fontSize : 0)) / (label.length * EM_PER_CHAR);
+  const room =
+    boxWidth === null ? Infinity : (boxWidth - 24 - (trailing ? fontSize : 0)) / (label.length * EM_PER_CHAR);
   const size = Math.max(12, Math.min(fontSize, room, (Math.max(height, minHeight ?? 0) || Infinity) / 1.35));
   return (
     <Pressable
@@ -35,13 +47,19 @@ export function BlackButton({ label, onPress, width, height, minHeight, fontSize
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       testID={label}
-      style={({ pressed }) => [styles.button, { width, height, minHeight, borderRadius: radius, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [
+        styles.button,
+        { width, height, minHeight, borderRadius: radius, opacity: pressed ? 0.85 : 1 },
+      ]}
     >
       {busy ? (
         <ActivityIndicator color="#FFFFFF" testID={`${label}-busy`} />
       ) : (
         <View style={styles.row}>
-          <AppText numberOfLines={1} style={{ color: '#FFFFFF', fontSize: size, lineHeight: size * 1.3, fontWeight: bold ? '700' : '400' }}>
+          <AppText
+            numberOfLines={1}
+            style={{ color: '#FFFFFF', fontSize: size, lineHeight: size * 1.3, fontWeight: bold ? '700' : '400' }}
+          >
             {label}
           </AppText>
           {trailing}

@@ -9,10 +9,20 @@ const RED = '#F44336';
 /** "Do you want to Delete your profile?" with "Yes" and "No". */
 export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
   const sc = useSizeClass();
-  const pill = { width: sized({ compact: 70, wide: 140 }, sc), height: sized({ compact: 35, wide: 70 }, sc), borderRadius: sized({ compact: 18, wide: 35 }, sc) };
+  const pill = {
+    width: sized({ compact: 70, wide: 140 }, sc),
+    height: sized({ compact: 35, wide: 70 }, sc),
+    borderRadius: sized({ compact: 18, wide: 35 }, sc),
+  };
   const label = { fontSize: sized({ compact: 16, wide: 32 }, sc), color: '#FFFFFF', fontWeight: '700' as const };
   const button = (text: string, color: string, onPress: () => void) => (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} testID={`delete-dialog-${text}`} style={[styles.pill, pill, { backgroundColor: color }]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={`delete-dialog-${text}`}
+      style={[styles.pill, pill, { backgroundColor: color }]}
+    >
       <AppText style={label}>{text}</AppText>
     </Pressable>
   );
@@ -20,11 +30,19 @@ export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: 
     <Modal visible transparent animationType="fade" onRequestClose={onNo}>
       <View style={styles.scrim}>
         <View style={styles.panel} testID="delete-dialog" accessibilityViewIsModal>
-          <AppText style={{ fontSize: sized({ compact: 18, wide: 36 }, sc), fontWeight: '700', color: toCss(AppColor.blueColor), textAlign: 'center' }}>
+          <AppText
+            style={{
+              fontSize: sized({ compact: 18, wide: 36 }, sc),
+              fontWeight: '700',
+              color: toCss(AppColor.blueColor),
+              textAlign: 'center',
+            }}
+          >
             Do you want to Delete your profile?
           </AppText>
           <AppText style={{ fontSize: sized({ compact: 16, wide: 32 }, sc), textAlign: 'center' }}>
-            Your profile will be deleted permanently, all of your data will be deleted and You will not be able to recover this profile again.
+            Your profile will be deleted permanently, all of your data will be deleted and You will not be able to
+            recover this profile again.
           </AppText>
           <View style={styles.row}>
             {button('Yes', GREEN, onYes)}
@@ -38,7 +56,15 @@ export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: 
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'transparent', justifyContent: 'center' },
-  panel: { height: 350, alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 25, padding: 24, justifyContent: 'space-evenly', elevation: 12 },
+  panel: {
+    height: 350,
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 25,
+    padding: 24,
+    justifyContent: 'space-evenly',
+    elevation: 12,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   pill: { alignItems: 'center', justifyContent: 'center' },
 });

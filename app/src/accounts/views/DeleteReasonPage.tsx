@@ -28,7 +28,13 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
   const nav = useMemo(() => navigator ?? new AppProfileNavigator(), [navigator]);
   const bloc = useNotifier(
     useMemo(
-      () => new DeleteReasonBloc({ loader, nav, feedback: feedback ?? appAccountsFeedback, saveReason: (t) => Preferences.saveReason(t) }),
+      () =>
+        new DeleteReasonBloc({
+          loader,
+          nav,
+          feedback: feedback ?? appAccountsFeedback,
+          saveReason: (t) => Preferences.saveReason(t),
+        }),
       [loader, nav, feedback],
     ),
   );
@@ -44,7 +50,12 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
           Please select a reason for deleting your account
         </AppText>
         {DELETE_REASONS.map((label, i) => (
-          <ReasonCheckBox key={label} label={label} checked={bloc.checked === i} onChange={(v) => bloc.setChecked(i, v)} />
+          <ReasonCheckBox
+            key={label}
+            label={label}
+            checked={bloc.checked === i}
+            onChange={(v) => bloc.setChecked(i, v)}
+          />
         ))}
         {bloc.checked === OTHER_REASON ? (
           <View>
@@ -62,7 +73,12 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
           </View>
         ) : null}
         <View style={styles.submit}>
-          <SubmitBlackButton label={bloc.busy ? '' : 'Submit'} onPress={() => bloc.submit()} width={width} testID="Submit" />
+          <SubmitBlackButton
+            label={bloc.busy ? '' : 'Submit'}
+            onPress={() => bloc.submit()}
+            width={width}
+            testID="Submit"
+          />
         </View>
       </ScrollView>
     </View>
@@ -72,7 +88,16 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20, flexGrow: 1 },
-  input: { fontFamily: FontFamily.regular, borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: '#000000', marginTop: 8 },
+  input: {
+    fontFamily: FontFamily.regular,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#000000',
+    marginTop: 8,
+  },
   counter: { alignSelf: 'flex-end', color: '#757575', fontSize: 12, marginTop: 4 },
   submit: { marginTop: 32 },
 });

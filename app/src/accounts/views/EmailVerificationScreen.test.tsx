@@ -21,7 +21,9 @@ describe('EmailVerificationScreen', () => {
   test('shows the address as typed and offers "Go Ahead" only once verified', async () => {
     const { s, nav, loader } = await open('  ann@x.io ');
     expect(screen.getByText('Hi ! Check your Email')).toBeTruthy();
-    expect(screen.getByText('We have sent you an Email for verification on   ann@x.io , verify to continue ')).toBeTruthy();
+    expect(
+      screen.getByText('We have sent you an Email for verification on   ann@x.io , verify to continue '),
+    ).toBeTruthy();
     expect(screen.queryByLabelText('Go Ahead')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(VERIFICATION_POLL_MS));
     expect(screen.queryByLabelText('Go Ahead')).toBeNull();

@@ -27,7 +27,12 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
   const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(
     useMemo(
-      () => new EmailVerificationBloc(email ?? deps.repo.currentUser?.email ?? '', { ...deps, feedback, reportUncaught: (e) => void CrashReporting.reportUncaught(e) }),
+      () =>
+        new EmailVerificationBloc(email ?? deps.repo.currentUser?.email ?? '', {
+          ...deps,
+          feedback,
+          reportUncaught: (e) => void CrashReporting.reportUncaught(e),
+        }),
       [email, deps, feedback],
     ),
   );
@@ -42,10 +47,16 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
     <View style={styles.page} testID="email-verification">
       <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 24, wide: 40 }, sc) }]}>
         <AccountsIcon name="mailCheck" size={150} color={toCss(AppColor.orange)} />
-        <AppText style={{ fontSize: sized({ compact: 32, wide: 64 }, sc), fontWeight: '700', textAlign: 'center' }} accessibilityRole="header">
+        <AppText
+          style={{ fontSize: sized({ compact: 32, wide: 64 }, sc), fontWeight: '700', textAlign: 'center' }}
+          accessibilityRole="header"
+        >
           Hi ! Check your Email
         </AppText>
-        <AppText style={{ fontSize: text, lineHeight: text * 1.4, fontWeight: '700', textAlign: 'center' }} testID="verification-text">
+        <AppText
+          style={{ fontSize: text, lineHeight: text * 1.4, fontWeight: '700', textAlign: 'center' }}
+          testID="verification-text"
+        >
           {'We have sent you an Email for verification on ' + bloc.email + ', verify to continue '}
         </AppText>
         {bloc.verified ? (

@@ -31,19 +31,45 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="forgot-password">
       <View style={[styles.bar, { height: sized({ compact: 56, wide: 72 }, sc) }]}>
-        <Pressable onPress={onBack ?? (() => navigation.pop())} accessibilityRole="button" accessibilityLabel="Back" testID="Back" hitSlop={8}>
-          <AccountsIcon name="arrowBack" size={sized({ compact: 24, wide: 32 }, sc)} color={toCss(AppColor.blackColor)} />
+        <Pressable
+          onPress={onBack ?? (() => navigation.pop())}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="Back"
+          hitSlop={8}
+        >
+          <AccountsIcon
+            name="arrowBack"
+            size={sized({ compact: 24, wide: 32 }, sc)}
+            color={toCss(AppColor.blackColor)}
+          />
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 16, wide: 28 }, sc) }]} keyboardShouldPersistTaps="handled">
-        <AppText style={{ fontSize: sized({ compact: 22, wide: 35 }, sc), fontWeight: '700', color: toCss(AppColor.blueColor) }} accessibilityRole="header">
+      <ScrollView
+        contentContainerStyle={[styles.content, { gap: sized({ compact: 16, wide: 28 }, sc) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <AppText
+          style={{
+            fontSize: sized({ compact: 22, wide: 35 }, sc),
+            fontWeight: '700',
+            color: toCss(AppColor.blueColor),
+          }}
+          accessibilityRole="header"
+        >
           Forgot Your Password?
         </AppText>
         <View>
           <AppText style={{ fontSize: line, lineHeight: line * 1.4 }}>Enter the Email associated with</AppText>
           <AppText style={{ fontSize: line, lineHeight: line * 1.4 }}>your accounts</AppText>
         </View>
-        <AccountsTextField hint="Email" value={bloc.email} onChangeText={(t) => (bloc.email = t)} keyboardType="email-address" autoComplete="email" />
+        <AccountsTextField
+          hint="Email"
+          value={bloc.email}
+          onChangeText={(t) => (bloc.email = t)}
+          keyboardType="email-address"
+          autoComplete="email"
+        />
         <View style={styles.wideButton}>
           <OkButton label="Next" onPress={() => void bloc.next()} testID="Next" />
         </View>

@@ -13,7 +13,10 @@ describe('LoginPage', () => {
     expect(screen.getByText('By continue I agree to privacy policy and terms & conditions')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('privacy policy'));
     fireEvent.press(screen.getByLabelText('terms & conditions'));
-    expect(f.s.links.opened).toEqual(['https://tovuna.example/privacy-policy.php', 'https://tovuna.example/termsandconditions.php']);
+    expect(f.s.links.opened).toEqual([
+      'https://tovuna.example/privacy-policy.php',
+      'https://tovuna.example/termsandconditions.php',
+    ]);
     fireEvent.press(screen.getByLabelText('Login with Email'));
     expect(nav.calls).toEqual(['openLoginWithEmail']);
     expect(f.loader.loading).toBe(true);

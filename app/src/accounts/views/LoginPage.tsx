@@ -26,7 +26,8 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
   const sc = useSizeClass();
   const deps = useAccountsDeps(navigator);
   const bloc = useMemo(
-    () => new LoginPageBloc({ ...deps, feedback: appAccountsFeedback, links: services().links, site: site ?? defaultSite }),
+    () =>
+      new LoginPageBloc({ ...deps, feedback: appAccountsFeedback, links: services().links, site: site ?? defaultSite }),
     [deps, site],
   );
   const consentFont = sized({ compact: 14, wide: 26 }, sc);

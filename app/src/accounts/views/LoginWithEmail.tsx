@@ -56,7 +56,12 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
         >
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Forgot Password?</AppText>
         </Pressable>
-        <SubmitBlackButton label={bloc.busy ? '' : 'Login'} onPress={() => void bloc.login()} width={width} testID="Login" />
+        <SubmitBlackButton
+          label={bloc.busy ? '' : 'Login'}
+          onPress={() => void bloc.login()}
+          width={width}
+          testID="Login"
+        />
         <FlatTextButtonLogInUp
           text="Don't have an account?"
           linkText="Sign up"

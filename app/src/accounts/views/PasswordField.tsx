@@ -16,7 +16,16 @@ export interface PasswordFieldProps {
 }
 
 /** A password field with the eye that shows or hides it. */
-export function PasswordField({ hint, value, onChangeText, hidden, onToggleHidden, autoComplete, label = 'password', leading }: PasswordFieldProps) {
+export function PasswordField({
+  hint,
+  value,
+  onChangeText,
+  hidden,
+  onToggleHidden,
+  autoComplete,
+  label = 'password',
+  leading,
+}: PasswordFieldProps) {
   const sc = useSizeClass();
   return (
     <AccountsTextField
@@ -26,7 +35,9 @@ export function PasswordField({ hint, value, onChangeText, hidden, onToggleHidde
       secure={hidden}
       autoComplete={autoComplete}
       leading={leading}
-      trailing={<EyeButton hidden={hidden} onPress={onToggleHidden} size={sized({ compact: 24, wide: 40 }, sc)} label={label} />}
+      trailing={
+        <EyeButton hidden={hidden} onPress={onToggleHidden} size={sized({ compact: 24, wide: 40 }, sc)} label={label} />
+      }
     />
   );
 }

@@ -21,7 +21,13 @@ export function PhotoSheet({ visible, onGallery, onCamera, onDismiss }: PhotoShe
   const font = sized({ compact: 18, wide: 32 }, sc);
   const row = (label: string, onPress: () => void) => (
     <View key={label}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={label} style={styles.row}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={label}
+        style={styles.row}
+      >
         <AppText style={{ fontSize: font }}>{label}</AppText>
       </Pressable>
       <View style={styles.redLine} />
@@ -39,7 +45,12 @@ export function PhotoSheet({ visible, onGallery, onCamera, onDismiss }: PhotoShe
   if (!visible) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close photo sheet" testID="photo-sheet-scrim" />
+      <Pressable
+        style={styles.scrim}
+        onPress={onDismiss}
+        accessibilityLabel="Close photo sheet"
+        testID="photo-sheet-scrim"
+      />
       <View style={[styles.sheet, { height: height / 3 }]} testID="photo-sheet">
         {row('Image from Gallery', onGallery)}
         {row('Image from Camera', onCamera)}

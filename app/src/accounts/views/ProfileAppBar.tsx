@@ -11,10 +11,21 @@ export function ProfileAppBar({ title, onBack }: { title: string; onBack: () => 
   const icon = sized({ compact: 26, wide: 40 }, sc);
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: sized({ compact: 56, wide: 84 }, sc) + insets.top }]}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID="app-bar-back" hitSlop={8} style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="app-bar-back"
+        hitSlop={8}
+        style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}
+      >
         <ProfileIcon name="arrowBack" size={icon} color="#000000" />
       </Pressable>
-      <AppText accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: sized({ compact: 20, wide: 34 }, sc) }]}>
+      <AppText
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { fontSize: sized({ compact: 20, wide: 34 }, sc) }]}
+      >
         {title}
       </AppText>
     </View>

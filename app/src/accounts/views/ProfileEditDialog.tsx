@@ -35,8 +35,14 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.scrim}>
-        <View style={[styles.dialog, { width: sized({ compact: 320, wide: 620 }, sc) }]} testID="edit-dialog" accessibilityViewIsModal>
-          <AppText style={{ fontSize: font + 4, fontWeight: '700', marginBottom: 12 }}>{saving ? 'Please wait...' : prompt}</AppText>
+        <View
+          style={[styles.dialog, { width: sized({ compact: 320, wide: 620 }, sc) }]}
+          testID="edit-dialog"
+          accessibilityViewIsModal
+        >
+          <AppText style={{ fontSize: font + 4, fontWeight: '700', marginBottom: 12 }}>
+            {saving ? 'Please wait...' : prompt}
+          </AppText>
           <TextInput
             value={field.text}
             onChangeText={(t) => (field.text = t)}
@@ -62,7 +68,13 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  input: { fontFamily: FontFamily.regular, borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6, color: '#000000' },
+  input: {
+    fontFamily: FontFamily.regular,
+    borderBottomWidth: 1,
+    borderBottomColor: '#9E9E9E',
+    paddingVertical: 6,
+    color: '#000000',
+  },
   error: { color: '#D32F2F', marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },

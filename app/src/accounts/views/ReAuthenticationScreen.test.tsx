@@ -8,7 +8,14 @@ async function open() {
   const f = await screenFixture();
   f.s.auth.addAccount('ann@x.io', 'secret1', { uid: 'u1', emailVerified: true });
   await f.s.auth.signIn('ann@x.io', 'secret1');
-  await Preferences.saveUserData({ uid: 'u1', name: 'ann', email: 'ann@x.io', phone: '', address: 'elm st', isProfessional: false });
+  await Preferences.saveUserData({
+    uid: 'u1',
+    name: 'ann',
+    email: 'ann@x.io',
+    phone: '',
+    address: 'elm st',
+    isProfessional: false,
+  });
   await f.s.store.set('users/u1', { uid: 'u1', name: 'ann' });
   const nav = new RecordingProfileNavigator();
   renderAccountsScreen(<ReAuthenticationScreen navigator={nav} />);

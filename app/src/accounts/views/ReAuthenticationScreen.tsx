@@ -50,8 +50,13 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
   return (
     <View style={styles.page} testID="re-authentication">
       <ProfileAppBar title="" onBack={() => nav.back()} />
-      <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 18, wide: 32 }, sc) }]} keyboardShouldPersistTaps="handled">
-        <AppText style={{ fontSize: sized({ compact: 25, wide: 50 }, sc), fontWeight: '700' }}>Please verify yourself</AppText>
+      <ScrollView
+        contentContainerStyle={[styles.content, { gap: sized({ compact: 18, wide: 32 }, sc) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <AppText style={{ fontSize: sized({ compact: 25, wide: 50 }, sc), fontWeight: '700' }}>
+          Please verify yourself
+        </AppText>
         {bloc.asksPassword ? (
           <>
             <View>
@@ -67,7 +72,12 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
               autoComplete="password"
               leading={<ProfileIcon name="lock" size={sized({ compact: 22, wide: 36 }, sc)} color="#555555" />}
             />
-            <SubmitBlackButton label={bloc.busy ? '' : 'Submit'} onPress={() => void bloc.submit()} width={width} testID="Submit" />
+            <SubmitBlackButton
+              label={bloc.busy ? '' : 'Submit'}
+              onPress={() => void bloc.submit()}
+              width={width}
+              testID="Submit"
+            />
           </>
         ) : null}
       </ScrollView>

@@ -6,7 +6,15 @@ import { ProfileIcon } from './ProfileIcon';
 const GREEN = '#4CAF50';
 
 /** A check box with its bold label; checked ones are green with a white tick. */
-export function ReasonCheckBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
+export function ReasonCheckBox({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
   const sc = useSizeClass();
   // A normal box is 18; these are drawn half as large again, or three times as large.
   const box = 18 * sized({ compact: 1.5, wide: 3 }, sc);
@@ -19,7 +27,13 @@ export function ReasonCheckBox({ label, checked, onChange }: { label: string; ch
       testID={label}
       style={styles.row}
     >
-      <View style={[styles.box, { width: box, height: box, borderRadius: box / 9 }, checked ? styles.checked : styles.unchecked]}>
+      <View
+        style={[
+          styles.box,
+          { width: box, height: box, borderRadius: box / 9 },
+          checked ? styles.checked : styles.unchecked,
+        ]}
+      >
         {checked ? <ProfileIcon name="check" size={box} color={GREEN} /> : null}
       </View>
       <AppText style={{ fontWeight: '700', fontSize: sized({ compact: 16, wide: 30 }, sc), flex: 1 }}>{label}</AppText>

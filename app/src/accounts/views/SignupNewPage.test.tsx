@@ -14,7 +14,7 @@ async function open() {
 describe('SignupNewPage screen', () => {
   useScreenTimers();
 
-  test('a confirmation without the password\'s trailing space is refused', async () => {
+  test("a confirmation without the password's trailing space is refused", async () => {
     const { type, s } = await open();
     type('Email', 'new@x.io');
     type('Password', 'secret1 ');

@@ -31,7 +31,13 @@ export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps
         <CircularLoader />
       ) : (
         <WaveForm title={<AccountsHeaderTitle plain="Register Using " second="Email" secondBold />}>
-          <AccountsTextField hint="Email" value={bloc.email} onChangeText={(t) => (bloc.email = t)} keyboardType="email-address" autoComplete="email" />
+          <AccountsTextField
+            hint="Email"
+            value={bloc.email}
+            onChangeText={(t) => (bloc.email = t)}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
           <PasswordField
             hint="Password"
             value={bloc.password}

@@ -44,7 +44,8 @@ describe('UserInputDetailsPage', () => {
     expect(screen.getByTestId('Professional').props.accessibilityState.selected).toBe(true);
     await press('Select type');
     expect(screen.getAllByRole('menuitem')).toHaveLength(4);
-    for (const item of ['Veterinarian', 'Trainer', 'Pet Walker', 'Groomer']) expect(screen.getByText(item)).toBeTruthy();
+    for (const item of ['Veterinarian', 'Trainer', 'Pet Walker', 'Groomer'])
+      expect(screen.getByText(item)).toBeTruthy();
     await press('Groomer');
     expect(screen.getByText('Groomer')).toBeTruthy();
     await press('User');

@@ -40,7 +40,13 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
   const feedback = given ?? appAccountsFeedback;
   const bloc = useNotifier(
     useMemo(
-      () => new UserInputDetailsBloc({ ...deps, feedback, cities: cities ?? new CityListRepo(), photos: ImagePickerHelper.instance }),
+      () =>
+        new UserInputDetailsBloc({
+          ...deps,
+          feedback,
+          cities: cities ?? new CityListRepo(),
+          photos: ImagePickerHelper.instance,
+        }),
       [deps, feedback, cities],
     ),
   );
@@ -74,10 +80,26 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
 
   return (
     <View style={styles.page} testID="user-input-details">
-      <WaveForm title={<AccountsHeaderTitle plain="Welcome" />} gap={gap} maxWidth={sized({ compact: 520, wide: 960 }, sc)}>
+      <WaveForm
+        title={<AccountsHeaderTitle plain="Welcome" />}
+        gap={gap}
+        maxWidth={sized({ compact: 520, wide: 960 }, sc)}
+      >
         <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
-          <ChoiceButton label="User" selected={!bloc.professional} onPress={() => (bloc.professional = false)} style={styles.choice} testID="User" />
-          <ChoiceButton label="Professional" selected={bloc.professional} onPress={() => (bloc.professional = true)} style={styles.choice} testID="Professional" />
+          <ChoiceButton
+            label="User"
+            selected={!bloc.professional}
+            onPress={() => (bloc.professional = false)}
+            style={styles.choice}
+            testID="User"
+          />
+          <ChoiceButton
+            label="Professional"
+            selected={bloc.professional}
+            onPress={() => (bloc.professional = true)}
+            style={styles.choice}
+            testID="Professional"
+          />
         </View>
         {bloc.professional ? (
           <View style={{ gap: 8 }}>
@@ -112,7 +134,9 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
           testID="Select city"
           style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
         >
-          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : '#8A8A8A' }}>{bloc.city ?? 'Select city'}</AppText>
+          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : '#8A8A8A' }}>
+            {bloc.city ?? 'Select city'}
+          </AppText>
         </Pressable>
         <View style={[styles.row, { gap }]}>
           <Pressable
@@ -123,7 +147,12 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
             style={[styles.photo, { width: photoBox, height: photoBox }]}
           >
             {bloc.photo ? (
-              <Image source={{ uri: bloc.photo.uri }} style={{ width: photoBox, height: photoBox }} resizeMode="cover" testID="profile-photo" />
+              <Image
+                source={{ uri: bloc.photo.uri }}
+                style={{ width: photoBox, height: photoBox }}
+                resizeMode="cover"
+                testID="profile-photo"
+              />
             ) : (
               <AccountsIcon name="addPhoto" size={photoBox / 2} color={toCss(AppColor.blackColor)} />
             )}
@@ -153,6 +182,19 @@ const styles = StyleSheet.create({
   choice: { flex: 1 },
   // The button brings its own side margins.
   wideButton: { marginHorizontal: -20 },
-  city: { justifyContent: 'center', borderWidth: 1, borderColor: toCss(AppColor.blackColor), borderRadius: 12, paddingHorizontal: 18 },
-  photo: { borderRadius: 15, borderWidth: 1, borderColor: toCss(AppColor.blackColor), overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  city: {
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: toCss(AppColor.blackColor),
+    borderRadius: 12,
+    paddingHorizontal: 18,
+  },
+  photo: {
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: toCss(AppColor.blackColor),
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -7,7 +7,15 @@ import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing
 import { UserProfile } from './UserProfile';
 
 const PHOTO = 'https://files.test/files/u1/me.png1';
-const CUSTOMER: DocumentData = { uid: 'u1', name: 'ann lee', address: 'elm st', email: 'ann@x.io', phone: '', profile_image_url: PHOTO, isProfessional: false };
+const CUSTOMER: DocumentData = {
+  uid: 'u1',
+  name: 'ann lee',
+  address: 'elm st',
+  email: 'ann@x.io',
+  phone: '',
+  profile_image_url: PHOTO,
+  isProfessional: false,
+};
 
 async function open(doc: DocumentData | null = CUSTOMER, signedIn = true) {
   const f = await screenFixture();
@@ -39,7 +47,8 @@ describe('UserProfile screen', () => {
     expect(screen.getByText('ann@x.io')).toBeTruthy();
     expect(screen.queryByTestId('row-phone')).toBeNull();
     expect(screen.getByLabelText('Edit email').props.accessibilityState.disabled).toBe(true);
-    for (const card of ['Privacy Policy', 'Term and Conditions', 'Log Out', 'Delete Account']) expect(screen.getByLabelText(card)).toBeTruthy();
+    for (const card of ['Privacy Policy', 'Term and Conditions', 'Log Out', 'Delete Account'])
+      expect(screen.getByLabelText(card)).toBeTruthy();
     expect(screen.getByText('App Version: 1.0.0')).toBeTruthy();
     expect(screen.queryByText('Verify Your Identity')).toBeNull();
     await press('Your Posts');
@@ -47,8 +56,18 @@ describe('UserProfile screen', () => {
   });
 
   test.each<[string, DocumentData, string[], string[]]>([
-    ['an administrator sees neither verification cards nor "Your Posts"', { isAdmin: true, isProfessional: true }, [], ['Your Posts', 'Verify Your Identity', 'Verify Professional ID']],
-    ['a professional with nothing sent', { isProfessional: true }, ['Verify Your Identity', 'Verify Professional ID'], ['Your Posts']],
+    [
+      'an administrator sees neither verification cards nor "Your Posts"',
+      { isAdmin: true, isProfessional: true },
+      [],
+      ['Your Posts', 'Verify Your Identity', 'Verify Professional ID'],
+    ],
+    [
+      'a professional with nothing sent',
+      { isProfessional: true },
+      ['Verify Your Identity', 'Verify Professional ID'],
+      ['Your Posts'],
+    ],
     [
       'a professional: verified wins over pending',
       { isProfessional: true, isIdVerified: true, isIdPending: true, isDocPending: true },

@@ -101,7 +101,8 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
         verified: <ProfileIcon name="check" size={cardIcon} color={GREEN_CHECK} />,
         pending: <ProfileIcon name="pending" size={cardIcon} color={RED} />,
       };
-      const trailing = state === 'open' ? <ProfileIcon name="arrowForward" size={cardIcon} color="#FFFFFF" /> : undefined;
+      const trailing =
+        state === 'open' ? <ProfileIcon name="arrowForward" size={cardIcon} color="#FFFFFF" /> : undefined;
       return card(texts[state], ORANGE, icon[state], state === 'verified' ? undefined : onPress, trailing);
     };
     const white = (name: ProfileIconName) => <ProfileIcon name={name} size={cardIcon} color="#FFFFFF" />;
@@ -122,17 +123,30 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
         </View>
         <View style={styles.rows}>
           <InfoRow icon="accountCircle" text={bloc.displayName} edit={() => bloc.openEdit('name')} label="name" />
-          <InfoRow icon="locationPin" text={bloc.displayAddress} edit={() => bloc.openEdit('address')} label="address" />
+          <InfoRow
+            icon="locationPin"
+            text={bloc.displayAddress}
+            edit={() => bloc.openEdit('address')}
+            label="address"
+          />
           {profile.email ? <InfoRow icon="mail" text={profile.email} label="email" /> : null}
           {profile.phone ? <InfoRow icon="phone" text={profile.phone} label="phone" /> : null}
         </View>
         {profile.isAdmin !== true
           ? profile.isProfessional === true
             ? [
-                verification(bloc.identity, { open: 'Verify Your Identity', verified: 'ID Verified', pending: 'ID Verification is pending' }, () => bloc.tapIdentity()),
+                verification(
+                  bloc.identity,
+                  { open: 'Verify Your Identity', verified: 'ID Verified', pending: 'ID Verification is pending' },
+                  () => bloc.tapIdentity(),
+                ),
                 verification(
                   bloc.certificate,
-                  { open: 'Verify Professional ID', verified: 'Professional ID Verified', pending: 'Certificate Verification is pending' },
+                  {
+                    open: 'Verify Professional ID',
+                    verified: 'Professional ID Verified',
+                    pending: 'Certificate Verification is pending',
+                  },
                   () => bloc.tapCertificate(),
                 ),
               ]
@@ -175,7 +189,17 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   );
 }
 
-function InfoRow({ icon, text, edit, label }: { icon: ProfileIconName; text: string; edit?: () => void; label: string }) {
+function InfoRow({
+  icon,
+  text,
+  edit,
+  label,
+}: {
+  icon: ProfileIconName;
+  text: string;
+  edit?: () => void;
+  label: string;
+}) {
   const sc = useSizeClass();
   const size = sized({ compact: 24, wide: 44 }, sc);
   return (
@@ -201,10 +225,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 32 },
   photoCard: { backgroundColor: '#FFFFFF' },
-  photoPencil: { position: 'absolute', top: 10, right: 15, backgroundColor: 'rgba(36, 36, 36, 0.4)', alignItems: 'center', justifyContent: 'center' },
+  photoPencil: {
+    position: 'absolute',
+    top: 10,
+    right: 15,
+    backgroundColor: 'rgba(36, 36, 36, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rows: { paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rowText: { flex: 1, color: NEAR_BLACK },
-  card: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 6, paddingHorizontal: 16, borderRadius: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+  },
   version: { marginTop: 16, textAlign: 'center', color: BLUE, fontWeight: '700', fontSize: 18 },
 });

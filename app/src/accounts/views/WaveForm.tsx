@@ -18,7 +18,17 @@ export function WaveForm({ title, children, gap, maxWidth }: WaveFormProps) {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <WaveHeader title={title} />
-      <View style={[styles.form, { gap: gap ?? sized({ compact: 18, wide: 30 }, sc), maxWidth: maxWidth ?? sized({ compact: 480, wide: 900 }, sc) }]}>{children}</View>
+      <View
+        style={[
+          styles.form,
+          {
+            gap: gap ?? sized({ compact: 18, wide: 30 }, sc),
+            maxWidth: maxWidth ?? sized({ compact: 480, wide: 900 }, sc),
+          },
+        ]}
+      >
+        {children}
+      </View>
     </ScrollView>
   );
 }

@@ -15,7 +15,8 @@ function setup() {
   const bloc = new ChatBloc({ repository: repo, log });
   const events: (string[] | null | Error)[] = [];
   bloc.chattream.listen({ next: (l) => events.push(l && texts(l)), error: (e) => events.push(e) });
-  const send = (text: string, from = 'ann') => repo.sendChatMessage(ROOM, new ChatModelMessage(text, from, from === 'ann' ? 'bob' : 'ann', TEXT_MESSAGE));
+  const send = (text: string, from = 'ann') =>
+    repo.sendChatMessage(ROOM, new ChatModelMessage(text, from, from === 'ann' ? 'bob' : 'ann', TEXT_MESSAGE));
   return { store, repo, bloc, events, log, send };
 }
 
@@ -27,9 +28,20 @@ function texts(list: MessageList): string[] {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function snap(id: string, message: string, timestamp: Timestamp | null): QueryDocumentSnapshot {
-  return { id, path: `chat/${ROOM}/messages/${id}`, exists: true, version: 1, data: { message, sender_id: 'ann', receiver_id: 'bob', timestamp, doc_id: 1 } };
+  return {
+    id,
+    path: `chat/${ROOM}/messages/${id}`,
+    exists: true,
+    version: 1,
+    data: { message, sender_id: 'ann', receiver_id: 'bob', timestamp, doc_id: 1 },
+  };
 }
-const change = (type: DocumentChange['type'], doc: QueryDocumentSnapshot): DocumentChange => ({ type, doc, oldIndex: -1, newIndex: 0 });
+const change = (type: DocumentChange['type'], doc: QueryDocumentSnapshot): DocumentChange => ({
+  type,
+  doc,
+  oldIndex: -1,
+  newIndex: 0,
+});
 
 describe('ChatBloc paging', () => {
   test('250 messages: 100 newest, then 100 and 50 older, then the same 250 again — with the live query running', async () => {

@@ -1,5 +1,11 @@
 import { NETWORK_ERROR_CODE } from '@tovuna/client';
-import { StoreError, Timestamp, type DocumentChange, type QueryDocumentSnapshot, type Unsubscribe } from '@tovuna/documents';
+import {
+  StoreError,
+  Timestamp,
+  type DocumentChange,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from '@tovuna/documents';
 import { isNoConnection, NO_INTERNET_MESSAGE } from '../../platform/errors';
 import { ChatFireBaseRepository, PAGE_SIZE } from '../repository/ChatFireBaseRepository';
 import { ReplayStream } from './ReplayStream';
@@ -149,7 +155,8 @@ export class ChatBloc {
   }
 
   private failure(e: unknown): Error {
-    if (isNoConnection(e) || (e instanceof StoreError && e.code === NETWORK_ERROR_CODE)) return new Error(NO_INTERNET_MESSAGE);
+    if (isNoConnection(e) || (e instanceof StoreError && e.code === NETWORK_ERROR_CODE))
+      return new Error(NO_INTERNET_MESSAGE);
     this.log(`chat: ${String(e)}`);
     return e instanceof Error ? e : new Error(String(e));
   }

@@ -20,7 +20,8 @@ function setup(picks: (PickedImage | null)[] = []) {
     showFlushBar: (seconds, message) => bars.push(`${seconds}s ${message}`),
     now: () => 1_712_345_678_901,
   });
-  const messages = async () => (await store.query({ collection: `chat/${board.roomId}/messages` })).docs.map((d) => d.data);
+  const messages = async () =>
+    (await store.query({ collection: `chat/${board.roomId}/messages` })).docs.map((d) => d.data);
   const room = async () => (await store.get(`chat/${board.roomId}`)).data;
   return { store, files, repository, board, bars, qualities, messages, room };
 }
@@ -57,9 +58,18 @@ describe('ChatBoardController', () => {
     expect(f.bars).toEqual(bars);
     if (sent.length) {
       expect(f.board.text).toBe('');
-      expect(await f.messages()).toEqual([expect.objectContaining({ sender_id: 'ann', receiver_id: 'bob', doc_id: 1 })]);
-      expect(await f.room()).toMatchObject({ chatting_user: ['ann', 'bob'], last_message: typed, timestamp: expect.any(Timestamp) });
-      expect(f.board.area).toMatchObject({ kind: 'messages', messages: [expect.objectContaining({ message: typed, senderId: 'ann' })] });
+      expect(await f.messages()).toEqual([
+        expect.objectContaining({ sender_id: 'ann', receiver_id: 'bob', doc_id: 1 }),
+      ]);
+      expect(await f.room()).toMatchObject({
+        chatting_user: ['ann', 'bob'],
+        last_message: typed,
+        timestamp: expect.any(Timestamp),
+      });
+      expect(f.board.area).toMatchObject({
+        kind: 'messages',
+        messages: [expect.objectContaining({ message: typed, senderId: 'ann' })],
+      });
     }
     f.board.dispose();
   });
@@ -81,7 +91,9 @@ describe('ChatBoardController', () => {
     await f.board.getImage();
     expect(f.qualities).toEqual([CHAT_IMAGE_QUALITY]);
     expect([...f.files.objects.keys()]).toEqual(['ann/1712345678901']);
-    expect(await f.messages()).toEqual([expect.objectContaining({ message: 'https://files.test/files/ann/1712345678901', doc_id: 2 })]);
+    expect(await f.messages()).toEqual([
+      expect.objectContaining({ message: 'https://files.test/files/ann/1712345678901', doc_id: 2 }),
+    ]);
     expect(await f.room()).toMatchObject({ last_message: 'sent a photo' });
     expect(busy[0]).toBe(true);
     expect(f.board.busy).toBe(false);

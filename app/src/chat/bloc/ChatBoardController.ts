@@ -17,7 +17,8 @@ export const CHAT_IMAGE_QUALITY = 40;
 export type RoomState = 'waiting' | 'missing' | 'exists';
 
 /** The message area: nothing (no list, or an error), an empty room, or the messages newest first. */
-export type MessageArea = { kind: 'none' } | { kind: 'empty' } | { kind: 'messages'; messages: ChatModelMessage[]; ids: string[] };
+export type MessageArea =
+  { kind: 'none' } | { kind: 'empty' } | { kind: 'messages'; messages: ChatModelMessage[]; ids: string[] };
 
 export interface ChatBoardDeps {
   repository?: ChatFireBaseRepository;
@@ -137,7 +138,8 @@ export class ChatBoardController extends ChangeNotifier {
   /** At the top edge of the history (the list's maximum extent), not beyond it. */
   onScroll(offset: number, maxExtent: number): void {
     if (this.area.kind !== 'messages') return;
-    if (offset >= maxExtent - 1 && offset <= maxExtent + 1 && maxExtent > 0) void this.bloc.fetchPreviousChatList(this.roomId);
+    if (offset >= maxExtent - 1 && offset <= maxExtent + 1 && maxExtent > 0)
+      void this.bloc.fetchPreviousChatList(this.roomId);
   }
 
   dispose(): void {
@@ -150,7 +152,12 @@ export class ChatBoardController extends ChangeNotifier {
   private showList(list: MessageList | null): void {
     if (!list) this.setArea({ kind: 'none' });
     else if (list.length === 0) this.setArea({ kind: 'empty' });
-    else this.setArea({ kind: 'messages', messages: list.map((d) => ChatModelMessage.fromDocumentSnap(d)), ids: list.map((d) => d.id) });
+    else
+      this.setArea({
+        kind: 'messages',
+        messages: list.map((d) => ChatModelMessage.fromDocumentSnap(d)),
+        ids: list.map((d) => d.id),
+      });
   }
 
   private setArea(area: MessageArea): void {

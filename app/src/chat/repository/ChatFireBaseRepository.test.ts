@@ -56,7 +56,8 @@ describe('ChatFireBaseRepository', () => {
   test('pages run newest first, never overlap, and end with an empty page', async () => {
     const { repo } = setup();
     const room = chatRoomId('ann', 'bob');
-    for (let i = 0; i < 150; i++) await repo.sendChatMessage(room, new ChatModelMessage(`m${i}`, 'ann', 'bob', TEXT_MESSAGE));
+    for (let i = 0; i < 150; i++)
+      await repo.sendChatMessage(room, new ChatModelMessage(`m${i}`, 'ann', 'bob', TEXT_MESSAGE));
     const first = await repo.fetchInitialChatList(room);
     const second = await repo.fetchPreviousChatList(first, room);
     const third = await repo.fetchPreviousChatList([...first, ...second], room);
@@ -70,7 +71,11 @@ describe('ChatFireBaseRepository', () => {
 
   test('a chat photo is stored under the own id and the upload time, without extension', async () => {
     const { files, repo } = setup();
-    const url = await repo.uploadChatImage('ann', { uri: 'file:///p/cat.jpg', name: 'cat.jpg', mimeType: 'image/jpeg' }, 1_712_345_678_901);
+    const url = await repo.uploadChatImage(
+      'ann',
+      { uri: 'file:///p/cat.jpg', name: 'cat.jpg', mimeType: 'image/jpeg' },
+      1_712_345_678_901,
+    );
     expect([...files.objects.keys()]).toEqual(['ann/1712345678901']);
     expect(url).toBe('https://files.test/files/ann/1712345678901');
   });

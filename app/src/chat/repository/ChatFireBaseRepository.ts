@@ -49,7 +49,11 @@ export class ChatFireBaseRepository {
   }
 
   /** Every event tells whether the room exists. */
-  getchatRoomCreatedOrnotStream(roomId: string, next: (snap: DocumentSnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
+  getchatRoomCreatedOrnotStream(
+    roomId: string,
+    next: (snap: DocumentSnapshot) => void,
+    error?: (e: StoreError) => void,
+  ): Unsubscribe {
     return this.db.onDocument(roomPath(roomId), next, error);
   }
 
@@ -63,19 +67,31 @@ export class ChatFireBaseRepository {
   }
 
   setLastMessage(roomId: string, text: string): Promise<void> {
-    return this.db.set(roomPath(roomId), { timestamp: FieldValue.serverTimestamp(), last_message: text }, { merge: true });
+    return this.db.set(
+      roomPath(roomId),
+      { timestamp: FieldValue.serverTimestamp(), last_message: text },
+      { merge: true },
+    );
   }
 
   /** Rooms without a "timestamp" (never a message) are not part of the result. */
   getMychat(uid: string, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
     return this.db.onQuery(
-      { collection: CHAT, where: [{ field: 'chatting_user', op: 'array-contains', value: uid }], orderBy: [{ field: 'timestamp', direction: 'desc' }] },
+      {
+        collection: CHAT,
+        where: [{ field: 'chatting_user', op: 'array-contains', value: uid }],
+        orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      },
       next,
       error,
     );
   }
 
-  getChatMessageStream(roomId: string, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
+  getChatMessageStream(
+    roomId: string,
+    next: (snap: QuerySnapshot) => void,
+    error?: (e: StoreError) => void,
+  ): Unsubscribe {
     return this.db.onQuery(messagesQuery(roomId), next, error);
   }
 
@@ -85,7 +101,10 @@ export class ChatFireBaseRepository {
   }
 
   /** The page strictly older than the last of the loaded documents; the list must not be empty. */
-  async fetchPreviousChatList(loaded: readonly QueryDocumentSnapshot[], roomId: string): Promise<QueryDocumentSnapshot[]> {
+  async fetchPreviousChatList(
+    loaded: readonly QueryDocumentSnapshot[],
+    roomId: string,
+  ): Promise<QueryDocumentSnapshot[]> {
     const last = loaded[loaded.length - 1];
     if (!last) throw new Error('No message loaded to page from');
     const query: Query = {

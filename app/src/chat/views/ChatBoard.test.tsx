@@ -32,7 +32,7 @@ describe('ChatBoard', () => {
     expect(f.bars).toEqual(['please enter some text']);
   });
 
-  test('mine on the right in blue, the other user\'s on the left in amber, newest at the bottom; photos as images', async () => {
+  test("mine on the right in blue, the other user's on the left in amber, newest at the bottom; photos as images", async () => {
     const f = await setup();
     await f.repo.createChatRoomOfTwoUser(f.room, 'bob', 'ann');
     await f.repo.sendChatMessage(f.room, new ChatModelMessage('hi ann', 'bob', 'ann', TEXT_MESSAGE));
@@ -44,14 +44,23 @@ describe('ChatBoard', () => {
     const theirs = screen.getByTestId('message-theirs');
     expect(StyleSheet.flatten(mine.props.style)).toMatchObject({ justifyContent: 'flex-end' });
     expect(StyleSheet.flatten(theirs.props.style)).toMatchObject({ justifyContent: 'flex-start' });
-    expect(StyleSheet.flatten(within(mine).getByTestId('message-bubble').props.style)).toMatchObject({ backgroundColor: MY_BUBBLE, borderBottomRightRadius: 0 });
-    expect(StyleSheet.flatten(within(theirs).getByTestId('message-bubble').props.style)).toMatchObject({ backgroundColor: OTHER_BUBBLE, borderBottomLeftRadius: 0 });
+    expect(StyleSheet.flatten(within(mine).getByTestId('message-bubble').props.style)).toMatchObject({
+      backgroundColor: MY_BUBBLE,
+      borderBottomRightRadius: 0,
+    });
+    expect(StyleSheet.flatten(within(theirs).getByTestId('message-bubble').props.style)).toMatchObject({
+      backgroundColor: OTHER_BUBBLE,
+      borderBottomLeftRadius: 0,
+    });
     // Inverted list: the first row is the newest, drawn at the bottom.
     const rows = screen.getAllByTestId(/^message-(mine|theirs)$/);
     expect(rows.map((r) => r.props.testID)).toEqual(['message-mine', 'message-theirs']);
 
     await act(async () => {
-      await f.repo.sendChatMessage(f.room, new ChatModelMessage('https://files.test/files/bob/1', 'bob', 'ann', IMAGE_MESSAGE));
+      await f.repo.sendChatMessage(
+        f.room,
+        new ChatModelMessage('https://files.test/files/bob/1', 'bob', 'ann', IMAGE_MESSAGE),
+      );
     });
     await waitFor(() => expect(screen.getByTestId('message-image')).toBeTruthy());
     expect(screen.getAllByTestId(/^message-(mine|theirs)$/)).toHaveLength(3);

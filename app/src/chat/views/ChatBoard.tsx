@@ -1,5 +1,15 @@
 import { useEffect, useMemo } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useNotifier } from '../../accounts/views/useNotifier';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
@@ -40,8 +50,15 @@ function ChatBoardBody({ userId, otherUserId, deps }: { userId: string; otherUse
         <CircularLoader />
       ) : board.room === 'missing' ? (
         <View style={styles.center}>
-          <Pressable onPress={() => void board.createRoom()} accessibilityRole="button" testID="start-conversation" style={styles.textButton}>
-            <AppText style={[styles.link, { fontSize: sized({ compact: 20, wide: 32 }, sc) }]}>Tap to Start new conversation</AppText>
+          <Pressable
+            onPress={() => void board.createRoom()}
+            accessibilityRole="button"
+            testID="start-conversation"
+            style={styles.textButton}
+          >
+            <AppText style={[styles.link, { fontSize: sized({ compact: 20, wide: 32 }, sc) }]}>
+              Tap to Start new conversation
+            </AppText>
           </Pressable>
         </View>
       ) : (
@@ -78,7 +95,9 @@ function MessageArea({ board }: { board: ChatBoardController }) {
       inverted
       data={area.messages}
       keyExtractor={(_, i) => area.ids[i]}
-      renderItem={({ item }) => <Message message={item.message} isMe={item.senderId === board.ownId} docId={item.docId} />}
+      renderItem={({ item }) => (
+        <Message message={item.message} isMe={item.senderId === board.ownId} docId={item.docId} />
+      )}
       onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={{ paddingVertical: 8 }}
@@ -93,7 +112,12 @@ function InputRow({ board }: { board: ChatBoardController }) {
   const button = sized({ compact: 48, wide: 64 }, sc);
   const font = sized({ compact: 15, wide: 24 }, sc);
   return (
-    <View style={[styles.inputRow, { gap: sized({ compact: 8, wide: 16 }, sc), paddingHorizontal: sized({ compact: 10, wide: 24 }, sc) }]}>
+    <View
+      style={[
+        styles.inputRow,
+        { gap: sized({ compact: 8, wide: 16 }, sc), paddingHorizontal: sized({ compact: 10, wide: 24 }, sc) },
+      ]}
+    >
       <TextInput
         value={board.text}
         onChangeText={(t) => board.setText(t)}
@@ -104,7 +128,13 @@ function InputRow({ board }: { board: ChatBoardController }) {
         accessibilityLabel="Your message..."
         testID="chat-input"
       />
-      <Pressable onPress={() => void board.getImage()} style={[styles.iconButton, { width: button, height: button }]} accessibilityRole="button" accessibilityLabel="Send a photo" testID="chat-pick-image">
+      <Pressable
+        onPress={() => void board.getImage()}
+        style={[styles.iconButton, { width: button, height: button }]}
+        accessibilityRole="button"
+        accessibilityLabel="Send a photo"
+        testID="chat-pick-image"
+      >
         <ChatIcon name="image" size={button * 0.55} color={toCss(AppColor.blackColor)} />
       </Pressable>
       <Pressable
@@ -126,7 +156,15 @@ const styles = StyleSheet.create({
   textButton: { padding: 12 },
   link: { color: toCss(AppColor.blueColor), textAlign: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 8 },
-  input: { flex: 1, backgroundColor: '#EEEEEE', borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, borderWidth: 0, color: toCss(AppColor.blackColor) },
+  input: {
+    flex: 1,
+    backgroundColor: '#EEEEEE',
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderWidth: 0,
+    color: toCss(AppColor.blackColor),
+  },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
   send: { backgroundColor: toCss(AppColor.blueColor), alignItems: 'center', justifyContent: 'center' },
 });

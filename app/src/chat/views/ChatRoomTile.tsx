@@ -13,7 +13,15 @@ import type { LastMessageChatModel } from '../model/LastMessageChatModel';
 /** The other user's photo as a circle. */
 export function buildChattingUserProfileImage(profile: UserProfileModel, sc: SizeClass) {
   const size = sized({ compact: 60, wide: 90 }, sc);
-  return <NetworkImage address={profile.profileImageUrl ?? ''} height={size} width={size} shape="circle" testID="chat-room-photo" />;
+  return (
+    <NetworkImage
+      address={profile.profileImageUrl ?? ''}
+      height={size}
+      width={size}
+      shape="circle"
+      testID="chat-room-photo"
+    />
+  );
 }
 
 /** One room: until the other user's profile is read, and when it no longer exists, the card stays empty. */
@@ -35,15 +43,30 @@ export function ChatRoomTile({ bloc, room, now }: { bloc: MyChatListBloc; room: 
 
   const profile = user?.for === other ? user.profile : null;
   return (
-    <Pressable onPress={() => void bloc.openRoom(room)} style={profile ? [styles.card, elevation(1)] : undefined} testID="chat-room" accessibilityRole="button">
+    <Pressable
+      onPress={() => void bloc.openRoom(room)}
+      style={profile ? [styles.card, elevation(1)] : undefined}
+      testID="chat-room"
+      accessibilityRole="button"
+    >
       {profile ? (
-        <View style={[styles.tile, { padding: sized({ compact: 12, wide: 20 }, sc), gap: sized({ compact: 14, wide: 24 }, sc) }]}>
+        <View
+          style={[
+            styles.tile,
+            { padding: sized({ compact: 12, wide: 20 }, sc), gap: sized({ compact: 14, wide: 24 }, sc) },
+          ]}
+        >
           {buildChattingUserProfileImage(profile, sc)}
           <View style={styles.texts}>
             <AppText style={[styles.name, { fontSize: sized({ compact: 16, wide: 26 }, sc) }]} numberOfLines={1}>
               {capitalizeWords(profile.name ?? '')}
             </AppText>
-            <AppText style={[styles.last, { fontSize: sized({ compact: 14, wide: 22 }, sc) }]} numberOfLines={2} ellipsizeMode="tail" testID="chat-room-last-message">
+            <AppText
+              style={[styles.last, { fontSize: sized({ compact: 14, wide: 22 }, sc) }]}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID="chat-room-last-message"
+            >
               {room.lastMessage}
             </AppText>
           </View>

@@ -15,7 +15,13 @@ export function ChatTitleBar({ title, back = true }: { title: string; back?: boo
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: height + insets.top }]} accessibilityRole="header">
       {back ? (
-        <Pressable onPress={() => navigation.pop()} style={[styles.back, { width: height, height }]} accessibilityRole="button" accessibilityLabel="Back" testID="chat-back">
+        <Pressable
+          onPress={() => navigation.pop()}
+          style={[styles.back, { width: height, height }]}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="chat-back"
+        >
           <ChatIcon name="back" size={icon} color={toCss(AppColor.blackColor)} />
         </Pressable>
       ) : (

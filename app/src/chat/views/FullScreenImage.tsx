@@ -7,7 +7,14 @@ export function FullScreenImage({ url }: { url?: string | null }) {
   if (!url) return <CircularLoader />;
   return (
     <View style={styles.page} testID="full-screen-image">
-      <Image source={{ uri: url }} style={styles.image} contentFit="contain" cachePolicy="disk" accessibilityLabel="Photo" testID="full-screen-image-photo" />
+      <Image
+        source={{ uri: url }}
+        style={styles.image}
+        contentFit="contain"
+        cachePolicy="disk"
+        accessibilityLabel="Photo"
+        testID="full-screen-image-photo"
+      />
     </View>
   );
 }

@@ -24,13 +24,19 @@ export interface MessageProps {
 export function Message({ message, isMe, docId }: MessageProps) {
   const sc = useSizeClass();
   return (
-    <View style={[styles.row, { justifyContent: isMe ? 'flex-end' : 'flex-start' }]} testID={isMe ? 'message-mine' : 'message-theirs'}>
+    <View
+      style={[styles.row, { justifyContent: isMe ? 'flex-end' : 'flex-start' }]}
+      testID={isMe ? 'message-mine' : 'message-theirs'}
+    >
       {docId === TEXT_MESSAGE ? (
         <View
           style={[
             styles.bubble,
             isMe ? styles.mine : styles.theirs,
-            { maxWidth: sized({ compact: '78%', wide: '65%' }, sc), paddingHorizontal: sized({ compact: 16, wide: 24 }, sc) },
+            {
+              maxWidth: sized({ compact: '78%', wide: '65%' }, sc),
+              paddingHorizontal: sized({ compact: 16, wide: 24 }, sc),
+            },
           ]}
           testID="message-bubble"
         >
@@ -44,13 +50,22 @@ export function Message({ message, isMe, docId }: MessageProps) {
 }
 
 function MessageImage({ url, size }: { url: string; size: number }) {
-  const [state, setState] = useState<{ for: string; status: 'loading' | 'loaded' | 'failed' }>({ for: url, status: url ? 'loading' : 'failed' });
+  const [state, setState] = useState<{ for: string; status: 'loading' | 'loaded' | 'failed' }>({
+    for: url,
+    status: url ? 'loading' : 'failed',
+  });
   const status = state.for === url ? state.status : url ? 'loading' : 'failed';
   const open = () => {
     if (url) void goToAnotherPage(ChatRoutes.fullScreenImage, { url } satisfies FullScreenImageArgs);
   };
   return (
-    <Pressable onPress={open} accessibilityRole="imagebutton" accessibilityLabel="Photo message" testID="message-image" style={[styles.image, { width: size, height: size }]}>
+    <Pressable
+      onPress={open}
+      accessibilityRole="imagebutton"
+      accessibilityLabel="Photo message"
+      testID="message-image"
+      style={[styles.image, { width: size, height: size }]}
+    >
       {status === 'failed' ? (
         <View style={styles.center} testID="message-image-broken">
           <ChatIcon name="brokenImage" size={size / 4} color="#9E9E9E" />
@@ -66,7 +81,10 @@ function MessageImage({ url, size }: { url: string; size: number }) {
             onError={() => setState({ for: url, status: 'failed' })}
           />
           {status === 'loading' ? (
-            <View style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: IMAGE_LOADING_BOX }]} testID="message-image-loading">
+            <View
+              style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: IMAGE_LOADING_BOX }]}
+              testID="message-image-loading"
+            >
               <ActivityIndicator />
             </View>
           ) : null}

@@ -15,7 +15,11 @@ async function setup() {
     await repo.sendChatMessage(room, new ChatModelMessage(text, from, to, TEXT_MESSAGE));
     await repo.setLastMessage(room, last);
   };
-  for (const [uid, name] of [['bob', 'Bob Brown'], ['cat', 'Cat Cole']]) await f.s.store.set(`users/${uid}`, { uid, name });
+  for (const [uid, name] of [
+    ['bob', 'Bob Brown'],
+    ['cat', 'Cat Cole'],
+  ])
+    await f.s.store.set(`users/${uid}`, { uid, name });
   return { ...f, repo, opened, deps, say };
 }
 
@@ -44,13 +48,19 @@ describe('MyChatList', () => {
     await f.say('u1', 'cat', 'hi cat');
     renderInShell(<MyChatList deps={f.deps} />);
     await waitFor(() => expect(names()).toEqual(['Cat Cole', 'Bob Brown']));
-    expect(screen.getAllByTestId('chat-room-age').map((t) => t.props.children)).toEqual(['a moment ago', 'a moment ago']);
+    expect(screen.getAllByTestId('chat-room-age').map((t) => t.props.children)).toEqual([
+      'a moment ago',
+      'a moment ago',
+    ]);
 
     await act(async () => {
       await f.say('bob', 'u1', 'https://files.test/files/bob/1', 'sent a photo');
     });
     await waitFor(() => expect(names()).toEqual(['Bob Brown', 'Cat Cole']));
-    expect(screen.getAllByTestId('chat-room-last-message').map((t) => t.props.children)).toEqual(['sent a photo', 'hi cat']);
+    expect(screen.getAllByTestId('chat-room-last-message').map((t) => t.props.children)).toEqual([
+      'sent a photo',
+      'hi cat',
+    ]);
   });
 
   test('a tap opens the other participant, whoever created the room; a deleted user shows an empty card that does nothing', async () => {

@@ -51,7 +51,9 @@ function MyChatListBody({ ownId, showBack, deps }: { ownId: string; showBack: bo
         <CircularLoader />
       ) : rooms.length === 0 ? (
         <View style={styles.center}>
-          <AppText style={{ color: toCss(AppColor.blueColor), fontSize: sized({ compact: 20, wide: 40 }, sc) }}>You have no Chat</AppText>
+          <AppText style={{ color: toCss(AppColor.blueColor), fontSize: sized({ compact: 20, wide: 40 }, sc) }}>
+            You have no Chat
+          </AppText>
         </View>
       ) : (
         <FlatList
@@ -59,7 +61,12 @@ function MyChatListBody({ ownId, showBack, deps }: { ownId: string; showBack: bo
           keyExtractor={(r) => r.id}
           renderItem={({ item }) => <ChatRoomTile bloc={bloc} room={item.room} now={now} />}
           extraData={now}
-          contentContainerStyle={{ paddingVertical: 8, maxWidth: sized({ compact: 9999, wide: 900 }, sc), width: '100%', alignSelf: 'center' }}
+          contentContainerStyle={{
+            paddingVertical: 8,
+            maxWidth: sized({ compact: 9999, wide: 900 }, sc),
+            width: '100%',
+            alignSelf: 'center',
+          }}
           testID="chat-rooms"
         />
       )}

@@ -13,5 +13,8 @@ export function useChatBoardArgs(): Partial<ChatBoardArgs> {
   const params = useLocalSearchParams<{ otherUserId?: string }>();
   const auth = useHolder(AuthStateStream);
   if (args) return args;
-  return { userId: auth.user?.uid, otherUserId: typeof params.otherUserId === 'string' ? params.otherUserId : undefined };
+  return {
+    userId: auth.user?.uid,
+    otherUserId: typeof params.otherUserId === 'string' ? params.otherUserId : undefined,
+  };
 }

@@ -44,7 +44,11 @@ describe('selectDate', () => {
     pickers.dates.push(new Date(2020, 0, 1));
     await p.selectDate();
     expect(p.date).toBe('2024-07-01T00:00:00+00:00');
-    expect(pickers.dateRequests[0]).toEqual({ initial: new Date(2024, 5, 15), first: new Date(1920, 0, 1), last: new Date(2080, 0, 1) });
+    expect(pickers.dateRequests[0]).toEqual({
+      initial: new Date(2024, 5, 15),
+      first: new Date(1920, 0, 1),
+      last: new Date(2080, 0, 1),
+    });
   });
 
   it('a cancel notifies nobody and forgets the picked date', async () => {
@@ -62,7 +66,13 @@ describe('selectTime', () => {
   it.each([
     ['today, a minute after now', new Date(2024, 5, 15), { hour: 10, minute: 31 }, null, '10:31:00'],
     ['today, the current minute', new Date(2024, 5, 15), { hour: 10, minute: 30 }, 'Please select correct Time', null],
-    ['today, a later minute of an earlier hour', new Date(2024, 5, 15), { hour: 9, minute: 59 }, 'Please select correct Time', null],
+    [
+      'today, a later minute of an earlier hour',
+      new Date(2024, 5, 15),
+      { hour: 9, minute: 59 },
+      'Please select correct Time',
+      null,
+    ],
     ['tomorrow, any time', new Date(2024, 5, 16), { hour: 0, minute: 0 }, null, '00:00:00'],
     // A refused yesterday still counts as the picked date; only the clock is compared.
     ['yesterday, an earlier time', new Date(2024, 5, 14), { hour: 8, minute: 0 }, 'Please select correct Time', null],

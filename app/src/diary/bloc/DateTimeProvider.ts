@@ -121,7 +121,10 @@ export class DateTimeProvider extends ChangeNotifier {
     const picked = this.picked;
     if (!t || !picked) {
       this.deps.showMessage(MSG_DATE_FIRST);
-    } else if (dayDiff(now, picked) <= 0 && !(t.hour > now.getHours() || (t.hour === now.getHours() && t.minute > now.getMinutes()))) {
+    } else if (
+      dayDiff(now, picked) <= 0 &&
+      !(t.hour > now.getHours() || (t.hour === now.getHours() && t.minute > now.getMinutes()))
+    ) {
       this.deps.showMessage(MSG_CORRECT_TIME);
     } else {
       this.timeText = toTimeText(t.hour, t.minute);
@@ -162,7 +165,11 @@ export class DateTimeProvider extends ChangeNotifier {
   }
 
   private async pickDate(now: Date): Promise<Date | null> {
-    const d = await this.deps.pickers.pickDate({ initial: startOfDay(now), first: FIRST_PICKABLE(), last: LAST_PICKABLE() });
+    const d = await this.deps.pickers.pickDate({
+      initial: startOfDay(now),
+      first: FIRST_PICKABLE(),
+      last: LAST_PICKABLE(),
+    });
     return d ? startOfDay(d) : null;
   }
 }

@@ -46,7 +46,11 @@ describe('activity logging', () => {
     const d = await diary(DIARY);
     expect(Object.keys(d!)).toEqual(['id', 'userID', 'petName', 'activityRecord']);
     expect(d!.activityRecord).toHaveLength(4);
-    expect((d!.activityRecord as Record<string, string>[])[0]).toEqual({ activityType: 'Walking', date: expect.stringMatching(/^2024-06-16T00:00:00[+-]\d\d:\d\d$/), time: '08:15:00' });
+    expect((d!.activityRecord as Record<string, string>[])[0]).toEqual({
+      activityType: 'Walking',
+      date: expect.stringMatching(/^2024-06-16T00:00:00[+-]\d\d:\d\d$/),
+      time: '08:15:00',
+    });
     expect([bloc.sheet, dates.date, dates.time]).toEqual([null, null, null]);
   });
 

@@ -54,7 +54,11 @@ describe('milestones', () => {
     expect(bars).toEqual([...Array(4).fill('2s Your activities submitted'), '2s Limit Over']);
     const d = await diary(DIARY);
     expect(Object.keys(d!)).toEqual(['id', 'userID', 'petName', 'milestoneRecord']);
-    expect((d!.milestoneRecord as unknown[])[0]).toEqual({ date: expect.stringMatching(/^2023-03-01T00:00:00/), description: 'step 0', image: expect.stringMatching(/^https:\/\/files\.test\/files\/u1\//) });
+    expect((d!.milestoneRecord as unknown[])[0]).toEqual({
+      date: expect.stringMatching(/^2023-03-01T00:00:00/),
+      description: 'step 0',
+      image: expect.stringMatching(/^https:\/\/files\.test\/files\/u1\//),
+    });
     expect(s.files.objects.size).toBe(5);
     expect([bloc.sheet, bloc.text, loader.loading, dates.date, images.image]).toEqual([null, '', false, null, null]);
   });
@@ -109,7 +113,10 @@ describe('reminders', () => {
     const pending = s.notifications.pending.get(3);
     if (message) expect(pending).toBeUndefined();
     else {
-      expect(pending).toEqual({ at: when, request: expect.objectContaining({ id: 3, title: 'rex', body: 'Vet visit', payload: '' }) });
+      expect(pending).toEqual({
+        at: when,
+        request: expect.objectContaining({ id: 3, title: 'rex', body: 'Vet visit', payload: '' }),
+      });
       expect([bloc.sheet, bloc.text]).toEqual([null, '']);
     }
   });
@@ -122,7 +129,10 @@ describe('reminders', () => {
     expect(dates.scheduleTime).toEqual(at(12, 0));
     await bloc.submitReminder();
     expect(bars).toEqual(['black Please write description']);
-    for (const [h, text] of [[12, 'first'], [13, 'second']] as const) {
+    for (const [h, text] of [
+      [12, 'first'],
+      [13, 'second'],
+    ] as const) {
       bloc.openReminder();
       dates.scheduleDateFunction(at(h, 0));
       bloc.setText(text);

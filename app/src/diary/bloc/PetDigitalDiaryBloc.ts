@@ -107,7 +107,10 @@ export class PetDigitalDiaryBloc extends ChangeNotifier {
 
   /** Every wheel turn and the confirmation set the schedule time. */
   async pickReminderTime(): Promise<void> {
-    const when = await this.deps.pickers.pickDateTime({ initial: this.now(), onChanged: (d) => this.deps.dates.scheduleDateFunction(d) });
+    const when = await this.deps.pickers.pickDateTime({
+      initial: this.now(),
+      onChanged: (d) => this.deps.dates.scheduleDateFunction(d),
+    });
     if (when) this.deps.dates.scheduleDateFunction(when);
   }
 
@@ -128,7 +131,9 @@ export class PetDigitalDiaryBloc extends ChangeNotifier {
     if (this.busy || !this.validateForm()) return;
     const date = this.deps.dates.date!;
     const description = this.text;
-    await this.submitWithPhoto((url) => DigitalDiaryApi.addMilestone(this.target(), milestoneEntry(date, description, url)));
+    await this.submitWithPhoto((url) =>
+      DigitalDiaryApi.addMilestone(this.target(), milestoneEntry(date, description, url)),
+    );
   }
 
   async formImageSubmit(): Promise<void> {

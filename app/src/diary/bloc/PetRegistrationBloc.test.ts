@@ -78,7 +78,9 @@ describe('pet registration', () => {
       profile_image_url: expect.stringMatching(/^https:\/\/files\.test\/files\/u1\/cropped-rex\.png\d+$/),
     });
     expect(bars).toEqual(['3s Your request submitted']);
-    expect([bloc.category, bloc.gender, bloc.size, bloc.name, bloc.breed, bloc.busy, dates.date, images.image]).toEqual([null, null, null, '', '', false, null, null]);
+    expect([bloc.category, bloc.gender, bloc.size, bloc.name, bloc.breed, bloc.busy, dates.date, images.image]).toEqual(
+      [null, null, null, '', '', false, null, null],
+    );
   });
 
   it('a failed upload writes nothing and keeps the form', async () => {

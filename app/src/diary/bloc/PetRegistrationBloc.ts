@@ -96,7 +96,17 @@ export class PetRegistrationBloc extends ChangeNotifier {
       return;
     }
     const petId = String(Math.trunc((this.deps.now ?? Date.now)()));
-    const model = new PetRegistrationModel(petId, userId, this.category!, this.gender!, this.size!, this.deps.dates.date!, this.name, this.breed, url);
+    const model = new PetRegistrationModel(
+      petId,
+      userId,
+      this.category!,
+      this.gender!,
+      this.size!,
+      this.deps.dates.date!,
+      this.name,
+      this.breed,
+      url,
+    );
     try {
       await this.deps.repo.setRegisteredPet(petId, model);
     } catch (e) {

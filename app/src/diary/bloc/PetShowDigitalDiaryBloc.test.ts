@@ -2,19 +2,36 @@ import { activityEntry } from '../model/DiaryEntry';
 import { diaryFixture } from '../testing/diaryFixture';
 import { PetShowDigitalDiaryBloc } from './PetShowDigitalDiaryBloc';
 
-const args = { userID: 'u1', petName: 'rex', petImage: 'i', petId: 'p1', gender: 'Male', breed: 'Pug', diaryId: 'u1p1', dob: '2020-01-05T00:00:00+00:00' };
+const args = {
+  userID: 'u1',
+  petName: 'rex',
+  petImage: 'i',
+  petId: 'p1',
+  gender: 'Male',
+  breed: 'Pug',
+  diaryId: 'u1p1',
+  dob: '2020-01-05T00:00:00+00:00',
+};
 const walk = (day: number) => activityEntry('Walking', `2024-06-${day}T00:00:00+00:00`, '08:00:00');
 
 async function setup(stored: Record<string, unknown> | null) {
   const f = diaryFixture();
-  if (stored) await f.s.store.set('petActivities/u1p1', { id: 'u1p1', userID: 'u1', petName: 'rex', ...(stored as object) } as never);
+  if (stored)
+    await f.s.store.set('petActivities/u1p1', {
+      id: 'u1p1',
+      userID: 'u1',
+      petName: 'rex',
+      ...(stored as object),
+    } as never);
   const bloc = new PetShowDigitalDiaryBloc(args, f.dates, f.feedback, () => {});
   return { ...f, bloc };
 }
 
 describe('changing an activity', () => {
   it('starts from the entry, moves the changed one to the end and says so', async () => {
-    const { bloc, bars, dates, pickers, diary } = await setup({ activityRecord: [walk(10), walk(11), walk(12), activityEntry('Walking', 'x', 'y')] });
+    const { bloc, bars, dates, pickers, diary } = await setup({
+      activityRecord: [walk(10), walk(11), walk(12), activityEntry('Walking', 'x', 'y')],
+    });
     bloc.editActivity('Walking', walk(10).date, walk(10).time, 0);
     expect([dates.date, dates.time]).toEqual([walk(10).date, '08:00:00']);
     // The fixture's today is 15 June; move it to the 20th at 09:00.
@@ -50,7 +67,11 @@ describe('removals', () => {
     bloc.answerDelete(false);
     await bloc.deleteMilestone('https://f/m', 'first', 'd', 0);
     await bloc.deleteImage('https://f/b', 1);
-    expect(await diary('u1p1')).toMatchObject({ activityRecord: [walk(10)], milestoneRecord: [], images: [{ image: 'https://f/a' }] });
+    expect(await diary('u1p1')).toMatchObject({
+      activityRecord: [walk(10)],
+      milestoneRecord: [],
+      images: [{ image: 'https://f/a' }],
+    });
     bloc.askDeleteActivity(walk(10), 0);
     bloc.answerDelete(true);
     expect(bloc.confirmingDelete).toBeNull();

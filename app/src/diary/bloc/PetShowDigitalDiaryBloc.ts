@@ -79,7 +79,8 @@ export class PetShowDigitalDiaryBloc extends ChangeNotifier {
     const pending = this.confirmingDelete;
     this.confirmingDelete = null;
     this.notifyListeners();
-    if (yes && pending) void this.deleteActivity(pending.entry.activityType, pending.entry.date, pending.entry.time, pending.position);
+    if (yes && pending)
+      void this.deleteActivity(pending.entry.activityType, pending.entry.date, pending.entry.time, pending.position);
   }
 
   deleteActivity(type: string, date: string, time: string, position: number): Promise<void> {
@@ -94,7 +95,11 @@ export class PetShowDigitalDiaryBloc extends ChangeNotifier {
     return this.remove('images', position, imageEntry(image));
   }
 
-  private async remove(list: 'activityRecord' | 'milestoneRecord' | 'images', position: number, entry: Record<string, string>): Promise<void> {
+  private async remove(
+    list: 'activityRecord' | 'milestoneRecord' | 'images',
+    position: number,
+    entry: Record<string, string>,
+  ): Promise<void> {
     this.lastDiaryId = this.args.diaryId;
     try {
       await DigitalDiaryApi.removeEntry(this.args.diaryId, list, position, entry);

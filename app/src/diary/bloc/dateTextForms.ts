@@ -43,6 +43,7 @@ export function reminderTimeText(d: Date): string {
 
 /** Counted in whole local minutes: is `when` a later minute than `now`? */
 export function isLaterMinute(when: Date, now: Date): boolean {
-  const minuteOf = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()).getTime() / 60_000);
+  const minuteOf = (d: Date) =>
+    Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()).getTime() / 60_000);
   return minuteOf(when) > minuteOf(now);
 }

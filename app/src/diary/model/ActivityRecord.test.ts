@@ -3,9 +3,29 @@ import { PetRegistrationModel } from './PetRegistrationModel';
 
 describe('PetRegistrationModel', () => {
   it('writes the nine keys in order, values as given', () => {
-    const m = new PetRegistrationModel('1718000000000', 'u1', 'Dog', 'Male', 'Small', '2020-01-05T00:00:00+00:00', ' Rex ', 'Pug', 'https://f/x.png');
+    const m = new PetRegistrationModel(
+      '1718000000000',
+      'u1',
+      'Dog',
+      'Male',
+      'Small',
+      '2020-01-05T00:00:00+00:00',
+      ' Rex ',
+      'Pug',
+      'https://f/x.png',
+    );
     const json = m.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'userUid', 'pet_category', 'pet_gender', 'pet_size', 'dob', 'pet_name', 'pet_breed', 'profile_image_url']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'userUid',
+      'pet_category',
+      'pet_gender',
+      'pet_size',
+      'dob',
+      'pet_name',
+      'pet_breed',
+      'profile_image_url',
+    ]);
     expect(json.pet_name).toBe(' Rex ');
   });
 });

@@ -32,6 +32,14 @@ export function diaryIdOf(userId: string, petId: string): string {
   return userId + petId;
 }
 
-export const activityEntry = (activityType: string, date: string, time: string): ActivityEntry => ({ activityType, date, time });
-export const milestoneEntry = (date: string, description: string, image: string): MilestoneEntry => ({ date, description, image });
+export const activityEntry = (activityType: string, date: string, time: string): ActivityEntry => ({
+  activityType,
+  date,
+  time,
+});
+export const milestoneEntry = (date: string, description: string, image: string): MilestoneEntry => ({
+  date,
+  description,
+  image,
+});
 export const imageEntry = (image: string): ImageEntry => ({ image });

@@ -24,8 +24,22 @@ export function DatePickerWheel({ value, first, last, onChange, width }: DatePic
   const col = Math.floor((width - 16) / 3);
   return (
     <View style={styles.row}>
-      <WheelColumn label="Day" items={days} index={d - 1} onChange={(i) => onChange(composeDay(y, m, i + 1, first, last))} width={col} testID="wheel-day" />
-      <WheelColumn label="Month" items={MONTH_NAMES} index={m} onChange={(i) => onChange(composeDay(y, i, d, first, last))} width={col} testID="wheel-month" />
+      <WheelColumn
+        label="Day"
+        items={days}
+        index={d - 1}
+        onChange={(i) => onChange(composeDay(y, m, i + 1, first, last))}
+        width={col}
+        testID="wheel-day"
+      />
+      <WheelColumn
+        label="Month"
+        items={MONTH_NAMES}
+        index={m}
+        onChange={(i) => onChange(composeDay(y, i, d, first, last))}
+        width={col}
+        testID="wheel-month"
+      />
       <WheelColumn
         label="Year"
         items={years.map(String)}

@@ -45,7 +45,9 @@ describe('wheel picker sheet', () => {
     const turns: Date[] = [];
     let answer: Date | null | undefined;
     await act(async () => {
-      void pickers.pickDateTime({ initial: new Date(2024, 5, 15, 9, 5), onChanged: (d) => turns.push(d) }).then((d) => (answer = d));
+      void pickers
+        .pickDateTime({ initial: new Date(2024, 5, 15, 9, 5), onChanged: (d) => turns.push(d) })
+        .then((d) => (answer = d));
     });
     expect(screen.getAllByTestId('wheel-picker')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('wheel-hour-18'));

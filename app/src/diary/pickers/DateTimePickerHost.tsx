@@ -29,7 +29,9 @@ export function DateTimePickerHost({ pickers = dateTimePickers }: { pickers?: Da
 function PickerSheet({ open, pickers }: { open: OpenPicker; pickers: DateTimePickers }) {
   const { width } = useWindowDimensions();
   const sheetWidth = Math.min(width, 480);
-  const [day, setDay] = useState<Date>(() => (open.kind === 'date' ? open.request.initial : open.kind === 'dateTime' ? open.request.initial : new Date()));
+  const [day, setDay] = useState<Date>(() =>
+    open.kind === 'date' ? open.request.initial : open.kind === 'dateTime' ? open.request.initial : new Date(),
+  );
   const [time, setTime] = useState<ClockTime>(() => (open.kind === 'time' ? open.initial : { hour: 0, minute: 0 }));
   const cancel = () => pickers.answer(open.id, null);
   const done = () => pickers.answer(open.id, open.kind === 'time' ? time : day);
@@ -40,18 +42,36 @@ function PickerSheet({ open, pickers }: { open: OpenPicker; pickers: DateTimePic
       <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel="Close picker" testID="picker-backdrop" />
       <View style={[styles.sheet, { width: sheetWidth }]} testID="wheel-picker">
         <View style={styles.bar}>
-          <Pressable onPress={cancel} accessibilityRole="button" accessibilityLabel="Cancel" testID="picker-cancel" hitSlop={8}>
+          <Pressable
+            onPress={cancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            testID="picker-cancel"
+            hitSlop={8}
+          >
             <AppText style={styles.cancel}>Cancel</AppText>
           </Pressable>
           <AppText style={styles.title} accessibilityRole="header">
             {title}
           </AppText>
-          <Pressable onPress={done} accessibilityRole="button" accessibilityLabel="Done" testID="picker-done" hitSlop={8}>
+          <Pressable
+            onPress={done}
+            accessibilityRole="button"
+            accessibilityLabel="Done"
+            testID="picker-done"
+            hitSlop={8}
+          >
             <AppText style={styles.done}>Done</AppText>
           </Pressable>
         </View>
         {open.kind === 'date' ? (
-          <DatePickerWheel value={day} first={open.request.first} last={open.request.last} onChange={setDay} width={sheetWidth} />
+          <DatePickerWheel
+            value={day}
+            first={open.request.first}
+            last={open.request.last}
+            onChange={setDay}
+            width={sheetWidth}
+          />
         ) : open.kind === 'time' ? (
           <TimePickerWheel value={time} onChange={setTime} width={sheetWidth} />
         ) : (

@@ -15,9 +15,14 @@ export function DateTimePickerWheel({ value, onChange, width }: DateTimePickerWh
   // Fixed when the picker opens, so the wheel does not shift under the finger.
   const [start] = useState(() => dayWheelStart(value));
   const [today] = useState(() => new Date());
-  const days = useMemo(() => Array.from({ length: DAY_WHEEL_SPAN * 2 + 1 }, (_, i) => dayLabel(dayAt(start, i), today)), [start, today]);
+  const days = useMemo(
+    () => Array.from({ length: DAY_WHEEL_SPAN * 2 + 1 }, (_, i) => dayLabel(dayAt(start, i), today)),
+    [start, today],
+  );
   const dayIndex = Math.round(
-    (Date.UTC(value.getFullYear(), value.getMonth(), value.getDate()) - Date.UTC(start.getFullYear(), start.getMonth(), start.getDate())) / 86_400_000,
+    (Date.UTC(value.getFullYear(), value.getMonth(), value.getDate()) -
+      Date.UTC(start.getFullYear(), start.getMonth(), start.getDate())) /
+      86_400_000,
   );
   const at = (dayI: number, hour: number, minute: number) => {
     const d = dayAt(start, dayI);
@@ -29,9 +34,30 @@ export function DateTimePickerWheel({ value, onChange, width }: DateTimePickerWh
   const col = Math.floor((width - 16) * 0.25);
   return (
     <View style={styles.row}>
-      <WheelColumn label="Day" items={days} index={dayIndex} onChange={(i) => onChange(at(i, h, m))} width={dayCol} testID="wheel-date" />
-      <WheelColumn label="Hour" items={HOURS} index={h} onChange={(i) => onChange(at(dayIndex, i, m))} width={col} testID="wheel-hour" />
-      <WheelColumn label="Minute" items={MINUTES} index={m} onChange={(i) => onChange(at(dayIndex, h, i))} width={col} testID="wheel-minute" />
+      <WheelColumn
+        label="Day"
+        items={days}
+        index={dayIndex}
+        onChange={(i) => onChange(at(i, h, m))}
+        width={dayCol}
+        testID="wheel-date"
+      />
+      <WheelColumn
+        label="Hour"
+        items={HOURS}
+        index={h}
+        onChange={(i) => onChange(at(dayIndex, i, m))}
+        width={col}
+        testID="wheel-hour"
+      />
+      <WheelColumn
+        label="Minute"
+        items={MINUTES}
+        index={m}
+        onChange={(i) => onChange(at(dayIndex, h, i))}
+        width={col}
+        testID="wheel-minute"
+      />
     </View>
   );
 }

@@ -18,9 +18,23 @@ export function TimePickerWheel({ value, onChange, width }: TimePickerWheelProps
   const col = Math.floor((width - 40) / 2);
   return (
     <View style={styles.row}>
-      <WheelColumn label="Hour" items={HOURS} index={value.hour} onChange={(hour) => onChange({ ...value, hour })} width={col} testID="wheel-hour" />
+      <WheelColumn
+        label="Hour"
+        items={HOURS}
+        index={value.hour}
+        onChange={(hour) => onChange({ ...value, hour })}
+        width={col}
+        testID="wheel-hour"
+      />
       <AppText style={styles.colon}>:</AppText>
-      <WheelColumn label="Minute" items={MINUTES} index={value.minute} onChange={(minute) => onChange({ ...value, minute })} width={col} testID="wheel-minute" />
+      <WheelColumn
+        label="Minute"
+        items={MINUTES}
+        index={value.minute}
+        onChange={(minute) => onChange({ ...value, minute })}
+        width={col}
+        testID="wheel-minute"
+      />
     </View>
   );
 }

@@ -1,5 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { AppText } from '../../kit/views/AppText';
 import { snapIndex } from './wheelMath';
 
@@ -93,7 +100,12 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
         nestedScrollEnabled
       >
         {items.map((item, i) => (
-          <Pressable key={`${i}:${item}`} onPress={() => onChange(i)} style={styles.row} testID={testID ? `${testID}-${i}` : undefined}>
+          <Pressable
+            key={`${i}:${item}`}
+            onPress={() => onChange(i)}
+            style={styles.row}
+            testID={testID ? `${testID}-${i}` : undefined}
+          >
             <AppText style={[styles.text, i === index && styles.selected]} numberOfLines={1}>
               {item}
             </AppText>

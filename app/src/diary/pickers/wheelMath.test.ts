@@ -5,7 +5,13 @@ const LAST = new Date(2080, 0, 1);
 
 describe('wheel arithmetic', () => {
   it('knows month lengths, leap years included', () => {
-    expect([daysInMonth(2024, 1), daysInMonth(2023, 1), daysInMonth(1900, 1), daysInMonth(2000, 1), daysInMonth(2024, 11)]).toEqual([29, 28, 28, 29, 31]);
+    expect([
+      daysInMonth(2024, 1),
+      daysInMonth(2023, 1),
+      daysInMonth(1900, 1),
+      daysInMonth(2000, 1),
+      daysInMonth(2024, 11),
+    ]).toEqual([29, 28, 28, 29, 31]);
   });
 
   it.each([

@@ -47,7 +47,8 @@ export function dayAt(start: Date, index: number): Date {
 
 /** "Today", or "Sat Jun 15". */
 export function dayLabel(d: Date, today: Date): string {
-  if (d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()) return 'Today';
+  if (d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate())
+    return 'Today';
   return `${WEEKDAYS[d.getDay()]} ${MONTH_NAMES[d.getMonth()]} ${d.getDate()}`;
 }
 

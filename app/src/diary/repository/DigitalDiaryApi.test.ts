@@ -27,7 +27,11 @@ describe('adding to a diary', () => {
   });
 
   it.each([
-    ['milestones', 4, (i: number) => DigitalDiaryApi.addMilestone(target, milestoneEntry(`d${i}`, 'desc', `https://f/${i}`))],
+    [
+      'milestones',
+      4,
+      (i: number) => DigitalDiaryApi.addMilestone(target, milestoneEntry(`d${i}`, 'desc', `https://f/${i}`)),
+    ],
     ['album photos', 3, (i: number) => DigitalDiaryApi.addImage(target, imageEntry(`https://f/${i}`))],
   ])('takes at most %s %d', async (_l, limit, addOne) => {
     const outcomes = [];
@@ -57,10 +61,19 @@ describe('changes and removals', () => {
     await DigitalDiaryApi.addActivity(target, food(1));
     await DigitalDiaryApi.addMilestone(target, milestoneEntry('d', 'first step', 'https://f/m'));
     await DigitalDiaryApi.addImage(target, imageEntry('https://f/a'));
-    expect(await DigitalDiaryApi.removeEntry('u1p1', 'milestoneRecord', 0, milestoneEntry('d', 'first step', 'https://f/m'))).toBe('done');
+    expect(
+      await DigitalDiaryApi.removeEntry('u1p1', 'milestoneRecord', 0, milestoneEntry('d', 'first step', 'https://f/m')),
+    ).toBe('done');
     expect(await DigitalDiaryApi.removeEntry('u1p1', 'images', 0, imageEntry('https://f/a'))).toBe('done');
     expect(await DigitalDiaryApi.removeEntry('u1p1', 'images', 0, imageEntry('https://f/a'))).toBe('gone');
-    expect(await diary()).toEqual({ id: 'u1p1', userID: 'u1', petName: 'rex', activityRecord: [food(1)], milestoneRecord: [], images: [] });
+    expect(await diary()).toEqual({
+      id: 'u1p1',
+      userID: 'u1',
+      petName: 'rex',
+      activityRecord: [food(1)],
+      milestoneRecord: [],
+      images: [],
+    });
   });
 
   it('deleting a pet takes its diary; other pets and their diaries stay', async () => {
@@ -70,13 +83,19 @@ describe('changes and removals', () => {
     await DigitalDiaryApi.addActivity({ ...target, diaryId: 'u1p2' }, food(1));
     await DigitalDiaryApi.userRegisteredPetDelete('p1', 'u1');
     await new Promise((r) => setTimeout(r, 0));
-    expect([(await s.store.get('registeredPet/p1')).exists, (await s.store.get('petActivities/u1p1')).exists]).toEqual([false, false]);
-    expect([(await s.store.get('registeredPet/p2')).exists, (await s.store.get('petActivities/u1p2')).exists]).toEqual([true, true]);
+    expect([(await s.store.get('registeredPet/p1')).exists, (await s.store.get('petActivities/u1p1')).exists]).toEqual([
+      false,
+      false,
+    ]);
+    expect([(await s.store.get('registeredPet/p2')).exists, (await s.store.get('petActivities/u1p2')).exists]).toEqual([
+      true,
+      true,
+    ]);
   });
 });
 
 describe('the pet list query', () => {
-  it('follows the owner\'s pets live and nobody else\'s', async () => {
+  it("follows the owner's pets live and nobody else's", async () => {
     const seen: string[][] = [];
     const stop = DigitalDiaryApi.userPetDiary('u1', (pets) => seen.push(pets.map((p) => p.id)));
     await s.store.set('registeredPet/p1', { id: 'p1', userUid: 'u1' });

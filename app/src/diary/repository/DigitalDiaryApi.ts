@@ -1,4 +1,11 @@
-import { FieldValue, type DocumentData, type QueryDocumentSnapshot, type StoreError, type Unsubscribe, type Value } from '@tovuna/documents';
+import {
+  FieldValue,
+  type DocumentData,
+  type QueryDocumentSnapshot,
+  type StoreError,
+  type Unsubscribe,
+  type Value,
+} from '@tovuna/documents';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
 import { ActivityRecord } from '../model/ActivityRecord';
@@ -42,17 +49,27 @@ export class DigitalDiaryApi {
     next: (pets: QueryDocumentSnapshot[]) => void,
     error?: (e: StoreError) => void,
   ): Unsubscribe {
-    return store().onQuery({ collection: REGISTERED_PET, where: [{ field: 'userUid', op: '==', value: userId }] }, (snap) => next(snap.docs), error);
+    return store().onQuery(
+      { collection: REGISTERED_PET, where: [{ field: 'userUid', op: '==', value: userId }] },
+      (snap) => next(snap.docs),
+      error,
+    );
   }
 
   /** Live: one diary; null data while it does not exist. */
-  static diary(diaryId: string, next: (data: DocumentData | null) => void, error?: (e: StoreError) => void): Unsubscribe {
+  static diary(
+    diaryId: string,
+    next: (data: DocumentData | null) => void,
+    error?: (e: StoreError) => void,
+  ): Unsubscribe {
     return store().onDocument(diaryPath(diaryId), (snap) => next(snap.exists ? snap.data : null), error);
   }
 
   /** The diary goes without waiting; completes with the pet's deletion. Photos stay in the file store. */
   static userRegisteredPetDelete(petId: string, userId: string): Promise<void> {
-    DigitalDiaryApi.userPetActivityDelete(diaryIdOf(userId, petId)).catch((e) => console.debug(`diary delete: ${String(e)}`));
+    DigitalDiaryApi.userPetActivityDelete(diaryIdOf(userId, petId)).catch((e) =>
+      console.debug(`diary delete: ${String(e)}`),
+    );
     return store().delete(`${REGISTERED_PET}/${petId}`);
   }
 
@@ -73,7 +90,12 @@ export class DigitalDiaryApi {
   }
 
   /** Removed and added again, so it moves to the end; the per-type limit does not apply. */
-  static async changeActivity(diaryId: string, position: number, oldEntry: ActivityEntry, newEntry: ActivityEntry): Promise<EditOutcome> {
+  static async changeActivity(
+    diaryId: string,
+    position: number,
+    oldEntry: ActivityEntry,
+    newEntry: ActivityEntry,
+  ): Promise<EditOutcome> {
     const snap = await store().get(diaryPath(diaryId));
     if (!snap.exists) return 'missing';
     if (!hasPosition(ActivityRecord.fromMap(snap.data), 'activityRecord', position)) return 'gone';
@@ -83,7 +105,12 @@ export class DigitalDiaryApi {
   }
 
   /** Removes every stored entry equal to the one shown at that position. */
-  static async removeEntry(diaryId: string, list: DiaryList, position: number, entry: Record<string, string>): Promise<EditOutcome> {
+  static async removeEntry(
+    diaryId: string,
+    list: DiaryList,
+    position: number,
+    entry: Record<string, string>,
+  ): Promise<EditOutcome> {
     const snap = await store().get(diaryPath(diaryId));
     if (!snap.exists) return 'missing';
     if (!hasPosition(ActivityRecord.fromMap(snap.data), list, position)) return 'gone';
@@ -96,7 +123,12 @@ function hasPosition(r: ActivityRecord, list: DiaryList, position: number): bool
   return Number.isInteger(position) && position >= 0 && position < r[list].length;
 }
 
-async function add(target: DiaryTarget, list: DiaryList, entry: Record<string, Value>, full: (r: ActivityRecord) => boolean): Promise<AddOutcome> {
+async function add(
+  target: DiaryTarget,
+  list: DiaryList,
+  entry: Record<string, Value>,
+  full: (r: ActivityRecord) => boolean,
+): Promise<AddOutcome> {
   const path = diaryPath(target.diaryId);
   const snap = await store().get(path);
   if (!snap.exists) {

@@ -22,7 +22,8 @@ export function diaryFixture(now: Date = new Date(2024, 5, 15, 10, 30, 20)) {
   images.imageClear();
   const loader = new LoaderProvider();
   const accounts = new LoginSignupRepo(s.auth, s.files, () => now.getTime());
-  const upload = (file: Parameters<LoginSignupRepo['uploadImage']>[0], folder: string) => accounts.uploadImage(file, folder);
+  const upload = (file: Parameters<LoginSignupRepo['uploadImage']>[0], folder: string) =>
+    accounts.uploadImage(file, folder);
   /** The person picks and crops a photo through the shared picker. */
   const pickPhoto = async (name = 'rex.jpg') => {
     s.imagePicker.answers.push(pickedImage(name));

@@ -6,19 +6,45 @@ import type { ActivityEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
 
 /** One logged activity: type, date and time, with its edit and remove buttons. */
-export function ActivityCard({ entry, position, onEdit, onDelete }: { entry: ActivityEntry; position: number; onEdit: () => void; onDelete: () => void }) {
+export function ActivityCard({
+  entry,
+  position,
+  onEdit,
+  onDelete,
+}: {
+  entry: ActivityEntry;
+  position: number;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const sc = useSizeClass();
   const font = sized({ compact: 14, wide: 26 }, sc);
   return (
     <View style={[styles.card, { width: sized({ compact: 170, wide: 300 }, sc) }]} testID={`activity-${position}`}>
       <AppText style={{ fontSize: font + 4, fontWeight: '700', color: '#000000' }}>{entry.activityType}</AppText>
-      <AppText style={{ fontSize: font, color: '#000000' }}>Date: {safe(() => DateTimeClass.stringToddMMyyyy(entry.date))}</AppText>
-      <AppText style={{ fontSize: font, color: '#000000' }}>Time: {safe(() => DateTimeClass.timeToHHMMA(entry.time))}</AppText>
+      <AppText style={{ fontSize: font, color: '#000000' }}>
+        Date: {safe(() => DateTimeClass.stringToddMMyyyy(entry.date))}
+      </AppText>
+      <AppText style={{ fontSize: font, color: '#000000' }}>
+        Time: {safe(() => DateTimeClass.timeToHHMMA(entry.time))}
+      </AppText>
       <View style={styles.actions}>
-        <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel="Edit activity" testID={`edit-activity-${position}`} hitSlop={6}>
+        <Pressable
+          onPress={onEdit}
+          accessibilityRole="button"
+          accessibilityLabel="Edit activity"
+          testID={`edit-activity-${position}`}
+          hitSlop={6}
+        >
           <DiaryIcon name="edit" size={24} color="#000000" />
         </Pressable>
-        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete activity" testID={`delete-activity-${position}`} hitSlop={6}>
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel="Delete activity"
+          testID={`delete-activity-${position}`}
+          hitSlop={6}
+        >
           <DiaryIcon name="bin" size={24} color="#000000" />
         </Pressable>
       </View>

@@ -5,7 +5,12 @@ import { AppText } from '../../kit/views/AppText';
 export function DeleteDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   if (!visible) return null;
   const button = (label: string, colour: string, yes: boolean) => (
-    <Pressable onPress={() => onAnswer(yes)} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, { backgroundColor: colour }]}>
+    <Pressable
+      onPress={() => onAnswer(yes)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, { backgroundColor: colour }]}
+    >
       <AppText style={styles.label}>{label}</AppText>
     </Pressable>
   );

@@ -21,11 +21,22 @@ export function DiaryAppBar({ title, onBack, titleIcon, actions, centred }: Diar
   const icon = sized({ compact: 26, wide: 40 }, sc);
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: sized({ compact: 80, wide: 120 }, sc) + insets.top }]}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID="diary-back" hitSlop={8} style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="diary-back"
+        hitSlop={8}
+        style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}
+      >
         <DiaryIcon name="back" size={icon} color="#000000" />
       </Pressable>
       <View style={[styles.title, centred && styles.centred]}>
-        <AppText accessibilityRole="header" numberOfLines={1} style={{ fontSize: sized({ compact: 22, wide: 36 }, sc), fontWeight: '700', color: '#000000' }}>
+        <AppText
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={{ fontSize: sized({ compact: 22, wide: 36 }, sc), fontWeight: '700', color: '#000000' }}
+        >
           {title}
         </AppText>
         {titleIcon}

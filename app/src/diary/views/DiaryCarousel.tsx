@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { ImageEntry } from '../model/DiaryEntry';
@@ -8,7 +16,13 @@ import { DiaryIcon } from './DiaryIcon';
 export const CAROUSEL_INTERVAL_MS = 4000;
 
 /** The album: pages of 0.9 of the width, the centred one full size, advancing by itself and wrapping. */
-export function DiaryCarousel({ images, onDelete }: { images: ImageEntry[]; onDelete: (image: string, position: number) => void }) {
+export function DiaryCarousel({
+  images,
+  onDelete,
+}: {
+  images: ImageEntry[];
+  onDelete: (image: string, position: number) => void;
+}) {
   const { width } = useWindowDimensions();
   const page = width * 0.9;
   const height = width / 2;
@@ -47,7 +61,10 @@ export function DiaryCarousel({ images, onDelete }: { images: ImageEntry[]; onDe
       testID="diary-carousel"
     >
       {images.map((img, i) => (
-        <View key={`${i}:${img.image}`} style={[styles.page, { width: page, height, transform: [{ scale: i === shown ? 1 : 0.88 }] }]}>
+        <View
+          key={`${i}:${img.image}`}
+          style={[styles.page, { width: page, height, transform: [{ scale: i === shown ? 1 : 0.88 }] }]}
+        >
           <NetworkImage address={img.image} height={height - 10} width={page - 10} borderRadius={20} />
           <Pressable
             onPress={() => onDelete(img.image, i)}

@@ -24,7 +24,11 @@ export function DiarySheet({ visible, heightFactor, onDismiss, roundAll, childre
   return (
     <View style={styles.layer}>
       <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close sheet" testID="sheet-scrim" />
-      <View style={[styles.sheet, radius, { minHeight: height * heightFactor, maxHeight: height * 0.9 }]} testID={testID} accessibilityViewIsModal>
+      <View
+        style={[styles.sheet, radius, { minHeight: height * heightFactor, maxHeight: height * 0.9 }]}
+        testID={testID}
+        accessibilityViewIsModal
+      >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>

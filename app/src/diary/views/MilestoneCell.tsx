@@ -6,7 +6,17 @@ import type { MilestoneEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
 
 /** A square cell: date and remove icon, the photo, and the description on a dark plate. */
-export function MilestoneCell({ entry, position, side, onDelete }: { entry: MilestoneEntry; position: number; side: number; onDelete: () => void }) {
+export function MilestoneCell({
+  entry,
+  position,
+  side,
+  onDelete,
+}: {
+  entry: MilestoneEntry;
+  position: number;
+  side: number;
+  onDelete: () => void;
+}) {
   let date = entry.date;
   try {
     date = DateTimeClass.stringToddMMyyyy(entry.date);
@@ -19,7 +29,13 @@ export function MilestoneCell({ entry, position, side, onDelete }: { entry: Mile
         <AppText style={styles.date} numberOfLines={1}>
           {date}
         </AppText>
-        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete milestone" testID={`delete-milestone-${position}`} hitSlop={6}>
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel="Delete milestone"
+          testID={`delete-milestone-${position}`}
+          hitSlop={6}
+        >
           <DiaryIcon name="deleteForever" size={22} color="#000000" />
         </Pressable>
       </View>
@@ -35,7 +51,13 @@ export function MilestoneCell({ entry, position, side, onDelete }: { entry: Mile
 
 const styles = StyleSheet.create({
   cell: { overflow: 'hidden', borderRadius: 10, backgroundColor: '#FFFFFF' },
-  top: { height: 34, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6 },
+  top: {
+    height: 34,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+  },
   date: { fontWeight: '700', color: '#000000', flexShrink: 1 },
   plate: { height: 36, backgroundColor: 'rgba(0, 0, 0, 0.6)', justifyContent: 'center', paddingHorizontal: 8 },
   description: { color: '#FFFFFF', fontWeight: '700' },

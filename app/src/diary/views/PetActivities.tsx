@@ -32,9 +32,13 @@ export function PetActivities(args: PetActivitiesArgs) {
   const sc = useSizeClass();
   const { width } = useWindowDimensions();
   const dates = useHolder(DateTimeProvider);
-  const bloc = useNotifier(useMemo(() => new PetActivitiesBloc(args, readHolder(DateTimeProvider), appDiaryFeedback), [args]));
+  const bloc = useNotifier(
+    useMemo(() => new PetActivitiesBloc(args, readHolder(DateTimeProvider), appDiaryFeedback), [args]),
+  );
   const avatar = sized({ compact: 150, wide: 280 }, sc);
-  const card = (type: ActivityType) => <Petactivityinputcard picture={PICTURE[type]} title={type} onPress={() => bloc.bottomForm(type)} />;
+  const card = (type: ActivityType) => (
+    <Petactivityinputcard picture={PICTURE[type]} title={type} onPress={() => bloc.bottomForm(type)} />
+  );
   const sheetType = bloc.sheet;
 
   return (
@@ -45,7 +49,10 @@ export function PetActivities(args: PetActivitiesArgs) {
           <NetworkImage address={args.petImage} height={avatar} width={avatar} shape="circle" />
         </View>
         <View style={styles.namePlate}>
-          <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 20, wide: 36 }, sc) }} numberOfLines={1}>
+          <AppText
+            style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 20, wide: 36 }, sc) }}
+            numberOfLines={1}
+          >
             {args.petName.toUpperCase()}
           </AppText>
         </View>
@@ -59,8 +66,15 @@ export function PetActivities(args: PetActivitiesArgs) {
         </View>
         {card('Grooming')}
       </ScrollView>
-      <DiarySheet visible={sheetType !== null} heightFactor={0.5} onDismiss={() => bloc.closeSheet()} testID="activity-sheet">
-        <AppText style={{ fontSize: sized({ compact: 20, wide: 36 }, sc), fontWeight: '700', textAlign: 'center' }}>{sheetType ?? ''}</AppText>
+      <DiarySheet
+        visible={sheetType !== null}
+        heightFactor={0.5}
+        onDismiss={() => bloc.closeSheet()}
+        testID="activity-sheet"
+      >
+        <AppText style={{ fontSize: sized({ compact: 20, wide: 36 }, sc), fontWeight: '700', textAlign: 'center' }}>
+          {sheetType ?? ''}
+        </AppText>
         <PickerButton
           icon="calendar"
           text={dates.date ? DateTimeClass.stringToddMMyyyy(dates.date) : 'Select Date'}
@@ -73,7 +87,12 @@ export function PetActivities(args: PetActivitiesArgs) {
           onPress={() => void dates.selectTime()}
           testID="activity-time"
         />
-        <SubmitBlackButton label=" Submit" width={width} onPress={() => sheetType && void bloc.formSubmit(sheetType)} testID="activity-submit" />
+        <SubmitBlackButton
+          label=" Submit"
+          width={width}
+          onPress={() => sheetType && void bloc.formSubmit(sheetType)}
+          testID="activity-submit"
+        />
       </DiarySheet>
       <DateTimePickerHost />
     </View>
@@ -85,6 +104,12 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   photoCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 20 },
   // A long name is cut inside the page's margins instead of running off the screen.
-  namePlate: { backgroundColor: toCss(AppColor.green), borderRadius: 12, paddingHorizontal: 24, paddingVertical: 8, maxWidth: '100%' },
+  namePlate: {
+    backgroundColor: toCss(AppColor.green),
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    maxWidth: '100%',
+  },
   pair: { flexDirection: 'row', gap: 16, justifyContent: 'center' },
 });

@@ -5,21 +5,45 @@ import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon, type DiaryIconName } from './DiaryIcon';
 
 /** An orange card with an icon and a title; the whole row is the tap area. */
-export function PetActivityButton({ icon, title, onPress, width }: { icon: DiaryIconName; title: string; onPress: () => void; width: number }) {
+export function PetActivityButton({
+  icon,
+  title,
+  onPress,
+  width,
+}: {
+  icon: DiaryIconName;
+  title: string;
+  onPress: () => void;
+  width: number;
+}) {
   const sc = useSizeClass();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.card, { width, height: sized({ compact: 60, wide: 100 }, sc) }, pressed && { opacity: 0.8 }]}
+      style={({ pressed }) => [
+        styles.card,
+        { width, height: sized({ compact: 60, wide: 100 }, sc) },
+        pressed && { opacity: 0.8 },
+      ]}
     >
       <DiaryIcon name={icon} size={sized({ compact: 28, wide: 48 }, sc)} color="#000000" />
-      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>{title}</AppText>
+      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>
+        {title}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, borderRadius: 15, backgroundColor: toCss(AppColor.orange) },
+  card: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    borderRadius: 15,
+    backgroundColor: toCss(AppColor.orange),
+  },
 });

@@ -69,7 +69,12 @@ export function PetDiaryList({ userId }: { userId: string }) {
         renderItem={({ item }) => {
           const d = item.data;
           const petId = text(d, 'id');
-          const base: PetActivitiesArgs = { userID: userId, petName: text(d, 'pet_name'), petImage: text(d, 'profile_image_url'), petId };
+          const base: PetActivitiesArgs = {
+            userID: userId,
+            petName: text(d, 'pet_name'),
+            petImage: text(d, 'profile_image_url'),
+            petId,
+          };
           const show: PetShowDigitalDiaryArgs = {
             ...base,
             gender: text(d, 'pet_gender'),
@@ -86,7 +91,11 @@ export function PetDiaryList({ userId }: { userId: string }) {
               deleteMode={deleteMode}
               onAdd={() => void navigation.push(DiaryRoutes.petDigitalDiary, base)}
               onShow={() => void navigation.push(DiaryRoutes.petShowDigitalDiary, show)}
-              onDelete={() => void DigitalDiaryApi.userRegisteredPetDelete(petId, userId).catch((e) => console.debug(`pet delete: ${String(e)}`))}
+              onDelete={() =>
+                void DigitalDiaryApi.userRegisteredPetDelete(petId, userId).catch((e) =>
+                  console.debug(`pet delete: ${String(e)}`),
+                )
+              }
             />
           );
         }}

@@ -7,7 +7,7 @@ const args = { userID: 'u1', petName: 'rex', petImage: 'https://f/rex.png', petI
 describe('the reminder sheet', () => {
   useDiaryTimers(new Date(2024, 5, 15, 9, 5, 30));
 
-  it('refuses the current minute, then schedules the time turned on the wheels under the pet\'s name', async () => {
+  it("refuses the current minute, then schedules the time turned on the wheels under the pet's name", async () => {
     const { s } = diaryScreenFixture();
     renderDiaryScreen(<PetDigitalDiary {...args} />);
     fireEvent.press(screen.getByText('Set your Reminder'));

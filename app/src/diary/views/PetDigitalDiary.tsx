@@ -51,20 +51,42 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
   );
   const font = sized({ compact: 16, wide: 28 }, sc);
   const submitLabel = loader.loading ? '' : 'Submit';
-  const photoBox = <PhotoBox photo={bloc.photo} label="Add Images" onPress={() => void images.getImage()} loading={images.loading} />;
+  const photoBox = (
+    <PhotoBox photo={bloc.photo} label="Add Images" onPress={() => void images.getImage()} loading={images.loading} />
+  );
 
   return (
     <View style={styles.page} testID="pet-digital-diary">
       <DiaryAppBar title={args.petName} onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 18, wide: 30 }, sc) }]}>
         <PetProfileCard photo={args.petImage} name={args.petName} />
-        <PetActivityButton icon="pets" title="Enter Pet Activities" width={width * 0.85} onPress={() => void navigation.push(DiaryRoutes.petActivities, args)} />
-        <PetActivityButton icon="celebration" title="Enter Pet Milestones" width={width * 0.85} onPress={() => bloc.openMilestone()} />
+        <PetActivityButton
+          icon="pets"
+          title="Enter Pet Activities"
+          width={width * 0.85}
+          onPress={() => void navigation.push(DiaryRoutes.petActivities, args)}
+        />
+        <PetActivityButton
+          icon="celebration"
+          title="Enter Pet Milestones"
+          width={width * 0.85}
+          onPress={() => bloc.openMilestone()}
+        />
         <PetActivityButton icon="image" title="Add Images" width={width * 0.85} onPress={() => bloc.openAlbum()} />
-        <PetActivityButton icon="badge" title="Set your Reminder" width={width * 0.85} onPress={() => bloc.openReminder()} />
+        <PetActivityButton
+          icon="badge"
+          title="Set your Reminder"
+          width={width * 0.85}
+          onPress={() => bloc.openReminder()}
+        />
       </ScrollView>
 
-      <DiarySheet visible={bloc.sheet === 'milestone'} heightFactor={0.5} onDismiss={() => bloc.closeSheet()} testID="milestone-sheet">
+      <DiarySheet
+        visible={bloc.sheet === 'milestone'}
+        heightFactor={0.5}
+        onDismiss={() => bloc.closeSheet()}
+        testID="milestone-sheet"
+      >
         <PickerButton
           icon="calendar"
           text={dates.date ? DateTimeClass.stringToddMMyyyy(dates.date) : 'Select Date'}
@@ -82,24 +104,54 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
           style={[styles.input, { fontSize: font, height: sized({ compact: 50, wide: 90 }, sc) }]}
         />
         {photoBox}
-        <SubmitBlackButton label={submitLabel} width={width} onPress={() => void bloc.formSubmit()} testID="milestone-submit" />
+        <SubmitBlackButton
+          label={submitLabel}
+          width={width}
+          onPress={() => void bloc.formSubmit()}
+          testID="milestone-submit"
+        />
       </DiarySheet>
 
-      <DiarySheet visible={bloc.sheet === 'album'} heightFactor={1 / 3} onDismiss={() => bloc.closeSheet()} testID="album-sheet">
+      <DiarySheet
+        visible={bloc.sheet === 'album'}
+        heightFactor={1 / 3}
+        onDismiss={() => bloc.closeSheet()}
+        testID="album-sheet"
+      >
         {photoBox}
-        <SubmitBlackButton label={submitLabel} width={width} onPress={() => void bloc.formImageSubmit()} testID="album-submit" />
+        <SubmitBlackButton
+          label={submitLabel}
+          width={width}
+          onPress={() => void bloc.formImageSubmit()}
+          testID="album-submit"
+        />
       </DiarySheet>
 
-      <DiarySheet visible={bloc.sheet === 'reminder'} heightFactor={0.5} onDismiss={() => bloc.closeSheet()} testID="reminder-sheet">
+      <DiarySheet
+        visible={bloc.sheet === 'reminder'}
+        heightFactor={0.5}
+        onDismiss={() => bloc.closeSheet()}
+        testID="reminder-sheet"
+      >
         {ShowText.textField(bloc.text, (t) => bloc.setText(t))}
         <View style={styles.reminderRow}>
           <View style={styles.reminderPick}>
-            <PickerButton icon="clock" text="Press here to select Date and Time" onPress={() => void bloc.pickReminderTime()} testID="reminder-pick" />
+            <PickerButton
+              icon="clock"
+              text="Press here to select Date and Time"
+              onPress={() => void bloc.pickReminderTime()}
+              testID="reminder-pick"
+            />
           </View>
           {ShowText.showTextBox(reminderDateText(dates.scheduleTime), 'reminder-date')}
           {ShowText.showTextBox(reminderTimeText(dates.scheduleTime), 'reminder-time')}
         </View>
-        <SubmitBlackButton label={submitLabel} width={width} onPress={() => void bloc.submitReminder()} testID="reminder-submit" />
+        <SubmitBlackButton
+          label={submitLabel}
+          width={width}
+          onPress={() => void bloc.submitReminder()}
+          testID="reminder-submit"
+        />
       </DiarySheet>
       <DateTimePickerHost />
     </View>
@@ -109,7 +161,16 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20, alignItems: 'center' },
-  input: { fontFamily: FontFamily.regular, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 16, color: '#000000', borderWidth: 1, borderColor: '#000000', outlineStyle: 'none' } as object,
+  input: {
+    fontFamily: FontFamily.regular,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    color: '#000000',
+    borderWidth: 1,
+    borderColor: '#000000',
+    outlineStyle: 'none',
+  } as object,
   // Where the button and the two boxes do not fit one line, the boxes go below rather than cut the texts.
   reminderRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   reminderPick: { flexGrow: 1, flexBasis: 'auto', maxWidth: '100%' },

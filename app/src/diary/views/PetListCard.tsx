@@ -27,7 +27,9 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
       accessibilityState={{ disabled: deleteMode }}
       style={[styles.action, { backgroundColor: deleteMode ? 'transparent' : 'rgba(0, 0, 0, 0.7)' }]}
     >
-      <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 13, wide: 24 }, sc), fontWeight: '600' }}>{label}</AppText>
+      <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 13, wide: 24 }, sc), fontWeight: '600' }}>
+        {label}
+      </AppText>
     </Pressable>
   );
   return (
@@ -35,7 +37,11 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
       <View style={styles.row}>
         <NetworkImage address={photo} height={avatar} width={avatar} shape="circle" />
         <View style={styles.names}>
-          <AppText style={{ fontSize: font + 2, fontWeight: '700', color: '#000000' }} numberOfLines={1} ellipsizeMode="tail">
+          <AppText
+            style={{ fontSize: font + 2, fontWeight: '700', color: '#000000' }}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {name}
           </AppText>
           <AppText style={{ fontSize: font, color: '#000000' }} numberOfLines={1}>
@@ -57,10 +63,23 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'rgba(252, 161, 95, 0.3)', borderRadius: 16, padding: 12, marginHorizontal: 12, marginVertical: 6, gap: 10 },
+  card: {
+    backgroundColor: 'rgba(252, 161, 95, 0.3)',
+    borderRadius: 16,
+    padding: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    gap: 10,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   names: { flex: 1 },
   actions: { gap: 6 },
   action: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, alignItems: 'center' },
-  delete: { alignSelf: 'center', backgroundColor: '#E53935', borderRadius: 10, paddingHorizontal: 24, paddingVertical: 8 },
+  delete: {
+    alignSelf: 'center',
+    backgroundColor: '#E53935',
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
 });

@@ -15,7 +15,10 @@ export function PetProfileCard({ photo, name }: { photo: string; name: string })
     <View style={[styles.card, { width: w, height: h }]} testID="pet-profile-card">
       <NetworkImage address={photo} height={side} width={side} shape="circle" />
       <View style={styles.plate}>
-        <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 18, wide: 32 }, sc) }} numberOfLines={1}>
+        <AppText
+          style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 18, wide: 32 }, sc) }}
+          numberOfLines={1}
+        >
           {name}
         </AppText>
       </View>
@@ -24,6 +27,21 @@ export function PetProfileCard({ photo, name }: { photo: string; name: string })
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: toCss(AppColor.orangeWithOpacity), borderRadius: 20 },
-  plate: { position: 'absolute', left: 12, bottom: 12, backgroundColor: 'rgba(0, 0, 0, 0.5)', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '80%' },
+  card: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: toCss(AppColor.orangeWithOpacity),
+    borderRadius: 20,
+  },
+  plate: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    maxWidth: '80%',
+  },
 });

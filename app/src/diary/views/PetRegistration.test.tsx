@@ -48,7 +48,15 @@ describe('Register Your Pet', () => {
     const pets = (await s.store.query({ collection: 'registeredPet' })).docs;
     expect(pets).toHaveLength(1);
     expect(pets[0].id).toBe(String(NOW.getTime()));
-    expect(pets[0].data).toMatchObject({ id: pets[0].id, userUid: 'u1', pet_category: 'Dog', pet_gender: 'Neutered', pet_size: 'Large', pet_name: 'Rex', pet_breed: 'Pug' });
+    expect(pets[0].data).toMatchObject({
+      id: pets[0].id,
+      userUid: 'u1',
+      pet_category: 'Dog',
+      pet_gender: 'Neutered',
+      pet_size: 'Large',
+      pet_name: 'Rex',
+      pet_breed: 'Pug',
+    });
     expect(pets[0].data.dob).toMatch(/^2020-06-15T00:00:00[+-]\d\d:\d\d$/);
     expect(screen.getByText('Your request submitted')).toBeTruthy();
     expect(screen.getByText('Select Date')).toBeTruthy();

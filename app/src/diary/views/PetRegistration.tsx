@@ -49,11 +49,25 @@ export function PetRegistration({ userId }: { userId: string }) {
 
   const font = sized({ compact: 16, wide: 28 }, sc);
   const rowHeight = sized({ compact: 50, wide: 90 }, sc);
-  const label = (text: string) => <AppText style={{ fontSize: font, fontWeight: '700', color: '#000000' }}>{text}</AppText>;
-  const choice = (title: string, value: string | null, items: readonly string[], key: 'category' | 'gender' | 'size') => (
+  const label = (text: string) => (
+    <AppText style={{ fontSize: font, fontWeight: '700', color: '#000000' }}>{text}</AppText>
+  );
+  const choice = (
+    title: string,
+    value: string | null,
+    items: readonly string[],
+    key: 'category' | 'gender' | 'size',
+  ) => (
     <View style={styles.row}>
       {label(title)}
-      <AppDropDownButton value={value} items={items} onChanged={(v) => bloc.set({ [key]: v })} height={rowHeight} hint="Select Options" testID={`pet-${key}`} />
+      <AppDropDownButton
+        value={value}
+        items={items}
+        onChanged={(v) => bloc.set({ [key]: v })}
+        height={rowHeight}
+        hint="Select Options"
+        testID={`pet-${key}`}
+      />
     </View>
   );
   const field = (hint: string, value: string, key: 'name' | 'breed') => (
@@ -75,7 +89,10 @@ export function PetRegistration({ userId }: { userId: string }) {
         onBack={() => navigation.pop()}
         titleIcon={<DiaryIcon name="pets" size={sized({ compact: 26, wide: 40 }, sc)} color="#000000" />}
       />
-      <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 16, wide: 28 }, sc) }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { gap: sized({ compact: 16, wide: 28 }, sc) }]}
+        keyboardShouldPersistTaps="handled"
+      >
         {choice('Category', bloc.category, PET_CATEGORIES, 'category')}
         {choice('Gender', bloc.gender, PET_GENDERS, 'gender')}
         {choice('Pet Size', bloc.size, PET_SIZES, 'size')}
@@ -90,8 +107,18 @@ export function PetRegistration({ userId }: { userId: string }) {
         </View>
         {field('Enter pet name', bloc.name, 'name')}
         {field('Enter Breed', bloc.breed, 'breed')}
-        <PhotoBox photo={bloc.photo} label="Add profile photo" onPress={() => void images.getImage()} loading={images.loading} />
-        <SubmitBlackButton label={bloc.busy ? '' : 'Register'} width={width} onPress={() => void bloc.handleSubmit(userId)} testID="pet-register" />
+        <PhotoBox
+          photo={bloc.photo}
+          label="Add profile photo"
+          onPress={() => void images.getImage()}
+          loading={images.loading}
+        />
+        <SubmitBlackButton
+          label={bloc.busy ? '' : 'Register'}
+          width={width}
+          onPress={() => void bloc.handleSubmit(userId)}
+          testID="pet-register"
+        />
       </ScrollView>
       <DateTimePickerHost />
     </View>
@@ -102,5 +129,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  input: { fontFamily: FontFamily.regular, borderWidth: 1, borderColor: '#000000', borderRadius: 12, paddingHorizontal: 16, color: '#000000', outlineStyle: 'none' } as object,
+  input: {
+    fontFamily: FontFamily.regular,
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    color: '#000000',
+    outlineStyle: 'none',
+  } as object,
 });

@@ -2,7 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { diaryScreenFixture, renderDiaryScreen, settle, useDiaryTimers } from '../testing/renderDiaryScreen';
 import { PetShowDigitalDiary } from './PetShowDigitalDiary';
 
-const args = { userID: 'u1', petName: 'rex', petImage: 'https://f/rex.png', petId: 'p1', gender: 'Male', breed: 'Pug', diaryId: 'u1p1', dob: '2020-01-05T00:00:00' };
+const args = {
+  userID: 'u1',
+  petName: 'rex',
+  petImage: 'https://f/rex.png',
+  petId: 'p1',
+  gender: 'Male',
+  breed: 'Pug',
+  diaryId: 'u1p1',
+  dob: '2020-01-05T00:00:00',
+};
 const walk = { activityType: 'Walking', date: '2024-06-16T00:00:00', time: '08:15:00' };
 const food = { activityType: 'Food', date: '2024-06-17T00:00:00', time: '18:00:00' };
 
@@ -32,7 +41,10 @@ describe('the diary viewer', () => {
   });
 
   it('asks before removing an activity; a milestone goes at once', async () => {
-    const { stored } = await open({ activityRecord: [walk, food], milestoneRecord: [{ date: '2024-01-01T00:00:00', description: 'first bath', image: 'https://f/m.png' }] });
+    const { stored } = await open({
+      activityRecord: [walk, food],
+      milestoneRecord: [{ date: '2024-01-01T00:00:00', description: 'first bath', image: 'https://f/m.png' }],
+    });
     expect(screen.getByText('Date: 16 Jun, 2024')).toBeTruthy();
     expect(screen.getByText('Time: 08 : 15 AM')).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-milestone-0'));

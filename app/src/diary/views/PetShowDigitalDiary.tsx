@@ -38,7 +38,9 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
   const sc = useSizeClass();
   const { width, height } = useWindowDimensions();
   const dates = useHolder(DateTimeProvider);
-  const bloc = useNotifier(useMemo(() => new PetShowDigitalDiaryBloc(args, readHolder(DateTimeProvider), appDiaryFeedback), [args]));
+  const bloc = useNotifier(
+    useMemo(() => new PetShowDigitalDiaryBloc(args, readHolder(DateTimeProvider), appDiaryFeedback), [args]),
+  );
   const [diary, setDiary] = useState<DocumentData | null>(null);
   useEffect(() => DigitalDiaryApi.diary(args.diaryId, setDiary, () => setDiary(null)), [args.diaryId]);
 
@@ -107,7 +109,13 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
                 <SubHeader title="Milestone" />
                 <View style={[styles.grid, { gap: gridGap }]}>
                   {record.milestoneRecord.map((m, i) => (
-                    <MilestoneCell key={`${i}:${m.image}`} entry={m} position={i} side={cell} onDelete={() => void bloc.deleteMilestone(m.image, m.description, m.date, i)} />
+                    <MilestoneCell
+                      key={`${i}:${m.image}`}
+                      entry={m}
+                      position={i}
+                      side={cell}
+                      onDelete={() => void bloc.deleteMilestone(m.image, m.description, m.date, i)}
+                    />
                   ))}
                 </View>
               </>
@@ -116,10 +124,21 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
         )}
       </ScrollView>
 
-      <DiarySheet visible={editing !== null} heightFactor={0.5} roundAll onDismiss={() => bloc.closeEdit()} testID="edit-sheet">
+      <DiarySheet
+        visible={editing !== null}
+        heightFactor={0.5}
+        roundAll
+        onDismiss={() => bloc.closeEdit()}
+        testID="edit-sheet"
+      >
         {editing ? (
           <>
-            <PickerButton icon="calendar" text={shownDate(dates.date ?? editing.entry.date)} onPress={() => void dates.selectDate()} testID="edit-date" />
+            <PickerButton
+              icon="calendar"
+              text={shownDate(dates.date ?? editing.entry.date)}
+              onPress={() => void dates.selectDate()}
+              testID="edit-date"
+            />
             <PickerButton
               icon="clock"
               text={(() => {
@@ -135,7 +154,14 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
             <SubmitBlackButton
               label=" Update"
               width={width}
-              onPress={() => void bloc.editActivityfunc(editing.entry.activityType, editing.entry.date, editing.entry.time, editing.position)}
+              onPress={() =>
+                void bloc.editActivityfunc(
+                  editing.entry.activityType,
+                  editing.entry.date,
+                  editing.entry.time,
+                  editing.position,
+                )
+              }
               testID="edit-update"
             />
           </>
@@ -150,7 +176,14 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 30, gap: 16 },
-  header: { flexDirection: 'row', gap: 14, margin: 16, padding: 12, borderRadius: 20, backgroundColor: toCss(AppColor.orange) },
+  header: {
+    flexDirection: 'row',
+    gap: 14,
+    margin: 16,
+    padding: 12,
+    borderRadius: 20,
+    backgroundColor: toCss(AppColor.orange),
+  },
   facts: { flex: 1, justifyContent: 'space-around' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#000000' },
   empty: { textAlign: 'center', fontSize: 30, marginTop: 40 },

@@ -14,7 +14,15 @@ const PICTURES: Record<string, number> = {
 };
 
 /** One activity card, two fifths of the screen wide: its picture (a water drop without one) and title. */
-export function Petactivityinputcard({ picture, title, onPress }: { picture: string; title: string; onPress: () => void }) {
+export function Petactivityinputcard({
+  picture,
+  title,
+  onPress,
+}: {
+  picture: string;
+  title: string;
+  onPress: () => void;
+}) {
   const sc = useSizeClass();
   const { width } = useWindowDimensions();
   const w = width * 0.4;
@@ -28,12 +36,25 @@ export function Petactivityinputcard({ picture, title, onPress }: { picture: str
       testID={`activity-card-${title}`}
       style={({ pressed }) => [styles.card, { width: w }, pressed && { opacity: 0.8 }]}
     >
-      {source ? <Image source={source} style={{ width: art, height: art }} contentFit="contain" /> : <DiaryIcon name="water" size={art * 0.8} color="#2196F3" />}
-      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>{title}</AppText>
+      {source ? (
+        <Image source={source} style={{ width: art, height: art }} contentFit="contain" />
+      ) : (
+        <DiaryIcon name="water" size={art * 0.8} color="#2196F3" />
+      )}
+      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>
+        {title}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 8 },
+  card: {
+    backgroundColor: toCss(AppColor.orange),
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    gap: 8,
+  },
 });

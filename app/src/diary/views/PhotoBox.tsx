@@ -6,16 +6,37 @@ import type { LocalFile } from '../../platform/files/FileStorePort';
 import { DiaryIcon } from './DiaryIcon';
 
 /** An add-photo box, or the picked photo, beside its label; tapping it picks a photo. */
-export function PhotoBox({ photo, label, onPress, loading }: { photo: LocalFile | null; label: string; onPress: () => void; loading?: boolean }) {
+export function PhotoBox({
+  photo,
+  label,
+  onPress,
+  loading,
+}: {
+  photo: LocalFile | null;
+  label: string;
+  onPress: () => void;
+  loading?: boolean;
+}) {
   const sc = useSizeClass();
   const side = sized({ compact: 80, wide: 150 }, sc);
   return (
     <View style={styles.row}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="photo-box" style={[styles.box, { width: side, height: side }]}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="photo-box"
+        style={[styles.box, { width: side, height: side }]}
+      >
         {loading ? (
           <ActivityIndicator color="#000000" />
         ) : photo ? (
-          <Image source={{ uri: photo.uri }} style={{ width: side, height: side, borderRadius: 10 }} contentFit="cover" testID="photo-box-image" />
+          <Image
+            source={{ uri: photo.uri }}
+            style={{ width: side, height: side, borderRadius: 10 }}
+            contentFit="cover"
+            testID="photo-box-image"
+          />
         ) : (
           <DiaryIcon name="addPhoto" size={side * 0.5} color="#424242" />
         )}
@@ -27,5 +48,13 @@ export function PhotoBox({ photo, label, onPress, loading }: { photo: LocalFile 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 10, borderWidth: 1, borderColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  box: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
 });

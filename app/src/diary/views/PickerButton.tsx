@@ -4,7 +4,17 @@ import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon, type DiaryIconName } from './DiaryIcon';
 
 /** A white rounded button showing a chosen date or time, or what to choose. */
-export function PickerButton({ text, icon, onPress, testID }: { text: string; icon: DiaryIconName; onPress: () => void; testID?: string }) {
+export function PickerButton({
+  text,
+  icon,
+  onPress,
+  testID,
+}: {
+  text: string;
+  icon: DiaryIconName;
+  onPress: () => void;
+  testID?: string;
+}) {
   const sc = useSizeClass();
   return (
     <Pressable
@@ -12,7 +22,11 @@ export function PickerButton({ text, icon, onPress, testID }: { text: string; ic
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
-      style={({ pressed }) => [styles.button, { height: sized({ compact: 50, wide: 90 }, sc) }, pressed && { opacity: 0.8 }]}
+      style={({ pressed }) => [
+        styles.button,
+        { height: sized({ compact: 50, wide: 90 }, sc) },
+        pressed && { opacity: 0.8 },
+      ]}
     >
       <DiaryIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color="#000000" />
       <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), color: '#000000' }} numberOfLines={1}>
@@ -23,5 +37,14 @@ export function PickerButton({ text, icon, onPress, testID }: { text: string; ic
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 16, borderWidth: 1, borderColor: '#000000' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: '#000000',
+  },
 });

@@ -61,7 +61,12 @@ describe('Preferences', () => {
     await start(disk);
     expect(Preferences.getUserData()).toMatchObject({ fiveStar: null, searchKeyword: null, idImageUrl: null });
     const current = UserProvider.current!;
-    expect([current.fiveStar, current.searchKeyword, current.idImageUrl, current.oneStar]).toEqual([null, null, null, null]);
+    expect([current.fiveStar, current.searchKeyword, current.idImageUrl, current.oneStar]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   test('the deletion reason is kept as plain text', async () => {

@@ -36,7 +36,11 @@ export function ChoiceButton({ label, selected, onPress, style, testID }: Choice
       ]}
     >
       <AppText
-        style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), color: selected ? '#FFFFFF' : theme.colors.onSurface, fontWeight: selected ? '700' : '400' }}
+        style={{
+          fontSize: sized({ compact: 16, wide: 28 }, sc),
+          color: selected ? '#FFFFFF' : theme.colors.onSurface,
+          fontWeight: selected ? '700' : '400',
+        }}
         numberOfLines={1}
       >
         {label}

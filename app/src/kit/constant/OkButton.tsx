@@ -38,7 +38,14 @@ export function OkButton({ label, onPress, testID }: OkButtonProps) {
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 20, justifyContent: 'center' },
-  button: { minHeight: 50, backgroundColor: '#000000', borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: {
+    minHeight: 50,
+    backgroundColor: '#000000',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   pressed: { opacity: 0.8 },
   label: { color: '#FFFFFF', fontWeight: '700' },
 });

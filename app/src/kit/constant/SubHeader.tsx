@@ -9,7 +9,10 @@ export function SubHeader({ title }: { title: string }) {
   return (
     <View
       accessibilityRole="header"
-      style={[styles.box, { width: sized({ compact: 150, wide: 300 }, sc), height: sized({ compact: 40, wide: 80 }, sc) }]}
+      style={[
+        styles.box,
+        { width: sized({ compact: 150, wide: 300 }, sc), height: sized({ compact: 40, wide: 80 }, sc) },
+      ]}
     >
       <AppText style={[styles.title, { fontSize: sized({ compact: 20, wide: 40 }, sc) }]} numberOfLines={1}>
         {title}
@@ -19,6 +22,12 @@ export function SubHeader({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: toCss(AppColor.green), borderRadius: 10, marginLeft: 15, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    backgroundColor: toCss(AppColor.green),
+    borderRadius: 10,
+    marginLeft: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: '#FFFFFF', fontWeight: '700' },
 });

@@ -48,7 +48,13 @@ export function SubmitBlackButton({ label, onPress, width, testID }: SubmitBlack
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center', margin: 4 },
-  button: { backgroundColor: '#000000', borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  button: {
+    backgroundColor: '#000000',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pressed: { opacity: 0.8 },
   label: { color: '#FFFFFF' },
 });

@@ -13,24 +13,42 @@ export interface Point {
 export const WaveClipper1: WaveShape = {
   name: 'WaveClipper1',
   curves: (w, h) => [
-    [[0.25 * w, h - 110], [0.6 * w, h - 79]],
-    [[0.84 * w, h - 50], [w, h - 60]],
+    [
+      [0.25 * w, h - 110],
+      [0.6 * w, h - 79],
+    ],
+    [
+      [0.84 * w, h - 50],
+      [w, h - 60],
+    ],
   ],
 };
 
 export const WaveClipper2: WaveShape = {
   name: 'WaveClipper2',
   curves: (w, h) => [
-    [[0.25 * w, h], [0.7 * w, h - 40]],
-    [[0.84 * w, h - 50], [w, h - 45]],
+    [
+      [0.25 * w, h],
+      [0.7 * w, h - 40],
+    ],
+    [
+      [0.84 * w, h - 50],
+      [w, h - 45],
+    ],
   ],
 };
 
 export const WaveClipper3: WaveShape = {
   name: 'WaveClipper3',
   curves: (w, h) => [
-    [[0.25 * w, h - 110], [0.6 * w, h - 65]],
-    [[0.84 * w, h - 30], [w, h - 40]],
+    [
+      [0.25 * w, h - 110],
+      [0.6 * w, h - 65],
+    ],
+    [
+      [0.84 * w, h - 30],
+      [w, h - 40],
+    ],
   ],
 };
 

@@ -5,7 +5,10 @@ import { SubmitBlackButton } from './SubmitBlackButton';
 
 const makers: [string, (label: string, onPress: () => void) => ReactElement][] = [
   ['OkButton', (label, onPress) => <OkButton label={label} onPress={onPress} testID="b" />],
-  ['SubmitBlackButton', (label, onPress) => <SubmitBlackButton label={label} onPress={onPress} width={300} testID="b" />],
+  [
+    'SubmitBlackButton',
+    (label, onPress) => <SubmitBlackButton label={label} onPress={onPress} width={300} testID="b" />,
+  ],
 ];
 
 describe.each(makers)('%s', (_name, make) => {

@@ -16,10 +16,19 @@ import type { RectCropper } from './RectCropper';
 const photo = pickedImage('dog.jpg', { width: 400, height: 300 });
 
 function fakeCropper(fail?: string) {
-  const cropRect = jest.fn<ReturnType<RectCropper['cropRect']>, Parameters<RectCropper['cropRect']>>(async (image, rect) => {
-    if (fail) throw new Error(fail);
-    return { ...image, uri: 'file:///cache/cropped.png', name: 'cropped.png', mimeType: 'image/png', width: rect.width, height: rect.height };
-  });
+  const cropRect = jest.fn<ReturnType<RectCropper['cropRect']>, Parameters<RectCropper['cropRect']>>(
+    async (image, rect) => {
+      if (fail) throw new Error(fail);
+      return {
+        ...image,
+        uri: 'file:///cache/cropped.png',
+        name: 'cropped.png',
+        mimeType: 'image/png',
+        width: rect.width,
+        height: rect.height,
+      };
+    },
+  );
   return { cropRect };
 }
 
@@ -48,7 +57,9 @@ describe('CropImagePage', () => {
     if (preset) fireEvent.press(screen.getByLabelText(preset));
     await act(async () => fireEvent.press(screen.getByLabelText('Done')));
     expect(cropper.cropRect).toHaveBeenCalledWith(photo, rect, { format: 'png', quality: 90 });
-    expect(onFinish).toHaveBeenCalledWith(expect.objectContaining({ name: 'cropped.png', width: rect.width, height: rect.height }));
+    expect(onFinish).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'cropped.png', width: rect.width, height: rect.height }),
+    );
   });
 
   it('Cancel finishes with null and crops nothing', () => {

@@ -72,8 +72,12 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
 
   // What is on screen decides the pixels: the loaded size wins over what the picker said.
   const natural = loadedSize ?? pickedSize;
-  const frame = frameState ?? (natural ? presetFrame(ratioOf(settings?.initialRatio ?? 'square', natural), natural) : null);
-  const shown = natural && box ? offset(fitContain(natural, { width: box.width - 2 * PAD, height: box.height - 2 * PAD }), PAD) : null;
+  const frame =
+    frameState ?? (natural ? presetFrame(ratioOf(settings?.initialRatio ?? 'square', natural), natural) : null);
+  const shown =
+    natural && box
+      ? offset(fitContain(natural, { width: box.width - 2 * PAD, height: box.height - 2 * PAD }), PAD)
+      : null;
   const scale = shown && natural ? shown.width / natural.width : 1;
 
   const live = useRef({ frame, natural, scale });
@@ -149,18 +153,29 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
 
   return (
     <View style={styles.page} testID="crop-image-page">
-      <View style={[styles.titleBar, { backgroundColor: titleBar, paddingTop: insets.top, height: barHeight + insets.top }]}>
+      <View
+        style={[styles.titleBar, { backgroundColor: titleBar, paddingTop: insets.top, height: barHeight + insets.top }]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel"
           testID="crop-cancel"
           onPress={() => onFinish(null)}
           disabled={busy}
-          style={({ pressed }) => [styles.barButton, { width: barHeight, height: barHeight }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.barButton,
+            { width: barHeight, height: barHeight },
+            pressed && styles.pressed,
+          ]}
         >
-          <AppText style={[styles.glyph, { color: controls, fontSize: sized({ compact: 24, wide: 32 }, sc) }]}>✕</AppText>
+          <AppText style={[styles.glyph, { color: controls, fontSize: sized({ compact: 24, wide: 32 }, sc) }]}>
+            ✕
+          </AppText>
         </Pressable>
-        <AppText style={[styles.title, { color: controls, fontSize: sized({ compact: 20, wide: 28 }, sc) }]} accessibilityRole="header">
+        <AppText
+          style={[styles.title, { color: controls, fontSize: sized({ compact: 20, wide: 28 }, sc) }]}
+          accessibilityRole="header"
+        >
           {settings?.title ?? 'Crop Image'}
         </AppText>
         <Pressable
@@ -169,19 +184,35 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
           accessibilityState={{ disabled: !frame || busy || failed, busy }}
           testID="crop-done"
           onPress={done}
-          style={({ pressed }) => [styles.barButton, { width: barHeight, height: barHeight }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.barButton,
+            { width: barHeight, height: barHeight },
+            pressed && styles.pressed,
+          ]}
         >
           {busy ? (
             <ActivityIndicator color={controls} />
           ) : (
-            <AppText style={[styles.glyph, { color: controls, opacity: frame && !failed ? 1 : 0.4, fontSize: sized({ compact: 26, wide: 34 }, sc) }]}>
+            <AppText
+              style={[
+                styles.glyph,
+                {
+                  color: controls,
+                  opacity: frame && !failed ? 1 : 0.4,
+                  fontSize: sized({ compact: 26, wide: 34 }, sc),
+                },
+              ]}
+            >
               ✓
             </AppText>
           )}
         </Pressable>
       </View>
 
-      <View style={styles.canvas} onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+      <View
+        style={styles.canvas}
+        onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      >
         {!picked ? (
           <Message text="There is no photo to crop." />
         ) : failed ? (
@@ -214,7 +245,9 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
               />
             ) : null}
             {!natural ? <ActivityIndicator color="#FFFFFF" style={StyleSheet.absoluteFill} /> : null}
-            {shown && onScreen ? <FrameOverlay shown={shown} frame={onScreen} strong={dragging} responders={responders} /> : null}
+            {shown && onScreen ? (
+              <FrameOverlay shown={shown} frame={onScreen} strong={dragging} responders={responders} />
+            ) : null}
           </>
         )}
       </View>
@@ -271,7 +304,11 @@ function FrameOverlay({
       key={kind}
       {...responders[kind].panHandlers}
       testID={`crop-drag-${kind}`}
-      style={[styles.zone, style, Platform.OS === 'web' ? ({ cursor: CURSORS[kind], touchAction: 'none' } as object) : null]}
+      style={[
+        styles.zone,
+        style,
+        Platform.OS === 'web' ? ({ cursor: CURSORS[kind], touchAction: 'none' } as object) : null,
+      ]}
     />
   );
   const half = TOUCH / 2;
@@ -280,17 +317,60 @@ function FrameOverlay({
   return (
     <View style={[StyleSheet.absoluteFill, Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null]}>
       {/* Dim the photo outside the frame. */}
-      <View pointerEvents="none" style={[styles.dim, { left: shown.x, top: shown.y, width: shown.width, height: frame.y - shown.y }]} />
-      <View pointerEvents="none" style={[styles.dim, { left: shown.x, top: bottom, width: shown.width, height: shown.y + shown.height - bottom }]} />
-      <View pointerEvents="none" style={[styles.dim, { left: shown.x, top: frame.y, width: frame.x - shown.x, height: frame.height }]} />
-      <View pointerEvents="none" style={[styles.dim, { left: right, top: frame.y, width: shown.x + shown.width - right, height: frame.height }]} />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: shown.x, top: shown.y, width: shown.width, height: frame.y - shown.y }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.dim,
+          { left: shown.x, top: bottom, width: shown.width, height: shown.y + shown.height - bottom },
+        ]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: shown.x, top: frame.y, width: frame.x - shown.x, height: frame.height }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: right, top: frame.y, width: shown.x + shown.width - right, height: frame.height }]}
+      />
 
-      <View pointerEvents="none" style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]} testID="crop-frame">
+      <View
+        pointerEvents="none"
+        style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
+        testID="crop-frame"
+      >
         {[1, 2].map((i) => (
-          <View key={`v${i}`} style={[styles.gridLine, { backgroundColor: grid, left: (frame.width * i) / 3, top: 0, bottom: 0, width: StyleSheet.hairlineWidth }]} />
+          <View
+            key={`v${i}`}
+            style={[
+              styles.gridLine,
+              {
+                backgroundColor: grid,
+                left: (frame.width * i) / 3,
+                top: 0,
+                bottom: 0,
+                width: StyleSheet.hairlineWidth,
+              },
+            ]}
+          />
         ))}
         {[1, 2].map((i) => (
-          <View key={`h${i}`} style={[styles.gridLine, { backgroundColor: grid, top: (frame.height * i) / 3, left: 0, right: 0, height: StyleSheet.hairlineWidth }]} />
+          <View
+            key={`h${i}`}
+            style={[
+              styles.gridLine,
+              {
+                backgroundColor: grid,
+                top: (frame.height * i) / 3,
+                left: 0,
+                right: 0,
+                height: StyleSheet.hairlineWidth,
+              },
+            ]}
+          />
         ))}
         {(['tl', 'tr', 'bl', 'br'] as const).map((c) => (
           <Corner key={c} corner={c} />
@@ -300,7 +380,12 @@ function FrameOverlay({
         ))}
       </View>
 
-      {zone('move', { left: frame.x + half / 2, top: frame.y + half / 2, width: Math.max(0, frame.width - half), height: Math.max(0, frame.height - half) })}
+      {zone('move', {
+        left: frame.x + half / 2,
+        top: frame.y + half / 2,
+        width: Math.max(0, frame.width - half),
+        height: Math.max(0, frame.height - half),
+      })}
       {edge > 0 ? (
         <>
           {zone('t', { left: frame.x + half, top: frame.y - half / 2, width: frame.width - TOUCH, height: half })}
@@ -371,14 +456,29 @@ function PresetChip({
       <View style={[styles.chipIcon, { width: size, height: size }]}>
         <View style={{ width: w, height: h, borderWidth: 2, borderColor: colour, borderRadius: 3 }} />
       </View>
-      <AppText style={{ color: colour, fontSize: wide ? 17 : 12, fontWeight: selected ? '600' : '400', marginTop: wide ? 8 : 6 }}>{label}</AppText>
+      <AppText
+        style={{
+          color: colour,
+          fontSize: wide ? 17 : 12,
+          fontWeight: selected ? '600' : '400',
+          marginTop: wide ? 8 : 6,
+        }}
+      >
+        {label}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CANVAS },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)', zIndex: 1 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    zIndex: 1,
+  },
   barButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   glyph: { fontWeight: '500' },
   title: { flex: 1, fontWeight: '500', marginLeft: 4 },
@@ -391,9 +491,21 @@ const styles = StyleSheet.create({
   gridLine: { position: 'absolute' },
   mark: { position: 'absolute', backgroundColor: '#FFFFFF', borderRadius: 1 },
   zone: { position: 'absolute' },
-  presetBar: { backgroundColor: '#1B1C1F', alignItems: 'center', paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255, 255, 255, 0.08)' },
+  presetBar: {
+    backgroundColor: '#1B1C1F',
+    alignItems: 'center',
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+  },
   pixels: { color: '#8E9098', marginBottom: 2, fontVariant: ['tabular-nums'] },
-  presetRow: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', width: '100%', marginHorizontal: 'auto' },
+  presetRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignSelf: 'stretch',
+    width: '100%',
+    marginHorizontal: 'auto',
+  },
   chip: { alignItems: 'center', minWidth: 56, paddingHorizontal: 6, borderRadius: 12 },
   chipIcon: { alignItems: 'center', justifyContent: 'center' },
 });

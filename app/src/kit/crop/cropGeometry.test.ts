@@ -56,9 +56,21 @@ describe('moving and resizing stay inside the image', () => {
 
 describe('crop rectangle in image pixels', () => {
   it.each<[Rect, { width: number; height: number }, Rect]>([
-    [{ x: 10.4, y: 20.6, width: 99.8, height: 50.1 }, { width: 200, height: 200 }, { x: 10, y: 21, width: 100, height: 50 }],
-    [{ x: -3, y: -1, width: 300, height: 300 }, { width: 200, height: 100 }, { x: 0, y: 0, width: 200, height: 100 }],
-    [{ x: 199.9, y: 50, width: 0.05, height: 10 }, { width: 200, height: 100 }, { x: 199, y: 50, width: 1, height: 10 }],
+    [
+      { x: 10.4, y: 20.6, width: 99.8, height: 50.1 },
+      { width: 200, height: 200 },
+      { x: 10, y: 21, width: 100, height: 50 },
+    ],
+    [
+      { x: -3, y: -1, width: 300, height: 300 },
+      { width: 200, height: 100 },
+      { x: 0, y: 0, width: 200, height: 100 },
+    ],
+    [
+      { x: 199.9, y: 50, width: 0.05, height: 10 },
+      { width: 200, height: 100 },
+      { x: 199, y: 50, width: 1, height: 10 },
+    ],
   ])('%o on %o → %o', (frame, image, expected) => {
     expect(cropRectInPixels(frame, image)).toEqual(expected);
   });

@@ -41,7 +41,8 @@ export function ratioOf(preset: CropRatio, image: Size): number {
 
 /** Where an image of this size shows inside the box when fitted whole and centred. */
 export function fitContain(image: Size, box: Size): Rect {
-  if (image.width <= 0 || image.height <= 0 || box.width <= 0 || box.height <= 0) return { x: 0, y: 0, width: 0, height: 0 };
+  if (image.width <= 0 || image.height <= 0 || box.width <= 0 || box.height <= 0)
+    return { x: 0, y: 0, width: 0, height: 0 };
   const scale = Math.min(box.width / image.width, box.height / image.height);
   const width = image.width * scale;
   const height = image.height * scale;

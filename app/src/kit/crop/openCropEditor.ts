@@ -13,7 +13,10 @@ export interface CropPageArgs {
 
 /** Opens the crop screen; null when the person cancels or leaves it. */
 export const openCropEditor: CropEditor = async (image, settings) => {
-  const result = await navigation.push<PickedImage | null>(Routes.cropImage, { image, settings } satisfies CropPageArgs);
+  const result = await navigation.push<PickedImage | null>(Routes.cropImage, {
+    image,
+    settings,
+  } satisfies CropPageArgs);
   return result ?? null;
 };
 

@@ -32,10 +32,16 @@ export function DialogHost({ dialogs = appDialogs }: { dialogs?: Dialogs }) {
             style={[
               styles.card,
               elevation(24),
-              { backgroundColor: theme.colors.surface, width: Math.min(window.width - 80, big(320, 640)), maxHeight: window.height - 96 },
+              {
+                backgroundColor: theme.colors.surface,
+                width: Math.min(window.width - 80, big(320, 640)),
+                maxHeight: window.height - 96,
+              },
             ]}
           >
-            <AppText style={{ fontSize: big(25, 50), color: theme.colors.onSurface, marginBottom: 16 }}>{d.title}</AppText>
+            <AppText style={{ fontSize: big(25, 50), color: theme.colors.onSurface, marginBottom: 16 }}>
+              {d.title}
+            </AppText>
             <ScrollView style={styles.body}>
               <AppText style={{ fontSize: big(15, 30), color: theme.colors.onSurfaceVariant }}>{d.message}</AppText>
             </ScrollView>
@@ -45,9 +51,14 @@ export function DialogHost({ dialogs = appDialogs }: { dialogs?: Dialogs }) {
                   key={b.label}
                   accessibilityRole="button"
                   onPress={() => dialogs.close(d.id, b)}
-                  style={({ pressed }) => [styles.action, pressed && { backgroundColor: theme.colors.primaryContainer }]}
+                  style={({ pressed }) => [
+                    styles.action,
+                    pressed && { backgroundColor: theme.colors.primaryContainer },
+                  ]}
                 >
-                  <AppText style={{ fontSize: big(15, 30), color: theme.colors.primary, fontWeight: '500' }}>{b.label}</AppText>
+                  <AppText style={{ fontSize: big(15, 30), color: theme.colors.primary, fontWeight: '500' }}>
+                    {b.label}
+                  </AppText>
                 </Pressable>
               ))}
             </View>

@@ -23,7 +23,11 @@ export function FeedbackHost({ bars = appBars }: { bars?: FeedbackBars }) {
       slide.setValue(1);
       drag.setValue(0);
     }
-    const anim = Animated.timing(slide, { toValue: phase === 'in' ? 0 : 1, duration: SLIDE_MS, useNativeDriver: false });
+    const anim = Animated.timing(slide, {
+      toValue: phase === 'in' ? 0 : 1,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    });
     anim.start();
     return () => anim.stop();
   }, [id, phase, slide, drag]);
@@ -53,9 +57,14 @@ export function FeedbackHost({ bars = appBars }: { bars?: FeedbackBars }) {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         testID="feedback-bar"
-        style={[styles.bar, { backgroundColor: bar.background, paddingBottom: 16 + insets.bottom, transform: [{ translateY }] }]}
+        style={[
+          styles.bar,
+          { backgroundColor: bar.background, paddingBottom: 16 + insets.bottom, transform: [{ translateY }] },
+        ]}
       >
-        <AppText style={{ color: bar.textColor, fontSize: sized({ compact: 15, wide: 30 }, sc) }}>{bar.message}</AppText>
+        <AppText style={{ color: bar.textColor, fontSize: sized({ compact: 15, wide: 30 }, sc) }}>
+          {bar.message}
+        </AppText>
       </Animated.View>
     </View>
   );

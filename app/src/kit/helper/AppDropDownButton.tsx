@@ -20,7 +20,15 @@ export interface AppDropDownButtonProps {
 const MENU_MAX = 200;
 
 /** A bordered box with a menu of items; a single item is shown as plain text. */
-export function AppDropDownButton({ value, onChanged, items, height, background, hint = 'Select option', testID }: AppDropDownButtonProps) {
+export function AppDropDownButton({
+  value,
+  onChanged,
+  items,
+  height,
+  background,
+  hint = 'Select option',
+  testID,
+}: AppDropDownButtonProps) {
   const sc = useSizeClass();
   const theme = useAppTheme();
   const window = useWindowDimensions();
@@ -73,17 +81,36 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
         style={box}
       >
         <AppText
-          style={[styles.item, { fontSize: itemSize, color: shown ? '#000000' : theme.colors.onSurfaceVariant, fontWeight: shown ? '700' : '400' }]}
+          style={[
+            styles.item,
+            {
+              fontSize: itemSize,
+              color: shown ? '#000000' : theme.colors.onSurfaceVariant,
+              fontWeight: shown ? '700' : '400',
+            },
+          ]}
           numberOfLines={1}
         >
           {shown ?? hint}
         </AppText>
-        <AppText style={{ fontSize: arrowSize, lineHeight: Math.min(arrowSize * 1.1, height), color: theme.colors.onSurfaceVariant }} accessibilityElementsHidden>
+        <AppText
+          style={{
+            fontSize: arrowSize,
+            lineHeight: Math.min(arrowSize * 1.1, height),
+            color: theme.colors.onSurfaceVariant,
+          }}
+          accessibilityElementsHidden
+        >
           ▾
         </AppText>
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="dropdown-backdrop" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close menu"
+          testID="dropdown-backdrop"
+        />
         {open ? (
           <View
             style={[
@@ -100,7 +127,10 @@ export function AppDropDownButton({ value, onChanged, items, height, background,
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: item === shown }}
                   onPress={() => choose(item)}
-                  style={({ pressed }) => [styles.option, (pressed || item === shown) && { backgroundColor: theme.colors.surfaceVariant }]}
+                  style={({ pressed }) => [
+                    styles.option,
+                    (pressed || item === shown) && { backgroundColor: theme.colors.surfaceVariant },
+                  ]}
                 >
                   <AppText style={[styles.item, { fontSize: itemSize }]} numberOfLines={1}>
                     {item}

@@ -15,6 +15,9 @@ export function useSizeClass(): SizeClass {
 }
 
 /** The value for the size class; without one, the window's current class (not reactive: prefer useSizeClass in views). */
-export function sized<T>(values: { compact: T; wide: T }, sizeClass: SizeClass = sizeClassFor(Dimensions.get('window').width)): T {
+export function sized<T>(
+  values: { compact: T; wide: T },
+  sizeClass: SizeClass = sizeClassFor(Dimensions.get('window').width),
+): T {
   return values[sizeClass];
 }

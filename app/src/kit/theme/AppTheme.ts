@@ -11,7 +11,12 @@ const colors = fromSeed(AppColor.blueColor);
 
 export const appTheme: AppTheme = {
   colors,
-  inputDecoration: { borderRadius: 12, fillColor: '#FAFAFA', borderColor: colors.outline, focusedBorderColor: colors.primary },
+  inputDecoration: {
+    borderRadius: 12,
+    fillColor: '#FAFAFA',
+    borderColor: colors.outline,
+    focusedBorderColor: colors.primary,
+  },
 };
 
 export const AppThemeContext = createContext<AppTheme>(appTheme);

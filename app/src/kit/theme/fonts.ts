@@ -20,8 +20,18 @@ export const POPPINS_FONTS = {
 };
 
 const NAMED_WEIGHTS: Record<string, number> = {
-  ultralight: 200, thin: 100, light: 300, normal: 400, regular: 400, medium: 500,
-  semibold: 600, condensed: 400, condensedBold: 700, bold: 700, heavy: 800, black: 900,
+  ultralight: 200,
+  thin: 100,
+  light: 300,
+  normal: 400,
+  regular: 400,
+  medium: 500,
+  semibold: 600,
+  condensed: 400,
+  condensedBold: 700,
+  bold: 700,
+  heavy: 800,
+  black: 900,
 };
 
 /**
@@ -29,7 +39,12 @@ const NAMED_WEIGHTS: Record<string, number> = {
  * weight itself is then dropped to avoid a synthesised bold on top of a bold face.
  */
 export function poppinsFor(weight: string | number | undefined): string {
-  const w = weight === undefined ? 400 : typeof weight === 'number' ? weight : (NAMED_WEIGHTS[weight] ?? (Number(weight) || 400));
+  const w =
+    weight === undefined
+      ? 400
+      : typeof weight === 'number'
+        ? weight
+        : (NAMED_WEIGHTS[weight] ?? (Number(weight) || 400));
   if (w >= 700) return FontFamily.bold;
   if (w >= 600) return FontFamily.semiBold;
   if (w >= 500) return FontFamily.medium;

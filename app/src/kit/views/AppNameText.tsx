@@ -7,7 +7,9 @@ export function AppNameText({ size = 40 }: { size?: number }) {
   return (
     <View style={styles.row} accessibilityRole="header" accessibilityLabel="Tovuna">
       <AppText style={[styles.part, { fontSize: size, lineHeight: size * 1.25, color: '#000000' }]}>Tov</AppText>
-      <AppText style={[styles.part, { fontSize: size, lineHeight: size * 1.25, color: toCss(AppColor.orange) }]}>una</AppText>
+      <AppText style={[styles.part, { fontSize: size, lineHeight: size * 1.25, color: toCss(AppColor.orange) }]}>
+        una
+      </AppText>
     </View>
   );
 }

@@ -69,7 +69,10 @@ export interface IconSetOptions {
 const hidden: ViewProps = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 
 /** An icon component over a name → glyph table, drawn from plain views: no icon font to load. */
-export function iconSet<N extends string>(glyphs: Record<N, Glyph>, { minLine = 1, frame = hidden }: IconSetOptions = {}) {
+export function iconSet<N extends string>(
+  glyphs: Record<N, Glyph>,
+  { minLine = 1, frame = hidden }: IconSetOptions = {},
+) {
   return function Icon({ name, size, color, testID }: IconProps<N>) {
     const parts = glyphs[name](iconPen(size, color, minLine), color);
     return (

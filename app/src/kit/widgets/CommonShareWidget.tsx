@@ -21,7 +21,16 @@ export const CommonShareWidget = {
     borderadius = 0,
     elevationCard = 0,
     shape: 'none' | 'circle' = 'none',
-  ) => <NetworkImage address={address} height={height} width={width} borderRadius={borderadius} elevation={elevationCard} shape={shape} />,
+  ) => (
+    <NetworkImage
+      address={address}
+      height={height}
+      width={width}
+      borderRadius={borderadius}
+      elevation={elevationCard}
+      shape={shape}
+    />
+  ),
   timeAgo,
   flatTextButtonLogInUp: (text: string, linkText: string, onPress: () => void) => (
     <FlatTextButtonLogInUp text={text} linkText={linkText} onPress={onPress} />

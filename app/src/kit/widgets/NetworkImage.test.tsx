@@ -11,10 +11,20 @@ describe('NetworkImage', () => {
   });
 
   it('an address that cannot be downloaded shows the logo in the same box', () => {
-    render(<NetworkImage address="https://files.example/missing.jpg" height={80} width={120} borderRadius={10} testID="box" />);
+    render(
+      <NetworkImage
+        address="https://files.example/missing.jpg"
+        height={80}
+        width={120}
+        borderRadius={10}
+        testID="box"
+      />,
+    );
     fireEvent(screen.getByTestId('network-image'), 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByTestId('image-fallback-logo')).toBeTruthy();
-    expect(screen.getByTestId('box').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 120, height: 80 })]));
+    expect(screen.getByTestId('box').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: 120, height: 80 })]),
+    );
   });
 
   it.each(['', null, 'not an address'])('%p shows the logo at once', (address) => {

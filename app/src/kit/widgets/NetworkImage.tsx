@@ -18,7 +18,15 @@ export interface NetworkImageProps {
 }
 
 /** A remote image filling its box, kept in the disk cache; a shimmer while loading, the logo on failure. */
-export function NetworkImage({ address, height, width, borderRadius = 0, elevation = 0, shape = 'none', testID }: NetworkImageProps) {
+export function NetworkImage({
+  address,
+  height,
+  width,
+  borderRadius = 0,
+  elevation = 0,
+  shape = 'none',
+  testID,
+}: NetworkImageProps) {
   const usable = typeof address === 'string' && /^(https?:|file:|data:|blob:)/i.test(address.trim());
   const [state, setState] = useState<{ for: string | null | undefined; status: 'loading' | 'loaded' | 'failed' }>({
     for: address,
@@ -30,10 +38,19 @@ export function NetworkImage({ address, height, width, borderRadius = 0, elevati
   const radius = shape === 'circle' ? Math.min(width, height) / 2 : borderRadius;
 
   return (
-    <View style={[{ width, height, borderRadius: radius, backgroundColor: '#FFFFFF' }, shadow(elevation)]} testID={testID}>
+    <View
+      style={[{ width, height, borderRadius: radius, backgroundColor: '#FFFFFF' }, shadow(elevation)]}
+      testID={testID}
+    >
       <View style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}>
         {status === 'failed' ? (
-          <Image source={logo} style={StyleSheet.absoluteFill} contentFit="contain" testID="image-fallback-logo" accessibilityLabel="Tovuna logo" />
+          <Image
+            source={logo}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            testID="image-fallback-logo"
+            accessibilityLabel="Tovuna logo"
+          />
         ) : (
           <>
             <Image

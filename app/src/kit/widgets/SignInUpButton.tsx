@@ -24,7 +24,13 @@ export function SignInUpButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: '#000000', borderRadius: 25, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  button: {
+    backgroundColor: '#000000',
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
   pressed: { opacity: 0.8 },
   label: { color: '#FFFFFF' },
 });

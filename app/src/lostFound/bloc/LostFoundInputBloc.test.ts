@@ -5,7 +5,14 @@ import { pickedImage } from '../../platform/images/FakeImagePicker';
 import { FakeLocation } from '../../platform/location/FakeLocation';
 import { LostFoundRepo } from '../repository/LostFoundRepo';
 import { PetImageUploader } from '../repository/PetImageUploader';
-import { firstFormProblem, LostFoundInputBloc, MSG_ALLOW_LOCATION, MSG_SAVE_FAILED, MSG_SUBMITTED, MSG_UPLOAD_FAILED } from './LostFoundInputBloc';
+import {
+  firstFormProblem,
+  LostFoundInputBloc,
+  MSG_ALLOW_LOCATION,
+  MSG_SAVE_FAILED,
+  MSG_SUBMITTED,
+  MSG_UPLOAD_FAILED,
+} from './LostFoundInputBloc';
 
 const complete = {
   photos: [pickedImage('a.jpg')],
@@ -19,7 +26,11 @@ const complete = {
 
 describe('firstFormProblem', () => {
   test.each([
-    ['an empty form', { photos: [], category: null, color: '', name: '', description: '', city: null, gender: null }, 'Please add image'],
+    [
+      'an empty form',
+      { photos: [], category: null, color: '', name: '', description: '', city: null, gender: null },
+      'Please add image',
+    ],
     ['photos but no category', { category: null, color: '' }, 'Enter pet category'],
     ['a colour of blanks', { color: '   ', name: '' }, 'Enter pet color'],
     ['a name of blanks', { name: ' ', description: '' }, 'Enter pet name'],
@@ -66,9 +77,20 @@ describe('LostFoundInputBloc', () => {
     expect(results).toEqual([MSG_SUBMITTED]);
     const data = (await store.get('lfPets/1700000000123')).data!;
     expect(data).toMatchObject({
-      pet_name: ' max', pet_category: 'dog', pet_gender: 'Male', pet_color: 'brown', found_location: 'pune, maharashtra, india',
-      description: 'Beagle', latitude: '18.5204', longitude: '73.8567', pet_status: 'lost', posted_id: 'uid-a',
-      review: false, success: false, filter_text: ' ', docID: '1700000000123',
+      pet_name: ' max',
+      pet_category: 'dog',
+      pet_gender: 'Male',
+      pet_color: 'brown',
+      found_location: 'pune, maharashtra, india',
+      description: 'Beagle',
+      latitude: '18.5204',
+      longitude: '73.8567',
+      pet_status: 'lost',
+      posted_id: 'uid-a',
+      review: false,
+      success: false,
+      filter_text: ' ',
+      docID: '1700000000123',
     });
     expect(data.image_url).toHaveLength(2);
     expect([bloc.photos, bloc.name, bloc.category, bloc.city, loader.loading]).toEqual([[], '', null, null, false]);
@@ -107,7 +129,12 @@ describe('LostFoundInputBloc', () => {
 
   test.each([
     ['nobody is signed in', null, () => {}, MSG_UPLOAD_FAILED],
-    ['the file store refuses a photo', 'uid-a', (f: FakeFileStore) => jest.spyOn(f, 'uploadFile').mockRejectedValue(new Error('415')), MSG_UPLOAD_FAILED],
+    [
+      'the file store refuses a photo',
+      'uid-a',
+      (f: FakeFileStore) => jest.spyOn(f, 'uploadFile').mockRejectedValue(new Error('415')),
+      MSG_UPLOAD_FAILED,
+    ],
     ['the post cannot be written', 'uid-a', () => {}, MSG_SAVE_FAILED],
   ])('when %s the busy state ends with a message and the inputs stay', async (what, uid, arrange, message) => {
     const { store, files, bloc, results, loader } = setup();

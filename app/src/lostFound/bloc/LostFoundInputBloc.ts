@@ -74,7 +74,10 @@ export class LostFoundInputBloc extends ChangeNotifier implements LostFoundFormV
   }
 
   /** The app's form: the platform's location and file store, the shared picker. */
-  static create(isLost: boolean, ui: Pick<LostFoundInputDeps, 'loader' | 'showProblem' | 'showResult' | 'hideKeyboard'>): LostFoundInputBloc {
+  static create(
+    isLost: boolean,
+    ui: Pick<LostFoundInputDeps, 'loader' | 'showProblem' | 'showResult' | 'hideKeyboard'>,
+  ): LostFoundInputBloc {
     return new LostFoundInputBloc(isLost, {
       ...ui,
       repo: new LostFoundRepo(),
@@ -88,7 +91,9 @@ export class LostFoundInputBloc extends ChangeNotifier implements LostFoundFormV
     return this.deps.loader.loading;
   }
 
-  set(values: Partial<Pick<LostFoundInputBloc, 'category' | 'gender' | 'city' | 'color' | 'name' | 'description'>>): void {
+  set(
+    values: Partial<Pick<LostFoundInputBloc, 'category' | 'gender' | 'city' | 'color' | 'name' | 'description'>>,
+  ): void {
     Object.assign(this, values);
     this.notifyListeners();
   }

@@ -46,14 +46,17 @@ describe('PetBloc pages', () => {
   test.each([
     ['no connection', new NoConnectionError(), 'No Internet Connection', 0],
     ['any other failure', new Error('permission denied'), 'permission denied', 1],
-  ])('%s on the first page is an error event, logged only when it is not the network', async (_what, error, message, logged) => {
-    const log = jest.fn();
-    const bloc = new PetBloc('lost', failingStore(error), log);
-    const events = record(bloc.petStream);
-    await bloc.fetchFirstList();
-    expect(events).toEqual([message]);
-    expect(log).toHaveBeenCalledTimes(logged);
-  });
+  ])(
+    '%s on the first page is an error event, logged only when it is not the network',
+    async (_what, error, message, logged) => {
+      const log = jest.fn();
+      const bloc = new PetBloc('lost', failingStore(error), log);
+      const events = record(bloc.petStream);
+      await bloc.fetchFirstList();
+      expect(events).toEqual([message]);
+      expect(log).toHaveBeenCalledTimes(logged);
+    },
+  );
 
   test('a failed next page keeps the list held and clears the busy flag', async () => {
     const store = new MemoryStore();
@@ -108,7 +111,18 @@ describe('PetBloc live changes', () => {
 
   test('following the live feed adds nothing of what already exists: nothing twice or out of order', async () => {
     const { bloc } = await opened(15);
-    expect(bloc.accumulated!.map((d) => d.id)).toEqual(['p15', 'p14', 'p13', 'p12', 'p11', 'p10', 'p09', 'p08', 'p07', 'p06']);
+    expect(bloc.accumulated!.map((d) => d.id)).toEqual([
+      'p15',
+      'p14',
+      'p13',
+      'p12',
+      'p11',
+      'p10',
+      'p09',
+      'p08',
+      'p07',
+      'p06',
+    ]);
   });
 
   test('a post released while the board is open goes to the top; an edit is replaced in place; a deletion drops it', async () => {
@@ -120,16 +134,35 @@ describe('PetBloc live changes', () => {
     await flush();
     await store.delete('lfPets/p03');
     await flush();
-    expect(events.slice(1)).toEqual([['new', 'p03', 'p02', 'p01'], ['new', 'p03', 'p02', 'p01'], ['new', 'p02', 'p01']]);
+    expect(events.slice(1)).toEqual([
+      ['new', 'p03', 'p02', 'p01'],
+      ['new', 'p03', 'p02', 'p01'],
+      ['new', 'p02', 'p01'],
+    ]);
     expect(bloc.accumulated![1].data.pet_name).toBe('Rex');
   });
 
   test.each([
-    ['an addition written on this device', [change('added', doc('x', petData('x'), { hasPendingWrites: true }))], ['p03', 'p02', 'p01'], true],
-    ['an addition from the local cache', [change('added', doc('x', petData('x'), { fromCache: true }))], ['p03', 'p02', 'p01'], true],
+    [
+      'an addition written on this device',
+      [change('added', doc('x', petData('x'), { hasPendingWrites: true }))],
+      ['p03', 'p02', 'p01'],
+      true,
+    ],
+    [
+      'an addition from the local cache',
+      [change('added', doc('x', petData('x'), { fromCache: true }))],
+      ['p03', 'p02', 'p01'],
+      true,
+    ],
     ['an addition already held', [change('added', doc('p02'))], ['p03', 'p02', 'p01'], true],
     ['a modification of a post not held', [change('modified', doc('zz'))], null, false],
-    ['two additions in one event', [change('added', doc('a')), change('added', doc('b'))], ['b', 'a', 'p03', 'p02', 'p01'], true],
+    [
+      'two additions in one event',
+      [change('added', doc('a')), change('added', doc('b'))],
+      ['b', 'a', 'p03', 'p02', 'p01'],
+      true,
+    ],
     ['a removal of a post not held', [change('removed', doc('zz'))], ['p03', 'p02', 'p01'], true],
   ])('%s', async (_what, changes, expected, published) => {
     const { bloc } = await opened();
@@ -180,4 +213,3 @@ describe('PetBloc live changes', () => {
     expect(seen).toEqual(['pet p01', 'Bo', null]);
   });
 });
-

@@ -40,7 +40,7 @@ describe('PetDetailBloc', () => {
     expect([bloc.exists, bloc.post]).toEqual([false, null]);
   });
 
-  test('adding a photo uploads it into the post\'s folder and appends it; busy only meanwhile', async () => {
+  test("adding a photo uploads it into the post's folder and appends it; busy only meanwhile", async () => {
     const { store, bloc, busy } = await setup();
     await bloc.updatePhotoPress('1');
     await flush();

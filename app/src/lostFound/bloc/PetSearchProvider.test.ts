@@ -12,7 +12,12 @@ const names = (p: PetSearchProvider) => p.results.map((r) => r.petName);
 
 describe('PetSearchProvider', () => {
   test('a name prefix finds names that go on with letters before "z"; "maze" is not found', async () => {
-    const store = await storeWith([['1', { pet_name: 'max' }], ['2', { pet_name: 'ma' }], ['3', { pet_name: 'maze' }], ['4', { pet_name: 'bella' }]]);
+    const store = await storeWith([
+      ['1', { pet_name: 'max' }],
+      ['2', { pet_name: 'ma' }],
+      ['3', { pet_name: 'maze' }],
+      ['4', { pet_name: 'bella' }],
+    ]);
     const p = new PetSearchProvider(store);
     await p.petSearchPaginationByName('ma', 'lost');
     expect(names(p).sort()).toEqual(['ma', 'max']);
@@ -32,7 +37,9 @@ describe('PetSearchProvider', () => {
   });
 
   test('pages of four: 9 posts come as 4, 4, 1, then the search is exhausted', async () => {
-    const store = await storeWith(Array.from({ length: 9 }, (_, i) => [`${i}`, { pet_color: `brown${i}` }] as [string, Record<string, unknown>]));
+    const store = await storeWith(
+      Array.from({ length: 9 }, (_, i) => [`${i}`, { pet_color: `brown${i}` }] as [string, Record<string, unknown>]),
+    );
     const p = new PetSearchProvider(store);
     const sizes: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -45,7 +52,9 @@ describe('PetSearchProvider', () => {
   });
 
   test('exactly four: the second request finds none and then marks the search exhausted', async () => {
-    const store = await storeWith(['a', 'b', 'c', 'd'].map((id) => [id, { pet_name: `rex ${id}` }] as [string, Record<string, unknown>]));
+    const store = await storeWith(
+      ['a', 'b', 'c', 'd'].map((id) => [id, { pet_name: `rex ${id}` }] as [string, Record<string, unknown>]),
+    );
     const p = new PetSearchProvider(store);
     await p.petSearchPaginationByName('rex', 'lost');
     expect([p.results.length, p.moreAvailable]).toEqual([4, true]);
@@ -54,7 +63,10 @@ describe('PetSearchProvider', () => {
   });
 
   test('a request while one runs is ignored; a clear drops the page of the search before it', async () => {
-    const store = await storeWith([['1', { pet_name: 'max' }], ['2', { pet_name: 'milo' }]]);
+    const store = await storeWith([
+      ['1', { pet_name: 'max' }],
+      ['2', { pet_name: 'milo' }],
+    ]);
     const p = new PetSearchProvider(store);
     await Promise.all([p.petSearchPaginationByName('m', 'lost'), p.petSearchPaginationByName('m', 'lost')]);
     expect(names(p)).toEqual(['max', 'milo']);
@@ -76,7 +88,10 @@ describe('PetSearchProvider', () => {
   });
 
   test('a search text of blanks searches with the empty key', async () => {
-    const store = await storeWith([['1', { pet_name: 'max' }], ['2', { pet_name: 'zed' }]]);
+    const store = await storeWith([
+      ['1', { pet_name: 'max' }],
+      ['2', { pet_name: 'zed' }],
+    ]);
     const p = new PetSearchProvider(store);
     await p.petSearchPaginationByName('   ', 'lost');
     expect(names(p)).toEqual(['max']);

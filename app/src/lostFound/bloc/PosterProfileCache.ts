@@ -20,7 +20,9 @@ export class PosterProfileCache {
   get(uid: string): Promise<UserProfileModel | null> {
     let entry = this.entries.get(uid);
     if (!entry) {
-      entry = this.repo.getUserProfileDocument(uid).then((snap) => (snap.exists ? UserProfileModel.fromDocumentSnap(snap) : null));
+      entry = this.repo
+        .getUserProfileDocument(uid)
+        .then((snap) => (snap.exists ? UserProfileModel.fromDocumentSnap(snap) : null));
       this.entries.set(uid, entry);
       entry.then(
         (profile) => this.settled.set(uid, profile),

@@ -5,7 +5,7 @@ import { record, seedPets } from '../testing/petFixture';
 import { UserPostedPetBloc } from './UserPostedPetBloc';
 
 describe('UserPostedPetBloc', () => {
-  test('45 posts of the user, released or not: 20, 40, 45, newest first; other users\' posts never', async () => {
+  test("45 posts of the user, released or not: 20, 40, 45, newest first; other users' posts never", async () => {
     const store = new MemoryStore();
     await seedPets(store, 30);
     await seedPets(store, 15, { review: false }, 'q');

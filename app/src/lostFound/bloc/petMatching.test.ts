@@ -4,7 +4,14 @@ import { calculateDistance, findMatches, isMatch, type MatchTarget } from './pet
 import { PetMatchSource } from './PetMatchSource';
 
 // A lost brown male dog in Pune. One degree of latitude is 12742 * pi / 360 = 111.19 km.
-const lost: MatchTarget = { latitude: '18.5', longitude: '73.8', status: 'lost', color: 'Brown', gender: 'Male', category: 'dog' };
+const lost: MatchTarget = {
+  latitude: '18.5',
+  longitude: '73.8',
+  status: 'lost',
+  color: 'Brown',
+  gender: 'Male',
+  category: 'dog',
+};
 const KM_PER_DEG = (12742 * Math.PI) / 360;
 const north = (km: number) => String(18.5 + km / KM_PER_DEG);
 
@@ -35,16 +42,33 @@ describe('match rule', () => {
   });
 
   test.each([
-    ['both without coordinates count as 0 km apart', { ...lost, latitude: '', longitude: '' }, { latitude: null, longitude: null }, true],
+    [
+      'both without coordinates count as 0 km apart',
+      { ...lost, latitude: '', longitude: '' },
+      { latitude: null, longitude: null },
+      true,
+    ],
     ['a candidate without coordinates is measured from (0, 0)', lost, { latitude: null }, false],
-    ['text that is not a number counts as 0', { ...lost, latitude: '0', longitude: '0' }, { latitude: 'north', longitude: '0.1' }, true],
-    ['a post near (0, 0) matches a candidate without coordinates', { ...lost, latitude: '0.1', longitude: '0' }, { latitude: null, longitude: '5' }, true],
+    [
+      'text that is not a number counts as 0',
+      { ...lost, latitude: '0', longitude: '0' },
+      { latitude: 'north', longitude: '0.1' },
+      true,
+    ],
+    [
+      'a post near (0, 0) matches a candidate without coordinates',
+      { ...lost, latitude: '0.1', longitude: '0' },
+      { latitude: null, longitude: '5' },
+      true,
+    ],
   ])('%s', (_what, target, values, expected) => {
     expect(isMatch(target, candidate(values))).toBe(expected);
   });
 
   test('matches keep the listing order', () => {
-    const docs = ['a', 'b', 'c'].map((id) => ({ data: { ...candidate({}), docID: id, pet_gender: id === 'b' ? 'Female' : 'Male' } }));
+    const docs = ['a', 'b', 'c'].map((id) => ({
+      data: { ...candidate({}), docID: id, pet_gender: id === 'b' ? 'Female' : 'Male' },
+    }));
     expect(findMatches(lost, docs).map((d) => d.docID)).toEqual(['a', 'c']);
   });
 });

@@ -6,7 +6,10 @@ const P = 0.017453292519943295; // pi / 180
 
 /** Haversine distance in km on a sphere of diameter 12742 km; angles in degrees. */
 export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const h = 0.5 - Math.cos((lat2 - lat1) * P) / 2 + (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lon2 - lon1) * P))) / 2;
+  const h =
+    0.5 -
+    Math.cos((lat2 - lat1) * P) / 2 +
+    (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lon2 - lon1) * P))) / 2;
   return 12742 * Math.asin(Math.sqrt(h));
 }
 

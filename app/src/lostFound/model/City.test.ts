@@ -6,10 +6,11 @@ const texts = (cities: City[]) => cities.map((c) => c.displayText);
 describe('parseCityCatalogue', () => {
   it.each<[string, string, string[]]>([
     ['fields 1, 3, 2 make the display text', 'A,B,C', ['A, C, B']],
-    ['the first line is a city, no header skipped', 'city,country,region\nPune,India,Maharashtra', [
-      'city, region, country',
-      'Pune, Maharashtra, India',
-    ]],
+    [
+      'the first line is a city, no header skipped',
+      'city,country,region\nPune,India,Maharashtra',
+      ['city, region, country', 'Pune, Maharashtra, India'],
+    ],
     ['fields after the third are ignored', 'A,B,C,D,E', ['A, C, B']],
     ['every comma splits, no quoting', '"Kyiv,Misto",Ukraine,Kyiv', ['"Kyiv, Ukraine, Misto"']],
     ['empty fields are still fields', ',,', [', , ']],

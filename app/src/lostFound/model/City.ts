@@ -52,9 +52,7 @@ export function parseCityCatalogue(text: string, log: DebugLog = debugLog): City
     }
     let c3 = text.indexOf(',', c2 + 1);
     if (c3 < 0 || c3 > end) c3 = end;
-    cities.push(
-      new City(text.slice(start, c1), `${text.slice(c2 + 1, c3)}, ${text.slice(c1 + 1, c2)}`),
-    );
+    cities.push(new City(text.slice(start, c1), `${text.slice(c2 + 1, c3)}, ${text.slice(c1 + 1, c2)}`));
     if (end === text.length) return cities;
     start = end + 1;
   }

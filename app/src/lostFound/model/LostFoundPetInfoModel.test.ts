@@ -3,14 +3,41 @@ import { LostFoundPetInfoModel } from './LostFoundPetInfoModel';
 import { PendingBlockList } from './PendingBlockList';
 
 const KEYS = [
-  'pet_name', 'pet_category', 'pet_gender', 'pet_color', 'found_location', 'latitude', 'longitude', 'description',
-  'image_url', 'success', 'posted_id', 'review', 'pet_status', 'filter_text', 'docID', 'timestamp',
+  'pet_name',
+  'pet_category',
+  'pet_gender',
+  'pet_color',
+  'found_location',
+  'latitude',
+  'longitude',
+  'description',
+  'image_url',
+  'success',
+  'posted_id',
+  'review',
+  'pet_status',
+  'filter_text',
+  'docID',
+  'timestamp',
 ];
 
 const stored = {
-  pet_name: 'max', pet_category: 'dog', pet_gender: 'Male', pet_color: 'brown', found_location: 'pune, maharashtra, india',
-  latitude: '18.52', longitude: '73.85', description: 'Beagle', image_url: ['u1', 'u2'], success: false, posted_id: 'uid-a',
-  review: true, pet_status: 'lost', filter_text: 'M', docID: '1700000000000', timestamp: Timestamp.fromMillis(1_700_000_000_000),
+  pet_name: 'max',
+  pet_category: 'dog',
+  pet_gender: 'Male',
+  pet_color: 'brown',
+  found_location: 'pune, maharashtra, india',
+  latitude: '18.52',
+  longitude: '73.85',
+  description: 'Beagle',
+  image_url: ['u1', 'u2'],
+  success: false,
+  posted_id: 'uid-a',
+  review: true,
+  pet_status: 'lost',
+  filter_text: 'M',
+  docID: '1700000000000',
+  timestamp: Timestamp.fromMillis(1_700_000_000_000),
 };
 
 describe('LostFoundPetInfoModel', () => {
@@ -26,9 +53,22 @@ describe('LostFoundPetInfoModel', () => {
   test('fromMap reads every key and ignores "filter_text"', () => {
     const model = LostFoundPetInfoModel.fromMap(stored);
     expect(model).toMatchObject({
-      petName: 'max', category: 'dog', gender: 'Male', color: 'brown', foundLocation: 'pune, maharashtra, india',
-      description: 'Beagle', longitude: '73.85', latitude: '18.52', imageUrl: ['u1', 'u2'], postedId: 'uid-a',
-      status: 'lost', docId: '1700000000000', success: false, review: true, filterText: '', reference: null,
+      petName: 'max',
+      category: 'dog',
+      gender: 'Male',
+      color: 'brown',
+      foundLocation: 'pune, maharashtra, india',
+      description: 'Beagle',
+      longitude: '73.85',
+      latitude: '18.52',
+      imageUrl: ['u1', 'u2'],
+      postedId: 'uid-a',
+      status: 'lost',
+      docId: '1700000000000',
+      success: false,
+      review: true,
+      filterText: '',
+      reference: null,
     });
     expect(model.timestamp.toMillis()).toBe(1_700_000_000_000);
   });

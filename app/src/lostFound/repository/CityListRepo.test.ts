@@ -27,7 +27,13 @@ describe('CityListRepo.fetchCityListFromCSV', () => {
 
   it.each<[string, () => Promise<string>, string]>([
     ['the asset cannot be read', () => Promise.reject(new Error('no such asset')), 'no such asset'],
-    ['the reader throws before it returns', () => { throw new Error('sync failure'); }, 'sync failure'],
+    [
+      'the reader throws before it returns',
+      () => {
+        throw new Error('sync failure');
+      },
+      'sync failure',
+    ],
     ['the file ends with a line break', async () => 'A,B,C\n', 'line 2 has 1 field'],
     ['a line has two fields', async () => 'A,B,C\nD,E', 'line 2 has 2 field'],
     ['the reader yields no text', async () => undefined as unknown as string, 'cannot parse'],
@@ -38,10 +44,7 @@ describe('CityListRepo.fetchCityListFromCSV', () => {
   });
 
   it('reads the asset again on every call', async () => {
-    const reader = jest
-      .fn<Promise<string>, []>()
-      .mockResolvedValueOnce('A,B,C')
-      .mockResolvedValueOnce('D,E,F');
+    const reader = jest.fn<Promise<string>, []>().mockResolvedValueOnce('A,B,C').mockResolvedValueOnce('D,E,F');
     const repo = new CityListRepo(reader, jest.fn());
     expect((await repo.fetchCityListFromCSV())[0].cityName).toBe('A');
     expect((await repo.fetchCityListFromCSV())[0].cityName).toBe('D');

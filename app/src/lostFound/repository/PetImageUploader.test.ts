@@ -26,11 +26,15 @@ describe('PetImageUploader', () => {
   test('addresses come in the order the uploads finished', async () => {
     const finish: Record<string, () => void> = {};
     const files: FileStorePort = {
-      uploadFile: (path) => new Promise((resolve) => (finish[path.split('/')[1].slice(0, 1)] = () => resolve(`url:${path.slice(6, 7)}`))),
+      uploadFile: (path) =>
+        new Promise((resolve) => (finish[path.split('/')[1].slice(0, 1)] = () => resolve(`url:${path.slice(6, 7)}`))),
       uploadBytes: () => Promise.reject(new Error('unused')),
       delete: () => Promise.resolve(),
     };
-    const result = new PetImageUploader(files).uploadPetImages([photo('file:///a.jpg'), photo('file:///b.jpg'), photo('file:///c.jpg')], 'uid-a');
+    const result = new PetImageUploader(files).uploadPetImages(
+      [photo('file:///a.jpg'), photo('file:///b.jpg'), photo('file:///c.jpg')],
+      'uid-a',
+    );
     finish.c();
     finish.a();
     finish.b();
@@ -40,7 +44,11 @@ describe('PetImageUploader', () => {
   test('a refused upload or no user fails the whole call', async () => {
     const files = new FakeFileStore();
     jest.spyOn(files, 'uploadFile').mockResolvedValueOnce('ok').mockRejectedValueOnce(new Error('415'));
-    await expect(new PetImageUploader(files).uploadPetImages([photo('file:///a.jpg'), photo('file:///b.jpg')], 'u')).rejects.toThrow(NOT_AN_IMAGE);
-    await expect(new PetImageUploader(new FakeFileStore()).uploadPetImages([photo('file:///a.jpg')], null)).rejects.toThrow();
+    await expect(
+      new PetImageUploader(files).uploadPetImages([photo('file:///a.jpg'), photo('file:///b.jpg')], 'u'),
+    ).rejects.toThrow(NOT_AN_IMAGE);
+    await expect(
+      new PetImageUploader(new FakeFileStore()).uploadPetImages([photo('file:///a.jpg')], null),
+    ).rejects.toThrow();
   });
 });

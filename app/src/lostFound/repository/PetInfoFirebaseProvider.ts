@@ -1,4 +1,12 @@
-import { cursorFor, type DocumentChange, type DocumentSnapshot, type Query, type QueryDocumentSnapshot, type StoreError, type Unsubscribe } from '@tovuna/documents';
+import {
+  cursorFor,
+  type DocumentChange,
+  type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  type StoreError,
+  type Unsubscribe,
+} from '@tovuna/documents';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
 import { LF_PETS, petPath } from '../model/LostFoundPetInfoModel';

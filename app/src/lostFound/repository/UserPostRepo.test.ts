@@ -20,7 +20,12 @@ describe('UserPostRepo', () => {
   test('a text edit stores the input exactly as typed, leaves "filter_text", then clears the field and closes the dialog', async () => {
     const { store, repo } = await setup();
     const order: string[] = [];
-    await repo.updatePetTextInfo({ closeDialog: () => order.push('close') }, { text: ' Rex ', clear: () => order.push('clear') }, 'pet_name', '1');
+    await repo.updatePetTextInfo(
+      { closeDialog: () => order.push('close') },
+      { text: ' Rex ', clear: () => order.push('clear') },
+      'pet_name',
+      '1',
+    );
     expect(await data(store)).toMatchObject({ pet_name: ' Rex ', filter_text: 'M' });
     expect(order).toEqual(['clear', 'close']);
   });

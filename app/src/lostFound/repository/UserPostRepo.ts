@@ -37,7 +37,10 @@ export class UserPostRepo {
     return (await this.store.query(userQuery(uid))).docs;
   }
 
-  async fetchUserPostedPetsNextList(uid: string, loaded: readonly QueryDocumentSnapshot[]): Promise<QueryDocumentSnapshot[]> {
+  async fetchUserPostedPetsNextList(
+    uid: string,
+    loaded: readonly QueryDocumentSnapshot[],
+  ): Promise<QueryDocumentSnapshot[]> {
     const last = loaded[loaded.length - 1];
     if (!last) throw new Error('No loaded post to page after');
     const query = userQuery(uid);
@@ -71,7 +74,9 @@ export class UserPostRepo {
   deletePetImage(urls: readonly (string | null | undefined)[]): void {
     for (const url of urls) {
       if (url == null) continue;
-      this.resolved().files.delete(url).catch(() => {});
+      this.resolved()
+        .files.delete(url)
+        .catch(() => {});
     }
   }
 

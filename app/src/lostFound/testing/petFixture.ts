@@ -24,7 +24,12 @@ export function petData(id: string, values: Partial<Record<string, unknown>> = {
 }
 
 /** Posts written one after another, so each is newer than the one before. Ids are "p01", "p02", ... */
-export async function seedPets(store: MemoryStore, count: number, values: Partial<Record<string, unknown>> = {}, prefix = 'p'): Promise<string[]> {
+export async function seedPets(
+  store: MemoryStore,
+  count: number,
+  values: Partial<Record<string, unknown>> = {},
+  prefix = 'p',
+): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 1; i <= count; i++) {
     const id = `${prefix}${String(i).padStart(2, '0')}`;
@@ -47,7 +52,11 @@ export function record(stream: ReplayStream<QueryDocumentSnapshot[] | null>): (s
   return events;
 }
 
-export function doc(id: string, data: DocumentData = petData(id), extra: Partial<QueryDocumentSnapshot> = {}): QueryDocumentSnapshot {
+export function doc(
+  id: string,
+  data: DocumentData = petData(id),
+  extra: Partial<QueryDocumentSnapshot> = {},
+): QueryDocumentSnapshot {
   return { id, path: `lfPets/${id}`, exists: true, data, version: 1, ...extra };
 }
 

@@ -4,12 +4,7 @@ import { parseCityCatalogue } from '../model/City';
 import { CitySearchDeligate } from './CitySearchDeligate';
 
 const catalogue = parseCityCatalogue(
-  [
-    'Pune,India,Maharashtra',
-    'San Jose,United States,California',
-    'Santos,Brazil,Sao Paulo',
-    'A,B,C',
-  ].join('\n'),
+  ['Pune,India,Maharashtra', 'San Jose,United States,California', 'Santos,Brazil,Sao Paulo', 'A,B,C'].join('\n'),
   () => {},
 );
 

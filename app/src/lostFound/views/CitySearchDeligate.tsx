@@ -217,8 +217,20 @@ function IconButton({
 
 // Icons are drawn from plain views: no icon font to load, crisp at every size.
 
-function Stroke({ length, thick, color, x, y, angle }: {
-  length: number; thick: number; color: string; x: number; y: number; angle: number;
+function Stroke({
+  length,
+  thick,
+  color,
+  x,
+  y,
+  angle,
+}: {
+  length: number;
+  thick: number;
+  color: string;
+  x: number;
+  y: number;
+  angle: number;
 }) {
   // (x, y) is the stroke's centre; views rotate about their centre.
   return (

@@ -24,7 +24,11 @@ export interface CommonLostFoundWidgetProps {
 /** One text line of a row: at most two lines, cut with an ellipsis, a small gap below. */
 export function textWidget(text: string, fontSize: number, color?: string, fontweight?: TextStyle['fontWeight']) {
   return (
-    <AppText numberOfLines={2} ellipsizeMode="tail" style={{ fontSize, color: color ?? '#000000', fontWeight: fontweight, marginBottom: 3 }}>
+    <AppText
+      numberOfLines={2}
+      ellipsizeMode="tail"
+      style={{ fontSize, color: color ?? '#000000', fontWeight: fontweight, marginBottom: 3 }}
+    >
       {text}
     </AppText>
   );
@@ -52,7 +56,12 @@ export function CommonLostFoundWidget({ post, showUnderReview, onPress, profiles
     >
       <View style={[styles.cover, { width: width / 3.7 }]}>
         {/* No photo: an address that cannot load, so the failure picture shows. */}
-        <NetworkImage address={post.imageUrl[0] ?? ''} height={Math.min(imageHeight, height - 4)} width={width / 3.7} borderRadius={20} />
+        <NetworkImage
+          address={post.imageUrl[0] ?? ''}
+          height={Math.min(imageHeight, height - 4)}
+          width={width / 3.7}
+          borderRadius={20}
+        />
       </View>
       <View style={[styles.column, { width: width * 0.7 - 20 }]}>
         {textWidget(name, big, undefined, '700')}

@@ -20,9 +20,21 @@ export function LostFoundAppBar({ title, onBack, actions, height = 80 }: LostFou
   const insets = useInsets();
   const icon = sized({ compact: 26, wide: 40 }, sc);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: sized({ compact: height, wide: height * 1.5 }, sc) + insets.top }]}>
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, height: sized({ compact: height, wide: height * 1.5 }, sc) + insets.top },
+      ]}
+    >
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID="app-bar-back" hitSlop={8} style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="app-bar-back"
+          hitSlop={8}
+          style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}
+        >
           <LostFoundIcon name="back" size={icon} color="#000000" />
         </Pressable>
       ) : (
@@ -30,7 +42,11 @@ export function LostFoundAppBar({ title, onBack, actions, height = 80 }: LostFou
       )}
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <AppText accessibilityRole="header" numberOfLines={1} style={{ fontSize: sized({ compact: 20, wide: 34 }, sc), fontWeight: '700', color: '#000000' }}>
+          <AppText
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={{ fontSize: sized({ compact: 20, wide: 34 }, sc), fontWeight: '700', color: '#000000' }}
+          >
             {title}
           </AppText>
         ) : (

@@ -73,19 +73,39 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
       testID={`${tid}-form`}
     >
       <View style={[styles.banner, { backgroundColor: accent }]}>
-        <AppText style={{ fontSize: font + 2, fontWeight: '700', textAlign: 'center' }}>Add information of your pet</AppText>
+        <AppText style={{ fontSize: font + 2, fontWeight: '700', textAlign: 'center' }}>
+          Add information of your pet
+        </AppText>
       </View>
       <View style={styles.row}>
         <AppText style={{ fontSize: font, fontWeight: '700' }}>Category</AppText>
-        <AppDropDownButton value={bloc.category} items={CATEGORY_ITEMS} onChanged={(v) => bloc.set({ category: v })} height={rowHeight} testID={`${tid}-category`} />
+        <AppDropDownButton
+          value={bloc.category}
+          items={CATEGORY_ITEMS}
+          onChanged={(v) => bloc.set({ category: v })}
+          height={rowHeight}
+          testID={`${tid}-category`}
+        />
       </View>
       <View style={styles.row}>
         <AppText style={{ fontSize: font, fontWeight: '700' }}>Gender</AppText>
-        <AppDropDownButton value={bloc.gender} items={GENDER_ITEMS} onChanged={(v) => bloc.set({ gender: v })} height={rowHeight} testID={`${tid}-gender`} />
+        <AppDropDownButton
+          value={bloc.gender}
+          items={GENDER_ITEMS}
+          onChanged={(v) => bloc.set({ gender: v })}
+          height={rowHeight}
+          testID={`${tid}-gender`}
+        />
       </View>
       {field('info', 'Enter pet color', bloc.color, (t) => bloc.set({ color: t }), 'color')}
       {field('info', 'Enter pet name', bloc.name, (t) => bloc.set({ name: t }), 'name')}
-      {field('description', 'Enter description (breed, state etc.)', bloc.description, (t) => bloc.set({ description: t }), 'description')}
+      {field(
+        'description',
+        'Enter description (breed, state etc.)',
+        bloc.description,
+        (t) => bloc.set({ description: t }),
+        'description',
+      )}
       <Pressable
         onPress={() => void selectCityName()}
         accessibilityRole="button"
@@ -111,11 +131,25 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
         {bloc.photos.length === 0 ? (
           <AppText style={{ fontSize: font }}>Add clear image</AppText>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }} testID={`${tid}-photo-strip`}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={{ gap: 8 }}
+            testID={`${tid}-photo-strip`}
+          >
             {bloc.photos.map((p, i) => (
               <View key={`${i}:${p.uri}`} style={{ width: thumb, height: thumb }}>
-                <Image source={{ uri: p.uri }} style={{ width: thumb, height: thumb, borderRadius: 8 }} contentFit="cover" />
-                <Pressable onPress={() => bloc.removePhoto(i)} accessibilityRole="button" accessibilityLabel={`Remove photo ${i + 1}`} style={styles.removePhoto}>
+                <Image
+                  source={{ uri: p.uri }}
+                  style={{ width: thumb, height: thumb, borderRadius: 8 }}
+                  contentFit="cover"
+                />
+                <Pressable
+                  onPress={() => bloc.removePhoto(i)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove photo ${i + 1}`}
+                  style={styles.removePhoto}
+                >
                   <LostFoundIcon name="close" size={thumb * 0.22} color="#FFFFFF" />
                 </Pressable>
               </View>
@@ -148,9 +182,29 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 16 },
   banner: { borderRadius: 12, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 12 },
-  input: { fontFamily: FontFamily.regular, flex: 1, color: '#000000', paddingVertical: 4, outlineStyle: 'none' } as object,
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
+  input: {
+    fontFamily: FontFamily.regular,
+    flex: 1,
+    color: '#000000',
+    paddingVertical: 4,
+    outlineStyle: 'none',
+  } as object,
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   photoButton: { borderWidth: 1.5, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  removePhoto: { position: 'absolute', top: 2, right: 2, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 20, padding: 3 },
+  removePhoto: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 20,
+    padding: 3,
+  },
 });

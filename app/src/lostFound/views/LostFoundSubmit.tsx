@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundAppBar } from './LostFoundAppBar';
@@ -39,7 +47,11 @@ export function LostFoundSubmit() {
             accessibilityState={{ selected: tab === i }}
             accessibilityLabel={t.label}
             testID={`submit-tab-${t.label}`}
-            style={[styles.tab, { height: sized({ compact: 44, wide: 72 }, sc) }, tab === i && { backgroundColor: t.accent }]}
+            style={[
+              styles.tab,
+              { height: sized({ compact: 44, wide: 72 }, sc) },
+              tab === i && { backgroundColor: t.accent },
+            ]}
           >
             <AppText style={{ fontSize: font, fontWeight: '700' }}>{t.label}</AppText>
           </Pressable>

@@ -67,7 +67,10 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
 
   const event = useStreamEvent(petBloc?.petStream ?? null);
   const feedDocs = event?.kind === 'value' ? event.value : null;
-  const feedRecords = useMemo(() => (feedDocs ? feedDocs.map((d) => ({ id: d.id, post: LostFoundPetInfoModel.fromMap(d.data) })) : null), [feedDocs]);
+  const feedRecords = useMemo(
+    () => (feedDocs ? feedDocs.map((d) => ({ id: d.id, post: LostFoundPetInfoModel.fromMap(d.data) })) : null),
+    [feedDocs],
+  );
 
   const searchText = search.searchKey;
   const option = radio.selected;
@@ -107,14 +110,21 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
 
   const onFeedScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (contentSize.height > layoutMeasurement.height && contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) {
+    if (
+      contentSize.height > layoutMeasurement.height &&
+      contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
+    ) {
       void petBloc?.fetchNextMovies();
     }
   };
 
   const onResultsScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (contentSize.height > layoutMeasurement.height && Math.abs(contentOffset.y + layoutMeasurement.height - contentSize.height) < 1) callSearch();
+    if (
+      contentSize.height > layoutMeasurement.height &&
+      Math.abs(contentOffset.y + layoutMeasurement.height - contentSize.height) < 1
+    )
+      callSearch();
   };
 
   const showMyDialog = () =>
@@ -156,13 +166,35 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
           accessibilityRole="button"
           accessibilityLabel="Run search"
           testID="board-search-go"
-          style={[styles.roundButton, { width: icon * 1.6, height: icon * 1.6, backgroundColor: sc === 'wide' ? 'transparent' : toCss(AppColor.green) }]}
+          style={[
+            styles.roundButton,
+            {
+              width: icon * 1.6,
+              height: icon * 1.6,
+              backgroundColor: sc === 'wide' ? 'transparent' : toCss(AppColor.green),
+            },
+          ]}
         >
-          {sc === 'wide' ? <LostFoundIcon name="clearCircle" size={icon * 1.4} color={toCss(AppColor.orange)} /> : <LostFoundIcon name="check" size={icon} color="#FFFFFF" />}
+          {sc === 'wide' ? (
+            <LostFoundIcon name="clearCircle" size={icon * 1.4} color={toCss(AppColor.orange)} />
+          ) : (
+            <LostFoundIcon name="check" size={icon} color="#FFFFFF" />
+          )}
         </Pressable>
       ) : null}
-      <Pressable onPress={() => void onSearchButton()} accessibilityRole="button" accessibilityLabel="Search" testID="board-search-toggle" style={styles.searchToggle}>
-        <View style={[styles.roundButton, { width: icon * 1.4, height: icon * 1.4, backgroundColor: toCss(AppColor.orange) }]}>
+      <Pressable
+        onPress={() => void onSearchButton()}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        testID="board-search-toggle"
+        style={styles.searchToggle}
+      >
+        <View
+          style={[
+            styles.roundButton,
+            { width: icon * 1.4, height: icon * 1.4, backgroundColor: toCss(AppColor.orange) },
+          ]}
+        >
           <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon * 0.8} color="#FFFFFF" />
         </View>
         <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
@@ -195,7 +227,14 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
         <FlatList
           data={results}
           keyExtractor={(p, i) => `${p.docId}:${i}`}
-          renderItem={({ item }) => <CommonLostFoundWidget post={item} showUnderReview={false} profiles={profiles} onPress={() => openDetail(item.docId)} />}
+          renderItem={({ item }) => (
+            <CommonLostFoundWidget
+              post={item}
+              showUnderReview={false}
+              profiles={profiles}
+              onPress={() => openDetail(item.docId)}
+            />
+          )}
           onScroll={onResultsScroll}
           scrollEventThrottle={100}
           testID="board-results"
@@ -210,7 +249,14 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
       <FlatList
         data={feedRecords}
         keyExtractor={(r) => r.id}
-        renderItem={({ item }) => <CommonLostFoundWidget post={item.post} showUnderReview={false} profiles={profiles} onPress={() => openDetail(item.post.docId)} />}
+        renderItem={({ item }) => (
+          <CommonLostFoundWidget
+            post={item.post}
+            showUnderReview={false}
+            profiles={profiles}
+            onPress={() => openDetail(item.post.docId)}
+          />
+        )}
         onScroll={onFeedScroll}
         scrollEventThrottle={100}
         testID="board-feed"
@@ -230,7 +276,9 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
 function Empty({ text, size, bold = false }: { text: string; size: number; bold?: boolean }) {
   return (
     <View style={styles.empty}>
-      <AppText style={{ fontSize: size, color: BLUE, fontWeight: bold ? '700' : '400', textAlign: 'center' }}>{text}</AppText>
+      <AppText style={{ fontSize: size, color: BLUE, fontWeight: bold ? '700' : '400', textAlign: 'center' }}>
+        {text}
+      </AppText>
     </View>
   );
 }

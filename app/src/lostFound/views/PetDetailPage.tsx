@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { openChatBoard, openMyChatList } from '../../chat/ChatRoutes';
@@ -62,7 +70,9 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
   if (bloc.exists === false || !post) {
     return (
       <View style={[styles.page, styles.center]} testID="pet-detail-deleted">
-        <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), textAlign: 'center' }}>Pet is deleted or not available</AppText>
+        <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), textAlign: 'center' }}>
+          Pet is deleted or not available
+        </AppText>
       </View>
     );
   }
@@ -72,16 +82,28 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
   const gutter = sized({ compact: 12, wide: 32 }, sc);
   const contentWidth = Math.min(width, sized({ compact: width, wide: 1100 }, sc)) - gutter * 2;
 
-  const buildUpdateDialog = (kind: UpdateDialogKind, title: string, hint: string, action: (text: string) => Promise<void>, afterClose?: () => void) =>
-    setDialog({ kind, title, hint, action, afterClose });
+  const buildUpdateDialog = (
+    kind: UpdateDialogKind,
+    title: string,
+    hint: string,
+    action: (text: string) => Promise<void>,
+    afterClose?: () => void,
+  ) => setDialog({ kind, title, hint, action, afterClose });
 
-  const textEdit = (key: string) => (text: string) => repo.updatePetTextInfo({ closeDialog: () => {} }, { text, clear: () => {} }, key, post.docId);
+  const textEdit = (key: string) => (text: string) =>
+    repo.updatePetTextInfo({ closeDialog: () => {} }, { text, clear: () => {} }, key, post.docId);
 
   const deleteButton = isOwner ? (
     <Pressable
       onPress={() =>
         post.reference &&
-        buildUpdateDialog('deletePost', 'Sure you want to delete?', '', () => bloc.deleteProduct(post.reference!), () => navigation.pop())
+        buildUpdateDialog(
+          'deletePost',
+          'Sure you want to delete?',
+          '',
+          () => bloc.deleteProduct(post.reference!),
+          () => navigation.pop(),
+        )
       }
       accessibilityRole="button"
       accessibilityLabel="Delete post"
@@ -114,7 +136,9 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
               onAdd={() => void bloc.updatePhotoPress(post.docId)}
               onDelete={(url) => {
                 bloc.selectImage(url);
-                buildUpdateDialog('deletePhoto', 'Sure you want to delete this image', '', () => bloc.removeImageFromPet(post.docId));
+                buildUpdateDialog('deletePhoto', 'Sure you want to delete this image', '', () =>
+                  bloc.removeImageFromPet(post.docId),
+                );
               }}
             />
             {fromMatches ? null : (
@@ -143,7 +167,11 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
                 <LostFoundIcon name={icon} size={sized({ compact: 24, wide: 38 }, sc)} color={ORANGE} />
                 <AppText style={[styles.infoText, { fontSize: font }]}>{text}</AppText>
                 {isOwner ? (
-                  <EditMyPetIconButton icon="edit" label={title} onPress={() => buildUpdateDialog(kind, title, text, textEdit(key))} />
+                  <EditMyPetIconButton
+                    icon="edit"
+                    label={title}
+                    onPress={() => buildUpdateDialog(kind, title, text, textEdit(key))}
+                  />
                 ) : null}
               </View>
             ))}
@@ -164,17 +192,37 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
 }
 
 /** A white icon on a dark square, over a photo or beside a card's text. */
-function EditMyPetIconButton({ icon, label, onPress }: { icon: LostFoundIconName; label: string; onPress: () => void }) {
+function EditMyPetIconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: LostFoundIconName;
+  label: string;
+  onPress: () => void;
+}) {
   const sc = useSizeClass();
   const size = sized({ compact: 22, wide: 34 }, sc);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={label} style={[styles.editButton, { padding: size / 3 }]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={label}
+      style={[styles.editButton, { padding: size / 3 }]}
+    >
       <LostFoundIcon name={icon} size={size} color="#FFFFFF" />
     </Pressable>
   );
 }
 
-function PhotoCarousel({ post, width, isOwner, onAdd, onDelete }: {
+function PhotoCarousel({
+  post,
+  width,
+  isOwner,
+  onAdd,
+  onDelete,
+}: {
   post: LostFoundPetInfoModel;
   width: number;
   isOwner: boolean;
@@ -184,7 +232,9 @@ function PhotoCarousel({ post, width, isOwner, onAdd, onDelete }: {
   const height = (width * 9) / 16;
   const urls = post.imageUrl;
   if (urls.length === 0) {
-    return <Image source={logo} style={{ width, height, borderRadius: 12 }} contentFit="contain" testID="pet-detail-logo" />;
+    return (
+      <Image source={logo} style={{ width, height, borderRadius: 12 }} contentFit="contain" testID="pet-detail-logo" />
+    );
   }
   return (
     <FlatList
@@ -201,7 +251,9 @@ function PhotoCarousel({ post, width, isOwner, onAdd, onDelete }: {
           {isOwner ? (
             <View style={styles.photoButtons}>
               {urls.length <= 2 ? <EditMyPetIconButton icon="addPhoto" label="Add photo" onPress={onAdd} /> : null}
-              {urls.length >= 2 ? <EditMyPetIconButton icon="delete" label={`Delete photo ${index + 1}`} onPress={() => onDelete(item)} /> : null}
+              {urls.length >= 2 ? (
+                <EditMyPetIconButton icon="delete" label={`Delete photo ${index + 1}`} onPress={() => onDelete(item)} />
+              ) : null}
             </View>
           ) : null}
         </View>
@@ -247,13 +299,21 @@ function BuildUserInfo({ post, profiles }: { post: LostFoundPetInfoModel; profil
   };
   return (
     <View style={styles.userCard} testID="pet-detail-contact">
-      <AppText style={{ fontSize: sized({ compact: 18, wide: 30 }, sc), fontWeight: '700', marginBottom: 8 }}>Contact Person</AppText>
+      <AppText style={{ fontSize: sized({ compact: 18, wide: 30 }, sc), fontWeight: '700', marginBottom: 8 }}>
+        Contact Person
+      </AppText>
       <View style={styles.userRow}>
         <NetworkImage address={poster.profileImageUrl ?? ''} height={photo} width={photo} shape="circle" />
         <View style={{ flex: 1 }}>
-          <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), fontWeight: '700' }}>{capitalizeWords(poster.name ?? '')}</AppText>
-          <AppText style={{ fontSize: sized({ compact: 14, wide: 24 }, sc) }}>{capitalizeWords(poster.address ?? '')}</AppText>
-          <AppText style={{ fontSize: sized({ compact: 14, wide: 24 }, sc), marginTop: 8 }}>{(poster.email ?? '').trim()}</AppText>
+          <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), fontWeight: '700' }}>
+            {capitalizeWords(poster.name ?? '')}
+          </AppText>
+          <AppText style={{ fontSize: sized({ compact: 14, wide: 24 }, sc) }}>
+            {capitalizeWords(poster.address ?? '')}
+          </AppText>
+          <AppText style={{ fontSize: sized({ compact: 14, wide: 24 }, sc), marginTop: 8 }}>
+            {(poster.email ?? '').trim()}
+          </AppText>
         </View>
       </View>
       {showChat ? (
@@ -265,7 +325,9 @@ function BuildUserInfo({ post, profiles }: { post: LostFoundPetInfoModel; profil
           style={[styles.chatButton, { width: width / 2.5, height: sized({ compact: 45, wide: 70 }, sc) }]}
         >
           <LostFoundIcon name="message" size={sized({ compact: 20, wide: 32 }, sc)} color="#FFFFFF" />
-          <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 16, wide: 26 }, sc), fontWeight: '700' }}>Chat</AppText>
+          <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 16, wide: 26 }, sc), fontWeight: '700' }}>
+            Chat
+          </AppText>
         </Pressable>
       ) : null}
     </View>
@@ -291,8 +353,23 @@ const styles = StyleSheet.create({
   infoText: { flex: 1 },
   editButton: { backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 6 },
   photoButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', gap: 8 },
-  photo: { borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  photo: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F5F5F5',
+  },
   userCard: { backgroundColor: '#FFF8E1', borderRadius: 16, padding: 16, gap: 8 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  chatButton: { backgroundColor: '#000000', borderRadius: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, alignSelf: 'center', marginTop: 8 },
+  chatButton: {
+    backgroundColor: '#000000',
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    alignSelf: 'center',
+    marginTop: 8,
+  },
 });

@@ -32,7 +32,11 @@ export function PetMatchList(target: PetMatchArgs) {
   useEffect(() => () => petBloc.dispose(), [petBloc]);
 
   const open = (docId: string) => {
-    const args: PetDetailArgs = { docId, fromMatches: true, source: (next, error) => petBloc.getSinglePetStream(docId, next, error) };
+    const args: PetDetailArgs = {
+      docId,
+      fromMatches: true,
+      source: (next, error) => petBloc.getSinglePetStream(docId, next, error),
+    };
     void goToAnotherPage(LostFoundRoutes.petDetail, args, true);
   };
 
@@ -43,7 +47,9 @@ export function PetMatchList(target: PetMatchArgs) {
       <LostFoundAppBar title="Matches" onBack={() => navigation.pop()} />
       {matches.length === 0 ? (
         <View style={styles.center}>
-          <AppText style={{ fontSize: sized({ compact: 30, wide: 50 }, sc), color: toCss(AppColor.blueColor) }}>No Match</AppText>
+          <AppText style={{ fontSize: sized({ compact: 30, wide: 50 }, sc), color: toCss(AppColor.blueColor) }}>
+            No Match
+          </AppText>
         </View>
       ) : (
         <FlatList
@@ -59,14 +65,20 @@ export function PetMatchList(target: PetMatchArgs) {
               style={[styles.card, { height: rowHeight, width: width * 0.8 }]}
             >
               <NetworkImage
-                address={Array.isArray(item.image_url) && typeof item.image_url[0] === 'string' ? item.image_url[0] : ''}
+                address={
+                  Array.isArray(item.image_url) && typeof item.image_url[0] === 'string' ? item.image_url[0] : ''
+                }
                 height={rowHeight}
                 width={width * 0.3}
                 borderRadius={20}
               />
               <View style={styles.column}>
-                <AppText numberOfLines={2} style={{ fontSize: font, fontWeight: '700' }}>{String(item.pet_name ?? '')}</AppText>
-                <AppText numberOfLines={2} style={{ fontSize: font }}>{String(item.found_location ?? '')}</AppText>
+                <AppText numberOfLines={2} style={{ fontSize: font, fontWeight: '700' }}>
+                  {String(item.pet_name ?? '')}
+                </AppText>
+                <AppText numberOfLines={2} style={{ fontSize: font }}>
+                  {String(item.found_location ?? '')}
+                </AppText>
                 <View style={styles.divider} />
                 <PostedProfile uid={String(item.posted_id ?? '')} cache={profiles} variant="match" />
               </View>
@@ -82,7 +94,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { alignItems: 'center', paddingVertical: 8 },
-  card: { flexDirection: 'row', backgroundColor: 'rgba(252, 161, 95, 0.5)', borderRadius: 20, margin: 6, overflow: 'hidden' },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(252, 161, 95, 0.5)',
+    borderRadius: 20,
+    margin: 6,
+    overflow: 'hidden',
+  },
   column: { flex: 1, padding: 10, overflow: 'hidden' },
   divider: { height: 1, backgroundColor: '#9E9E9E', marginVertical: 4 },
 });

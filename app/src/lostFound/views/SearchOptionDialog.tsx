@@ -22,7 +22,11 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.scrim}>
-        <View style={[styles.dialog, { width: sized({ compact: 320, wide: 620 }, sc) }]} testID="search-option-dialog" accessibilityViewIsModal>
+        <View
+          style={[styles.dialog, { width: sized({ compact: 320, wide: 620 }, sc) }]}
+          testID="search-option-dialog"
+          accessibilityViewIsModal
+        >
           <AppText style={{ fontSize: big, fontWeight: '700' }}>Welcome to</AppText>
           <View style={styles.titleRow}>
             <AppNameText size={big} />
@@ -40,8 +44,20 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
                 accessibilityLabel={o.title}
                 style={styles.option}
               >
-                <View style={[styles.radio, { borderColor: blue, width: small * 1.4, height: small * 1.4, borderRadius: small }]}>
-                  {selected ? <View style={[styles.radioDot, { backgroundColor: blue, width: small * 0.7, height: small * 0.7, borderRadius: small }]} /> : null}
+                <View
+                  style={[
+                    styles.radio,
+                    { borderColor: blue, width: small * 1.4, height: small * 1.4, borderRadius: small },
+                  ]}
+                >
+                  {selected ? (
+                    <View
+                      style={[
+                        styles.radioDot,
+                        { backgroundColor: blue, width: small * 0.7, height: small * 0.7, borderRadius: small },
+                      ]}
+                    />
+                  ) : null}
                 </View>
                 <View>
                   <AppText style={{ fontSize: small + 1, fontWeight: '700', color: blue }}>{o.title}</AppText>
@@ -51,7 +67,13 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
             );
           })}
           <View style={styles.actions}>
-            <Pressable onPress={onOk} accessibilityRole="button" accessibilityLabel="Ok" testID="search-option-ok" style={[styles.ok, { paddingHorizontal: small, paddingVertical: small / 2 }]}>
+            <Pressable
+              onPress={onOk}
+              accessibilityRole="button"
+              accessibilityLabel="Ok"
+              testID="search-option-ok"
+              style={[styles.ok, { paddingHorizontal: small, paddingVertical: small / 2 }]}
+            >
               <AppText style={{ fontSize: small, fontWeight: '700', color: '#FFFFFF' }}>Ok</AppText>
             </Pressable>
           </View>

@@ -59,8 +59,15 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
   return (
     <Modal visible transparent animationType="fade" onRequestClose={close}>
       <Pressable style={styles.scrim} onPress={close} accessibilityLabel="Close dialog" testID="update-dialog-scrim">
-        <Pressable style={[styles.dialog, { width: sized({ compact: 320, wide: 620 }, sc) }]} onPress={() => {}} testID="update-dialog" accessibilityViewIsModal>
-          <AppText style={{ fontSize: font + 2, fontWeight: '700', marginBottom: 12 }}>{busy ? 'Please wait...' : request.title}</AppText>
+        <Pressable
+          style={[styles.dialog, { width: sized({ compact: 320, wide: 620 }, sc) }]}
+          onPress={() => {}}
+          testID="update-dialog"
+          accessibilityViewIsModal
+        >
+          <AppText style={{ fontSize: font + 2, fontWeight: '700', marginBottom: 12 }}>
+            {busy ? 'Please wait...' : request.title}
+          </AppText>
           {isDeleteKind(request.kind) ? (
             <AppText>{''}</AppText>
           ) : (
@@ -76,10 +83,22 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
             />
           )}
           <View style={styles.actions}>
-            <Pressable onPress={() => void yes()} accessibilityRole="button" accessibilityLabel="Yes" testID="update-dialog-yes" style={styles.action}>
+            <Pressable
+              onPress={() => void yes()}
+              accessibilityRole="button"
+              accessibilityLabel="Yes"
+              testID="update-dialog-yes"
+              style={styles.action}
+            >
               <AppText style={{ fontSize: font, fontWeight: '700', color: '#2196F3' }}>Yes</AppText>
             </Pressable>
-            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cancel" testID="update-dialog-cancel" style={styles.action}>
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              testID="update-dialog-cancel"
+              style={styles.action}
+            >
               <AppText style={{ fontSize: font, fontWeight: '700', color: '#2196F3' }}>Cancel</AppText>
             </Pressable>
           </View>
@@ -92,7 +111,13 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  input: { fontFamily: FontFamily.regular, borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6, color: '#000000' },
+  input: {
+    fontFamily: FontFamily.regular,
+    borderBottomWidth: 1,
+    borderBottomColor: '#9E9E9E',
+    paddingVertical: 6,
+    color: '#000000',
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -22,11 +22,17 @@ export function UserPostedPet({ uid }: { uid: string }) {
 
   const event = useStreamEvent(bloc?.petStream ?? null);
   const docs = event?.kind === 'value' ? event.value : null;
-  const records = useMemo(() => (docs ? docs.map((d) => ({ id: d.id, post: LostFoundPetInfoModel.fromDocumentSnapshot(d) })) : null), [docs]);
+  const records = useMemo(
+    () => (docs ? docs.map((d) => ({ id: d.id, post: LostFoundPetInfoModel.fromDocumentSnapshot(d) })) : null),
+    [docs],
+  );
 
   const _scrollListener = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (contentSize.height > layoutMeasurement.height && contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) {
+    if (
+      contentSize.height > layoutMeasurement.height &&
+      contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
+    ) {
       void bloc?.fetchNextMovies(uid);
     }
   };

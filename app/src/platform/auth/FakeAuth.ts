@@ -45,7 +45,8 @@ export class FakeAuth implements AuthPort {
   }
 
   async createUser(email: string, password: string): Promise<AuthUser> {
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new ServiceError('auth/invalid-email', 'The email address is badly formatted.');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+      throw new ServiceError('auth/invalid-email', 'The email address is badly formatted.');
     if (password.length < 6) throw new ServiceError('auth/weak-password', 'Password should be at least 6 characters');
     if (this.accounts.has(email.toLowerCase())) {
       throw new ServiceError('auth/email-already-in-use', 'The email address is already in use by another account.');
@@ -57,7 +58,10 @@ export class FakeAuth implements AuthPort {
   async signIn(email: string, password: string): Promise<AuthUser> {
     const account = this.accounts.get(email.toLowerCase());
     if (!account || account.password !== password) {
-      throw new ServiceError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+      throw new ServiceError(
+        'auth/invalid-credential',
+        'The supplied auth credential is incorrect, malformed or has expired.',
+      );
     }
     this.emit(toUser(account));
     return this.user!;
@@ -92,7 +96,10 @@ export class FakeAuth implements AuthPort {
     const current = this.requireUser();
     const account = this.accounts.get(email.toLowerCase());
     if (!account || account.uid !== current.uid || account.password !== password) {
-      throw new ServiceError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+      throw new ServiceError(
+        'auth/invalid-credential',
+        'The supplied auth credential is incorrect, malformed or has expired.',
+      );
     }
     return current;
   }
@@ -111,5 +118,11 @@ export class FakeAuth implements AuthPort {
 }
 
 function toUser(a: Account): AuthUser {
-  return { uid: a.uid, email: a.email, emailVerified: a.emailVerified, phoneNumber: a.phoneNumber, providerId: 'password' };
+  return {
+    uid: a.uid,
+    email: a.email,
+    emailVerified: a.emailVerified,
+    phoneNumber: a.phoneNumber,
+    providerId: 'password',
+  };
 }

@@ -47,7 +47,11 @@ export class ServiceDocumentStore implements DocumentStorePort {
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: StoreError) => void): Unsubscribe {
     return this.remote.onQuery(query, next, error && ((e) => error(toPlatformError(e) as StoreError)));
   }
-  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+  onQueryChanges(
+    query: Query,
+    next: (changes: DocumentChange[]) => void,
+    error?: (e: StoreError) => void,
+  ): Unsubscribe {
     return this.remote.onQueryChanges(query, next, error && ((e) => error(toPlatformError(e) as StoreError)));
   }
 }

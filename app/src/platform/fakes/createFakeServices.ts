@@ -38,7 +38,9 @@ export interface FakeServices extends PlatformServices {
   errorHooks: FakeErrorHooks;
 }
 
-export function createFakeServices(options: { preferencesDisk?: Map<string, string>; log?: CallLog } = {}): FakeServices {
+export function createFakeServices(
+  options: { preferencesDisk?: Map<string, string>; log?: CallLog } = {},
+): FakeServices {
   const log = options.log ?? new CallLog();
   const store = new MemoryStore();
   return {

@@ -18,11 +18,19 @@ export class ExpoImageCropper implements ImageCropperPort {
     return this.save(image, null, settings);
   }
 
-  cropRect(image: PickedImage, rect: CropRect, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage> {
+  cropRect(
+    image: PickedImage,
+    rect: CropRect,
+    settings: Pick<CropSettings, 'format' | 'quality'>,
+  ): Promise<PickedImage> {
     return this.save(image, rect, settings);
   }
 
-  private async save(image: PickedImage, rect: CropRect | null, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage> {
+  private async save(
+    image: PickedImage,
+    rect: CropRect | null,
+    settings: Pick<CropSettings, 'format' | 'quality'>,
+  ): Promise<PickedImage> {
     const context = ImageManipulator.manipulate(image.uri);
     if (rect) {
       context.crop({

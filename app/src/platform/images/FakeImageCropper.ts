@@ -22,10 +22,21 @@ export class FakeImageCropper implements ImageCropperPort {
     return { ...image, uri: `file:///cache/${name}`, name, mimeType: 'image/png' };
   }
 
-  async cropRect(image: PickedImage, rect: CropRect, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage> {
+  async cropRect(
+    image: PickedImage,
+    rect: CropRect,
+    settings: Pick<CropSettings, 'format' | 'quality'>,
+  ): Promise<PickedImage> {
     const base = (image.name ?? 'image').replace(/\.[^.]*$/, '');
     const ext = settings.format === 'png' ? 'png' : 'jpg';
     const name = `cropped-${base}.${ext}`;
-    return { ...image, uri: `file:///cache/${name}`, name, mimeType: `image/${settings.format}`, width: rect.width, height: rect.height };
+    return {
+      ...image,
+      uri: `file:///cache/${name}`,
+      name,
+      mimeType: `image/${settings.format}`,
+      width: rect.width,
+      height: rect.height,
+    };
   }
 }

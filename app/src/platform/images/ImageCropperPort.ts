@@ -23,7 +23,11 @@ export interface ImageCropperPort {
   /** The app's own crop screen registers itself here once it is mounted. */
   setEditor(editor: CropEditor | null): void;
   /** Cuts the rectangle (in image pixels) out of the image and saves it as a new file. */
-  cropRect(image: PickedImage, rect: CropRect, settings: Pick<CropSettings, 'format' | 'quality'>): Promise<PickedImage>;
+  cropRect(
+    image: PickedImage,
+    rect: CropRect,
+    settings: Pick<CropSettings, 'format' | 'quality'>,
+  ): Promise<PickedImage>;
 }
 
 export interface CropRect {

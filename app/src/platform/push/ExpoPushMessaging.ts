@@ -11,7 +11,13 @@ export class ExpoPushMessaging implements PushMessagingPort {
 
   async requestPermission(): Promise<PushPermission> {
     const result = await Notifications.requestPermissionsAsync({
-      ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false, allowCriticalAlerts: false },
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowProvisional: false,
+        allowCriticalAlerts: false,
+      },
     });
     return result.granted ? 'granted' : 'denied';
   }

@@ -29,7 +29,10 @@ export class AppointmentDesk {
       return false;
     }
     if (a.appointmentID) {
-      const write = from === 'new' ? this.repo.cancelRequest(a.appointmentID, reason) : this.repo.cancelApproved(a.appointmentID, reason);
+      const write =
+        from === 'new'
+          ? this.repo.cancelRequest(a.appointmentID, reason)
+          : this.repo.cancelApproved(a.appointmentID, reason);
       write.catch(ignore('cancel'));
     }
     return true;

@@ -109,7 +109,12 @@ describe('PaginationProvider searches', () => {
     await p.professionPagination('veterinarian');
     await p.professionPaginationbyName('veterinarian', 'vet');
     p.searchListClear();
-    expect([p.professionalList.length, p.lastDocument?.id, p.searchList, p.lastSearchDocument]).toEqual([6, 'u05', [], null]);
+    expect([p.professionalList.length, p.lastDocument?.id, p.searchList, p.lastSearchDocument]).toEqual([
+      6,
+      'u05',
+      [],
+      null,
+    ]);
     await p.professionPagination('veterinarian');
     expect(uids(p.professionalList)).toEqual(vets(8).map(([u]) => u));
     await p.professionPaginationbyName('veterinarian', 'vet');

@@ -47,7 +47,11 @@ export class ProfessionalIdProvider extends ChangeNotifier {
   }
 
   /** True once recorded. A failed upload or update leaves the page open for another try. */
-  private async submit(file: LocalFile, context: SubmitContext, keys: (url: string) => Record<string, string | boolean>): Promise<boolean> {
+  private async submit(
+    file: LocalFile,
+    context: SubmitContext,
+    keys: (url: string) => Record<string, string | boolean>,
+  ): Promise<boolean> {
     const loader = readHolder(LoaderProvider);
     loader.loading = true;
     try {

@@ -20,7 +20,12 @@ describe('rating tallies', () => {
 
   test('writes the counts up to the star and the average; levels above are left alone', () => {
     expect(tallyUpdate([0, 0, 0, 1, 0], 1)).toEqual({ oneStar: 1, average: 2.5 });
-    expect(tallyUpdate([2, 0, 0, 0, 7], 3)).toEqual({ oneStar: 2, twoStar: 0, threeStar: 1, average: (2 + 3 + 35) / 10 });
+    expect(tallyUpdate([2, 0, 0, 0, 7], 3)).toEqual({
+      oneStar: 2,
+      twoStar: 0,
+      threeStar: 1,
+      average: (2 + 3 + 35) / 10,
+    });
     // Inconsistent data: no vote at the level below to move; the lower count stays 0.
     expect(tallyUpdate([0, 0, 0, 0, 0], 2)).toEqual({ oneStar: 0, twoStar: 1, average: 2 });
   });

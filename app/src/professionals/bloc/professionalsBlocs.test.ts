@@ -51,10 +51,24 @@ describe('booking', () => {
     expect(id).toBe('1700000000123');
     const doc = await stored('appointment/1700000000123');
     expect(doc).toEqual({
-      appointmentID: id, userID: 'cust', professionalID: 'pro', serviceProviderName: 'vera vet', userName: null, serviceType: 'pet walker',
-      appointmentDate: '2030-03-05T00:00:00+05:30', appointmentTime: '09:05:00', description: ' limping ',
-      orderApprove: false, isOrderCompleted: false, orderCancel: false, cancelReason: '',
-      rating1: false, rating2: false, rating3: false, rating4: false, rating5: false,
+      appointmentID: id,
+      userID: 'cust',
+      professionalID: 'pro',
+      serviceProviderName: 'vera vet',
+      userName: null,
+      serviceType: 'pet walker',
+      appointmentDate: '2030-03-05T00:00:00+05:30',
+      appointmentTime: '09:05:00',
+      description: ' limping ',
+      orderApprove: false,
+      isOrderCompleted: false,
+      orderCancel: false,
+      cancelReason: '',
+      rating1: false,
+      rating2: false,
+      rating3: false,
+      rating4: false,
+      rating5: false,
     });
   });
 });
@@ -82,7 +96,7 @@ describe('desk and customer actions', () => {
     expect((await model('1')).orderApprove).toBe(false);
   });
 
-  test('stars go one by one; the customer\'s cancel deletes the appointment', async () => {
+  test("stars go one by one; the customer's cancel deletes the appointment", async () => {
     await f.s.store.set('users/pro', { uid: 'pro', name: 'vera' });
     await f.s.store.set('appointment/1', appointmentData('1', { ...COMPLETED, rating1: true }));
     await f.s.store.set('appointment/2', appointmentData('2'));
@@ -109,21 +123,32 @@ describe('account check', () => {
 });
 
 describe('verification uploads', () => {
-  const photo = (name: string): PickedImage => ({ uri: `file:///tmp/${name}`, name, mimeType: 'image/jpeg', width: 10, height: 10 });
+  const photo = (name: string): PickedImage => ({
+    uri: `file:///tmp/${name}`,
+    name,
+    mimeType: 'image/jpeg',
+    width: 10,
+    height: 10,
+  });
 
   beforeEach(async () => {
     await f.s.store.set('users/u1', { uid: 'u1', isIdVerified: false });
     await Preferences.saveUserData({ uid: 'u1', name: 'vera' });
   });
 
-  test('identity: the kind unchanged, pending, the photo under the user\'s folder; the page closes', async () => {
+  test("identity: the kind unchanged, pending, the photo under the user's folder; the page closes", async () => {
     void navigation.push('/identity-verify');
     const ok = await new ProfessionalIdProvider().formSubmit(photo('id.jpg'), 'Driving Licence');
     expect(ok).toBe(true);
     const doc = await stored('users/u1');
     expect(doc).toMatchObject({ idType: 'Driving Licence', isIdPending: true, isIdVerified: false });
     expect(String(doc!.idImageUrl)).toMatch(/u1(\/|%2F)id\.jpg\d+/);
-    expect([driver.routes, bar(), feedbackBars.current?.seconds, readHolder(LoaderProvider).loading]).toEqual([['/'], 'Your Document Submitted', 3, false]);
+    expect([driver.routes, bar(), feedbackBars.current?.seconds, readHolder(LoaderProvider).loading]).toEqual([
+      ['/'],
+      'Your Document Submitted',
+      3,
+      false,
+    ]);
   });
 
   test('certificate: no kind written; a failed upload leaves the page open and usable', async () => {

@@ -1,6 +1,13 @@
 import { appointmentData } from '../testing/appointmentFixture';
 import { BookServiceModel, BookServiceReadError } from './BookServiceModel';
-import { customerMayCancel, customerStatus, DESK_FILTERS, showsCancelReason, showsOrderCompleted, showsStars } from './appointmentStates';
+import {
+  customerMayCancel,
+  customerStatus,
+  DESK_FILTERS,
+  showsCancelReason,
+  showsOrderCompleted,
+  showsStars,
+} from './appointmentStates';
 
 describe('BookServiceModel', () => {
   test('a booked document has 18 keys, an empty reason and no appointment record; toJson writes all 19', () => {
@@ -11,9 +18,25 @@ describe('BookServiceModel', () => {
     expect(a.appointmentRecord).toBeNull();
     const json = a.toJson();
     expect(Object.keys(json)).toEqual([
-      'appointmentRecord', 'userID', 'professionalID', 'serviceType', 'serviceProviderName', 'userName', 'appointmentDate',
-      'appointmentTime', 'description', 'orderApprove', 'isOrderCompleted', 'appointmentID', 'orderCancel', 'cancelReason',
-      'rating1', 'rating2', 'rating3', 'rating4', 'rating5',
+      'appointmentRecord',
+      'userID',
+      'professionalID',
+      'serviceType',
+      'serviceProviderName',
+      'userName',
+      'appointmentDate',
+      'appointmentTime',
+      'description',
+      'orderApprove',
+      'isOrderCompleted',
+      'appointmentID',
+      'orderCancel',
+      'cancelReason',
+      'rating1',
+      'rating2',
+      'rating3',
+      'rating4',
+      'rating5',
     ]);
     expect(json.appointmentRecord).toBeNull();
     expect(json.orderApprove).toBe(false);
@@ -28,7 +51,9 @@ describe('BookServiceModel', () => {
 
   test('stars: the highest one given', () => {
     expect(BookServiceModel.fromJson(appointmentData('1')).stars).toBe(0);
-    expect(BookServiceModel.fromJson(appointmentData('1', { rating1: true, rating2: true, rating3: true })).stars).toBe(3);
+    expect(BookServiceModel.fromJson(appointmentData('1', { rating1: true, rating2: true, rating3: true })).stars).toBe(
+      3,
+    );
   });
 });
 
@@ -56,7 +81,17 @@ describe('appointment states', () => {
     ['approvedNoName', 'Approved', false, true, false, true, false, false, false],
   ] as const)('%s', (state, status, reason, completedRow, stars, cancel, isNew, inProcess, completed) => {
     const a = BookServiceModel.fromJson(appointmentData('1', states[state]));
-    expect([customerStatus(a), showsCancelReason(a), showsOrderCompleted(a), showsStars(a), customerMayCancel(a)]).toEqual([status, reason, completedRow, stars, cancel]);
-    expect([DESK_FILTERS.new(a), DESK_FILTERS.inProcess(a), DESK_FILTERS.completed(a)]).toEqual([isNew, inProcess, completed]);
+    expect([
+      customerStatus(a),
+      showsCancelReason(a),
+      showsOrderCompleted(a),
+      showsStars(a),
+      customerMayCancel(a),
+    ]).toEqual([status, reason, completedRow, stars, cancel]);
+    expect([DESK_FILTERS.new(a), DESK_FILTERS.inProcess(a), DESK_FILTERS.completed(a)]).toEqual([
+      isNew,
+      inProcess,
+      completed,
+    ]);
   });
 });

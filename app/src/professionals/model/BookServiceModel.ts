@@ -42,7 +42,9 @@ export class BookServiceReadError extends Error {
     readonly key: string,
     readonly expected: Kind,
   ) {
-    super(`appointment "${key}": expected ${expected === 'text' ? 'text' : expected === 'bool' ? 'a truth value' : 'a list'}`);
+    super(
+      `appointment "${key}": expected ${expected === 'text' ? 'text' : expected === 'bool' ? 'a truth value' : 'a list'}`,
+    );
     this.name = 'BookServiceReadError';
   }
 }

@@ -10,13 +10,15 @@ export function customerStatus(a: BookServiceModel): 'Approved' | 'Canceled' | '
 
 export const showsCancelReason = (a: BookServiceModel) => a.orderApprove === false && a.orderCancel === true;
 export const showsOrderCompleted = (a: BookServiceModel) => a.orderApprove === true;
-export const showsStars = (a: BookServiceModel) => a.isOrderCompleted === true && a.orderApprove === true && a.orderCancel !== true;
+export const showsStars = (a: BookServiceModel) =>
+  a.isOrderCompleted === true && a.orderApprove === true && a.orderCancel !== true;
 export const customerMayCancel = (a: BookServiceModel) => a.isOrderCompleted === false && a.orderCancel !== true;
 
 /** The professional's new requests. */
 export const isNewRequest = (a: BookServiceModel) => a.orderApprove === false && a.orderCancel !== true;
 /** Approved and not done; an appointment without the customer's name copy is left out. */
-export const isInProcess = (a: BookServiceModel) => a.userName != null && a.orderApprove === true && a.isOrderCompleted !== true;
+export const isInProcess = (a: BookServiceModel) =>
+  a.userName != null && a.orderApprove === true && a.isOrderCompleted !== true;
 export const isCompleted = (a: BookServiceModel) => a.orderApprove === true && a.isOrderCompleted === true;
 
 export type DeskTab = 'new' | 'inProcess' | 'completed';

@@ -17,16 +17,31 @@ const tallies = async (store: MemoryStore) => {
 };
 
 describe('AppointmentRepo desk writes', () => {
-  test('cancel keeps a new request\'s reason as typed; an approved one is trimmed and loses its approval', async () => {
-    const { store, repo } = await setup([['1', {}], ['2', APPROVED]]);
+  test("cancel keeps a new request's reason as typed; an approved one is trimmed and loses its approval", async () => {
+    const { store, repo } = await setup([
+      ['1', {}],
+      ['2', APPROVED],
+    ]);
     await repo.cancelRequest('1', '  late ');
     await repo.cancelApproved('2', '  late ');
-    expect(await doc(store, 'appointment/1')).toMatchObject({ orderCancel: true, cancelReason: '  late ', orderApprove: false });
-    expect(await doc(store, 'appointment/2')).toMatchObject({ orderCancel: true, cancelReason: 'late', orderApprove: false });
+    expect(await doc(store, 'appointment/1')).toMatchObject({
+      orderCancel: true,
+      cancelReason: '  late ',
+      orderApprove: false,
+    });
+    expect(await doc(store, 'appointment/2')).toMatchObject({
+      orderCancel: true,
+      cancelReason: 'late',
+      orderApprove: false,
+    });
   });
 
-  test('live lists: the customer\'s newest first, the professional\'s by id or newest first', async () => {
-    const { repo } = await setup([['1700000000001', {}], ['1700000000003', {}], ['1700000000002', { userID: 'other', professionalID: 'other' }]]);
+  test("live lists: the customer's newest first, the professional's by id or newest first", async () => {
+    const { repo } = await setup([
+      ['1700000000001', {}],
+      ['1700000000003', {}],
+      ['1700000000002', { userID: 'other', professionalID: 'other' }],
+    ]);
     const seen: Record<string, (string | null)[]> = {};
     const keep = (name: string) => (list: BookServiceModel[]) => (seen[name] = list.map((a) => a.appointmentID));
     const stops = [
@@ -85,10 +100,23 @@ describe('AppointmentRepo.rateStar', () => {
   });
 
   test('a star given again, out of order, or on an appointment not completed changes nothing', async () => {
-    const { store, repo } = await setup([['1', { ...COMPLETED, rating1: true }], ['2', APPROVED], ['3', { ...COMPLETED, orderCancel: true }]], { oneStar: 1, average: 1 });
+    const { store, repo } = await setup(
+      [
+        ['1', { ...COMPLETED, rating1: true }],
+        ['2', APPROVED],
+        ['3', { ...COMPLETED, orderCancel: true }],
+      ],
+      { oneStar: 1, average: 1 },
+    );
     await store.update('users/pro', { [RATING_LEDGER]: { 1: 1 } });
     const before = await doc(store, 'users/pro');
-    const cases: [string, StarLevel][] = [['1', 1], ['1', 3], ['2', 1], ['3', 1], ['missing', 1]];
+    const cases: [string, StarLevel][] = [
+      ['1', 1],
+      ['1', 3],
+      ['2', 1],
+      ['3', 1],
+      ['missing', 1],
+    ];
     for (const [id, k] of cases) expect(await repo.rateStar(id, k)).toBe('ignored');
     expect(await doc(store, 'users/pro')).toEqual(before);
     expect((await doc(store, 'appointment/2')).rating1).toBe(false);

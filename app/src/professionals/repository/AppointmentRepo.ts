@@ -4,7 +4,14 @@ import { userPath } from '../../accounts/repository/UserRepo';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
 import { COUNT_KEYS, tallyUpdate, type StarCounts } from '../bloc/RatingTally';
-import { APPOINTMENT, BookServiceModel, bookingDocument, starKey, type Booking, type StarLevel } from '../model/BookServiceModel';
+import {
+  APPOINTMENT,
+  BookServiceModel,
+  bookingDocument,
+  starKey,
+  type Booking,
+  type StarLevel,
+} from '../model/BookServiceModel';
 
 /**
  * On the professional's document: appointment id to the star level its vote is counted at. The
@@ -43,7 +50,11 @@ export class AppointmentRepo {
 
   /** An approved appointment: the reason trimmed, and the approval taken back. */
   cancelApproved(id: string, reason: string): Promise<void> {
-    return this.store.update(appointmentPath(id), { orderCancel: true, cancelReason: reason.trim(), orderApprove: false });
+    return this.store.update(appointmentPath(id), {
+      orderCancel: true,
+      cancelReason: reason.trim(),
+      orderApprove: false,
+    });
   }
 
   complete(id: string): Promise<void> {
@@ -78,7 +89,8 @@ export class AppointmentRepo {
       if (!snap.data) return 'ignored';
       const a = BookServiceModel.fromJson(snap.data);
       const rateable = a.orderApprove === true && a.isOrderCompleted === true && a.orderCancel !== true;
-      if (!rateable || a.star(k) === true || (k > 1 && a.star((k - 1) as StarLevel) !== true) || !a.professionalID) return 'ignored';
+      if (!rateable || a.star(k) === true || (k > 1 && a.star((k - 1) as StarLevel) !== true) || !a.professionalID)
+        return 'ignored';
       const proPath = userPath(a.professionalID);
       const pro = await tx.get(proPath);
       tx.update(appointmentPath(id), { [starKey(k)]: true });
@@ -94,12 +106,29 @@ export class AppointmentRepo {
   }
 
   /** The customer's appointments, newest booking first. */
-  onCustomerAppointments(uid: string, next: (list: BookServiceModel[]) => void, error: (e: StoreError) => void): Unsubscribe {
-    return this.follow({ collection: APPOINTMENT, where: [{ field: 'userID', op: '==', value: uid }], orderBy: [{ field: 'appointmentID', direction: 'desc' }] }, next, error);
+  onCustomerAppointments(
+    uid: string,
+    next: (list: BookServiceModel[]) => void,
+    error: (e: StoreError) => void,
+  ): Unsubscribe {
+    return this.follow(
+      {
+        collection: APPOINTMENT,
+        where: [{ field: 'userID', op: '==', value: uid }],
+        orderBy: [{ field: 'appointmentID', direction: 'desc' }],
+      },
+      next,
+      error,
+    );
   }
 
   /** The professional's appointments: by document id, or newest booking first. */
-  onProfessionalAppointments(uid: string, newestFirst: boolean, next: (list: BookServiceModel[]) => void, error: (e: StoreError) => void): Unsubscribe {
+  onProfessionalAppointments(
+    uid: string,
+    newestFirst: boolean,
+    next: (list: BookServiceModel[]) => void,
+    error: (e: StoreError) => void,
+  ): Unsubscribe {
     const query: Query = { collection: APPOINTMENT, where: [{ field: 'professionalID', op: '==', value: uid }] };
     if (newestFirst) query.orderBy = [{ field: 'appointmentID', direction: 'desc' }];
     return this.follow(query, next, error);
@@ -107,7 +136,11 @@ export class AppointmentRepo {
 
   /** One picture list per `carousel` document, in the store's order; a missing list is empty. */
   onCarousels(next: (lists: string[][]) => void, error: (e: StoreError) => void): Unsubscribe {
-    return this.store.onQuery({ collection: 'carousel' }, (snap) => next(snap.docs.map((d) => carouselImages(d.data))), error);
+    return this.store.onQuery(
+      { collection: 'carousel' },
+      (snap) => next(snap.docs.map((d) => carouselImages(d.data))),
+      error,
+    );
   }
 
   private follow(query: Query, next: (list: BookServiceModel[]) => void, error: (e: StoreError) => void): Unsubscribe {
@@ -144,7 +177,8 @@ export function carouselImages(data: DocumentData): string[] {
   const list = data.carousel;
   if (!Array.isArray(list)) return [];
   return list.flatMap((item) => {
-    const image = item && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>).image : null;
+    const image =
+      item && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>).image : null;
     return typeof image === 'string' && image !== '' ? [image] : [];
   });
 }

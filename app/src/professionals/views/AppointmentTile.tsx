@@ -21,13 +21,20 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
   const sc = useSizeClass();
   const completed = status === 'Completed';
   const font = sized({ compact: 15, wide: 26 }, sc);
-  const cardStyle = [styles.card, { minHeight: completed ? sized({ compact: 220, wide: 440 }, sc) : sized({ compact: 320, wide: 540 }, sc) }];
+  const cardStyle = [
+    styles.card,
+    { minHeight: completed ? sized({ compact: 220, wide: 440 }, sc) : sized({ compact: 320, wide: 540 }, sc) },
+  ];
   const testID = `appointment-${a.appointmentID}`;
   const rows = (
     <>
       <LabelRow label="Name: " value={a.userName} size={font} />
       <LabelRow label="Visit ID: " value={a.appointmentID} size={font} />
-      <LabelRow label="Visit Date: " value={safe(() => DateTimeClass.stringToddMMyyyy(a.appointmentDate))} size={font} />
+      <LabelRow
+        label="Visit Date: "
+        value={safe(() => DateTimeClass.stringToddMMyyyy(a.appointmentDate))}
+        size={font}
+      />
       <LabelRow label="Visit Time: " value={safe(() => DateTimeClass.timeToHHMMA(a.appointmentTime))} size={font} />
       {completed ? null : <LabelRow label="Cause: " value={a.description} size={font} />}
       <LabelRow label="Status: " value={status} size={font} />
@@ -36,7 +43,15 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Rating: </AppText>
           {STAR_LEVELS.map((k) => {
             const on = a.star(k) === true;
-            return <StarIcon key={k} filled={on} size={font * 1.5} color={on ? toCss(AppColor.green) : '#000000'} testID={`star-${k}-${on ? 'on' : 'off'}`} />;
+            return (
+              <StarIcon
+                key={k}
+                filled={on}
+                size={font * 1.5}
+                color={on ? toCss(AppColor.green) : '#000000'}
+                testID={`star-${k}-${on ? 'on' : 'off'}`}
+              />
+            );
           })}
         </View>
       ) : (
@@ -62,7 +77,15 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
 function DeskButton({ label, color, onPress }: { label: string; color: string; onPress?: () => void }) {
   const sc = useSizeClass();
   const size = { height: sized({ compact: 70, wide: 100 }, sc), width: sized({ compact: 70, wide: 130 }, sc) };
-  return <PillButton label={label} color={color} onPress={onPress} size={size} fontSize={sized({ compact: 16, wide: 28 }, sc)} />;
+  return (
+    <PillButton
+      label={label}
+      color={color}
+      onPress={onPress}
+      size={size}
+      fontSize={sized({ compact: 16, wide: 28 }, sc)}
+    />
+  );
 }
 
 /** A stored text the formatter cannot read is shown as it is rather than breaking the list. */
@@ -75,7 +98,14 @@ export function safe(format: () => string | null): string {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, padding: 16, margin: 10, gap: 6, justifyContent: 'center' },
+  card: {
+    backgroundColor: toCss(AppColor.orange),
+    borderRadius: 20,
+    padding: 16,
+    margin: 10,
+    gap: 6,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 10 },
 });

@@ -49,15 +49,30 @@ export function BookServicePage(args: BookServiceArgs) {
         height={80}
         onBack={() => navigation.pop()}
         title={
-          <AppText numberOfLines={1} style={{ fontSize: sized({ compact: 15, wide: 45 }, sc), fontWeight: '700', color: toCss(AppColor.orange) }}>
+          <AppText
+            numberOfLines={1}
+            style={{ fontSize: sized({ compact: 15, wide: 45 }, sc), fontWeight: '700', color: toCss(AppColor.orange) }}
+          >
             {`HI! ${profile?.name ?? ''}`}
           </AppText>
         }
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppText style={{ fontSize: sized({ compact: 20, wide: 40 }, sc), fontWeight: '700', textAlign: 'center' }}>Book your appointment</AppText>
-        <ChoiceRow label="Date" value={date ? safe(() => DateTimeClass.stringToddMMyyyy(date)) : 'Select Date'} font={font} onPress={() => void dateTime.selectDate()} />
-        <ChoiceRow label="Time" value={time ? safe(() => DateTimeClass.timeToHHMMA(time)) : 'Select Time'} font={font} onPress={() => void dateTime.selectTime()} />
+        <AppText style={{ fontSize: sized({ compact: 20, wide: 40 }, sc), fontWeight: '700', textAlign: 'center' }}>
+          Book your appointment
+        </AppText>
+        <ChoiceRow
+          label="Date"
+          value={date ? safe(() => DateTimeClass.stringToddMMyyyy(date)) : 'Select Date'}
+          font={font}
+          onPress={() => void dateTime.selectDate()}
+        />
+        <ChoiceRow
+          label="Time"
+          value={time ? safe(() => DateTimeClass.timeToHHMMA(time)) : 'Select Time'}
+          font={font}
+          onPress={() => void dateTime.selectTime()}
+        />
         <View style={styles.field}>
           <LostFoundIcon name="description" size={font * 1.4} color="#000000" />
           <TextInput
@@ -75,7 +90,17 @@ export function BookServicePage(args: BookServiceArgs) {
   );
 }
 
-function ChoiceRow({ label, value, font, onPress }: { label: string; value: string; font: number; onPress: () => void }) {
+function ChoiceRow({
+  label,
+  value,
+  font,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  font: number;
+  onPress: () => void;
+}) {
   return (
     <View style={styles.row}>
       <AppText style={{ fontSize: font, fontWeight: '700' }}>{label}</AppText>
@@ -90,7 +115,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 20, gap: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  choice: { backgroundColor: toCss(AppColor.orange), borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, minWidth: 150, alignItems: 'center' },
+  choice: {
+    backgroundColor: toCss(AppColor.orange),
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minWidth: 150,
+    alignItems: 'center',
+  },
   field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
   input: { flex: 1, paddingVertical: 8 },
 });

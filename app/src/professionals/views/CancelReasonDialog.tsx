@@ -22,7 +22,18 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
       <Pressable style={styles.scrim} onPress={onNo} testID="cancel-dialog-scrim">
-        <Pressable style={[styles.dialog, { height: sized({ compact: 170, wide: 300 }, sc), width: sized({ compact: 320, wide: 600 }, sc), maxWidth: '92%' }]} testID="cancel-dialog" onPress={() => {}}>
+        <Pressable
+          style={[
+            styles.dialog,
+            {
+              height: sized({ compact: 170, wide: 300 }, sc),
+              width: sized({ compact: 320, wide: 600 }, sc),
+              maxWidth: '92%',
+            },
+          ]}
+          testID="cancel-dialog"
+          onPress={() => {}}
+        >
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Do you want to Cancel?</AppText>
           <View style={styles.field}>
             <LostFoundIcon name="description" size={font * 1.4} color="#000000" />
@@ -37,7 +48,14 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
             />
           </View>
           <View style={styles.row}>
-            <DialogButton label="Yes" color={toCss(AppColor.green)} onPress={() => { Keyboard.dismiss(); onYes(); }} />
+            <DialogButton
+              label="Yes"
+              color={toCss(AppColor.green)}
+              onPress={() => {
+                Keyboard.dismiss();
+                onYes();
+              }}
+            />
             <DialogButton label="No" color="#F44336" onPress={onNo} />
           </View>
         </Pressable>
@@ -48,8 +66,19 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
 
 function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   const sc = useSizeClass();
-  const size = { paddingHorizontal: sized({ compact: 24, wide: 44 }, sc), paddingVertical: sized({ compact: 8, wide: 14 }, sc) };
-  return <PillButton label={label} color={color} onPress={onPress} size={size} fontSize={sized({ compact: 15, wide: 26 }, sc)} />;
+  const size = {
+    paddingHorizontal: sized({ compact: 24, wide: 44 }, sc),
+    paddingVertical: sized({ compact: 8, wide: 14 }, sc),
+  };
+  return (
+    <PillButton
+      label={label}
+      color={color}
+      onPress={onPress}
+      size={size}
+      fontSize={sized({ compact: 15, wide: 26 }, sc)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,18 +7,42 @@ import type { BookServiceModel } from '../model/BookServiceModel';
 import type { LiveList } from './useLiveAppointments';
 
 /** A desk tab's list state: waiting, "Some Error", its empty text or one tile per appointment. */
-export function DeskList({ state, emptyText, busyBox, tile }: { state: LiveList; emptyText: string; busyBox: boolean; tile: (a: BookServiceModel) => React.ReactNode }) {
+export function DeskList({
+  state,
+  emptyText,
+  busyBox,
+  tile,
+}: {
+  state: LiveList;
+  emptyText: string;
+  busyBox: boolean;
+  tile: (a: BookServiceModel) => React.ReactNode;
+}) {
   const sc = useSizeClass();
-  if (state.kind === 'waiting') return busyBox ? <CircularLoader /> : <ActivityIndicator style={styles.spinner} color="#000000" testID="desk-spinner" />;
+  if (state.kind === 'waiting')
+    return busyBox ? (
+      <CircularLoader />
+    ) : (
+      <ActivityIndicator style={styles.spinner} color="#000000" testID="desk-spinner" />
+    );
   if (state.kind === 'error') return <AppText style={styles.center}>Some Error</AppText>;
   if (state.list.length === 0) {
     return (
-      <AppText numberOfLines={1} style={[styles.center, { color: toCss(AppColor.blueColor), fontSize: sized({ compact: 30, wide: 45 }, sc) }]}>
+      <AppText
+        numberOfLines={1}
+        style={[styles.center, { color: toCss(AppColor.blueColor), fontSize: sized({ compact: 30, wide: 45 }, sc) }]}
+      >
         {emptyText}
       </AppText>
     );
   }
-  return <View>{state.list.map((a) => <View key={a.appointmentID ?? ''}>{tile(a)}</View>)}</View>;
+  return (
+    <View>
+      {state.list.map((a) => (
+        <View key={a.appointmentID ?? ''}>{tile(a)}</View>
+      ))}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -46,7 +46,13 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
       {playing ? (
         <View style={styles.video} testID="help-video">
           {/* Mounted from the start: on the web the player loads only once its view exists. */}
-          <VideoView player={player} nativeControls contentFit="contain" style={styles.player} testID="help-video-player" />
+          <VideoView
+            player={player}
+            nativeControls
+            contentFit="contain"
+            style={styles.player}
+            testID="help-video-player"
+          />
           {prepared ? null : (
             <View style={styles.cover}>
               {status === 'error' ? (
@@ -63,9 +69,25 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: toCss(AppColor.green), borderRadius: 25 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: toCss(AppColor.green),
+    borderRadius: 25,
+  },
   video: { height: 250, marginTop: 10, backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
   // Width and height, not edges: a <video> keeps its own size between edges.
   player: { width: '100%', height: '100%' },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -2,9 +2,26 @@ import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
 
 /** A rounded button in a solid colour with a white bold label; the caller sizes it. */
-export function PillButton({ label, color, onPress, size, fontSize }: { label: string; color: string; onPress?: () => void; size: ViewStyle; fontSize: number }) {
+export function PillButton({
+  label,
+  color,
+  onPress,
+  size,
+  fontSize,
+}: {
+  label: string;
+  color: string;
+  onPress?: () => void;
+  size: ViewStyle;
+  fontSize: number;
+}) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, size, { backgroundColor: color }]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, size, { backgroundColor: color }]}
+    >
       <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize }}>{label}</AppText>
     </Pressable>
   );

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
@@ -16,7 +25,10 @@ import { fieldText } from './fieldText';
 
 const atEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
   const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-  return contentSize.height > layoutMeasurement.height && contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
+  return (
+    contentSize.height > layoutMeasurement.height &&
+    contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
+  );
 };
 
 const quiet = (what: string) => (e: unknown) => console.debug(`${what}: ${String(e)}`);
@@ -59,7 +71,10 @@ export function ProfessionalList({ type }: { type: string }) {
       setTimeout(() => {
         if (!mounted.current) return;
         const p = readHolder(PaginationProvider);
-        (option === 1 ? p.professionPaginationbyName(lowerType, key) : p.professionPaginationbyCity(lowerType, key)).catch(quiet('search'));
+        (option === 1
+          ? p.professionPaginationbyName(lowerType, key)
+          : p.professionPaginationbyCity(lowerType, key)
+        ).catch(quiet('search'));
       }, 1000),
     );
   };
@@ -121,12 +136,21 @@ export function ProfessionalList({ type }: { type: string }) {
                 accessibilityRole="button"
                 accessibilityLabel="Run search"
                 testID="professional-search-go"
-                style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) }]}
+                style={[
+                  styles.round,
+                  { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) },
+                ]}
               >
                 <LostFoundIcon name="check" size={icon} color="#FFFFFF" />
               </Pressable>
             ) : null}
-            <Pressable onPress={() => void onSearchButton()} accessibilityRole="button" accessibilityLabel="Search" testID="professional-search-toggle" style={styles.toggle}>
+            <Pressable
+              onPress={() => void onSearchButton()}
+              accessibilityRole="button"
+              accessibilityLabel="Search"
+              testID="professional-search-toggle"
+              style={styles.toggle}
+            >
               <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color="#000000" />
               <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
             </Pressable>
@@ -168,7 +192,10 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.scrim}>
-        <View style={[styles.dialog, { minHeight: 300, width: sized({ compact: 320, wide: 600 }, sc) }]} testID="professional-search-options">
+        <View
+          style={[styles.dialog, { minHeight: 300, width: sized({ compact: 320, wide: 600 }, sc) }]}
+          testID="professional-search-options"
+        >
           <AppText style={{ fontSize: big, fontWeight: '700' }}>Welcome to</AppText>
           <View style={{ flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' }}>
             <AppNameText size={big} />
@@ -185,14 +212,22 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
               style={styles.option}
             >
               {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
-              <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>{radio.selected === o.value ? '◉' : '○'}</AppText>
+              <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>
+                {radio.selected === o.value ? '◉' : '○'}
+              </AppText>
               <View>
                 <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
                 <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
               </View>
             </Pressable>
           ))}
-          <Pressable onPress={onOk} accessibilityRole="button" accessibilityLabel="Ok" testID="professional-search-ok" style={styles.ok}>
+          <Pressable
+            onPress={onOk}
+            accessibilityRole="button"
+            accessibilityLabel="Ok"
+            testID="professional-search-ok"
+            style={styles.ok}
+          >
             <AppText style={{ fontSize: small, fontWeight: '700', color: '#FFFFFF' }}>Ok</AppText>
           </Pressable>
         </View>
@@ -209,5 +244,12 @@ const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, maxWidth: '92%' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  ok: { alignSelf: 'flex-end', backgroundColor: toCss(AppColor.orange), borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8, marginTop: 8 },
+  ok: {
+    alignSelf: 'flex-end',
+    backgroundColor: toCss(AppColor.orange),
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
 });

@@ -15,12 +15,25 @@ import { readHolder } from '../../shell/holders/useHolder';
 import { ShellIcon, type ShellIconName } from '../../shell/views/ShellIcon';
 import { withAccount } from '../bloc/accountCheck';
 import { ServiceClass } from '../model/ServiceClass';
-import { ProfessionalsRoutes, type PetOwnerArgs, type ProfessionalListArgs, type SearchProfessionalArgs, type UserAppointmentListArgs } from '../ProfessionalsRoutes';
+import {
+  ProfessionalsRoutes,
+  type PetOwnerArgs,
+  type ProfessionalListArgs,
+  type SearchProfessionalArgs,
+  type UserAppointmentListArgs,
+} from '../ProfessionalsRoutes';
 import { HelpTour } from './HelpTour';
 import { ProfileButton } from './ProfileButton';
 
 /** The six picture cards, built once. */
-const _serviceList: readonly ServiceClass[] = ['Lost_Pet_new.jpg', 'Found_Pet_new.jpg', 'veterinarian_new.jpg', 'trainer_new.jpg', 'Groomer.jpg', 'Pet Walker.jpg'].map((n) => new ServiceClass(n));
+const _serviceList: readonly ServiceClass[] = [
+  'Lost_Pet_new.jpg',
+  'Found_Pet_new.jpg',
+  'veterinarian_new.jpg',
+  'trainer_new.jpg',
+  'Groomer.jpg',
+  'Pet Walker.jpg',
+].map((n) => new ServiceClass(n));
 
 // Bundled pictures must be required by literal paths.
 const PICTURES: Record<string, number> = {
@@ -58,10 +71,27 @@ function uid(): string {
 }
 
 const SHORTCUTS: readonly { icon: ShellIconName; lines: string[]; run: () => void }[] = [
-  { icon: 'paw', lines: ['Register', 'pet'], run: () => void navigation.push(ProfessionalsRoutes.petRegistration, { uid: uid() } satisfies PetOwnerArgs) },
-  { icon: 'calendar', lines: ['My Pet'], run: () => void navigation.push(ProfessionalsRoutes.petDiaryList, { uid: uid() } satisfies PetOwnerArgs) },
-  { icon: 'history', lines: ['Petcare', 'session'], run: () => void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs) },
-  { icon: 'touch', lines: ['Search'], run: () => void searchService().catch((e: unknown) => console.debug(`city catalogue: ${String(e)}`)) },
+  {
+    icon: 'paw',
+    lines: ['Register', 'pet'],
+    run: () => void navigation.push(ProfessionalsRoutes.petRegistration, { uid: uid() } satisfies PetOwnerArgs),
+  },
+  {
+    icon: 'calendar',
+    lines: ['My Pet'],
+    run: () => void navigation.push(ProfessionalsRoutes.petDiaryList, { uid: uid() } satisfies PetOwnerArgs),
+  },
+  {
+    icon: 'history',
+    lines: ['Petcare', 'session'],
+    run: () =>
+      void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs),
+  },
+  {
+    icon: 'touch',
+    lines: ['Search'],
+    run: () => void searchService().catch((e: unknown) => console.debug(`city catalogue: ${String(e)}`)),
+  },
 ];
 
 /** The customer's Services tab: help video, shortcuts, and the boards and professions as pictures. */
@@ -99,12 +129,25 @@ export function ProfessionalUserPage() {
         <HelpTour width={content} />
         <View style={styles.shortcuts}>
           {SHORTCUTS.map((s) => (
-            <Pressable key={s.lines.join(' ')} onPress={() => withAccount(s.run)} accessibilityRole="button" accessibilityLabel={s.lines.join(' ')} style={styles.shortcut}>
-              <View style={[styles.iconCard, { width: sized({ compact: 50, wide: 90 }, sc), height: sized({ compact: 50, wide: 90 }, sc) }]}>
+            <Pressable
+              key={s.lines.join(' ')}
+              onPress={() => withAccount(s.run)}
+              accessibilityRole="button"
+              accessibilityLabel={s.lines.join(' ')}
+              style={styles.shortcut}
+            >
+              <View
+                style={[
+                  styles.iconCard,
+                  { width: sized({ compact: 50, wide: 90 }, sc), height: sized({ compact: 50, wide: 90 }, sc) },
+                ]}
+              >
                 <ShellIcon name={s.icon} size={sized({ compact: 28, wide: 50 }, sc)} color="#FFFFFF" />
               </View>
               {s.lines.map((l) => (
-                <AppText key={l} style={{ fontSize: font, textAlign: 'center' }}>{l}</AppText>
+                <AppText key={l} style={{ fontSize: font, textAlign: 'center' }}>
+                  {l}
+                </AppText>
               ))}
             </Pressable>
           ))}
@@ -118,7 +161,13 @@ export function ProfessionalUserPage() {
             testID={`service-card-${i}`}
             style={[styles.picture, sc === 'wide' ? { aspectRatio: 8 / 3 } : { height: 180 }]}
           >
-            <Image source={PICTURES[card.imageName]} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} testID={`service-picture-${i}`} />
+            <Image
+              source={PICTURES[card.imageName]}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              accessible={false}
+              testID={`service-picture-${i}`}
+            />
           </Pressable>
         ))}
       </ScrollView>
@@ -128,10 +177,21 @@ export function ProfessionalUserPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-between' },
   shortcut: { flex: 1, alignItems: 'center', gap: 2 },
-  iconCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  iconCard: {
+    backgroundColor: toCss(AppColor.orange),
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { borderRadius: 15, backgroundColor: toCss(AppColor.orange), overflow: 'hidden' },
 });

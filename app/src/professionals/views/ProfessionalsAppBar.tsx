@@ -2,6 +2,11 @@ import type { ReactNode } from 'react';
 import { LostFoundAppBar } from '../../lostFound/views/LostFoundAppBar';
 
 /** The pages' top bar: back arrow, title, actions; compact height, half again in the wide layout. */
-export function ProfessionalsAppBar(props: { title: ReactNode; onBack?: () => void; actions?: ReactNode; height?: number }) {
+export function ProfessionalsAppBar(props: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+  height?: number;
+}) {
   return <LostFoundAppBar {...props} />;
 }

@@ -13,7 +13,10 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
   const { width } = useWindowDimensions();
   const pagination = useHolder(PaginationProvider);
   const started = useRef(false);
-  const next = () => readHolder(PaginationProvider).professionPaginationbyCity(type.toLowerCase(), area.toLowerCase()).catch((e: unknown) => console.debug(`area search: ${String(e)}`));
+  const next = () =>
+    readHolder(PaginationProvider)
+      .professionPaginationbyCity(type.toLowerCase(), area.toLowerCase())
+      .catch((e: unknown) => console.debug(`area search: ${String(e)}`));
 
   useEffect(() => {
     if (!started.current) {
@@ -29,7 +32,11 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
     <View style={styles.page}>
       <ProfessionalsAppBar onBack={() => navigation.pop()} title="Your Search list" />
       {list.length === 0 ? (
-        <AppText numberOfLines={1} ellipsizeMode="tail" style={[styles.empty, { color: toCss(AppColor.blueColor) }]}>{`No ${type} in your area`}</AppText>
+        <AppText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.empty, { color: toCss(AppColor.blueColor) }]}
+        >{`No ${type} in your area`}</AppText>
       ) : (
         <FlatList
           data={list}
@@ -37,7 +44,11 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
           renderItem={({ item }) => ProfessionalScreen.professionalSearchCard(item, width * 0.94)}
           onScroll={(e) => {
             const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-            if (contentSize.height > layoutMeasurement.height && contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) void next();
+            if (
+              contentSize.height > layoutMeasurement.height &&
+              contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
+            )
+              void next();
           }}
           scrollEventThrottle={100}
           testID="area-list"

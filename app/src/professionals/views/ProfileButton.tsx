@@ -23,4 +23,6 @@ export function ProfileButton() {
   );
 }
 
-const styles = StyleSheet.create({ card: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});

@@ -31,7 +31,10 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
       showFlushBar(2, 'Please select Professional Type');
       return;
     }
-    void navigation.push(ProfessionalsRoutes.professionalListArea, { area: text, type } satisfies ProfessionalListAreaArgs);
+    void navigation.push(ProfessionalsRoutes.professionalListArea, {
+      area: text,
+      type,
+    } satisfies ProfessionalListAreaArgs);
   };
 
   return (
@@ -56,7 +59,13 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
           style={[fieldText, styles.input, { fontSize: font }]}
         />
         {showOk ? (
-          <Pressable onPress={onOk} accessibilityRole="button" accessibilityLabel="Ok" testID="area-ok" style={styles.ok}>
+          <Pressable
+            onPress={onOk}
+            accessibilityRole="button"
+            accessibilityLabel="Ok"
+            testID="area-ok"
+            style={styles.ok}
+          >
             <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Ok</AppText>
           </Pressable>
         ) : null}
@@ -76,7 +85,9 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
                 accessibilityLabel={item.displayText}
               >
                 <AppText style={{ fontSize: font }}>{item.cityName}</AppText>
-                <AppText style={{ fontSize: font * 0.85, color: toCss(AppColor.orange), fontWeight: '700' }}>{item.regionText}</AppText>
+                <AppText style={{ fontSize: font * 0.85, color: toCss(AppColor.orange), fontWeight: '700' }}>
+                  {item.regionText}
+                </AppText>
               </Pressable>
             )}
           />

@@ -15,7 +15,12 @@ export function ServiceCompleted() {
     <View style={styles.page}>
       <ProfessionalsAppBar title="Your Completed order" />
       <ScrollView contentContainerStyle={styles.content}>
-        <DeskList state={state} busyBox={false} emptyText="No Record" tile={(a) => <AppointmentTile appointment={a} status="Completed" />} />
+        <DeskList
+          state={state}
+          busyBox={false}
+          emptyText="No Record"
+          tile={(a) => <AppointmentTile appointment={a} status="Completed" />}
+        />
       </ScrollView>
     </View>
   );

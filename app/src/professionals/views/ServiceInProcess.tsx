@@ -25,7 +25,14 @@ export function ServiceInProcess() {
           state={state}
           busyBox={false}
           emptyText="No appointment"
-          tile={(a) => <AppointmentTile appointment={a} status="In Process" onOk={() => desk.complete(a)} onCancel={() => cancel.start(a)} />}
+          tile={(a) => (
+            <AppointmentTile
+              appointment={a}
+              status="In Process"
+              onOk={() => desk.complete(a)}
+              onCancel={() => cancel.start(a)}
+            />
+          )}
         />
       </ScrollView>
       {cancel.dialog}

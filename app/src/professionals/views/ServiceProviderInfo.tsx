@@ -38,7 +38,8 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
 
   let body;
   if (live.kind === 'error') body = <AppText style={styles.center}>Error</AppText>;
-  else if (live.kind === 'waiting') body = <AppText style={[styles.center, { fontSize: sized({ compact: 20, wide: 40 }, sc) }]}>No User found</AppText>;
+  else if (live.kind === 'waiting')
+    body = <AppText style={[styles.center, { fontSize: sized({ compact: 20, wide: 40 }, sc) }]}>No User found</AppText>;
   else {
     let p: UserProfileModel;
     try {
@@ -51,23 +52,53 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
     const average = (p.average ?? 0).toFixed(1);
     const barWidth = width * 0.57;
     const font = sized({ compact: 20, wide: 40 }, sc);
-    const args: BookServiceArgs = { professionalId: p.uid ?? '', customerId: customerId ?? '', professionalName: p.name ?? '', serviceType: p.professionalType ?? '' };
+    const args: BookServiceArgs = {
+      professionalId: p.uid ?? '',
+      customerId: customerId ?? '',
+      professionalName: p.name ?? '',
+      serviceType: p.professionalType ?? '',
+    };
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ alignItems: 'center', marginBottom: sized({ compact: 80, wide: 120 }, sc) }}>
-          <View style={{ width: width * 0.7, height: height * 0.3, borderTopLeftRadius: 30, borderTopRightRadius: 30, borderBottomLeftRadius: 10, borderBottomRightRadius: 10, overflow: 'hidden' }}>
+          <View
+            style={{
+              width: width * 0.7,
+              height: height * 0.3,
+              borderTopLeftRadius: 30,
+              borderTopRightRadius: 30,
+              borderBottomLeftRadius: 10,
+              borderBottomRightRadius: 10,
+              overflow: 'hidden',
+            }}
+          >
             <NetworkImage address={p.profileImageUrl} width={width * 0.7} height={height * 0.3} />
           </View>
-          <View style={[styles.nameCard, { width: width * 0.6, height: sized({ compact: 130, wide: 200 }, sc), bottom: -sized({ compact: 65, wide: 100 }, sc) }]}>
+          <View
+            style={[
+              styles.nameCard,
+              {
+                width: width * 0.6,
+                height: sized({ compact: 130, wide: 200 }, sc),
+                bottom: -sized({ compact: 65, wide: 100 }, sc),
+              },
+            ]}
+          >
             {[p.name, p.professionalType, p.location].map((t, i) => (
-              <AppText key={i} numberOfLines={1} style={[styles.nameLine, { fontSize: sized({ compact: 15, wide: 28 }, sc) }]}>
+              <AppText
+                key={i}
+                numberOfLines={1}
+                style={[styles.nameLine, { fontSize: sized({ compact: 15, wide: 28 }, sc) }]}
+              >
                 {capitalizeWords(t ?? '')}
               </AppText>
             ))}
           </View>
         </View>
         <View style={styles.reviews}>
-          <AppText style={{ fontSize: font, fontWeight: '700' }}>{average === '0.0' ? 'Reviews: 0' : `Reviews: ${average}`}</AppText>
+          <AppText style={{ fontSize: font, fontWeight: '700' }}>
+            {average === '0.0' ? 'Reviews: 0' : `Reviews: ${average}`}
+          </AppText>
           <StarIcon filled size={font * 1.3} color={toCss(AppColor.orange)} />
         </View>
         {([5, 4, 3, 2, 1] as const).map((k) => (
@@ -103,7 +134,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   center: { textAlign: 'center', marginTop: 60 },
   content: { padding: 16, paddingBottom: 40 },
-  nameCard: { position: 'absolute', backgroundColor: 'rgba(83, 160, 136, 0.9)', borderRadius: 20, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  nameCard: {
+    position: 'absolute',
+    backgroundColor: 'rgba(83, 160, 136, 0.9)',
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
   nameLine: { color: '#FFFFFF', fontWeight: '700' },
   reviews: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginVertical: 12 },
   starRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },

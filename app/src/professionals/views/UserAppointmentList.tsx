@@ -7,7 +7,13 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import { CustomerAppointments } from '../bloc/CustomerAppointments';
-import { customerMayCancel, customerStatus, showsCancelReason, showsOrderCompleted, showsStars } from '../model/appointmentStates';
+import {
+  customerMayCancel,
+  customerStatus,
+  showsCancelReason,
+  showsOrderCompleted,
+  showsStars,
+} from '../model/appointmentStates';
 import { STAR_LEVELS, type BookServiceModel } from '../model/BookServiceModel';
 import { safe } from './AppointmentTile';
 import { LabelRow } from './LabelRow';
@@ -23,7 +29,8 @@ export function UserAppointmentList({ uid }: { uid: string }) {
   let body;
   if (state.kind === 'waiting') body = <CircularLoader />;
   else if (state.kind === 'error') body = <AppText style={styles.center}>Some Error</AppText>;
-  else if (state.list.length === 0) body = <AppText style={[styles.center, styles.empty]}>No appointment till now</AppText>;
+  else if (state.list.length === 0)
+    body = <AppText style={[styles.center, styles.empty]}>No appointment till now</AppText>;
   else {
     body = (
       <ScrollView contentContainerStyle={{ paddingBottom: 24 }}>
@@ -37,14 +44,24 @@ export function UserAppointmentList({ uid }: { uid: string }) {
     <View style={styles.page}>
       <ProfessionalsAppBar
         onBack={() => navigation.pop()}
-        title={<AppText style={{ fontSize: sized({ compact: 18, wide: 45 }, sc), fontWeight: '700' }}>Your Appointments</AppText>}
+        title={
+          <AppText style={{ fontSize: sized({ compact: 18, wide: 45 }, sc), fontWeight: '700' }}>
+            Your Appointments
+          </AppText>
+        }
       />
       {body}
     </View>
   );
 }
 
-function AppointmentCard({ appointment: a, actions }: { appointment: BookServiceModel; actions: CustomerAppointments }) {
+function AppointmentCard({
+  appointment: a,
+  actions,
+}: {
+  appointment: BookServiceModel;
+  actions: CustomerAppointments;
+}) {
   const sc = useSizeClass();
   const { width } = useWindowDimensions();
   const font = sized({ compact: 15, wide: 26 }, sc);
@@ -58,15 +75,28 @@ function AppointmentCard({ appointment: a, actions }: { appointment: BookService
       <LabelRow label="Time: " value={safe(() => DateTimeClass.timeToHHMMA(a.appointmentTime))} size={font} />
       <LabelRow label="Status: " value={customerStatus(a)} size={font} />
       {showsCancelReason(a) ? <LabelRow label="Reason: " value={a.cancelReason} size={font} /> : null}
-      {showsOrderCompleted(a) ? <LabelRow label="Order Completed: " value={a.isOrderCompleted === false ? 'No' : 'Yes'} size={font} /> : null}
+      {showsOrderCompleted(a) ? (
+        <LabelRow label="Order Completed: " value={a.isOrderCompleted === false ? 'No' : 'Yes'} size={font} />
+      ) : null}
       {showsStars(a) ? (
         <View style={styles.row}>
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Rating: </AppText>
           {STAR_LEVELS.map((k) => {
             const on = a.star(k) === true;
             return (
-              <Pressable key={k} onPress={() => actions.rate(a, k)} accessibilityRole="button" accessibilityLabel={`Star ${k}`} hitSlop={4}>
-                <StarIcon filled={on} size={font * 1.8} color={on ? toCss(AppColor.green) : '#000000'} testID={`star-${k}-${on ? 'on' : 'off'}`} />
+              <Pressable
+                key={k}
+                onPress={() => actions.rate(a, k)}
+                accessibilityRole="button"
+                accessibilityLabel={`Star ${k}`}
+                hitSlop={4}
+              >
+                <StarIcon
+                  filled={on}
+                  size={font * 1.8}
+                  color={on ? toCss(AppColor.green) : '#000000'}
+                  testID={`star-${k}-${on ? 'on' : 'off'}`}
+                />
               </Pressable>
             );
           })}
@@ -93,5 +123,11 @@ const styles = StyleSheet.create({
   empty: { color: toCss(AppColor.blueColor), fontSize: 20 },
   card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, padding: 16, margin: 10, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  cancel: { alignSelf: 'center', backgroundColor: '#000000', borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    alignSelf: 'center',
+    backgroundColor: '#000000',
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { PhotoSheet } from '../../accounts/views/PhotoSheet';
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { showFlushBar } from '../../kit/feedback/showFlushBar';
@@ -52,12 +61,23 @@ export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' 
         {kind === 'identity' ? (
           <View style={styles.row}>
             <AppText style={{ fontSize: font, fontWeight: '700' }}>ID Type : </AppText>
-            <AppDropDownButton value={idType} onChanged={setIdType} items={ID_TYPES} height={sized({ compact: 50, wide: 80 }, sc)} testID="id-type" />
+            <AppDropDownButton
+              value={idType}
+              onChanged={setIdType}
+              items={ID_TYPES}
+              height={sized({ compact: 50, wide: 80 }, sc)}
+              testID="id-type"
+            />
           </View>
         ) : null}
         <View style={[styles.pictureCard, { width: width / 2, height: height / 4 }]} testID="verification-picture">
           {photo ? (
-            <Image source={{ uri: photo.uri }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="verification-photo" />
+            <Image
+              source={{ uri: photo.uri }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              testID="verification-photo"
+            />
           ) : (
             <LostFoundIcon name="addPhoto" size={emptyIcon} color="#FFFFFF" />
           )}
@@ -66,17 +86,26 @@ export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' 
           onPress={photo ? submit : () => setSheet(true)}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel={busy ? 'In progress' : photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'}
+          accessibilityLabel={
+            busy ? 'In progress' : photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'
+          }
           style={[styles.action, { backgroundColor: photo ? toCss(AppColor.green) : '#000000', width: width / 2 }]}
         >
           {busy ? (
             <ActivityIndicator color="#FFFFFF" testID="button-spinner" />
           ) : (
-            <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>{photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'}</AppText>
+            <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>
+              {photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'}
+            </AppText>
           )}
         </Pressable>
       </ScrollView>
-      <PhotoSheet visible={sheet} onGallery={() => void pick('gallery')} onCamera={() => void pick('camera')} onDismiss={() => setSheet(false)} />
+      <PhotoSheet
+        visible={sheet}
+        onGallery={() => void pick('gallery')}
+        onCamera={() => void pick('camera')}
+        onDismiss={() => setSheet(false)}
+      />
     </View>
   );
 }
@@ -85,6 +114,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { alignItems: 'center', padding: 20, gap: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pictureCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pictureCard: {
+    backgroundColor: toCss(AppColor.orange),
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   action: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
 });

@@ -77,7 +77,11 @@ describe('appointment desk', () => {
     fireEvent.changeText(screen.getByLabelText('Enter Reason for cancel'), '  late ');
     fireEvent.press(screen.getByLabelText('Yes'));
     await tick();
-    expect((await f.s.store.get('appointment/1')).data).toMatchObject({ orderCancel: true, orderApprove: false, cancelReason: 'late' });
+    expect((await f.s.store.get('appointment/1')).data).toMatchObject({
+      orderCancel: true,
+      orderApprove: false,
+      cancelReason: 'late',
+    });
     expect(screen.getByText('No appointment')).toBeTruthy();
   });
 
@@ -96,7 +100,7 @@ describe('appointment desk', () => {
 });
 
 describe('customer screens', () => {
-  test('the customer\'s cards show each state with its rows and buttons', async () => {
+  test("the customer's cards show each state with its rows and buttons", async () => {
     await seed([
       ['1', { userID: 'cust' }],
       ['2', { userID: 'cust', ...APPROVED }],
@@ -125,22 +129,32 @@ describe('customer screens', () => {
     expect((await f.s.store.get('users/pro')).data).toMatchObject({ oneStar: 1, fourStar: 1, average: 2.5 });
   });
 
-  test('the professional\'s profile shows truncated shares and books with the remembered ids', async () => {
+  test("the professional's profile shows truncated shares and books with the remembered ids", async () => {
     await f.signIn();
-    await f.s.store.set('users/pro', professionalData('pro', { name: 'vera  vet', fiveStar: 1, fourStar: 1, threeStar: 1, average: 4 }));
+    await f.s.store.set(
+      'users/pro',
+      professionalData('pro', { name: 'vera  vet', fiveStar: 1, fourStar: 1, threeStar: 1, average: 4 }),
+    );
     renderInShell(<ServiceProviderInfo uid="pro" />);
     await waitFor(() => expect(screen.getByText('Reviews: 4.0')).toBeTruthy());
     expect(screen.getByText('Vera  Vet')).toBeTruthy();
     expect([screen.getAllByText('33%').length, screen.getAllByText('0%').length]).toEqual([3, 2]);
     fireEvent.press(screen.getByLabelText('Book Appointment'));
     expect(driver.top.route).toBe('/book-service');
-    expect(navigation.args.get(driver.top.params.pageId)).toEqual({ professionalId: 'pro', customerId: 'u1', professionalName: 'vera  vet', serviceType: 'veterinarian' });
+    expect(navigation.args.get(driver.top.params.pageId)).toEqual({
+      professionalId: 'pro',
+      customerId: 'u1',
+      professionalName: 'vera  vet',
+      serviceType: 'veterinarian',
+    });
   });
 
   test('booking: checks in order, then the pending appointment, the cleared choice and the confirmation', async () => {
     void navigation.push('/book-service');
     const dt = readHolder(DateTimeProvider);
-    renderInShell(<BookServicePage professionalId="pro" customerId="cust" professionalName="vera" serviceType="groomer" />);
+    renderInShell(
+      <BookServicePage professionalId="pro" customerId="cust" professionalName="vera" serviceType="groomer" />,
+    );
     fireEvent.press(screen.getByTestId('book-ok'));
     expect(feedbackBars.current?.message).toBe('Please select Date');
     act(() => {
@@ -153,9 +167,22 @@ describe('customer screens', () => {
     expect(feedbackBars.current?.message).toBe('Please write description');
     fireEvent.changeText(screen.getByLabelText('Enter your Query'), ' itchy ');
     fireEvent.press(screen.getByTestId('book-ok'));
-    expect([feedbackBars.current?.message, driver.routes, dt.date, dt.time]).toEqual(['Your appointment has been booked', ['/'], null, null]);
+    expect([feedbackBars.current?.message, driver.routes, dt.date, dt.time]).toEqual([
+      'Your appointment has been booked',
+      ['/'],
+      null,
+      null,
+    ]);
     await tick();
     const booked = await f.s.store.query({ collection: 'appointment' });
-    expect(booked.docs.map((d) => d.data)).toEqual([expect.objectContaining({ userID: 'cust', userName: 'vera', serviceType: 'groomer', description: ' itchy ', orderApprove: false })]);
+    expect(booked.docs.map((d) => d.data)).toEqual([
+      expect.objectContaining({
+        userID: 'cust',
+        userName: 'vera',
+        serviceType: 'groomer',
+        description: ' itchy ',
+        orderApprove: false,
+      }),
+    ]);
   });
 });

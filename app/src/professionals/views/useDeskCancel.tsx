@@ -7,7 +7,10 @@ import { CancelReasonDialog } from './CancelReasonDialog';
  * The desk tabs' cancel flow: `start` opens the reason dialog for an appointment; `dialog` is
  * rendered by the tab. The reason field outlives the dialog, as the tab's own field would.
  */
-export function useDeskCancel(desk: AppointmentDesk, from: 'new' | 'inProcess'): { start: (a: BookServiceModel) => void; dialog: ReactElement } {
+export function useDeskCancel(
+  desk: AppointmentDesk,
+  from: 'new' | 'inProcess',
+): { start: (a: BookServiceModel) => void; dialog: ReactElement } {
   const [reason, setReason] = useState('');
   const [cancelling, setCancelling] = useState<BookServiceModel | null>(null);
   const dialog = (

@@ -6,7 +6,13 @@ import { holders } from '../holders/HolderRegistry';
 import { useHolder } from '../holders/useHolder';
 import { AuthStateStream } from './AuthStateStream';
 
-const ann: AuthUser = { uid: 'u1', email: 'ann@example.com', emailVerified: true, phoneNumber: null, providerId: 'password' };
+const ann: AuthUser = {
+  uid: 'u1',
+  email: 'ann@example.com',
+  emailVerified: true,
+  phoneNumber: null,
+  providerId: 'password',
+};
 
 let auth: FakeAuth;
 let builds: number;

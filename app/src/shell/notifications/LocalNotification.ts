@@ -4,8 +4,14 @@ import { TimeZoneDatabase } from './TimeZoneDatabase';
 
 export const NEWS_TOPIC = 'news_updates';
 
-export const IMMEDIATE = { id: 0, channel: { id: 'your channel id', name: 'your channel name', description: 'news_updates' } };
-export const SCHEDULED = { id: 3, channel: { id: 'channel 3', name: 'your channel name', description: 'your channel description' } };
+export const IMMEDIATE = {
+  id: 0,
+  channel: { id: 'your channel id', name: 'your channel name', description: 'news_updates' },
+};
+export const SCHEDULED = {
+  id: 3,
+  channel: { id: 'channel 3', name: 'your channel name', description: 'your channel description' },
+};
 
 /** A stream that hands a new listener the latest value first. */
 export class ReplayLatest<T> {

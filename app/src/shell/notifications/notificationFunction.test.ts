@@ -55,7 +55,12 @@ describe('notificationFunction.registerNotification', () => {
     s.push.deliver({ notification, data: {} });
     await settle();
     expect(s.notifications.shown).toEqual([
-      { id: 0, channel: { id: 'your channel id', name: 'your channel name', description: 'news_updates' }, payload: 'payload', ...shown },
+      {
+        id: 0,
+        channel: { id: 'your channel id', name: 'your channel name', description: 'news_updates' },
+        payload: 'payload',
+        ...shown,
+      },
     ]);
   });
 

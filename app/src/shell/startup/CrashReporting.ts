@@ -16,7 +16,16 @@ export const CrashReporting = {
 
   /** A view failed to build; componentStack is React's diagnostic text. */
   reportFrameworkError(error: unknown, componentStack?: string | null): Promise<void> {
-    return send(error, 'framework', componentStack ? componentStack.split('\n').map((l) => l.trim()).filter(Boolean) : []);
+    return send(
+      error,
+      'framework',
+      componentStack
+        ? componentStack
+            .split('\n')
+            .map((l) => l.trim())
+            .filter(Boolean)
+        : [],
+    );
   },
 
   reportUncaught(error: unknown): Promise<void> {

@@ -37,8 +37,16 @@ describe('start-up', () => {
   test('runs its steps in the fixed order, each port call inside its own step', async () => {
     await run();
     expect(steps).toEqual([
-      'backend', 'frameworkErrors', 'uncaughtErrors', 'attestation', 'notifications',
-      'timeZones', 'preferences', 'uiStyle', 'holders', 'mount',
+      'backend',
+      'frameworkErrors',
+      'uncaughtErrors',
+      'attestation',
+      'notifications',
+      'timeZones',
+      'preferences',
+      'uiStyle',
+      'holders',
+      'mount',
     ]);
     expect(fakes.log.entries).toEqual([
       'backend.init',
@@ -65,8 +73,16 @@ describe('start-up', () => {
 
   test.each([
     ['the backend', (f: FakeServices) => (f.backend.fail = new Error('down')), 'backend.init'],
-    ['attestation', (f: FakeServices) => (f.attestation.fail = new Error('refused')), 'attestation.activate:playIntegrity'],
-    ['the topic subscription', (f: FakeServices) => (f.push.failSubscribe = new Error('no topic')), 'push.subscribeToTopic:news_updates'],
+    [
+      'attestation',
+      (f: FakeServices) => (f.attestation.fail = new Error('refused')),
+      'attestation.activate:playIntegrity',
+    ],
+    [
+      'the topic subscription',
+      (f: FakeServices) => (f.push.failSubscribe = new Error('no topic')),
+      'push.subscribeToTopic:news_updates',
+    ],
   ])('stops at a failing %s step and never mounts', async (_name, breakIt, lastCall) => {
     breakIt(fakes);
     await expect(run()).rejects.toThrow();
@@ -90,8 +106,16 @@ describe('start-up', () => {
   test('registers the ten holders in order; each is one instance made on first lookup', async () => {
     await run();
     expect(holders.types).toEqual([
-      LoginSignupRepo, DateTimeProvider, ImagePickerHelper, LoaderProvider, ProfessionalIdProvider,
-      SearchProvider, RadioButtonProvider, PaginationProvider, PetSearchProvider, AuthStateStream,
+      LoginSignupRepo,
+      DateTimeProvider,
+      ImagePickerHelper,
+      LoaderProvider,
+      ProfessionalIdProvider,
+      SearchProvider,
+      RadioButtonProvider,
+      PaginationProvider,
+      PetSearchProvider,
+      AuthStateStream,
     ]);
     expect(holders.isCreated(LoaderProvider)).toBe(false);
     const loader = holders.get(LoaderProvider);

@@ -64,7 +64,12 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
       {shown && (
         <View style={StyleSheet.absoluteFill} {...closeSwipe.panHandlers}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: progress }]}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={() => onOpenChange(false)} accessibilityLabel="Close menu" testID="drawer-shade" />
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => onOpenChange(false)}
+              accessibilityLabel="Close menu"
+              testID="drawer-shade"
+            />
           </Animated.View>
           <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} testID="side-bar-drawer">
             {children}

@@ -29,7 +29,11 @@ export function HomeBottomBar({ tabs, selectedIndex, onTap }: HomeBottomBarProps
   const fontSize = sized({ compact: 12, wide: 24 }, sc);
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom + sized({ compact: 6, wide: 10 }, sc) }]} accessibilityRole="tablist" testID="home-bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom + sized({ compact: 6, wide: 10 }, sc) }]}
+      accessibilityRole="tablist"
+      testID="home-bottom-bar"
+    >
       {tabs.map((tab, i) => {
         const selected = i === selectedIndex;
         return (

@@ -21,7 +21,9 @@ function open() {
   const view = renderInShell(<HomePage navigator={navigator} />);
   const rerender = () => view.rerender(<HomePage navigator={navigator} />);
   const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
-  const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props['aria-selected'] ?? t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+  const selectedTab = () =>
+    screen.getAllByRole('tab').find((t) => t.props['aria-selected'] ?? t.props.accessibilityState?.selected)?.props
+      .accessibilityLabel;
   const tap = async (label: string) => {
     fireEvent.press(screen.getByTestId(`home-tab-${label}`));
     await act(async () => {});
@@ -62,7 +64,14 @@ describe('HomePage tab sets', () => {
     const label = StyleSheet.flatten(screen.getByText('Lost').props.style);
     expect(label).toMatchObject({ color: '#FFFFFF', fontSize: font });
     expect(label.fontFamily).toBe('Poppins-Bold');
-    const sizes = screen.getAllByRole('tab').map((t) => StyleSheet.flatten(t.findAll((n) => n.props.style?.width !== undefined && n.props.pointerEvents === 'none')[0].props.style).width);
+    const sizes = screen
+      .getAllByRole('tab')
+      .map(
+        (t) =>
+          StyleSheet.flatten(
+            t.findAll((n) => n.props.style?.width !== undefined && n.props.pointerEvents === 'none')[0].props.style,
+          ).width,
+      );
     expect(sizes).toEqual([selectedIcon, icon, icon, icon, icon]);
   });
 });
@@ -144,7 +153,9 @@ describe('HomePage push registration', () => {
     expect(f.s.notifications.settings).toMatchObject({ androidIcon: 'ic_launcher', onTap: null });
 
     act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 544, width: 390 } });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 544, width: 390 },
+      });
     });
     await waitFor(() => expect(register).toHaveBeenCalledTimes(2));
 

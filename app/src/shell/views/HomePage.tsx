@@ -106,7 +106,12 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
             testID="home-menu-button"
             style={[
               styles.menuButton,
-              { width: menuSize * 0.75, height: menuSize * 1.3, borderTopLeftRadius: menuSize / 2, borderBottomLeftRadius: menuSize / 2 },
+              {
+                width: menuSize * 0.75,
+                height: menuSize * 1.3,
+                borderTopLeftRadius: menuSize / 2,
+                borderBottomLeftRadius: menuSize / 2,
+              },
             ]}
           >
             <ShellIcon name="menu" size={menuSize * 0.4} color="#242424" />
@@ -120,7 +125,13 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
 const MENU_SHADOW =
   Platform.OS === 'web'
     ? { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)' }
-    : { elevation: 3, shadowColor: '#000000', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.18, shadowRadius: 4 };
+    : {
+        elevation: 3,
+        shadowColor: '#000000',
+        shadowOffset: { width: 0, height: 2 },
+        shadowOpacity: 0.18,
+        shadowRadius: 4,
+      };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

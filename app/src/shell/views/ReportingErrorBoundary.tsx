@@ -40,7 +40,11 @@ export class ReportingErrorBoundary extends Component<Props, State> {
             <AppText style={styles.buttonText}>Try again</AppText>
           </Pressable>
           {this.props.canGoHome ? (
-            <Pressable accessibilityRole="button" onPress={() => router.replace('/')} style={[styles.button, styles.secondary]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.replace('/')}
+              style={[styles.button, styles.secondary]}
+            >
               <AppText style={[styles.buttonText, styles.secondaryText]}>Go to home</AppText>
             </Pressable>
           ) : null}

@@ -6,7 +6,13 @@ import { SideBar } from './SideBar';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: jest.fn() }));
 
-const ann: AuthUser = { uid: 'u1', email: 'ann@example.com', emailVerified: true, phoneNumber: null, providerId: 'password' };
+const ann: AuthUser = {
+  uid: 'u1',
+  email: 'ann@example.com',
+  emailVerified: true,
+  phoneNumber: null,
+  providerId: 'password',
+};
 
 function open(user: AuthUser | null) {
   jest.mocked(useWindowDimensions).mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });

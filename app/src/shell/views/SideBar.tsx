@@ -36,8 +36,18 @@ export function SideBar({ user, navigator, repo }: SideBarProps) {
   };
 
   const entries: Entry[] = [
-    { title: 'My profile', icon: 'accountCircle', iconColor: blue, onPress: signedIn(() => navigator.openUserProfile()) },
-    { title: 'My Posts', icon: 'category', iconColor: blue, onPress: signedIn(() => navigator.openUserPostedPet(user!.uid)) },
+    {
+      title: 'My profile',
+      icon: 'accountCircle',
+      iconColor: blue,
+      onPress: signedIn(() => navigator.openUserProfile()),
+    },
+    {
+      title: 'My Posts',
+      icon: 'category',
+      iconColor: blue,
+      onPress: signedIn(() => navigator.openUserPostedPet(user!.uid)),
+    },
     { title: 'Chat', icon: 'chat', iconColor: blue, onPress: signedIn(() => navigator.openMyChatList()) },
     user
       ? {
@@ -59,7 +69,12 @@ export function SideBar({ user, navigator, repo }: SideBarProps) {
   return (
     <ScrollView contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 16 }} testID="side-bar">
       <View style={[styles.header, { height: logoSize + 56 }]}>
-        <Image source={logo} style={{ width: logoSize, height: logoSize }} contentFit="contain" accessibilityLabel="Tovuna logo" />
+        <Image
+          source={logo}
+          style={{ width: logoSize, height: logoSize }}
+          contentFit="contain"
+          accessibilityLabel="Tovuna logo"
+        />
       </View>
       {entries.map((e) => (
         <Pressable
@@ -68,10 +83,21 @@ export function SideBar({ user, navigator, repo }: SideBarProps) {
           accessibilityRole="button"
           accessibilityLabel={e.title}
           testID={`side-bar-${e.title}`}
-          style={({ pressed }) => [styles.card, { paddingVertical: sized({ compact: 14, wide: 22 }, sc) }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.card,
+            { paddingVertical: sized({ compact: 14, wide: 22 }, sc) },
+            pressed && styles.pressed,
+          ]}
         >
-          <ShellIcon name={e.icon} size={iconSize} color={e.iconColor} filled={e.icon !== 'exit' && e.icon !== 'touch'} />
-          <AppText style={[styles.title, { fontSize, marginLeft: sized({ compact: 16, wide: 24 }, sc) }]}>{e.title}</AppText>
+          <ShellIcon
+            name={e.icon}
+            size={iconSize}
+            color={e.iconColor}
+            filled={e.icon !== 'exit' && e.icon !== 'touch'}
+          />
+          <AppText style={[styles.title, { fontSize, marginLeft: sized({ compact: 16, wide: 24 }, sc) }]}>
+            {e.title}
+          </AppText>
         </Pressable>
       ))}
     </ScrollView>
@@ -81,10 +107,22 @@ export function SideBar({ user, navigator, repo }: SideBarProps) {
 const CARD_SHADOW =
   Platform.OS === 'web'
     ? { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.22)' }
-    : { elevation: 3, shadowColor: '#000000', shadowOffset: { width: 0, height: 1 }, shadowOpacity: 0.22, shadowRadius: 3 };
+    : {
+        elevation: 3,
+        shadowColor: '#000000',
+        shadowOffset: { width: 0, height: 1 },
+        shadowOpacity: 0.22,
+        shadowRadius: 3,
+      };
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0', marginBottom: 12 },
+  header: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+    marginBottom: 12,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -108,7 +108,14 @@ export class FakeService {
   /** Signs a user up directly; returns the token. */
   addUser(email: string, extra: Partial<AuthUser> = {}): { token: string; user: AuthUser } {
     const n = this.nextUser++;
-    const user: AuthUser = { uid: `uid${n}`, email, emailVerified: false, phoneNumber: null, providerId: 'password', ...extra };
+    const user: AuthUser = {
+      uid: `uid${n}`,
+      email,
+      emailVerified: false,
+      phoneNumber: null,
+      providerId: 'password',
+      ...extra,
+    };
     const token = `token${n}-${Math.random().toString(36).slice(2)}`;
     this.sessions.set(token, user);
     return { token, user };
@@ -178,7 +185,6 @@ export class FakeService {
   private ok(body: unknown): Reply {
     return { status: 200, body };
   }
-
 }
 
 export class FakeSocket implements SocketLike {
@@ -212,21 +218,40 @@ export class FakeSocket implements SocketLike {
 
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('not open');
-    const msg = JSON.parse(data) as { type: string; id?: string; token?: string | null; doc?: string; query?: unknown; changesOnly?: boolean; resume?: string };
+    const msg = JSON.parse(data) as {
+      type: string;
+      id?: string;
+      token?: string | null;
+      doc?: string;
+      query?: unknown;
+      changesOnly?: boolean;
+      resume?: string;
+    };
     this.received.push(msg);
     if (msg.type === 'auth') {
       this.user = msg.token ? (this.service.sessions.get(msg.token) ?? null) : null;
-      if (msg.token && !this.user) this.push({ type: 'error', error: { code: 'auth/invalid-token', message: 'The credential is no longer valid.' } });
+      if (msg.token && !this.user)
+        this.push({
+          type: 'error',
+          error: { code: 'auth/invalid-token', message: 'The credential is no longer valid.' },
+        });
       this.push({ type: 'ready' });
     } else if (msg.type === 'sub') {
       const id = msg.id!;
       const target = msg.doc ?? (msg.query as { collection: string }).collection;
       if (this.service.denied.has(target)) {
-        this.push({ type: 'error', id, error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } });
+        this.push({
+          type: 'error',
+          id,
+          error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+        });
         return;
       }
       if (msg.doc) {
-        this.subs.set(id, this.service.store.onDocument(msg.doc, (snap) => this.push({ type: 'doc', id, doc: encodeSnapshot(snap) })));
+        this.subs.set(
+          id,
+          this.service.store.onDocument(msg.doc, (snap) => this.push({ type: 'doc', id, doc: encodeSnapshot(snap) })),
+        );
       } else if (msg.changesOnly === true) {
         // Resume texts count the events of this socket; the fake never resumes.
         let events = 0;
@@ -234,14 +259,17 @@ export class FakeSocket implements SocketLike {
           id,
           this.service.store.onQueryChanges(
             decodeQuery(msg.query),
-            (changes) => this.push({ type: 'query', id, changes: changes.map(encodeChange), resume: `fake:${id}:${++events}` }),
+            (changes) =>
+              this.push({ type: 'query', id, changes: changes.map(encodeChange), resume: `fake:${id}:${++events}` }),
             (e) => this.push({ type: 'error', id, error: { code: e.code, message: e.message } }),
           ),
         );
       } else {
         this.subs.set(
           id,
-          this.service.store.onQuery(decodeQuery(msg.query), (snap) => this.push({ type: 'query', id, changes: snap.changes.map(encodeChange) })),
+          this.service.store.onQuery(decodeQuery(msg.query), (snap) =>
+            this.push({ type: 'query', id, changes: snap.changes.map(encodeChange) }),
+          ),
         );
       }
     } else if (msg.type === 'unsub') {

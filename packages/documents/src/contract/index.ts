@@ -4,7 +4,15 @@ import { applyChanges } from '../changes';
 import { compareDocs, cursorFor } from '../query';
 import { newId } from '../paths';
 import { FieldValue, Timestamp } from '../types';
-import type { DocumentChange, DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot, QuerySnapshot, WriteData } from '../types';
+import type {
+  DocumentChange,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  WriteData,
+} from '../types';
 
 // Behaviour every DocumentStore must share: the in-memory store, and the service through the client.
 // Each test writes under fresh collection names, so the suite can run against a shared database.
@@ -23,9 +31,17 @@ export interface OpenedStore {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function rejectsWithCode(p: Promise<unknown> | (() => Promise<unknown>), code: string, label = ''): Promise<void> {
+async function rejectsWithCode(
+  p: Promise<unknown> | (() => Promise<unknown>),
+  code: string,
+  label = '',
+): Promise<void> {
   await assert.rejects(typeof p === 'function' ? p : () => p, (e: unknown) => {
-    assert.equal((e as { code?: unknown }).code, code, `${label}: expected ${code}, got ${String((e as { code?: unknown }).code)}: ${String((e as Error).message)}`);
+    assert.equal(
+      (e as { code?: unknown }).code,
+      code,
+      `${label}: expected ${code}, got ${String((e as { code?: unknown }).code)}: ${String((e as Error).message)}`,
+    );
     return true;
   });
 }
@@ -57,7 +73,11 @@ function recorder<T>(timeoutMs: number) {
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 
-export function documentStoreContract(name: string, open: () => Promise<OpenedStore>, options: ContractOptions = {}): void {
+export function documentStoreContract(
+  name: string,
+  open: () => Promise<OpenedStore>,
+  options: ContractOptions = {},
+): void {
   const prefix = options.prefix ?? 'contract';
   const timeout = options.eventTimeoutMs ?? 5000;
 
@@ -75,14 +95,19 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
     });
 
     async function seed(collection: string, docs: Record<string, WriteData>): Promise<void> {
-      await store.commit(Object.entries(docs).map(([id, data]) => ({ op: 'set' as const, path: `${collection}/${id}`, data })));
+      await store.commit(
+        Object.entries(docs).map(([id, data]) => ({ op: 'set' as const, path: `${collection}/${id}`, data })),
+      );
     }
 
     describe('documents and writes', () => {
       it('get of a missing document: exists false, data null, version 0', async () => {
         const path = `${fresh('missing')}/nope`;
         const snap = await store.get(path);
-        assert.deepEqual({ id: snap.id, path: snap.path, exists: snap.exists, data: snap.data, version: snap.version }, { id: 'nope', path, exists: false, data: null, version: 0 });
+        assert.deepEqual(
+          { id: snap.id, path: snap.path, exists: snap.exists, data: snap.data, version: snap.version },
+          { id: 'nope', path, exists: false, data: null, version: 0 },
+        );
       });
 
       it('set replaces the whole document, dropping keys it does not give', async () => {
@@ -100,8 +125,17 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
       it('set with merge deep-merges maps and honours FieldValue.delete()', async () => {
         const path = `${fresh('merge')}/d`;
         await store.set(path, { a: 1, gone: true, m: { x: 1, y: 2, inner: { p: 1 } }, list: [1, 2] });
-        await store.set(path, { b: 2, gone: FieldValue.delete(), m: { y: 3, z: 4, inner: { q: 2 } }, list: [3] }, { merge: true });
-        assert.deepEqual((await store.get(path)).data, { a: 1, b: 2, m: { x: 1, y: 3, z: 4, inner: { p: 1, q: 2 } }, list: [3] });
+        await store.set(
+          path,
+          { b: 2, gone: FieldValue.delete(), m: { y: 3, z: 4, inner: { q: 2 } }, list: [3] },
+          { merge: true },
+        );
+        assert.deepEqual((await store.get(path)).data, {
+          a: 1,
+          b: 2,
+          m: { x: 1, y: 3, z: 4, inner: { p: 1, q: 2 } },
+          list: [3],
+        });
         const created = `${fresh('merge')}/new`;
         await store.set(created, { only: 'this' }, { merge: true });
         assert.deepEqual((await store.get(created)).data, { only: 'this' });
@@ -110,8 +144,18 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
       it('update changes named keys, dotted keys reach nested fields, delete removes', async () => {
         const path = `${fresh('upd')}/d`;
         await store.set(path, { a: 1, b: 2, m: { x: 1, y: 2 }, other: { keep: true } });
-        await store.update(path, { a: 10, b: FieldValue.delete(), 'm.y': 20, 'm.n.deep': true, other: { replaced: 1 } });
-        assert.deepEqual((await store.get(path)).data, { a: 10, m: { x: 1, y: 20, n: { deep: true } }, other: { replaced: 1 } });
+        await store.update(path, {
+          a: 10,
+          b: FieldValue.delete(),
+          'm.y': 20,
+          'm.n.deep': true,
+          other: { replaced: 1 },
+        });
+        assert.deepEqual((await store.get(path)).data, {
+          a: 10,
+          m: { x: 1, y: 20, n: { deep: true } },
+          other: { replaced: 1 },
+        });
       });
 
       it('update of a missing document fails with not-found and creates nothing', async () => {
@@ -140,7 +184,12 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
       it('increment adds to numbers and replaces anything else with the operand', async () => {
         const path = `${fresh('inc')}/d`;
         await store.set(path, { n: 1, f: 1.5, s: 'text' });
-        await store.update(path, { n: FieldValue.increment(2), f: FieldValue.increment(-0.5), s: FieldValue.increment(3), fresh: FieldValue.increment(4) });
+        await store.update(path, {
+          n: FieldValue.increment(2),
+          f: FieldValue.increment(-0.5),
+          s: FieldValue.increment(3),
+          fresh: FieldValue.increment(4),
+        });
         assert.deepEqual((await store.get(path)).data, { n: 3, f: 1, s: 3, fresh: 4 });
         await store.set(path, { n: FieldValue.increment(1) }, { merge: true });
         assert.equal((await store.get(path)).data!.n, 4);
@@ -168,21 +217,32 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         await store.set(path, { at: FieldValue.serverTimestamp(), nested: { at: FieldValue.serverTimestamp() } });
         const data = (await store.get(path)).data!;
         assert.ok(data.at instanceof Timestamp, 'at is a Timestamp');
-        assert.ok(Math.abs((data.at as Timestamp).toMillis() - Date.now()) < 120_000, `at ${String(data.at)} is near now`);
+        assert.ok(
+          Math.abs((data.at as Timestamp).toMillis() - Date.now()) < 120_000,
+          `at ${String(data.at)} is near now`,
+        );
         assert.ok((data.nested as { at: Timestamp }).at.isEqual(data.at as Timestamp), 'one time per write');
       });
 
       it('timestamps round-trip with microseconds and order by time', async () => {
         const coll = fresh('time');
         const base = 1_700_000_000_123_456;
-        await seed(coll, { b: { at: new Timestamp(base + 1) }, a: { at: new Timestamp(base) }, c: { at: new Timestamp(base + 2) }, old: { at: new Timestamp(-5_000_001) } });
+        await seed(coll, {
+          b: { at: new Timestamp(base + 1) },
+          a: { at: new Timestamp(base) },
+          c: { at: new Timestamp(base + 2) },
+          old: { at: new Timestamp(-5_000_001) },
+        });
         const a = (await store.get(`${coll}/a`)).data!.at as Timestamp;
         assert.ok(a instanceof Timestamp);
         assert.equal(a.micros, base);
         assert.equal(a.nanoseconds % 1_000_000, 456_000);
         const r = await store.query({ collection: coll, orderBy: [{ field: 'at', direction: 'desc' }] });
         assert.deepEqual(ids(r.docs), ['c', 'b', 'a', 'old']);
-        const after = await store.query({ collection: coll, where: [{ field: 'at', op: '>', value: new Timestamp(base) }] });
+        const after = await store.query({
+          collection: coll,
+          where: [{ field: 'at', op: '>', value: new Timestamp(base) }],
+        });
         assert.deepEqual(ids(after.docs), ['b', 'c']);
       });
 
@@ -220,13 +280,23 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
           ['delete in a plain set', { a: FieldValue.delete() }],
           ['over 1 MiB', { blob: 'x'.repeat(1024 * 1024 + 16) }],
         ];
-        for (const [label, data] of cases) await rejectsWithCode(() => store.set(path, data), 'invalid-argument', label);
+        for (const [label, data] of cases)
+          await rejectsWithCode(() => store.set(path, data), 'invalid-argument', label);
         assert.equal((await store.get(path)).exists, false);
       });
 
       it('rejects invalid paths with invalid-argument', async () => {
         const root = fresh('paths');
-        const docPaths = [`${root}/../b`, `${root}//b`, `${root}/a/..`, `${root}/./b/c`, `/${root}/a`, `${root}/a/`, root, `${root}/${'x'.repeat(129)}`];
+        const docPaths = [
+          `${root}/../b`,
+          `${root}//b`,
+          `${root}/a/..`,
+          `${root}/./b/c`,
+          `/${root}/a`,
+          `${root}/a/`,
+          root,
+          `${root}/${'x'.repeat(129)}`,
+        ];
         for (const p of docPaths) {
           await rejectsWithCode(() => store.get(p), 'invalid-argument', `get ${p}`);
           await rejectsWithCode(() => store.set(p, { a: 1 }), 'invalid-argument', `set ${p}`);
@@ -342,10 +412,21 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
           ['array-contains string', { where: [{ field: 'tags', op: 'array-contains', value: 'cat' }] }, ['a']],
           ['array-contains map', { where: [{ field: 'tags', op: 'array-contains', value: { uid: 'u1' } }] }, ['d']],
           ['dotted path', { where: [{ field: 'm.k', op: '>', value: 1 }] }, ['a', 'c']],
-          ['order across types, missing excluded', { orderBy: [{ field: 'v', direction: 'asc' }] }, ['d', 'e', 'a', 'b', 'f', 'c']],
+          [
+            'order across types, missing excluded',
+            { orderBy: [{ field: 'v', direction: 'asc' }] },
+            ['d', 'e', 'a', 'b', 'f', 'c'],
+          ],
           ['desc with limit', { orderBy: [{ field: 'v', direction: 'desc' }], limit: 2 }, ['c', 'f']],
           ['order by dotted path', { orderBy: [{ field: 'm.k', direction: 'desc' }] }, ['c', 'a', 'b']],
-          ['where and order on different fields', { where: [{ field: 'tags', op: 'array-contains', value: 'dog' }], orderBy: [{ field: 'm.k', direction: 'asc' }] }, ['b', 'a']],
+          [
+            'where and order on different fields',
+            {
+              where: [{ field: 'tags', op: 'array-contains', value: 'dog' }],
+              orderBy: [{ field: 'm.k', direction: 'asc' }],
+            },
+            ['b', 'a'],
+          ],
           ['no clauses: by id', {}, ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
           ['limit 0', { limit: 0 }, []],
         ];
@@ -357,7 +438,21 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
 
       it('a prefix range with the "z" upper bound selects the prefix in code point order', async () => {
         const coll = fresh('prefix');
-        const names = ['ma', 'max', 'maxi', 'maxim', 'maxy', 'maxz', 'maxzz', 'max~', 'maxé', 'maz', 'mb', 'Max', 'MAX'];
+        const names = [
+          'ma',
+          'max',
+          'maxi',
+          'maxim',
+          'maxy',
+          'maxz',
+          'maxzz',
+          'max~',
+          'maxé',
+          'maz',
+          'mb',
+          'Max',
+          'MAX',
+        ];
         await seed(coll, Object.fromEntries(names.map((n, i) => [`n${i}`, { name: n }])));
         const r = await store.query({
           collection: coll,
@@ -382,7 +477,10 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         const coll = fresh('paging');
         const t = 1_700_000_000_000_000;
         const stamps = [t, t, t, t + 1, t + 1, t, t + 2, t + 2, t + 2, t - 1, t];
-        await seed(coll, Object.fromEntries(stamps.map((s, i) => [`m${String(i).padStart(2, '0')}`, { at: new Timestamp(s), n: i }])));
+        await seed(
+          coll,
+          Object.fromEntries(stamps.map((s, i) => [`m${String(i).padStart(2, '0')}`, { at: new Timestamp(s), n: i }])),
+        );
         for (const direction of ['desc', 'asc'] as const) {
           const base: Query = { collection: coll, orderBy: [{ field: 'at', direction }] };
           const full = (await store.query(base)).docs;
@@ -403,7 +501,13 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
 
       it('ordering by a field some documents lack excludes them', async () => {
         const coll = fresh('lack');
-        await seed(coll, { a: { rank: 2 }, b: { other: 1 }, c: { rank: 1 }, d: { rank: null }, e: { nested: { rank: 5 } } });
+        await seed(coll, {
+          a: { rank: 2 },
+          b: { other: 1 },
+          c: { rank: 1 },
+          d: { rank: null },
+          e: { nested: { rank: 5 } },
+        });
         const r = await store.query({ collection: coll, orderBy: [{ field: 'rank', direction: 'asc' }] });
         assert.deepEqual(ids(r.docs), ['d', 'c', 'a']);
         const n = await store.query({ collection: coll, orderBy: [{ field: 'nested.rank', direction: 'asc' }] });
@@ -417,7 +521,10 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         await store.set(`${coll}x/b`, { n: 3 });
         assert.deepEqual(ids((await store.query({ collection: coll })).docs), ['a']);
         const sub = await store.query({ collection: `${coll}/a/sub` });
-        assert.deepEqual(sub.docs.map((d) => [d.id, d.path, d.data]), [['x', `${coll}/a/sub/x`, { n: 2 }]]);
+        assert.deepEqual(
+          sub.docs.map((d) => [d.id, d.path, d.data]),
+          [['x', `${coll}/a/sub/x`, { n: 2 }]],
+        );
       });
     });
 
@@ -445,12 +552,22 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
 
       it('a live query lists all matches first, then added, modified, moved and removed with indices', async () => {
         const coll = fresh('liveq');
-        await seed(coll, { a: { rank: 1, on: true }, b: { rank: 2, on: true }, c: { rank: 3, on: true }, off: { rank: 0, on: false } });
-        const query: Query = { collection: coll, where: [{ field: 'on', op: '==', value: true }], orderBy: [{ field: 'rank', direction: 'asc' }] };
+        await seed(coll, {
+          a: { rank: 1, on: true },
+          b: { rank: 2, on: true },
+          c: { rank: 3, on: true },
+          off: { rank: 0, on: false },
+        });
+        const query: Query = {
+          collection: coll,
+          where: [{ field: 'on', op: '==', value: true }],
+          orderBy: [{ field: 'rank', direction: 'asc' }],
+        };
         const rec = recorder<QuerySnapshot>(timeout);
         const unsub = store.onQuery(query, (s) => rec.push(s));
         let list: QueryDocumentSnapshot[] = [];
-        const changes = (n: number) => rec.events[n].changes.map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+        const changes = (n: number) =>
+          rec.events[n].changes.map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
         const step = async (label: string, expectIds: string[], write?: () => Promise<unknown>) => {
           const n = rec.events.length;
           await write?.();
@@ -462,7 +579,11 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         };
         try {
           let n = await step('first', ['a', 'b', 'c']);
-          assert.deepEqual(changes(n), [['added', 'a', -1, 0], ['added', 'b', -1, 1], ['added', 'c', -1, 2]]);
+          assert.deepEqual(changes(n), [
+            ['added', 'a', -1, 0],
+            ['added', 'b', -1, 1],
+            ['added', 'c', -1, 2],
+          ]);
 
           n = await step('added', ['d', 'a', 'b', 'c'], () => store.set(`${coll}/d`, { rank: 0, on: true }));
           assert.deepEqual(changes(n), [['added', 'd', -1, 0]]);
@@ -491,7 +612,9 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         const coll = fresh('liveonly');
         await seed(coll, { a: { rank: 1 }, b: { rank: 2 }, c: { rank: 3 } });
         const rec = recorder<DocumentChange[]>(timeout);
-        const unsub = store.onQueryChanges({ collection: coll, orderBy: [{ field: 'rank', direction: 'asc' }] }, (c) => rec.push(c));
+        const unsub = store.onQueryChanges({ collection: coll, orderBy: [{ field: 'rank', direction: 'asc' }] }, (c) =>
+          rec.push(c),
+        );
         const step = async (label: string, write: () => Promise<unknown>) => {
           const n = rec.events.length;
           await write();
@@ -502,7 +625,9 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
           await rec.waitFor((e) => e.length >= 1, 'registered');
           assert.deepEqual(rec.events[0], []);
           assert.deepEqual(await step('added', () => store.set(`${coll}/d`, { rank: 0 })), [['added', 'd', -1, -1]]);
-          assert.deepEqual(await step('modified', () => store.update(`${coll}/b`, { rank: 10 })), [['modified', 'b', -1, -1]]);
+          assert.deepEqual(await step('modified', () => store.update(`${coll}/b`, { rank: 10 })), [
+            ['modified', 'b', -1, -1],
+          ]);
           assert.deepEqual(await step('deleted', () => store.delete(`${coll}/a`)), [['removed', 'a', -1, -1]]);
           const [moved] = rec.events[2];
           assert.equal(moved.doc.data.rank, 10);
@@ -512,7 +637,11 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         let stop = () => {};
         let timer: ReturnType<typeof setTimeout> | undefined;
         const refused = await new Promise<unknown>((resolve) => {
-          stop = store.onQueryChanges({ collection: coll, limit: 2 }, () => resolve('an event'), (e) => resolve(e.code));
+          stop = store.onQueryChanges(
+            { collection: coll, limit: 2 },
+            () => resolve('an event'),
+            (e) => resolve(e.code),
+          );
           timer = setTimeout(() => resolve('nothing'), timeout);
         });
         clearTimeout(timer);
@@ -524,7 +653,9 @@ export function documentStoreContract(name: string, open: () => Promise<OpenedSt
         const coll = fresh('livelim');
         await seed(coll, { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
         const rec = recorder<QuerySnapshot>(timeout);
-        const unsub = store.onQuery({ collection: coll, orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 }, (s) => rec.push(s));
+        const unsub = store.onQuery({ collection: coll, orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 }, (s) =>
+          rec.push(s),
+        );
         try {
           await rec.waitFor((e) => e.length >= 1, 'first');
           let list = applyChanges([], rec.events[0].changes);
