@@ -29,6 +29,7 @@ import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
 import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
+import { noPushSender, type PushSender } from './push/pushPort';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -40,6 +41,7 @@ export interface BuildOverrides {
   mailer?: Mailer;
   files?: FileStorage;
   rules?: RuleSet;
+  push?: PushSender;
   live?: LiveHubOptions;
   /** Fastify logger setting; defaults to the configured level. */
   logger?: boolean | { level: string };
@@ -82,6 +84,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     accounts,
     files: overrides.files ?? createFileStorage(config),
     documents: systemDocuments(engine),
+    push: overrides.push ?? noPushSender,
   };
   const hub = new LiveHub(engine, overrides.live);
   await hub.start();

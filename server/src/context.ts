@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { DocumentData } from '@tovuna/documents';
+import type { PushSender } from './push/pushPort';
 
 // The seams between the service's modules. Each module gets the context and nothing global.
 
@@ -84,4 +85,5 @@ export interface ServerContext {
   accounts: Accounts;
   files: FileStorage;
   documents: SystemDocuments;
+  push: PushSender;
 }
