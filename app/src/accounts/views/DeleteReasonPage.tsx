@@ -61,7 +61,7 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
           <View>
             <TextInput
               value={bloc.otherText}
-              onChangeText={(t) => (bloc.otherText = t)}
+              onChangeText={(t) => bloc.setOtherText(t)}
               placeholder="Enter Reason to Delete"
               placeholderTextColor="#757575"
               maxLength={OTHER_REASON_MAX}

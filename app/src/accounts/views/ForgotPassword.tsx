@@ -66,7 +66,7 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
         <AccountsTextField
           hint="Email"
           value={bloc.email}
-          onChangeText={(t) => (bloc.email = t)}
+          onChangeText={(t) => bloc.setEmail(t)}
           keyboardType="email-address"
           autoComplete="email"
         />

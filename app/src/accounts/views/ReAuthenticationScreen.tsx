@@ -66,7 +66,7 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
             <PasswordField
               hint=" Enter Your Password"
               value={bloc.password}
-              onChangeText={(t) => (bloc.password = t)}
+              onChangeText={(t) => bloc.setPassword(t)}
               hidden={bloc.passwordHidden}
               onToggleHidden={() => bloc.togglePasswordHidden()}
               autoComplete="password"

@@ -207,7 +207,7 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
       value={searchInput}
       onChangeText={(t) => {
         setSearchInput(t);
-        search.searchKey = t;
+        search.setSearchKey(t);
       }}
       autoFocus
       placeholder="Search by name/category/color "

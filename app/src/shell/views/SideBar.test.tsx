@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 import type { AuthUser } from '../../platform/auth/AuthPort';
 import { fakeNavigator, renderInShell } from '../testing/shellFixture';
@@ -51,9 +51,8 @@ describe('SideBar', () => {
 
   test('"Log Out" signs out and closes the pages above home only once the sign-out is done', async () => {
     const { navigator, repo, finishLogout } = open(ann);
-    fireEvent.press(screen.getByText('Log Out'));
+    await fireEventAsync.press(screen.getByText('Log Out'));
     expect(repo.logout).toHaveBeenCalledTimes(1);
-    await act(async () => {});
     expect(navigator.popToHome).not.toHaveBeenCalled();
     await act(async () => finishLogout());
     expect(navigator.popToHome).toHaveBeenCalledTimes(1);
