@@ -494,9 +494,15 @@ function changeJson(c: Change): string {
   return `{"type":"${c.type}","doc":${snapshotJson(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
 }
 
+const INVALID_TOKEN = `{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`;
+
+/** Sessions that ended; null when some may have been missed and every session needs checking. */
+export type EndedSessions = { sessions: string[]; uid?: string } | null;
+
 /** One socket: its account and its subscriptions. Messages are handled one at a time, in order. */
 export class LiveConnection {
   principal: Principal | null = null;
+  private token: string | null = null;
   private readonly subs = new Map<string, Subscription>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
@@ -545,16 +551,20 @@ export class LiveConnection {
   private async auth(token: unknown): Promise<void> {
     let principal: Principal | null = null;
     if (typeof token === 'string' && token) {
-      principal = await this.verifyToken(token);
-      if (!principal) {
-        this.send(
-          `{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`,
-        );
+      // A session that ends while it is being checked is as dead as one that ended before.
+      for (let tries = 0; ; tries++) {
+        const mark = this.hub.revocationMark();
+        principal = await this.verifyToken(token);
+        const ended = principal ? this.hub.revokedSince(mark, principal) : false;
+        if (ended === true || (ended === 'unsure' && tries >= 2)) principal = null;
+        if (ended !== 'unsure' || !principal) break;
       }
+      if (!principal) this.send(INVALID_TOKEN);
     }
     if (this.closed) return;
     const changed = (principal?.uid ?? null) !== (this.principal?.uid ?? null);
     this.principal = principal;
+    this.token = principal ? (token as string) : null;
     this.send('{"type":"ready"}');
     // Another account may see other documents: every subscription is checked again.
     if (changed) for (const sub of this.subs.values()) this.hub.schedule(sub);
@@ -602,6 +612,33 @@ export class LiveConnection {
   private unsubscribe(id: string): void {
     const sub = this.subs.get(id);
     if (sub) this.end(sub);
+  }
+
+  /** True when the connection is signed in with a session the notice ends. */
+  endedBy(ended: NonNullable<EndedSessions>): boolean {
+    const p = this.principal;
+    return !!p && (ended.uid === p.uid || ended.sessions.includes(p.sessionId));
+  }
+
+  /** Checks the session again (notices may have been missed); a dead one is revoked. */
+  async recheck(): Promise<void> {
+    const token = this.token;
+    const held = this.principal;
+    if (!token || !held) return;
+    const now = await this.verifyToken(token).catch(() => held);
+    if (!now && this.principal === held) this.revoke();
+  }
+
+  /**
+   * The session ended (signed out, password reset, account deleted or disabled): every
+   * subscription ends at once, the socket is signed out and the client told, so it signs out too.
+   */
+  revoke(): void {
+    if (this.closed || !this.principal) return;
+    this.principal = null;
+    this.token = null;
+    for (const sub of [...this.subs.values()]) this.end(sub);
+    this.send(INVALID_TOKEN);
   }
 
   /** Ends a subscription without telling the client. */
@@ -678,6 +715,39 @@ export class LiveHub {
     const u = this.unlisten;
     this.unlisten = null;
     if (u) await u().catch(() => {});
+  }
+
+  private revocations: { at: number; ended: NonNullable<EndedSessions> | null }[] = [];
+  private revocationCount = 0;
+
+  /** Ends the live subscriptions of sessions that ended on any instance. */
+  endSessions(ended: EndedSessions): void {
+    this.revocationCount++;
+    this.revocations.push({ at: this.revocationCount, ended });
+    // Only notices that arrive while a token is being checked matter; a short memory does.
+    if (this.revocations.length > 1000) this.revocations.splice(0, 500);
+    if (ended === null) {
+      for (const c of this.connections) void c.recheck();
+      return;
+    }
+    for (const c of this.connections) if (c.endedBy(ended)) c.revoke();
+  }
+
+  revocationMark(): number {
+    return this.revocationCount;
+  }
+
+  /** Whether a notice received after the mark ends the principal's session ('unsure': notices were missed). */
+  revokedSince(mark: number, principal: Principal): boolean | 'unsure' {
+    if (this.revocationCount === mark) return false;
+    if (this.revocationCount - mark > this.revocations.length) return 'unsure';
+    let unsure = false;
+    for (const r of this.revocations) {
+      if (r.at <= mark) continue;
+      if (r.ended === null) unsure = true;
+      else if (r.ended.uid === principal.uid || r.ended.sessions.includes(principal.sessionId)) return true;
+    }
+    return unsure ? 'unsure' : false;
   }
 
   connect(sink: LiveSink, verifyToken: (token: string) => Promise<Principal | null>): LiveConnection {
