@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
-import { Timestamp } from '@tovuna/documents';
+import { Timestamp, type WriteData } from '@tovuna/documents';
 import type { Locator, Page, Request } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot } from '../support';
 import { createAdmin, createCompletedAccount, uniqueEmail } from '../support/accounts';
@@ -41,7 +41,7 @@ function signedIn(a: Account): Promise<SignedInPage> {
 }
 
 /** A post as the report form writes it; `at` orders the posts, newest last. */
-function post(id: string, name: string, poster: string, at: number, review = true): Record<string, unknown> {
+function post(id: string, name: string, poster: string, at: number, review = true): WriteData {
   return {
     pet_name: name,
     pet_category: 'dog',
