@@ -13,7 +13,7 @@ import type { ProfileNavigator } from '../bloc/ProfileNavigator';
 import { ProfileAppBar } from './ProfileAppBar';
 import { ReasonCheckBox } from './ReasonCheckBox';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export interface DeleteReasonPageProps {
   navigator?: ProfileNavigator;

@@ -11,7 +11,7 @@ import { AccountsIcon } from './AccountsIcon';
 import { AccountsTextField } from './AccountsTextField';
 import { OkButton } from '../../kit/constant/OkButton';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface ForgotPasswordProps {

@@ -12,7 +12,7 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface LoginWithEmailProps {

@@ -16,7 +16,7 @@ import { ProfileAppBar } from './ProfileAppBar';
 import { PasswordField } from './PasswordField';
 import { ProfileIcon } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export interface ReAuthenticationScreenProps {
   navigator?: ProfileNavigator;

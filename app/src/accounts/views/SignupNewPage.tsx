@@ -11,7 +11,7 @@ import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { SignInUpButton } from '../../kit/widgets/SignInUpButton';
 import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface SignupNewPageProps {

@@ -14,7 +14,9 @@ async function open() {
   const nav = new RecordingNavigator();
   renderAccountsScreen(<UserInputDetailsPage navigator={nav} cities={cities} />);
   const press = async (label: string) => {
-    await fireEventAsync.press(screen.queryByTestId(label) ?? screen.queryByLabelText(label) ?? screen.getByText(label));
+    await fireEventAsync.press(
+      screen.queryByTestId(label) ?? screen.queryByLabelText(label) ?? screen.getByText(label),
+    );
   };
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
   return { ...f, nav, press, type };

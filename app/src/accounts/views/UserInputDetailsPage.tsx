@@ -19,7 +19,7 @@ import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { PhotoSheet } from './PhotoSheet';
 import { WaveForm } from './WaveForm';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface UserInputDetailsPageProps {

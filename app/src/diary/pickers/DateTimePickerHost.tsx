@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { DatePickerWheel } from './DatePickerWheel';
 import { dateTimePickers, type DateTimePickers, type OpenPicker } from './DateTimePickers';
 import { DateTimePickerWheel } from './DateTimePickerWheel';
