@@ -30,6 +30,8 @@ import { bootstrapAdmin } from './admin/bootstrapAdmin';
 import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
+import { PushService, type PushServiceOptions } from './push/pushService';
+import { registerPushRoutes } from './push/pushRoutes';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -41,7 +43,9 @@ export interface BuildOverrides {
   mailer?: Mailer;
   files?: FileStorage;
   rules?: RuleSet;
+  /** Replaces the push service (nothing is then delivered by this instance). */
   push?: PushSender;
+  pushOptions?: PushServiceOptions;
   live?: LiveHubOptions;
   /** Fastify logger setting; defaults to the configured level. */
   logger?: boolean | { level: string };
@@ -88,6 +92,17 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   };
   const hub = new LiveHub(engine, overrides.live);
   await hub.start();
+  let log: (message: string, e?: unknown) => void = () => {};
+  const pushService = overrides.push
+    ? null
+    : await PushService.create(
+        config,
+        db,
+        (uid, collection) => hub.watching(uid, collection),
+        (message, err) => log(message, err),
+        overrides.pushOptions,
+      );
+  if (pushService) ctx.push = pushService;
 
   const app = Fastify({
     logger: overrides.logger ?? { level: config.logLevel },
@@ -95,6 +110,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     // Upload paths carry encoded names; leave them alone.
     routerOptions: { maxParamLength: 1000 },
   });
+  log = (message, err) => app.log.warn({ err }, message);
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
@@ -110,6 +126,14 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
+  if (pushService) {
+    registerPushRoutes(app, {
+      db,
+      accounts,
+      vapidPublicKey: pushService.vapid.publicKey,
+      webPushAllowHttp: config.push.webPushAllowHttp,
+    });
+  }
   registerStaticSite(app, config.webDir);
 
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
@@ -130,6 +154,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      await pushService?.close();
       await hub.stop();
       await app.close();
       if (ownsDb) await db.close();
