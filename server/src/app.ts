@@ -17,17 +17,18 @@ import { installErrorHandling } from './http/errors';
 import { registerDocumentRoutes } from './http/documentRoutes';
 import { registerLiveRoute } from './http/liveRoute';
 import { registerStaticSite } from './http/staticSite';
+import { registerWebSecurity } from './http/webSecurity';
 // The other modules of the service.
 import { createAccounts } from './auth/accounts';
 import type { AccountService } from './auth/accounts';
 import { registerAuthRoutes } from './auth/authRoutes';
+import { listenRevocations } from './auth/revocations';
 import { createMailer } from './mail/mailer';
 import { registerOutboxRoutes } from './mail/outboxRoutes';
 import { createFileStorage } from './files/storage';
 import { registerFileRoutes } from './files/fileRoutes';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
-import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
 import { PushService, type PushServiceOptions } from './push/pushService';
@@ -103,6 +104,8 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
         overrides.pushOptions,
       );
   if (pushService) ctx.push = pushService;
+  // Sessions ended on any instance end their sockets' subscriptions here too.
+  const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
 
   const app = Fastify({
     logger: overrides.logger ?? { level: config.logLevel },
@@ -114,14 +117,14 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
+  await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   registerDocumentRoutes(app, { engine, accounts });
   registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
     registerAuthRoutes(app, { config, accounts, documents: ctx.documents });
-    registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
-    registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
+    registerAdminRoutes(app, { ...ctx, accounts, engine });
   }
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
@@ -155,6 +158,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
       if (closed) return;
       closed = true;
       await pushService?.close();
+      await stopRevocations().catch(() => {});
       await hub.stop();
       await app.close();
       if (ownsDb) await db.close();
