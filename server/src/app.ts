@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrations';
 import { DocumentEngine } from './documents/engine';
 import { ensureDocumentIndexes } from './documents/indexes';
 import { LiveHub } from './documents/live';
+import { startMaintenance } from './documents/maintenance';
 import type { LiveHubOptions } from './documents/live';
 import { systemDocuments } from './documents/system';
 import { Rules, defaultRules } from './rules';
@@ -86,7 +87,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     documents: systemDocuments(engine),
     push: overrides.push ?? noPushSender,
   };
-  const hub = new LiveHub(engine, overrides.live);
+  const hub = new LiveHub(engine, { maxBufferedBytes: config.liveMaxBufferedBytes, ...overrides.live });
   await hub.start();
 
   const app = Fastify({
@@ -115,6 +116,10 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
     await bootstrapAdmin({ config, db, accounts, documents: ctx.documents });
   }
+  const maintenance = startMaintenance(engine, {
+    retentionMs: config.changeRetentionMs,
+    onError: (err) => app.log.warn({ err }, 'change history clean-up failed'),
+  });
 
   let closed = false;
   return {
@@ -130,6 +135,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      maintenance.stop();
       await hub.stop();
       await app.close();
       if (ownsDb) await db.close();
