@@ -18,6 +18,7 @@ import { installErrorHandling } from './http/errors';
 import { registerDocumentRoutes } from './http/documentRoutes';
 import { registerLiveRoute } from './http/liveRoute';
 import { registerStaticSite } from './http/staticSite';
+import { registerWebSecurity } from './http/webSecurity';
 // The other modules of the service.
 import { createAccounts } from './auth/accounts';
 import type { AccountService } from './auth/accounts';
@@ -29,7 +30,6 @@ import { createFileStorage } from './files/storage';
 import { registerFileRoutes } from './files/fileRoutes';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
-import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
 
@@ -102,14 +102,14 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
+  await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   registerDocumentRoutes(app, { engine, accounts });
   registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
     registerAuthRoutes(app, { config, accounts, documents: ctx.documents });
-    registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
-    registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
+    registerAdminRoutes(app, { ...ctx, accounts, engine });
   }
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
