@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrations';
 import { DocumentEngine } from './documents/engine';
 import { ensureDocumentIndexes } from './documents/indexes';
 import { LiveHub } from './documents/live';
+import { startMaintenance } from './documents/maintenance';
 import type { LiveHubOptions } from './documents/live';
 import { systemDocuments } from './documents/system';
 import { Rules, defaultRules } from './rules';
@@ -17,6 +18,7 @@ import { installErrorHandling } from './http/errors';
 import { registerDocumentRoutes } from './http/documentRoutes';
 import { registerLiveRoute } from './http/liveRoute';
 import { registerStaticSite } from './http/staticSite';
+import { registerWebSecurity } from './http/webSecurity';
 // The other modules of the service.
 import { createAccounts } from './auth/accounts';
 import type { AccountService } from './auth/accounts';
@@ -28,7 +30,6 @@ import { createFileStorage } from './files/storage';
 import { registerFileRoutes } from './files/fileRoutes';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
-import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
 
@@ -87,7 +88,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     documents: systemDocuments(engine),
     push: overrides.push ?? noPushSender,
   };
-  const hub = new LiveHub(engine, overrides.live);
+  const hub = new LiveHub(engine, { maxBufferedBytes: config.liveMaxBufferedBytes, ...overrides.live });
   await hub.start();
   // Sessions ended on any instance end their sockets' subscriptions here too.
   const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
@@ -101,14 +102,14 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
+  await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   registerDocumentRoutes(app, { engine, accounts });
   registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
     registerAuthRoutes(app, { config, accounts, documents: ctx.documents });
-    registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
-    registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
+    registerAdminRoutes(app, { ...ctx, accounts, engine });
   }
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
@@ -118,6 +119,10 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
     await bootstrapAdmin({ config, db, accounts, documents: ctx.documents });
   }
+  const maintenance = startMaintenance(engine, {
+    retentionMs: config.changeRetentionMs,
+    onError: (err) => app.log.warn({ err }, 'change history clean-up failed'),
+  });
 
   let closed = false;
   return {
@@ -133,6 +138,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      maintenance.stop();
       await stopRevocations().catch(() => {});
       await hub.stop();
       await app.close();

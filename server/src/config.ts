@@ -29,6 +29,10 @@ export interface Config {
   logLevel: string;
   /** Ping interval of live connections; one that misses a ping is cut (0: never). */
   liveHeartbeatMs: number;
+  /** Bytes a live socket may have waiting to be sent before it is closed as too far behind. */
+  liveMaxBufferedBytes: number;
+  /** How long the change history for resuming live feeds is kept. */
+  changeRetentionMs: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -66,5 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminPassword: env.ADMIN_PASSWORD || null,
     logLevel: env.LOG_LEVEL || 'info',
     liveHeartbeatMs: int(env.LIVE_HEARTBEAT_MS, 30_000),
+    liveMaxBufferedBytes: int(env.LIVE_MAX_BUFFERED_BYTES, 1024 * 1024),
+    changeRetentionMs: int(env.CHANGE_RETENTION_MS, 60 * 60 * 1000),
   };
 }
