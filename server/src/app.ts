@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrations';
 import { DocumentEngine } from './documents/engine';
 import { ensureDocumentIndexes } from './documents/indexes';
 import { LiveHub } from './documents/live';
+import { startMaintenance } from './documents/maintenance';
 import type { LiveHubOptions } from './documents/live';
 import { systemDocuments } from './documents/system';
 import { Rules, defaultRules } from './rules';
@@ -91,7 +92,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     documents: systemDocuments(engine),
     push: overrides.push ?? noPushSender,
   };
-  const hub = new LiveHub(engine, overrides.live);
+  const hub = new LiveHub(engine, { maxBufferedBytes: config.liveMaxBufferedBytes, ...overrides.live });
   await hub.start();
   let log: (message: string, e?: unknown) => void = () => {};
   const pushService = overrides.push
@@ -142,6 +143,10 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
     await bootstrapAdmin({ config, db, accounts, documents: ctx.documents });
   }
+  const maintenance = startMaintenance(engine, {
+    retentionMs: config.changeRetentionMs,
+    onError: (err) => app.log.warn({ err }, 'change history clean-up failed'),
+  });
 
   let closed = false;
   return {
@@ -158,6 +163,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
       if (closed) return;
       closed = true;
       await pushService?.close();
+      maintenance.stop();
       await stopRevocations().catch(() => {});
       await hub.stop();
       await app.close();

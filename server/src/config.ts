@@ -29,6 +29,10 @@ export interface Config {
   logLevel: string;
   /** Ping interval of live connections; one that misses a ping is cut (0: never). */
   liveHeartbeatMs: number;
+  /** Bytes a live socket may have waiting to be sent before it is closed as too far behind. */
+  liveMaxBufferedBytes: number;
+  /** How long the change history for resuming live feeds is kept. */
+  changeRetentionMs: number;
   push: PushConfig;
 }
 
@@ -94,5 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       webPushAllowHttp: env.WEB_PUSH_ALLOW_HTTP === '1',
       vapidSubject: env.VAPID_SUBJECT || `mailto:${mailAddress(env.MAIL_FROM || 'no-reply@tovuna.local')}`,
     },
+    liveMaxBufferedBytes: int(env.LIVE_MAX_BUFFERED_BYTES, 1024 * 1024),
+    changeRetentionMs: int(env.CHANGE_RETENTION_MS, 60 * 60 * 1000),
   };
 }
