@@ -32,6 +32,8 @@ import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
+import { PushService, type PushServiceOptions } from './push/pushService';
+import { registerPushRoutes } from './push/pushRoutes';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -43,7 +45,9 @@ export interface BuildOverrides {
   mailer?: Mailer;
   files?: FileStorage;
   rules?: RuleSet;
+  /** Replaces the push service (nothing is then delivered by this instance). */
   push?: PushSender;
+  pushOptions?: PushServiceOptions;
   live?: LiveHubOptions;
   /** Fastify logger setting; defaults to the configured level. */
   logger?: boolean | { level: string };
@@ -90,6 +94,17 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   };
   const hub = new LiveHub(engine, { maxBufferedBytes: config.liveMaxBufferedBytes, ...overrides.live });
   await hub.start();
+  let log: (message: string, e?: unknown) => void = () => {};
+  const pushService = overrides.push
+    ? null
+    : await PushService.create(
+        config,
+        db,
+        (uid, collection) => hub.watching(uid, collection),
+        (message, err) => log(message, err),
+        overrides.pushOptions,
+      );
+  if (pushService) ctx.push = pushService;
   // Sessions ended on any instance end their sockets' subscriptions here too.
   const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
 
@@ -99,6 +114,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     // Upload paths carry encoded names; leave them alone.
     routerOptions: { maxParamLength: 1000 },
   });
+  log = (message, err) => app.log.warn({ err }, message);
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
@@ -114,6 +130,14 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
+  if (pushService) {
+    registerPushRoutes(app, {
+      db,
+      accounts,
+      vapidPublicKey: pushService.vapid.publicKey,
+      webPushAllowHttp: config.push.webPushAllowHttp,
+    });
+  }
   registerStaticSite(app, config.webDir);
 
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
@@ -138,6 +162,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      await pushService?.close();
       maintenance.stop();
       await stopRevocations().catch(() => {});
       await hub.stop();

@@ -18,6 +18,7 @@ import { ExpoLocation } from './location/ExpoLocation';
 import { ExpoNotificationScheduler } from './notifications/ExpoNotificationScheduler';
 import { AsyncPreferencesStore } from './preferences/AsyncPreferencesStore';
 import { ExpoPushMessaging } from './push/ExpoPushMessaging';
+import { PushRegistration } from './push/PushRegistration';
 import { resolveServiceUrl } from './serviceUrl';
 import type { PlatformServices } from './services';
 
@@ -41,7 +42,7 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     store,
     auth: new ServiceAuth(client.auth),
     files: new ServiceFileStore(client.files),
-    push: new ExpoPushMessaging(),
+    push: new ExpoPushMessaging(new PushRegistration(baseUrl, () => client.auth.token)),
     notifications: new ExpoNotificationScheduler(),
     preferences: new AsyncPreferencesStore(),
     imagePicker: new ExpoImagePicker(),

@@ -564,6 +564,15 @@ export class LiveConnection {
     return this.subs.size;
   }
 
+  /** Whether a live query of this connection reads the collection (an open chat room, say). */
+  follows(collection: string): boolean {
+    for (const s of this.subs.values()) {
+      if ((s instanceof QuerySubscription || s instanceof ChangeSubscription) && s.query.collection === collection)
+        return true;
+    }
+    return false;
+  }
+
   /** Handles one client message (text). */
   receive(text: string): void {
     this.chain = this.chain.then(() => this.handle(text)).catch(() => this.sink.close(1011, 'Internal error'));
@@ -738,6 +747,13 @@ export class LiveConnection {
 
 export class LiveHub {
   readonly connections = new Set<LiveConnection>();
+
+  /** Whether a live connection of the user on this instance follows the collection. */
+  watching(uid: string, collection: string): boolean {
+    for (const c of this.connections) if (c.principal?.uid === uid && c.follows(collection)) return true;
+    return false;
+  }
+
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
   readonly maxSubscriptionsPerAccount: number;
