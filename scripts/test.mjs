@@ -11,6 +11,7 @@ const steps = [
   ['client', ['test', '-w', 'packages/client']],
   ['app unit tests', ['test', '-w', 'app']],
   ['service tests', ['test', '-w', 'server']],
+  ['fault cases', ['run', 'faults', '-w', 'server', '--', '--fast']],
   ['browser journeys', ['test', '-w', 'e2e']],
 ];
 

@@ -70,7 +70,7 @@ describe('the embedded data folder belongs to one process', () => {
       assert.equal(run.status, 3, run.stderr);
       assert.doesNotMatch(run.stdout, /Administrator ready/);
       assert.match(run.stderr, new RegExp(`in use by the Tovuna service \\(process ${process.pid}`));
-      assert.match(run.stderr, /stop it and run this command again/);
+      assert.match(run.stderr, /stop the service and run this command again/);
     } finally {
       await held.close();
     }
