@@ -95,7 +95,8 @@ async function folderLock(): Promise<Outcome> {
       () => 'accepted',
       (e: { stderr: string }) => e.stderr,
     );
-    const adminRefused = new RegExp(`process ${pid}`).test(admin) && /stop the service and run this command again/.test(admin);
+    const adminRefused =
+      new RegExp(`process ${pid}`).test(admin) && /stop the service and run this command again/.test(admin);
     return {
       held: secondRefused && adminRefused && first.alive,
       figures: `second-service=${secondRefused ? 'refused' : 'STARTED'} admin-command=${adminRefused ? 'refused' : 'ACCEPTED'}`,

@@ -4,7 +4,7 @@ import { recordAudit } from './audit';
 import { consoleRequest, field, flash } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, profiles } from './consoleData';
-import { actionButton, capitalised, html, sendConsole, text, webUrl, when } from './consolePage';
+import { actionButton, capitalised, html, sendConsole, text, webUrl } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Users: find an account by e-mail or name, look at its profile, disable or enable it. A disabled
