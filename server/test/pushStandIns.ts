@@ -3,6 +3,7 @@
 import { createECDH, createHmac, createDecipheriv, createPublicKey, randomBytes, verify } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { WireJson } from './wireJson';
 
 export interface ExpoArrival {
   to: string;
@@ -164,7 +165,7 @@ export class WebPushBrowser {
 
 export interface WebPushArrival {
   endpoint: string;
-  payload: any;
+  payload: WireJson;
   ttl: string | undefined;
 }
 

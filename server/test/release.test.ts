@@ -81,7 +81,7 @@ describe('review desk', () => {
     stranger.cookies.set('tovuna_admin', user.token);
     assert.equal((await page('', stranger)).status, 303, "a user's token as cookie");
     const index = await browser.get('/admin');
-    assert.match(index.text, /<a href="\/admin\/release">Posts<\/a>/);
+    assert.match(index.text, /<a href="\/admin\/release"\s*>\s*Posts\s*<\/a\s*>/);
     const r = await page();
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-security-policy')!, /img-src 'self' http:\/\/127\.0\.0\.1:\d+;/);

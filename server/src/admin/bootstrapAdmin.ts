@@ -53,8 +53,9 @@ async function main(): Promise<void> {
     if (!(e instanceof FolderInUseError)) throw e;
     console.error(e.message);
     console.error(
-      'The running service owns its embedded database. Either stop it and run this command again, or restart ' +
-        'the service with ADMIN_EMAIL and ADMIN_PASSWORD set: it creates or promotes the administrator at start-up.',
+      'The running service owns its embedded database. Promote an existing account in the admin console ' +
+        '(/admin, Administrators), or stop the service and run this command again, or restart the service with ' +
+        'ADMIN_EMAIL and ADMIN_PASSWORD set: it creates or promotes the administrator at start-up.',
     );
     process.exitCode = 3;
     return;
