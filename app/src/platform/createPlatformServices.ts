@@ -2,6 +2,7 @@ import { createClient } from '@tovuna/client';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { ExpoAppInfo } from './appInfo/ExpoAppInfo';
+import { ExpoBundledAssets } from './assets/ExpoBundledAssets';
 import { ServiceAttestation } from './attestation/ServiceAttestation';
 import { ServiceAuth } from './auth/ServiceAuth';
 import { AsyncTokenStorage } from './backend/AsyncTokenStorage';
@@ -38,7 +39,7 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
   const store = new ServiceDocumentStore(client.store);
   const appInfo = new ExpoAppInfo();
   return {
-    backend: new ServiceBackend(client),
+    backend: new ServiceBackend(client, baseUrl),
     store,
     auth: new ServiceAuth(client.auth),
     files: new ServiceFileStore(client.files),
@@ -54,5 +55,6 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     attestation: new ServiceAttestation(),
     display: new ExpoDisplay(),
     errorHooks: new GlobalErrorHooks(),
+    assets: new ExpoBundledAssets(),
   };
 }
