@@ -63,8 +63,27 @@ async function openPglite(dir: string | null): Promise<Database> {
 
 // ---- PostgreSQL ----
 
+/** Statement texts given a name, so each connection parses and plans them once. */
+const MAX_NAMED_STATEMENTS = 200;
+
+/**
+ * A query with parameters as a named prepared statement: the service's statements come in a few
+ * fixed shapes, and planning them anew each time cost more than running them. Past the first
+ * texts seen (queries built per shape) the rest go unnamed.
+ */
+function preparedStatements(): (sql: string, params?: unknown[]) => pg.QueryConfig | string {
+  const names = new Map<string, string>();
+  return (sql, params) => {
+    if (!params?.length) return sql;
+    let name = names.get(sql);
+    if (!name && names.size < MAX_NAMED_STATEMENTS) names.set(sql, (name = `tv${names.size + 1}`));
+    return name ? { name, text: sql, values: params } : { text: sql, values: params };
+  };
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const statement = preparedStatements();
   // An idle client that loses its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   await pool.query('SELECT 1');
@@ -74,7 +93,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   return {
     kind: 'postgres',
     query: async <T>(sql: string, params?: unknown[]) => {
-      const r = await pool.query(sql, params as unknown[] | undefined);
+      const r = await pool.query(statement(sql, params) as pg.QueryConfig);
       return { rows: r.rows as T[] };
     },
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -84,7 +103,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
         await client.query('BEGIN');
         const tx: Queryable = {
           query: async <R>(sql: string, params?: unknown[]) => ({
-            rows: (await client.query(sql, params as unknown[] | undefined)).rows as R[],
+            rows: (await client.query(statement(sql, params) as pg.QueryConfig)).rows as R[],
           }),
         };
         const result = await fn(tx);

@@ -653,6 +653,7 @@ export class LiveHub {
   private running = false;
   private idle: (() => void)[] = [];
   private unlisten: (() => Promise<void>) | null = null;
+  private uncache: (() => void) | null = null;
   private stopped = false;
 
   constructor(
@@ -666,10 +667,13 @@ export class LiveHub {
 
   async start(): Promise<void> {
     this.unlisten = await this.engine.db.listen(DOCUMENTS_CHANNEL, (payload) => this.notified(payload));
+    // From here on every change is heard, so the engine may remember documents.
+    this.uncache = this.engine.cache.enable();
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.uncache?.();
     for (const c of [...this.connections]) c.close();
     for (const result of [...this.shared.values()]) {
       if (result.expiry) clearTimeout(result.expiry);
@@ -700,13 +704,23 @@ export class LiveHub {
 
   private notified(payload: string): void {
     if (this.stopped) return;
-    if (!payload) this.resync = true;
-    else {
-      try {
-        const paths = JSON.parse(payload) as unknown;
-        if (Array.isArray(paths)) for (const p of paths) if (typeof p === 'string') this.pendingPaths.add(p);
-      } catch {
-        this.resync = true;
+    const cache = this.engine.cache;
+    let entries: unknown;
+    try {
+      entries = payload ? JSON.parse(payload) : null;
+    } catch {
+      entries = null;
+    }
+    if (!Array.isArray(entries)) {
+      this.resync = true;
+      cache.clear();
+    } else {
+      // [path, version] pairs; a bare path (an older instance) says nothing of its version.
+      for (const e of entries) {
+        const [path, version] = Array.isArray(e) ? e : [e, undefined];
+        if (typeof path !== 'string') continue;
+        cache.changed(path, typeof version === 'number' ? version : undefined);
+        this.pendingPaths.add(path);
       }
     }
     this.kick();
@@ -855,7 +869,7 @@ export class LiveHub {
       (p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)) || this.sharedByCollection.has(collectionOf(p)),
     );
     if (!wanted.length) return;
-    const rows = await this.engine.readRows(wanted);
+    const rows = await this.engine.recall(wanted);
     const contexts = new Map<LiveConnection, RuleContext>();
     const byCollection = new Map<string, [string, StoredDoc | null][]>();
     const work: Promise<void>[] = [];
