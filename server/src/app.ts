@@ -21,6 +21,7 @@ import { registerStaticSite } from './http/staticSite';
 import { createAccounts } from './auth/accounts';
 import type { AccountService } from './auth/accounts';
 import { registerAuthRoutes } from './auth/authRoutes';
+import { listenRevocations } from './auth/revocations';
 import { createMailer } from './mail/mailer';
 import { registerOutboxRoutes } from './mail/outboxRoutes';
 import { createFileStorage } from './files/storage';
@@ -88,6 +89,8 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   };
   const hub = new LiveHub(engine, overrides.live);
   await hub.start();
+  // Sessions ended on any instance end their sockets' subscriptions here too.
+  const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
 
   const app = Fastify({
     logger: overrides.logger ?? { level: config.logLevel },
@@ -130,6 +133,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      await stopRevocations().catch(() => {});
       await hub.stop();
       await app.close();
       if (ownsDb) await db.close();

@@ -223,7 +223,7 @@ describe('live connection upkeep', () => {
           close: (code) => void (closed = code),
         },
         async () => null,
-      );
+      )!;
       conn.receive(JSON.stringify({ type: 'sub', id: 'd', doc: 'items/x' }));
       for (let i = 0; i < 5; i++) {
         await commit(t.url, [{ op: 'set', path: 'items/x', data: { pad: 'x'.repeat(400), i } }]);

@@ -102,13 +102,20 @@ export function encodeQuery(query: Query): WireQuery {
   return out;
 }
 
+/** A misspelt or foreign key would otherwise pass as a different query that reads the same rows. */
+function onlyKeys(json: Record<string, unknown>, keys: readonly string[], what: string): void {
+  for (const k of Object.keys(json)) if (!keys.includes(k)) invalid(`Unknown key in ${what}: ${k}`);
+}
+
 export function decodeQuery(json: unknown): Query {
   if (!isPlainObject(json)) invalid('Query must be an object');
+  onlyKeys(json, ['collection', 'where', 'orderBy', 'limit', 'startAfter'], 'query');
   const out: Query = { collection: json.collection as string };
   if (json.where !== undefined) {
     if (!Array.isArray(json.where)) invalid('Query where must be an array');
     out.where = json.where.map((w): Where => {
       if (!isPlainObject(w)) invalid('Query where clause must be an object');
+      onlyKeys(w, ['field', 'op', 'value'], 'where clause');
       return { field: w.field as string, op: w.op as WhereOp, value: decodeValue(w.value) };
     });
   }
@@ -116,6 +123,7 @@ export function decodeQuery(json: unknown): Query {
     if (!Array.isArray(json.orderBy)) invalid('Query orderBy must be an array');
     out.orderBy = json.orderBy.map((o): OrderBy => {
       if (!isPlainObject(o)) invalid('Query orderBy clause must be an object');
+      onlyKeys(o, ['field', 'direction'], 'orderBy clause');
       return { field: o.field as string, direction: (o.direction ?? 'asc') as 'asc' | 'desc' };
     });
   }
@@ -123,6 +131,7 @@ export function decodeQuery(json: unknown): Query {
   if (json.startAfter !== undefined && json.startAfter !== null) {
     const c = json.startAfter;
     if (!isPlainObject(c) || !Array.isArray(c.values)) invalid('startAfter must be {values, id}');
+    onlyKeys(c, ['values', 'id'], 'startAfter');
     out.startAfter = { values: c.values.map(decodeValue), id: c.id as string };
   }
   return validateQuery(out);

@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import type { Accounts, AuthUser, Database, Mailer, Principal, Queryable } from '../context';
 import { AuthErrors } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
+import { notifyRevoked } from './revocations';
 import { hashSecret, looksLikeSecret, newSecret, newUid } from './tokens';
 
 const MINUTE = 60_000;
@@ -34,6 +35,11 @@ export interface AccountService extends Accounts {
   signUp(email: unknown, password: unknown): Promise<Session>;
   signIn(email: unknown, password: unknown): Promise<Session>;
   signOut(principal: Principal): Promise<void>;
+  /**
+   * Ends every session of the account (a disabled account, say): its tokens stop working and its
+   * live subscriptions end on every instance.
+   */
+  revokeSessions(uid: string): Promise<void>;
   me(principal: Principal): Promise<AuthUser>;
   sendVerification(principal: Principal): Promise<void>;
   sendReset(email: unknown): Promise<void>;
@@ -77,6 +83,11 @@ function toUser(row: AccountRow): AuthUser {
 
 function asDate(v: unknown): Date {
   return v instanceof Date ? v : new Date(String(v));
+}
+
+/** Long enough, and not only spaces (a password of blanks is as good as none). */
+function acceptablePassword(password: unknown): password is string {
+  return typeof password === 'string' && password.length >= MIN_PASSWORD && password.trim() !== '';
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -198,7 +209,7 @@ export function createAccounts(deps: AccountsDeps): AccountService {
 
   async function createAccount(emailIn: unknown, password: unknown): Promise<AccountRow> {
     const email = normalEmail(emailIn);
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw AuthErrors.weakPassword();
+    if (!acceptablePassword(password)) throw AuthErrors.weakPassword();
     const hash = await hashPassword(password);
     const { rows } = await db.query<AccountRow>(
       `INSERT INTO accounts (uid, email, password_hash, email_verified, created_at, password_changed_at)
@@ -250,10 +261,23 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     },
 
     async signOut(principal) {
-      await db.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
-        principal.sessionId,
-        at(),
-      ]);
+      await db.transaction(async (tx) => {
+        await tx.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
+          principal.sessionId,
+          at(),
+        ]);
+        await notifyRevoked(tx, { sessions: [principal.sessionId] });
+      });
+    },
+
+    async revokeSessions(uid) {
+      await db.transaction(async (tx) => {
+        const { rows } = await tx.query<{ id: string }>(
+          'UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL RETURNING id',
+          [uid, at()],
+        );
+        await notifyRevoked(tx, { sessions: rows.map((r) => r.id) });
+      });
     },
 
     async me(principal) {
@@ -307,7 +331,7 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     async resetPassword(token, newPassword) {
       // The link is checked before the password so a dead link is reported as such.
       await liveActionToken(db, token, 'reset', false);
-      if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD) throw AuthErrors.weakPassword();
+      if (!acceptablePassword(newPassword)) throw AuthErrors.weakPassword();
       const hash = await hashPassword(newPassword);
       return db.transaction(async (tx) => {
         const row = await liveActionToken(tx, token, 'reset', true);
@@ -321,7 +345,11 @@ export function createAccounts(deps: AccountsDeps): AccountService {
           'UPDATE accounts SET password_hash = $2, password_changed_at = $3, email_verified = true WHERE uid = $1',
           [row.uid, hash, t],
         );
-        await tx.query('UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL', [row.uid, t]);
+        const ended = await tx.query<{ id: string }>(
+          'UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL RETURNING id',
+          [row.uid, t],
+        );
+        await notifyRevoked(tx, { sessions: ended.rows.map((r) => r.id) });
         await tx.query('DELETE FROM sign_in_failures WHERE email = $1', [row.email]);
         return { email: row.email };
       });
@@ -348,6 +376,7 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         if (undo) await undo().catch(() => {});
         throw e;
       }
+      await notifyRevoked(db, { sessions: [], uid: principal.uid });
       if (email) await clearFailures(email);
     },
 

@@ -261,7 +261,8 @@ export class DocumentEngine {
       return (await this.db.query<Row>(c.sql, c.params)).rows.map(rowToDoc);
     }
     const rc = ctx ?? this.ruleContext(access.principal);
-    if (!this.rules.readable(q.collection)) return [];
+    // Nothing is read for a caller who may read nothing of the collection.
+    if (!(await this.rules.mayQuery(rc, q.collection))) return [];
     const out: StoredDoc[] = [];
     let cursor = q.startAfter;
     let batch = q.limit;

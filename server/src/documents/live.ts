@@ -9,9 +9,11 @@ import {
   parseDocumentPath,
   toWireError,
   decodeQuery,
+  encodeQuery,
 } from '@tovuna/documents';
 import type { DocumentChange, DocumentSnapshot, NormalizedQuery, QueryDocumentSnapshot } from '@tovuna/documents';
 import type { Principal } from '../context';
+import { permissionDenied } from '../rules';
 import type { RuleContext } from '../rules';
 import { DOCUMENTS_CHANNEL, missing } from './engine';
 import type { DocumentEngine, StoredDoc } from './engine';
@@ -32,6 +34,11 @@ export interface LiveHubOptions {
   /** A socket with more queued bytes than this is dropped; the client reconnects. */
   maxBufferedBytes?: number;
   maxSubscriptionsPerConnection?: number;
+  /** Across all sockets of one account on this instance (signed-out sockets: of one address). */
+  maxSubscriptionsPerAccount?: number;
+  /** Different changes-only queries of one collection held at once. */
+  maxSharedPerCollection?: number;
+  maxSocketsPerAddress?: number;
   /** How long a changes-only result outlives its last subscriber, so a reconnecting one can resume. */
   resumeGraceMs?: number;
 }
@@ -419,12 +426,24 @@ class ChangeSubscription extends Subscription {
     super(conn, id);
   }
 
-  /** Joined when attached, so a subscription refused before that leaves no result behind. */
+  /** Joined on the first load, once the account is known to read the collection at all. */
   get base(): SharedResult {
-    return (this.result ??= this.conn.hub.sharedResult(this.key, this.query));
+    if (!this.result) throw new Error('not joined');
+    return this.result;
+  }
+
+  get joined(): SharedResult | null {
+    return this.result;
   }
 
   async load(ctx: RuleContext, contextOf: ContextOf): Promise<void> {
+    // A feed its account may not read costs nothing: refused before any shared result is made or read.
+    if (!(await this.conn.hub.engine.rules.mayQuery(ctx, this.query.collection))) throw permissionDenied();
+    if (!this.active) return;
+    if (!this.result) {
+      this.result = this.conn.hub.sharedResult(this.key, this.query);
+      this.result.subs.add(this);
+    }
     await this.base.ready(contextOf);
     if (!this.active) return;
     const account = this.conn.principal;
@@ -494,19 +513,38 @@ function changeJson(c: Change): string {
   return `{"type":"${c.type}","doc":${snapshotJson(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
 }
 
+const INVALID_TOKEN = `{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`;
+
+/** Sessions that ended; null when some may have been missed and every session needs checking. */
+export type EndedSessions = { sessions: string[]; uid?: string } | null;
+
 /** One socket: its account and its subscriptions. Messages are handled one at a time, in order. */
 export class LiveConnection {
   principal: Principal | null = null;
+  private token: string | null = null;
   private readonly subs = new Map<string, Subscription>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
   private biggest = 0;
+  /** Whose subscriptions these count as: the account, or the address while signed out. */
+  private owner: string;
 
   constructor(
     readonly hub: LiveHub,
     private readonly sink: LiveSink,
     private readonly verifyToken: (token: string) => Promise<Principal | null>,
-  ) {}
+    readonly address = '',
+  ) {
+    this.owner = `@${address}`;
+  }
+
+  private setOwner(principal: Principal | null): void {
+    const next = principal ? principal.uid : `@${this.address}`;
+    if (next === this.owner) return;
+    this.hub.countSubscriptions(this.owner, -this.subs.size);
+    this.owner = next;
+    this.hub.countSubscriptions(this.owner, this.subs.size);
+  }
 
   get subscriptionCount(): number {
     return this.subs.size;
@@ -545,16 +583,21 @@ export class LiveConnection {
   private async auth(token: unknown): Promise<void> {
     let principal: Principal | null = null;
     if (typeof token === 'string' && token) {
-      principal = await this.verifyToken(token);
-      if (!principal) {
-        this.send(
-          `{"type":"error","error":{"code":"auth/invalid-token","message":"The user's credential is no longer valid. The user must sign in again."}}`,
-        );
+      // A session that ends while it is being checked is as dead as one that ended before.
+      for (let tries = 0; ; tries++) {
+        const mark = this.hub.revocationMark();
+        principal = await this.verifyToken(token);
+        const ended = principal ? this.hub.revokedSince(mark, principal) : false;
+        if (ended === true || (ended === 'unsure' && tries >= 2)) principal = null;
+        if (ended !== 'unsure' || !principal) break;
       }
+      if (!principal) this.send(INVALID_TOKEN);
     }
     if (this.closed) return;
     const changed = (principal?.uid ?? null) !== (this.principal?.uid ?? null);
     this.principal = principal;
+    this.setOwner(principal);
+    this.token = principal ? (token as string) : null;
     this.send('{"type":"ready"}');
     // Another account may see other documents: every subscription is checked again.
     if (changed) for (const sub of this.subs.values()) this.hub.schedule(sub);
@@ -573,14 +616,16 @@ export class LiveConnection {
         parseDocumentPath(msg.doc);
         sub = new DocSubscription(this, id, msg.doc);
       } else if (msg.query !== undefined) {
-        const query = normalizeQuery(decodeQuery(msg.query));
+        const decoded = decodeQuery(msg.query);
+        const query = normalizeQuery(decoded);
         if (msg.changesOnly !== true) sub = new QuerySubscription(this, id, query);
         else {
           checkChangesOnlyQuery(query);
           sub = new ChangeSubscription(
             this,
             id,
-            JSON.stringify(msg.query),
+            // Equal queries share one result however the client spelled them.
+            JSON.stringify(encodeQuery(decoded)),
             query,
             typeof msg.resume === 'string' ? msg.resume : null,
           );
@@ -591,11 +636,18 @@ export class LiveConnection {
       if (this.subs.size >= this.hub.maxSubscriptions) {
         throw new StoreError('resource-exhausted', `At most ${this.hub.maxSubscriptions} subscriptions per connection`);
       }
+      if (this.hub.subscriptionsOf(this.owner) >= this.hub.maxSubscriptionsPerAccount) {
+        throw new StoreError(
+          'resource-exhausted',
+          `At most ${this.hub.maxSubscriptionsPerAccount} subscriptions per account`,
+        );
+      }
     } catch (e) {
       this.send(`{"type":"error","id":${JSON.stringify(id)},"error":${JSON.stringify(toWireError(e))}}`);
       return;
     }
     this.subs.set(id, sub);
+    this.hub.countSubscriptions(this.owner, 1);
     this.hub.attach(sub);
   }
 
@@ -604,11 +656,41 @@ export class LiveConnection {
     if (sub) this.end(sub);
   }
 
+  /** True when the connection is signed in with a session the notice ends. */
+  endedBy(ended: NonNullable<EndedSessions>): boolean {
+    const p = this.principal;
+    return !!p && (ended.uid === p.uid || ended.sessions.includes(p.sessionId));
+  }
+
+  /** Checks the session again (notices may have been missed); a dead one is revoked. */
+  async recheck(): Promise<void> {
+    const token = this.token;
+    const held = this.principal;
+    if (!token || !held) return;
+    const now = await this.verifyToken(token).catch(() => held);
+    if (!now && this.principal === held) this.revoke();
+  }
+
+  /**
+   * The session ended (signed out, password reset, account deleted or disabled): every
+   * subscription ends at once, the socket is signed out and the client told, so it signs out too.
+   */
+  revoke(): void {
+    if (this.closed || !this.principal) return;
+    this.principal = null;
+    this.token = null;
+    for (const sub of [...this.subs.values()]) this.end(sub);
+    this.send(INVALID_TOKEN);
+  }
+
   /** Ends a subscription without telling the client. */
   end(sub: Subscription): void {
     if (!sub.active) return;
     sub.active = false;
-    if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
+    if (this.subs.get(sub.id) === sub) {
+      this.subs.delete(sub.id);
+      this.hub.countSubscriptions(this.owner, -1);
+    }
     sub.detach();
   }
 
@@ -632,7 +714,7 @@ export class LiveConnection {
     if (this.closed) return;
     this.closed = true;
     for (const sub of [...this.subs.values()]) this.end(sub);
-    this.hub.connections.delete(this);
+    this.hub.disconnected(this);
   }
 }
 
@@ -640,7 +722,12 @@ export class LiveHub {
   readonly connections = new Set<LiveConnection>();
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
+  readonly maxSubscriptionsPerAccount: number;
+  readonly maxSharedPerCollection: number;
+  readonly maxSocketsPerAddress: number;
   readonly resumeGraceMs: number;
+  private readonly perOwner = new Map<string, number>();
+  private readonly perAddress = new Map<string, number>();
   readonly states = new SharedStates();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly querySubs = new Map<string, Set<QuerySubscription>>();
@@ -661,7 +748,10 @@ export class LiveHub {
     options: LiveHubOptions = {},
   ) {
     this.maxBufferedBytes = options.maxBufferedBytes ?? 16 * 1024 * 1024;
-    this.maxSubscriptions = options.maxSubscriptionsPerConnection ?? 5000;
+    this.maxSubscriptions = options.maxSubscriptionsPerConnection ?? 1000;
+    this.maxSubscriptionsPerAccount = options.maxSubscriptionsPerAccount ?? 2000;
+    this.maxSharedPerCollection = options.maxSharedPerCollection ?? 200;
+    this.maxSocketsPerAddress = options.maxSocketsPerAddress ?? 200;
     this.resumeGraceMs = options.resumeGraceMs ?? 60_000;
   }
 
@@ -684,16 +774,79 @@ export class LiveHub {
     if (u) await u().catch(() => {});
   }
 
-  connect(sink: LiveSink, verifyToken: (token: string) => Promise<Principal | null>): LiveConnection {
-    const c = new LiveConnection(this, sink, verifyToken);
+  private revocations: { at: number; ended: NonNullable<EndedSessions> | null }[] = [];
+  private revocationCount = 0;
+
+  /** Ends the live subscriptions of sessions that ended on any instance. */
+  endSessions(ended: EndedSessions): void {
+    this.revocationCount++;
+    this.revocations.push({ at: this.revocationCount, ended });
+    // Only notices that arrive while a token is being checked matter; a short memory does.
+    if (this.revocations.length > 1000) this.revocations.splice(0, 500);
+    if (ended === null) {
+      for (const c of this.connections) void c.recheck();
+      return;
+    }
+    for (const c of this.connections) if (c.endedBy(ended)) c.revoke();
+  }
+
+  revocationMark(): number {
+    return this.revocationCount;
+  }
+
+  /** Whether a notice received after the mark ends the principal's session ('unsure': notices were missed). */
+  revokedSince(mark: number, principal: Principal): boolean | 'unsure' {
+    if (this.revocationCount === mark) return false;
+    if (this.revocationCount - mark > this.revocations.length) return 'unsure';
+    let unsure = false;
+    for (const r of this.revocations) {
+      if (r.at <= mark) continue;
+      if (r.ended === null) unsure = true;
+      else if (r.ended.uid === principal.uid || r.ended.sessions.includes(principal.sessionId)) return true;
+    }
+    return unsure ? 'unsure' : false;
+  }
+
+  /** A new socket, or null when its address already holds as many as allowed. */
+  connect(
+    sink: LiveSink,
+    verifyToken: (token: string) => Promise<Principal | null>,
+    address = '',
+  ): LiveConnection | null {
+    const open = this.perAddress.get(address) ?? 0;
+    if (open >= this.maxSocketsPerAddress) return null;
+    this.perAddress.set(address, open + 1);
+    const c = new LiveConnection(this, sink, verifyToken, address);
     this.connections.add(c);
     return c;
+  }
+
+  disconnected(c: LiveConnection): void {
+    if (!this.connections.delete(c)) return;
+    const open = (this.perAddress.get(c.address) ?? 1) - 1;
+    if (open > 0) this.perAddress.set(c.address, open);
+    else this.perAddress.delete(c.address);
+  }
+
+  countSubscriptions(owner: string, delta: number): void {
+    const n = (this.perOwner.get(owner) ?? 0) + delta;
+    if (n > 0) this.perOwner.set(owner, n);
+    else this.perOwner.delete(owner);
+  }
+
+  subscriptionsOf(owner: string): number {
+    return this.perOwner.get(owner) ?? 0;
   }
 
   /** Resolves once every notification and load received so far has been handled. */
   settled(): Promise<void> {
     if (!this.running && !this.pendingPaths.size && !this.pendingLoads.size) return Promise.resolve();
     return new Promise((r) => this.idle.push(r));
+  }
+
+  /** Changes-only results held, subscribed or in their grace time. */
+  get sharedResultCount(): number {
+    return this.shared.size;
   }
 
   get subscriptionCount(): number {
@@ -735,8 +888,6 @@ export class LiveHub {
       let set = this.querySubs.get(sub.query.collection);
       if (!set) this.querySubs.set(sub.query.collection, (set = new Set()));
       set.add(sub);
-    } else if (sub instanceof ChangeSubscription) {
-      sub.base.subs.add(sub);
     }
     this.schedule(sub);
   }
@@ -749,6 +900,13 @@ export class LiveHub {
       result.expiry = null;
     }
     if (!result) {
+      const held = this.sharedByCollection.get(query.collection)?.size ?? 0;
+      if (held >= this.maxSharedPerCollection) {
+        throw new StoreError(
+          'resource-exhausted',
+          `At most ${this.maxSharedPerCollection} different live feeds of one collection; try again later`,
+        );
+      }
       result = new SharedResult(this, key, query);
       this.shared.set(key, result);
       let set = this.sharedByCollection.get(query.collection);
@@ -778,9 +936,10 @@ export class LiveHub {
 
   /** A shared result outlives its last subscription by the grace time. */
   removeChanges(sub: ChangeSubscription): void {
-    const result = sub.base;
-    result.subs.delete(sub);
+    const result = sub.joined;
     this.pendingLoads.delete(sub);
+    if (!result) return;
+    result.subs.delete(sub);
     if (result.subs.size > 0 || result.expiry || this.shared.get(result.key) !== result) return;
     if (this.resumeGraceMs > 0 && !this.stopped) {
       result.expiry = setTimeout(() => {

@@ -33,11 +33,7 @@ export function registerLiveRoute(
     app.addHook('onClose', async () => clearInterval(timer));
   }
 
-  app.get('/v1/live', { websocket: true }, (socket) => {
-    awaitingPong.set(socket, false);
-    socket.on('pong', () => {
-      if (awaitingPong.has(socket)) awaitingPong.set(socket, false);
-    });
+  app.get('/v1/live', { websocket: true }, (socket, request) => {
     const conn = hub.connect(
       {
         send: (m) => socket.send(m),
@@ -45,7 +41,16 @@ export function registerLiveRoute(
         close: (code, reason) => socket.close(code, reason),
       },
       (token) => accounts.verifyToken(token),
+      request.ip,
     );
+    if (!conn) {
+      socket.close(1008, 'Too many connections from this address');
+      return;
+    }
+    awaitingPong.set(socket, false);
+    socket.on('pong', () => {
+      if (awaitingPong.has(socket)) awaitingPong.set(socket, false);
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       conn.receive(data.toString());

@@ -38,6 +38,7 @@ const reasonGiven = (v: Value | undefined) => isText(v) && v.trim() !== '';
  * completes it. Completed appointments are never deleted.
  */
 export const appointmentRules: CollectionRules = {
+  queryable: (ctx) => ctx.uid !== null,
   read(ctx, doc) {
     if (ctx.uid === null || doc.data === null) return false;
     return doc.data.userID === ctx.uid || doc.data.professionalID === ctx.uid;

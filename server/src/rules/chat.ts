@@ -25,6 +25,7 @@ const MESSAGE_KEYS = ['message', 'sender_id', 'receiver_id', 'timestamp', 'doc_i
 
 // A room belongs to the two users in its "chatting_user"; nobody else sees it or its messages.
 export const chatRoomRules: CollectionRules = {
+  queryable: (ctx) => ctx.uid !== null,
   read(ctx, doc) {
     if (ctx.uid === null) return false;
     // The chat screen watches the room before it exists; only its two would-be users may.
@@ -73,6 +74,7 @@ async function isMember(ctx: RuleContext, room: string): Promise<boolean> {
 }
 
 export const chatMessageRules: CollectionRules = {
+  queryable: (ctx, c) => ctx.uid !== null && isMember(ctx, c.params.room),
   async read(ctx, doc) {
     if (ctx.uid === null) return false;
     return isMember(ctx, doc.params.room);

@@ -10,6 +10,7 @@ const TEXT_KEYS = ['name', 'email', 'phone', 'address'] as const;
 // while it still exists; writing it again replaces it, so a deletion that failed later can be retried.
 export const deletedUserRules: CollectionRules = {
   read: (ctx) => ctx.isAdmin(),
+  queryable: (ctx) => ctx.isAdmin(),
   async write(ctx, req) {
     if (ctx.uid === null) return false;
     const after = req.after;

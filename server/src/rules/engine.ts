@@ -75,6 +75,18 @@ export class Rules {
     return !!this.matcher.match(collection)?.rules.read;
   }
 
+  /** Whether the caller may read anything of the collection (checked before a query reads a row). */
+  async mayQuery(ctx: RuleContext, collection: string): Promise<boolean> {
+    const m = this.matcher.match(collection);
+    if (!m?.rules.read) return false;
+    if (!m.rules.queryable) return true;
+    try {
+      return (await m.rules.queryable(ctx, { collection, params: m.params })) === true;
+    } catch {
+      return false;
+    }
+  }
+
   async canRead(ctx: RuleContext, path: string, data: DocumentData | null): Promise<boolean> {
     const m = this.matcher.match(path.slice(0, path.lastIndexOf('/')));
     if (!m?.rules.read) return false;

@@ -40,6 +40,7 @@ const TEXT_KEYS = [
 // Queries are filtered document by document, so the boards' live feed, which has no review
 // filter, never carries somebody else's unreleased post either.
 export const lfPetsRules: CollectionRules = {
+  queryable: (ctx) => ctx.uid !== null,
   async read(ctx, doc) {
     if (ctx.uid === null) return false;
     // A deleted post must read as missing, so an open detail screen can say it is gone.

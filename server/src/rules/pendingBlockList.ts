@@ -6,6 +6,7 @@ const REPORT_KEYS = ['claim_id', 'block_id', 'text', 'timestamp'] as const;
 // Reports are filed by signed-in users and handled by administrators; the app never reads them.
 export const pendingBlockListRules: CollectionRules = {
   read: (ctx) => ctx.isAdmin(),
+  queryable: (ctx) => ctx.isAdmin(),
   async write(ctx, req) {
     if (ctx.uid === null) return false;
     if (await ctx.isAdmin()) return true;

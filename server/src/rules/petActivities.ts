@@ -42,6 +42,7 @@ async function namesOwnPet(ctx: RuleContext, diaryId: string, uid: string): Prom
 
 // A diary belongs to its "userID": only he sees it or writes it, and it never changes hands.
 export const petActivitiesRules: CollectionRules = {
+  queryable: (ctx) => ctx.uid !== null,
   read(ctx, doc) {
     if (ctx.uid === null) return false;
     // The viewer watches a diary before its first entry; only an id that starts with the caller's may be watched.

@@ -33,6 +33,11 @@ export interface WriteRequest extends RuleTarget {
 
 export interface CollectionRules {
   read?(ctx: RuleContext, doc: ReadRequest): boolean | Promise<boolean>;
+  /**
+   * Whether the caller may read anything of the collection at all; when not, queries and live
+   * feeds on it are answered without reading a row. Without it, anyone may query.
+   */
+  queryable?(ctx: RuleContext, collection: Omit<RuleTarget, 'path' | 'id'>): boolean | Promise<boolean>;
   write?(ctx: RuleContext, req: WriteRequest): boolean | Promise<boolean>;
 }
 

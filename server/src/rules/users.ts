@@ -13,6 +13,7 @@ export const ADMIN_ONLY_FLAGS = [
 
 export const usersRules: CollectionRules = {
   read: (ctx) => ctx.uid !== null,
+  queryable: (ctx) => ctx.uid !== null,
   async write(ctx, req) {
     if (ctx.uid === null) return false;
     const own = req.id === ctx.uid;

@@ -1,6 +1,6 @@
 import { MemoryStore, type DocumentStore, type Query } from '@tovuna/documents';
 import { NoConnectionError } from '../../platform/errors';
-import { change, doc, flush, petData, record, seedPets } from '../testing/petFixture';
+import { change, doc, flush, petData, publishedLists, record, seedPets } from '../testing/petFixture';
 import { PetBloc } from './PetBloc';
 
 function failingStore(error: Error): DocumentStore {
@@ -95,6 +95,44 @@ describe('PetBloc pages', () => {
     await Promise.all([a, b]);
     expect(bloc.accumulated).toHaveLength(30);
     expect(new Set(bloc.accumulated!.map((d) => d.id)).size).toBe(30);
+  });
+});
+
+describe('PetBloc publishes a new list for every change', () => {
+  // The board keeps its rows while it is handed the same list: a list changed in place is never drawn.
+  test('35 posts paged to the end, then a release, an edit and a deletion while open', async () => {
+    const store = new MemoryStore();
+    await seedPets(store, 35);
+    const bloc = new PetBloc('lost', store);
+    const lists = publishedLists(bloc.petStream);
+    await bloc.fetchFirstList();
+    bloc.listentChangeofData();
+    await flush();
+    for (let i = 0; i < 3; i++) await bloc.fetchNextMovies();
+    await store.set('lfPets/new', petData('new'));
+    await flush();
+    await store.update('lfPets/p34', { pet_name: 'rex' });
+    await flush();
+    await store.delete('lfPets/p35');
+    await flush();
+    expect(lists.changedAfterwards()).toEqual([]);
+    expect(lists.ids.map((ids) => ids.length)).toEqual([10, 30, 35, 35, 36, 36, 35]);
+    expect(lists.ids[4][0]).toBe('new');
+    const shown = bloc.accumulated!;
+    expect([shown[1].id, shown[1].data.pet_name]).toEqual(['p34', 'rex']);
+  });
+
+  test('changes before the first page, and the page that replaces them', async () => {
+    const store = new MemoryStore();
+    await seedPets(store, 2);
+    const bloc = new PetBloc('lost', store);
+    const lists = publishedLists(bloc.petStream);
+    bloc.onChangeData([change('modified', doc('b'))]);
+    bloc.onChangeData([change('added', doc('a'))]);
+    await bloc.fetchFirstList();
+    bloc.onChangeData([change('added', doc('c'))]);
+    expect(lists.changedAfterwards()).toEqual([]);
+    expect(lists.ids).toEqual([[], ['a'], ['p02', 'p01'], ['c', 'p02', 'p01']]);
   });
 });
 

@@ -39,7 +39,7 @@ export class PetBloc {
     try {
       const page = await this.petInfoFirebaseProvider.fetchFirstList();
       if (this.disposed) return;
-      this.list = page;
+      this.list = [...page];
       this.petController.add(this.list);
       if (this.list.length === 0) this.petController.addError(new Error(NO_DATA));
     } catch (e) {
@@ -55,10 +55,9 @@ export class PetBloc {
     try {
       const page = await this.petInfoFirebaseProvider.fetchNextList(this.list ?? []);
       if (this.disposed) return;
-      const list = this.list ?? [];
-      const held = new Set(list.map((d) => d.id));
+      const held = new Set((this.list ?? []).map((d) => d.id));
       // A post that arrived live may also come with a page; keep its first place.
-      list.push(...page.filter((d) => !held.has(d.id)));
+      const list = [...(this.list ?? []), ...page.filter((d) => !held.has(d.id))];
       this.list = list;
       this.petController.add(list);
       if (list.length === 0) this.petController.addError(new Error(NO_DATA));
@@ -79,6 +78,7 @@ export class PetBloc {
     );
   }
 
+  /** Every change makes a new list: the board memoises its rows on the list it was given. */
   onChangeData(changes: readonly DocumentChange[]): void {
     if (this.disposed) return;
     let changed = false;
@@ -90,14 +90,14 @@ export class PetBloc {
           changed = true;
           break;
         case 'added':
-          if (this.list && !isLocal(doc) && !this.list.some((d) => d.id === doc.id)) this.list.unshift(doc);
+          if (this.list && !isLocal(doc) && !this.list.some((d) => d.id === doc.id)) this.list = [doc, ...this.list];
           changed = true;
           break;
         case 'modified':
           if (this.list) {
             const at = this.list.findIndex((d) => d.id === doc.id);
             if (at >= 0) {
-              this.list[at] = doc;
+              this.list = this.list.map((d, i) => (i === at ? doc : d));
               changed = true;
             }
           } else {

@@ -96,4 +96,55 @@ describe('PetSearchProvider', () => {
     await p.petSearchPaginationByName('   ', 'lost');
     expect(names(p)).toEqual(['max']);
   });
+
+  describe("a board's page requests", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const nineRex = () =>
+      storeWith(
+        Array.from({ length: 9 }, (_, i) => [`${i}`, { pet_name: `rex ${i}` }] as [string, Record<string, unknown>]),
+      );
+
+    test('two scroll events at one end, 110 ms apart, fetch exactly one page after the pause', async () => {
+      const store = await nineRex();
+      const queries = jest.spyOn(store, 'query');
+      const p = new PetSearchProvider(store);
+      const open = () => true;
+      const first = p.requestPage(1, 'rex', 'lost', open);
+      await jest.advanceTimersByTimeAsync(110);
+      const second = p.requestPage(1, 'rex', 'lost', open);
+      await jest.advanceTimersByTimeAsync(800);
+      expect(queries).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(2000);
+      await Promise.all([first, second]);
+      expect([queries.mock.calls.length, p.results.length]).toEqual([1, 4]);
+      // The next end is a new request.
+      await Promise.all([p.requestPage(1, 'rex', 'lost', open), jest.advanceTimersByTimeAsync(1000)]);
+      expect([queries.mock.calls.length, p.results.length]).toEqual([2, 8]);
+    });
+
+    test.each([
+      ['the board closed during the pause', () => false, 0],
+      ['an option no search has', () => true, 0],
+    ])('%s: no page', async (what, wanted) => {
+      const store = await nineRex();
+      const queries = jest.spyOn(store, 'query');
+      const p = new PetSearchProvider(store);
+      const option = what.startsWith('an option') ? 7 : 1;
+      await Promise.all([p.requestPage(option, 'rex', 'lost', wanted), jest.advanceTimersByTimeAsync(1000)]);
+      expect(queries).not.toHaveBeenCalled();
+    });
+
+    test('a clear during the pause drops that page and lets the new search ask at once', async () => {
+      const store = await nineRex();
+      const p = new PetSearchProvider(store);
+      const stale = p.requestPage(1, 'rex 1', 'lost', () => true);
+      p.searchListClear();
+      const fresh = p.requestPage(1, 'rex', 'lost', () => true);
+      await jest.advanceTimersByTimeAsync(1000);
+      await Promise.all([stale, fresh]);
+      expect(names(p)).toEqual(['rex 0', 'rex 1', 'rex 2', 'rex 3']);
+    });
+  });
 });

@@ -23,7 +23,7 @@ export class UserPostedPetBloc {
   async fetchFirstList(uid: string): Promise<void> {
     try {
       const page = await this._userRepo.fetchUserPostedPetsFirstList(uid);
-      this.list = page;
+      this.list = [...page];
       this.userPosteduserPostedPetController.add(this.list);
       if (this.list.length === 0) this.userPosteduserPostedPetController.addError(new Error(NO_DATA));
     } catch (e) {
@@ -38,8 +38,8 @@ export class UserPostedPetBloc {
     this.updateIndicator(true);
     try {
       const page = await this._userRepo.fetchUserPostedPetsNextList(uid, this.list ?? []);
-      const list = this.list ?? [];
-      list.push(...page);
+      // A new list, never the one already published: the screen memoises its rows on it.
+      const list = [...(this.list ?? []), ...page];
       this.list = list;
       this.userPosteduserPostedPetController.add(list);
       if (list.length === 0) this.userPosteduserPostedPetController.addError(new Error(NO_DATA));

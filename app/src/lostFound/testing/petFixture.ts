@@ -63,3 +63,28 @@ export function doc(
 export function change(type: DocumentChange['type'], d: QueryDocumentSnapshot): DocumentChange {
   return { type, doc: d, oldIndex: -1, newIndex: -1 };
 }
+
+/**
+ * Every list the stream publishes, with a copy of its documents as they were at that moment. A
+ * screen memoises its rows on the list it was handed, so a list changed after its publication
+ * is never drawn again.
+ */
+export function publishedLists<T extends { id: string }>(stream: ReplayStream<T[] | null>) {
+  const seen: { list: T[]; copy: T[] }[] = [];
+  stream.listen((e: StreamEvent<T[] | null>) => {
+    if (e.kind === 'value' && e.value) seen.push({ list: e.value, copy: [...e.value] });
+  });
+  return {
+    get ids(): string[][] {
+      return seen.map((s) => s.copy.map((d) => d.id));
+    },
+    /** The publications whose list changed after it was published. */
+    changedAfterwards(): string[] {
+      return seen.flatMap(({ list, copy }, i) =>
+        list.length === copy.length && list.every((d, k) => d === copy[k])
+          ? []
+          : [`publication ${i + 1}: [${copy.map((d) => d.id).join(',')}] became [${list.map((d) => d.id).join(',')}]`],
+      );
+    },
+  };
+}

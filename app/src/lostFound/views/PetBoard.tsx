@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';
+import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { goToAnotherPage } from '../../kit/navigation/goToAnotherPage';
@@ -89,43 +82,17 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
     [petBloc],
   );
 
-  // One page of the current search, a second after the frame is drawn, while the board is open.
+  // The next page of the current search, after the frame is drawn; the holder adds its pause.
   const callSearch = useCallback(() => {
     const key = searchInput.trim().toLowerCase();
-    const run = () => {
+    requestAnimationFrame(() => {
       if (!mounted.current) return;
-      const provider = readHolder(PetSearchProvider);
-      const page =
-        option === 1
-          ? provider.petSearchPaginationByName(key, status)
-          : option === 2
-            ? provider.petSearchPaginationByColor(key, status)
-            : option === 3
-              ? provider.petSearchPaginationByCategory(key, status)
-              : null;
-      page?.catch((e: unknown) => console.debug(`search: ${String(e)}`));
-    };
-    requestAnimationFrame(() => setTimeout(run, 1000));
+      void readHolder(PetSearchProvider).requestPage(option, key, status, () => mounted.current);
+    });
   }, [searchInput, option, status]);
 
-  const onFeedScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (
-      contentSize.height > layoutMeasurement.height &&
-      contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
-    ) {
-      void petBloc?.fetchNextMovies();
-    }
-  };
-
-  const onResultsScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (
-      contentSize.height > layoutMeasurement.height &&
-      Math.abs(contentOffset.y + layoutMeasurement.height - contentSize.height) < 1
-    )
-      callSearch();
-  };
+  const feedEnd = useEndOfScroll(() => void petBloc?.fetchNextMovies());
+  const resultsEnd = useEndOfScroll(callSearch);
 
   const showMyDialog = () =>
     new Promise<void>((resolve) => {
@@ -235,8 +202,7 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
               onPress={() => openDetail(item.docId)}
             />
           )}
-          onScroll={onResultsScroll}
-          scrollEventThrottle={100}
+          {...resultsEnd}
           testID="board-results"
         />
       ) : (
@@ -257,8 +223,7 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
             onPress={() => openDetail(item.post.docId)}
           />
         )}
-        onScroll={onFeedScroll}
-        scrollEventThrottle={100}
+        {...feedEnd}
         testID="board-feed"
       />
     );

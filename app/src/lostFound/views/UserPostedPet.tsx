@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
 import { PosterProfileCache } from '../bloc/PosterProfileCache';
 import { UserPostedPetBloc } from '../bloc/UserPostedPetBloc';
@@ -27,15 +28,7 @@ export function UserPostedPet({ uid }: { uid: string }) {
     [docs],
   );
 
-  const _scrollListener = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (
-      contentSize.height > layoutMeasurement.height &&
-      contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
-    ) {
-      void bloc?.fetchNextMovies(uid);
-    }
-  };
+  const _scrollListener = useEndOfScroll(() => void bloc?.fetchNextMovies(uid));
 
   return (
     <View style={styles.page} testID="user-posted-pet">
@@ -45,8 +38,7 @@ export function UserPostedPet({ uid }: { uid: string }) {
           data={records}
           keyExtractor={(r) => r.id}
           renderItem={({ item }) => <CommonLostFoundWidget post={item.post} showUnderReview profiles={profiles} />}
-          onScroll={_scrollListener}
-          scrollEventThrottle={100}
+          {..._scrollListener}
         />
       ) : (
         <View style={styles.page} />

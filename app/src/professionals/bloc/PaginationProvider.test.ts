@@ -132,3 +132,42 @@ describe('PaginationProvider searches', () => {
     expect(p.searchList).toHaveLength(2);
   });
 });
+
+describe("PaginationProvider: a search screen's page requests", () => {
+  /** A pause that ends only when told, to overlap requests as two scroll events at one end do. */
+  function gatedPause(store: MemoryStore) {
+    const ends: (() => void)[] = [];
+    const p = new PaginationProvider(store, () => new Promise<void>((r) => ends.push(r)));
+    return { p, endPauses: () => ends.splice(0).forEach((end) => end()) };
+  }
+
+  test('two requests during one pause fetch one page; five vets by name come as 3, then 2', async () => {
+    const store = await storeWith(vets(5, (i) => ({ name: `vet ${i}` })));
+    const queries = jest.spyOn(store, 'query');
+    const { p, endPauses } = gatedPause(store);
+    const open = () => true;
+    const first = p.requestSearchPage(1, 'veterinarian', 'vet', open);
+    const second = p.requestSearchPage(1, 'veterinarian', 'vet', open);
+    endPauses();
+    await Promise.all([first, second]);
+    expect([queries.mock.calls.length, p.searchList.length]).toEqual([1, 3]);
+    const third = p.requestSearchPage(1, 'veterinarian', 'vet', open);
+    endPauses();
+    await third;
+    expect(names(p.searchList)).toEqual(['vet 0', 'vet 1', 'vet 2', 'vet 3', 'vet 4']);
+    expect(p.hasMoreSearch).toBe(false);
+  });
+
+  test('a screen left during the pause, or a cleared search, gets no page', async () => {
+    const store = await storeWith(vets(5, (i) => ({ name: `vet ${i}` })));
+    const { p, endPauses } = gatedPause(store);
+    const left = p.requestSearchPage(1, 'veterinarian', 'vet', () => false);
+    endPauses();
+    await left;
+    const cleared = p.requestSearchPage(1, 'veterinarian', 'vet', () => true);
+    p.searchListClear();
+    endPauses();
+    await cleared;
+    expect(p.searchList).toEqual([]);
+  });
+});

@@ -40,6 +40,9 @@ export class PaginationProvider extends ChangeNotifier {
   private searchRunning = false;
   private directoryGeneration = 0;
   private searchGeneration = 0;
+  // From a screen's search request to the end of its page, the pause included: a second scroll
+  // event at the same end would otherwise fetch the page after the one still on its way.
+  private searchRequested = false;
 
   constructor(
     private readonly storeValue?: DocumentStorePort,
@@ -98,6 +101,26 @@ export class PaginationProvider extends ChangeNotifier {
     return this.searchPage('location', type, key.trim().toLowerCase());
   }
 
+  /**
+   * The search list screen's request for its next page: by name (option 1, the key as given) or
+   * by city, after a pause of a second and only while the screen still wants it. Requests made
+   * meanwhile are dropped; failures are logged.
+   */
+  async requestSearchPage(option: number, type: string, key: string, wanted: () => boolean): Promise<void> {
+    if (this.searchRequested || this.searchRunning || !this.hasMoreSearch) return;
+    const generation = this.searchGeneration;
+    this.searchRequested = true;
+    try {
+      await this.delay(LATER_PAGE_DELAY_MS);
+      if (generation !== this.searchGeneration || !wanted()) return;
+      await (option === 1 ? this.professionPaginationbyName(type, key) : this.professionPaginationbyCity(type, key));
+    } catch (e) {
+      console.debug(`search: ${String(e)}`);
+    } finally {
+      if (generation === this.searchGeneration) this.searchRequested = false;
+    }
+  }
+
   listClear(): void {
     this.directoryGeneration++;
     this.directoryRunning = false;
@@ -112,6 +135,7 @@ export class PaginationProvider extends ChangeNotifier {
   searchListClear(): void {
     this.searchGeneration++;
     this.searchRunning = false;
+    this.searchRequested = false;
     this.searchList = [];
     this.lastSearchDocument = null;
     this.hasMore = true;

@@ -1,16 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';
+import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
@@ -22,14 +14,6 @@ import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { fieldText } from './fieldText';
-
-const atEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-  const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-  return (
-    contentSize.height > layoutMeasurement.height &&
-    contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
-  );
-};
 
 const quiet = (what: string) => (e: unknown) => console.debug(`${what}: ${String(e)}`);
 
@@ -64,19 +48,14 @@ export function ProfessionalList({ type }: { type: string }) {
     navigation.pop();
   };
 
+  // After the frame is drawn; the holder adds its pause of a second.
   const callSearch = () => {
     const key = field.toLowerCase();
     const option = radio.selected;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!mounted.current) return;
-        const p = readHolder(PaginationProvider);
-        (option === 1
-          ? p.professionPaginationbyName(lowerType, key)
-          : p.professionPaginationbyCity(lowerType, key)
-        ).catch(quiet('search'));
-      }, 1000),
-    );
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      void readHolder(PaginationProvider).requestSearchPage(option, lowerType, key, () => mounted.current);
+    });
   };
 
   const onSearchButton = async () => {
@@ -101,6 +80,13 @@ export function ProfessionalList({ type }: { type: string }) {
   const icon = sized({ compact: 26, wide: 40 }, sc);
   const showingSearch = search.searchKey !== '';
   const list = showingSearch ? pagination.searchList : pagination.professionalList;
+  const listEnd = useEndOfScroll(
+    () => {
+      if (showingSearch) callSearch();
+      else pagination.professionPagination(lowerType).catch(quiet('directory'));
+    },
+    showingSearch ? 'search' : 'directory',
+  );
 
   return (
     <View style={styles.page}>
@@ -165,12 +151,7 @@ export function ProfessionalList({ type }: { type: string }) {
           data={list}
           keyExtractor={(m, i) => `${String(m.uid)}:${i}`}
           renderItem={({ item }) => ProfessionalScreen.professionalCard(item)}
-          onScroll={(e) => {
-            if (!atEnd(e)) return;
-            if (showingSearch) callSearch();
-            else pagination.professionPagination(lowerType).catch(quiet('directory'));
-          }}
-          scrollEventThrottle={100}
+          {...listEnd}
           testID={showingSearch ? 'professional-search-list' : 'professional-directory'}
         />
       )}

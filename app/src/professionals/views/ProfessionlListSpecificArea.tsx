@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
@@ -28,6 +29,7 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
   }, []);
 
   const list = pagination.searchList;
+  const listEnd = useEndOfScroll(() => void next());
   return (
     <View style={styles.page}>
       <ProfessionalsAppBar onBack={() => navigation.pop()} title="Your Search list" />
@@ -42,15 +44,7 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
           data={list}
           keyExtractor={(m, i) => `${String(m.uid)}:${i}`}
           renderItem={({ item }) => ProfessionalScreen.professionalSearchCard(item, width * 0.94)}
-          onScroll={(e) => {
-            const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-            if (
-              contentSize.height > layoutMeasurement.height &&
-              contentOffset.y + layoutMeasurement.height >= contentSize.height - 1
-            )
-              void next();
-          }}
-          scrollEventThrottle={100}
+          {...listEnd}
           testID="area-list"
         />
       )}

@@ -29,7 +29,7 @@ export function ServiceInProcess() {
             <AppointmentTile
               appointment={a}
               status="In Process"
-              onOk={() => desk.complete(a)}
+              onOk={() => void desk.complete(a)}
               onCancel={() => cancel.start(a)}
             />
           )}

@@ -51,7 +51,7 @@ export function ServiceProviderUser() {
               appointment={a}
               status="Pending "
               onPress={() => withAccount(() => {})}
-              onOk={() => withAccount(() => desk.approve(a))}
+              onOk={() => withAccount(() => void desk.approve(a))}
               onCancel={() => withAccount(() => cancel.start(a))}
             />
           )}

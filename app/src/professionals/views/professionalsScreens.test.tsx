@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Preferences } from '../../kit/bloc/Preferences';
 import { DateTimeProvider } from '../../diary/bloc/DateTimeProvider';
+import { dialogs } from '../../kit/dialog/Dialogs';
 import { feedbackBars } from '../../kit/feedback/FeedbackBars';
 import { FakeNavigationDriver } from '../../kit/navigation/FakeNavigationDriver';
 import { navigation } from '../../kit/navigation/Navigation';
@@ -167,13 +168,13 @@ describe('customer screens', () => {
     expect(feedbackBars.current?.message).toBe('Please write description');
     fireEvent.changeText(screen.getByLabelText('Enter your Query'), ' itchy ');
     fireEvent.press(screen.getByTestId('book-ok'));
+    await tick();
     expect([feedbackBars.current?.message, driver.routes, dt.date, dt.time]).toEqual([
       'Your appointment has been booked',
       ['/'],
       null,
       null,
     ]);
-    await tick();
     const booked = await f.s.store.query({ collection: 'appointment' });
     expect(booked.docs.map((d) => d.data)).toEqual([
       expect.objectContaining({
@@ -184,5 +185,28 @@ describe('customer screens', () => {
         orderApprove: false,
       }),
     ]);
+  });
+
+  test('a booking the store refuses says so in the error dialog and keeps the form', async () => {
+    void navigation.push('/book-service');
+    const dt = readHolder(DateTimeProvider);
+    dt.dateFunction('2030-03-05T00:00:00+00:00');
+    dt.timeFunction('09:05:00');
+    jest.spyOn(f.s.store, 'set').mockRejectedValueOnce(new Error('No Internet Connection'));
+    const bars = jest.spyOn(feedbackBars, 'show');
+    renderInShell(
+      <BookServicePage professionalId="pro" customerId="cust" professionalName="vera" serviceType="groomer" />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Enter your Query'), 'itchy');
+    fireEvent.press(screen.getByTestId('book-ok'));
+    await tick();
+    expect(dialogs.top).toMatchObject({ title: 'Error Message', message: 'No Internet Connection' });
+    expect(bars).not.toHaveBeenCalled();
+    expect([driver.routes, dt.date, screen.getByLabelText('Enter your Query').props.value]).toEqual([
+      ['/', '/book-service'],
+      '2030-03-05T00:00:00+00:00',
+      'itchy',
+    ]);
+    expect((await f.s.store.query({ collection: 'appointment' })).docs).toEqual([]);
   });
 });

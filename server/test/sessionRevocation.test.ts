@@ -1,0 +1,134 @@
+// A session that ends (sign-out, password reset, account deletion, disabled account) ends the live
+// subscriptions of the sockets signed in with it, on every instance: the attack is a socket opened
+// before the session ended that keeps listening to a chat room.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { AccountService } from '../src/auth/accounts';
+import { chatRoomId } from '../src/rules';
+import { LiveSocket, commit, post, startTestServer, testDatabases } from './documentsFixture';
+import type { TestServer } from './documentsFixture';
+import { people, watchDoc } from './lfPetsFixture';
+
+interface Account {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+let counter = 0;
+async function signUp(t: TestServer): Promise<Account> {
+  const email = `revoke${++counter}.${process.pid}@example.com`;
+  const r = await post(t.url, '/v1/auth/signup', { email, password: 'secret123' });
+  assert.equal(r.status, 200, JSON.stringify(r.json));
+  await (t.server.ctx.accounts as AccountService).markEmailVerified(r.json.user.uid);
+  return { uid: r.json.user.uid, token: r.json.token, email };
+}
+
+const accountsOf = (t: TestServer) => t.server.ctx.accounts as AccountService;
+
+/** Each way a session ends, done through the instance the socket is not on. */
+const endings: [string, (t: TestServer, who: Account) => Promise<void>][] = [
+  ['sign-out', async (t, who) => assert.equal((await post(t.url, '/v1/auth/signout', {}, who.token)).status, 200)],
+  [
+    'password reset',
+    async (t, who) => {
+      assert.equal((await post(t.url, '/v1/auth/send-reset', { email: who.email })).status, 200);
+      const mails = (await t.server.ctx.mailer.list()).filter((m) => m.to === who.email);
+      const link = new URL(mails[mails.length - 1].links[0]);
+      await accountsOf(t).resetPassword(link.searchParams.get('token'), 'another-secret');
+    },
+  ],
+  [
+    'account deletion',
+    async (t, who) => assert.equal((await post(t.url, '/v1/auth/delete', {}, who.token)).status, 200),
+  ],
+  ['disabled account', (t, who) => accountsOf(t).revokeSessions(who.uid)],
+];
+
+for (const database of testDatabases()) {
+  describe(`ended sessions end live subscriptions (${database.name})`, () => {
+    // On PostgreSQL the socket and the sign-out are on two instances; PGlite has just the one.
+    let near: TestServer;
+    let far: TestServer;
+    const sockets: LiveSocket[] = [];
+    before(async () => {
+      near = await startTestServer(database, { realAccounts: true });
+      far = database.url ? await startTestServer(database, { realAccounts: true }) : near;
+    });
+    after(async () => {
+      for (const s of sockets) s.close();
+      if (far !== near) await far?.close();
+      await near?.close();
+    });
+
+    for (const [name, end] of endings) {
+      it(`${name}: the open socket is told and hears no further message`, async () => {
+        const [ann, bob] = [await signUp(near), await signUp(near)];
+        const room = chatRoomId(ann.uid, bob.uid);
+        const roomData = { chatting_user: [ann.uid, bob.uid].sort().reverse() };
+        const creator = roomData.chatting_user[0] === ann.uid ? ann : bob;
+        assert.equal(
+          (await commit(near.url, [{ op: 'set', path: `chat/${room}`, data: roomData }], creator.token)).status,
+          200,
+        );
+        const socket = await LiveSocket.open(near.url, ann.token);
+        sockets.push(socket);
+        socket.send({ type: 'sub', id: 'm', query: { collection: `chat/${room}/messages` } });
+        socket.send({ type: 'sub', id: 'r', doc: `chat/${room}` });
+        socket.send({
+          type: 'sub',
+          id: 'f',
+          query: { collection: `chat/${room}/messages`, where: [{ field: 'sender_id', op: '==', value: bob.uid }] },
+          changesOnly: true,
+        });
+        await socket.nth('m', 1);
+        await socket.nth('r', 1);
+        await socket.nth('f', 1);
+
+        await end(far, ann);
+        await socket.waitFor(
+          (ms) => ms.some((m) => m.type === 'error' && m.id === undefined && m.error.code === 'auth/invalid-token'),
+          'the ended session to be reported',
+        );
+        const heard = socket.messages.length;
+        const sent = await commit(
+          far.url,
+          [
+            {
+              op: 'set',
+              path: `chat/${room}/messages/1`,
+              data: {
+                message: 'secret',
+                sender_id: bob.uid,
+                receiver_id: ann.uid,
+                timestamp: { $serverTimestamp: true },
+                doc_id: 1,
+              },
+            },
+          ],
+          bob.token,
+        );
+        if (name !== 'account deletion') assert.equal(sent.status, 200, JSON.stringify(sent.json));
+        await near.server.hub.settled();
+        await new Promise((r) => setTimeout(r, 100));
+        await near.server.hub.settled();
+        assert.deepEqual(socket.messages.slice(heard), [], 'nothing reaches the socket after the session ended');
+        assert.ok(!JSON.stringify(socket.messages).includes('secret'));
+      });
+    }
+
+    it('the app signs out when its socket hears that the session ended elsewhere', async () => {
+      const crowd = people(near);
+      try {
+        const ann = await crowd.person('ann');
+        const own = watchDoc(ann, `users/${ann.uid}`);
+        await own.until((r) => r.events.length > 0, 'the profile');
+        assert.ok(ann.client.auth.currentUser);
+        await accountsOf(far).revokeSessions(ann.uid);
+        await own.until(() => ann.client.auth.currentUser === null, 'the client to sign out');
+      } finally {
+        crowd.close();
+      }
+    });
+  });
+}
