@@ -357,6 +357,32 @@ async function runClients(parts: object[]): Promise<DriverResult> {
   }
 }
 
+/** The database with every statement the service sends counted (BEGIN and COMMIT included). */
+function countingStatements(db: Database): { db: Database; count(): number } {
+  let n = 0;
+  const counted: Database = {
+    kind: db.kind,
+    query: (sql, params) => {
+      n++;
+      return db.query(sql, params);
+    },
+    transaction: (fn) => {
+      n += 2;
+      return db.transaction((tx) =>
+        fn({
+          query: (sql, params) => {
+            n++;
+            return tx.query(sql, params);
+          },
+        }),
+      );
+    },
+    listen: (channel, onPayload) => db.listen(channel, onPayload),
+    close: () => db.close(),
+  };
+  return { db: counted, count: () => n };
+}
+
 /** Rooms [first, first + count) of each client process. */
 function split(): { first: number; count: number }[] {
   return Array.from({ length: PROCESSES }, (_, i) => {
@@ -412,7 +438,12 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl });
-  const server = await buildServer(config, { db, logger: false, mailLog: () => {} });
+  const counted = countingStatements(db);
+  const server = await buildServer(config, { db: counted.db, logger: false, mailLog: () => {} });
+  let requests = 0;
+  server.app.addHook('onRequest', async () => {
+    requests++;
+  });
   try {
     const base = await server.listen();
     await db.query(`DELETE FROM documents WHERE path LIKE 'chat/%'`);
@@ -431,6 +462,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       sessions.push(...(await Promise.all(batch)).map((x) => ({ token: x.token, uid: x.user.uid })));
     }
 
+    const statementsBefore = counted.count();
+    const requestsBefore = requests;
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
@@ -447,8 +480,13 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
         )
       ).rows[0].n,
     );
+    const statements = counted.count() - statementsBefore;
+    const sent = Math.max(1, r.sends);
     const sorted = [...r.latencies].sort((a, b) => a - b);
     const delivered = r.latencies.length;
+    console.log(
+      `  per message            ${(statements / sent).toFixed(2)} SQL statements, ${((requests - requestsBefore) / sent).toFixed(2)} HTTP requests`,
+    );
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
     console.log(
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,

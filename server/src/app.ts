@@ -90,7 +90,11 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   const hub = new LiveHub(engine, overrides.live);
   await hub.start();
   // Sessions ended on any instance end their sockets' subscriptions here too.
-  const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
+  const stopRevocations = await listenRevocations(db, (ended) => {
+    // Cached tokens go first: the hub asks about the sessions again.
+    if (isAccountService(accounts)) accounts.forgetSessions(ended);
+    hub.endSessions(ended);
+  });
 
   const app = Fastify({
     logger: overrides.logger ?? { level: config.logLevel },
