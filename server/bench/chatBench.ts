@@ -10,7 +10,7 @@
 //   BENCH_REPLY_MS=500 …                       each side waits before answering (a steadier load)
 //   BENCH_CLIENT_PROCESSES=4                   processes the clients are spread over
 //   BENCH_LIMIT_SECONDS=5                      how long each limit runs (0: none)
-//   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL.
+//   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL; BENCH_PGLITE=0 skips PGlite.
 // The clients run in child processes, so they do not take the service's CPU, and enough of them
 // that they are not what limits the figures.
 import { fork } from 'node:child_process';
@@ -511,7 +511,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
 }
 
 if (!process.env.CHAT_BENCH_DRIVER) {
-  await runOn('PGlite', null);
+  if (process.env.BENCH_PGLITE !== '0') await runOn('PGlite', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pg) await runOn('PostgreSQL', pg);
   else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
