@@ -1,6 +1,6 @@
 // Chat under load: ROOMS rooms, two live clients each (@tovuna/client over WebSocket), the two
 // answering each other as fast as messages arrive, for SECONDS. Every send is the chat screen's
-// pair of writes (the message, then the room's last message). Prints throughput, delivery latency
+// commit of two writes (the message and the room's last message). Prints throughput, delivery latency
 // from the send to the other client's list, and whether any message was lost or seen twice.
 // Beside it, the same rooms run against two bare servers in the same run, as the limits to read
 // the figures against: a WebSocket relay alone, and the relay storing each message first
@@ -23,7 +23,7 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createClient } from '@tovuna/client';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue } from '@tovuna/documents';
+import { FieldValue, newId } from '@tovuna/documents';
 import type { QuerySnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -109,18 +109,26 @@ async function drive(
     sentAt.set(text, performance.now());
     sends++;
     try {
-      await me.client.store.add(`chat/${room.id}/messages`, {
-        message: text,
-        sender_id: me.uid,
-        receiver_id: other.uid,
-        timestamp: FieldValue.serverTimestamp(),
-        doc_id: 1,
-      });
-      await me.client.store.set(
-        `chat/${room.id}`,
-        { timestamp: FieldValue.serverTimestamp(), last_message: text },
-        { merge: true },
-      );
+      // As the chat screen sends: the message and the room's last message in one commit.
+      await me.client.store.commit([
+        {
+          op: 'create',
+          path: `chat/${room.id}/messages/${newId()}`,
+          data: {
+            message: text,
+            sender_id: me.uid,
+            receiver_id: other.uid,
+            timestamp: FieldValue.serverTimestamp(),
+            doc_id: 1,
+          },
+        },
+        {
+          op: 'set',
+          path: `chat/${room.id}`,
+          data: { timestamp: FieldValue.serverTimestamp(), last_message: text },
+          merge: true,
+        },
+      ]);
     } catch {
       failures++;
     }
@@ -501,7 +509,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const limits = await measureLimits(db);
     if (limits.length) {
       console.log(`\n  ${label}, the same rooms and client processes (limits: ${LIMIT_SECONDS} s each):`);
-      printTable([line('chat service (two writes per message)', r), ...limits]);
+      printTable([line('chat service (message + room in one commit)', r), ...limits]);
     }
   } finally {
     await server.close();
