@@ -185,4 +185,134 @@ describe('lists with more than a page', () => {
       }
     },
   );
+
+  test('a reload opens the same post detail and the same chat room', { timeout: 120_000 }, async () => {
+    const pat = await account('pat poster');
+    const id = String(Date.now());
+    await admin.store.set(`lfPets/${id}`, post(id, 'biscuit', pat.uid, Date.now()));
+    const ann = await signedIn(await account('ann reader'));
+    try {
+      const page = ann.page;
+      await page.goto('/lost-pets');
+      await shown(page.getByTestId(`pet-tile-${id}`)).click();
+      const detail = shown(page.getByTestId('pet-detail'));
+      await detail.getByText('Contact Person', { exact: true }).waitFor(T);
+      assert.match(page.url(), new RegExp(`[?&]docId=${id}(&|$)`), 'the address names the post');
+      await page.reload();
+      await detail.getByText('Biscuit', { exact: true }).waitFor(T);
+      await detail.getByText('Pat Poster', { exact: true }).waitFor(T);
+
+      await detail.getByRole('button', { name: 'Chat', exact: true }).click();
+      const start = shown(page.getByText('Tap to Start new conversation', { exact: true }));
+      await start.waitFor(T);
+      await start.click();
+      const field = shown(page.getByPlaceholder('Your message...'));
+      await field.fill('is biscuit yours?');
+      await shown(page.getByTestId('chat-send')).click();
+      const bubble = shown(page.getByTestId('message-bubble').getByText('is biscuit yours?', { exact: true }));
+      await bubble.waitFor(T);
+      await page.reload();
+      await bubble.waitFor(T);
+      assert.match(page.url(), new RegExp(`[?&]otherUserId=${pat.uid}(&|$)`));
+      console.log(`screenshot: ${await screenshot(page, 'lists-chat-reloaded-390x844')}`);
+      assert.deepEqual(ann.problems, []);
+    } finally {
+      await ann.close();
+    }
+  });
+
+  test(
+    'five vets show five on a phone, by name and in an area; a reload keeps the professional page; a failed booking says so',
+    { timeout: 180_000 },
+    async () => {
+      const vets: Account[] = [];
+      for (const letter of 'abcde')
+        vets.push(
+          await account(`vet ${letter}`, {
+            isProfessional: true,
+            professionalType: 'veterinarian',
+            location: 'pune, maharashtra, india',
+            isIdVerified: true,
+            isDocVerified: true,
+          }),
+        );
+      const carla = await signedIn(await account('carla cruz'));
+      try {
+        const page = carla.page;
+        const cards = async (list: Locator, prefix: string) =>
+          (await list.locator(`[data-testid^="${prefix}"]`).count()) as number;
+
+        await shown(page.getByRole('tab', { name: 'Services' })).click();
+        await shown(
+          page.getByTestId('services-tab').getByRole('button', { name: 'Veterinarian', exact: true }),
+        ).click();
+        await shown(page.getByTestId('professional-directory')).waitFor(T);
+        await shown(page.getByTestId('professional-search-toggle')).click();
+        const options = shown(page.getByTestId('professional-search-options'));
+        await options.getByRole('radio', { name: 'Name', exact: true }).click();
+        await options.getByRole('button', { name: 'Ok', exact: true }).click();
+        await options.waitFor({ state: 'hidden', ...T });
+        await shown(page.getByTestId('professional-search-input')).fill('vet');
+        await shown(page.getByTestId('professional-search-go')).click();
+        const results = shown(page.getByTestId('professional-search-list'));
+        // Three cards do not fill the screen: the list asks for the next page by itself.
+        await until(async () => (await cards(results, 'professional-')) === 5, 'five vets found by name');
+        console.log(`screenshot: ${await screenshot(page, 'lists-pro-search-five-390x844')}`);
+        await shown(page.getByTestId('app-bar-back')).click();
+
+        await shown(page.getByTestId('services-tab').getByRole('button', { name: 'Search', exact: true })).click();
+        await shown(page.getByPlaceholder('Enter City Name')).pressSequentially('pune', { delay: 30 });
+        await shown(page.getByRole('button', { name: 'Pune, Maharashtra, India', exact: true })).click();
+        await shown(page.getByRole('combobox', { name: 'Select Options', exact: true })).click();
+        await shown(page.getByRole('menuitem', { name: 'Veterinarian', exact: true })).click();
+        await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
+        const area = shown(page.getByTestId('area-list'));
+        await until(async () => (await cards(area, 'area-professional-')) === 5, 'five vets in the area');
+        console.log(`screenshot: ${await screenshot(page, 'lists-area-five-390x844')}`);
+
+        await shown(area.getByTestId(`area-professional-${vets[0].uid}`)).click();
+        await shown(page.getByText('Vet A', { exact: true })).waitFor(T);
+        await page.reload();
+        await shown(page.getByText('Vet A', { exact: true })).waitFor(T);
+
+        // The connection drops as she books: the booking says it failed, and books once it is back.
+        await shown(page.getByRole('button', { name: 'Book Appointment', exact: true })).click();
+        await shown(page.getByRole('button', { name: 'Select Date', exact: true })).click();
+        await shown(page.getByTestId('picker-done')).click();
+        await shown(page.getByRole('button', { name: 'Select Time', exact: true })).click();
+        // The wheel rests on the row tapped, late in the evening.
+        const hour = shown(page.getByTestId('wheel-hour'));
+        await shown(page.getByTestId('wheel-hour-23')).click();
+        await until(async () => (await hour.getAttribute('aria-valuetext')) === '23', 'the hour wheel at 23');
+        await shown(page.getByTestId('picker-done')).click();
+        await shown(page.getByRole('button', { name: /^11 : \d\d PM$/ })).waitFor(T);
+        await shown(page.getByPlaceholder('Enter your Query')).fill('limping');
+        await page.context().route('**/v1/docs/commit', (route) => route.abort('internetdisconnected'));
+        await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
+        const dialog = shown(page.getByTestId('dialog'));
+        await dialog.getByText('Error Message', { exact: true }).waitFor(T);
+        await dialog.getByText('No Internet Connection', { exact: true }).waitFor(T);
+        console.log(`screenshot: ${await screenshot(page, 'lists-booking-failed-390x844')}`);
+        assert.equal(await page.getByText('Your appointment has been booked', { exact: true }).count(), 0);
+        const stored = await env.service.server.ctx.documents.query('appointment', [
+          { field: 'professionalID', op: '==', value: vets[0].uid },
+        ]);
+        assert.equal(stored.length, 0, 'nothing was booked');
+        await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await page.context().unroute('**/v1/docs/commit');
+        assert.equal(
+          await shown(page.getByPlaceholder('Enter your Query')).inputValue(),
+          'limping',
+          'the form is kept',
+        );
+        await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
+        await shown(
+          page.getByTestId('feedback-bar').getByText('Your appointment has been booked', { exact: true }),
+        ).waitFor(T);
+        assert.deepEqual(carla.problems, []);
+      } finally {
+        await carla.close();
+      }
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrations';
 import { DocumentEngine } from './documents/engine';
 import { ensureDocumentIndexes } from './documents/indexes';
 import { LiveHub } from './documents/live';
+import { startMaintenance } from './documents/maintenance';
 import type { LiveHubOptions } from './documents/live';
 import { systemDocuments } from './documents/system';
 import { Rules, defaultRules } from './rules';
@@ -17,6 +18,7 @@ import { installErrorHandling } from './http/errors';
 import { registerDocumentRoutes } from './http/documentRoutes';
 import { registerLiveRoute } from './http/liveRoute';
 import { registerStaticSite } from './http/staticSite';
+import { registerWebSecurity } from './http/webSecurity';
 // The other modules of the service.
 import { createAccounts } from './auth/accounts';
 import type { AccountService } from './auth/accounts';
@@ -28,9 +30,10 @@ import { createFileStorage } from './files/storage';
 import { registerFileRoutes } from './files/fileRoutes';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
-import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
+import { PushService, type PushServiceOptions } from './push/pushService';
+import { registerPushRoutes } from './push/pushRoutes';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -42,7 +45,9 @@ export interface BuildOverrides {
   mailer?: Mailer;
   files?: FileStorage;
   rules?: RuleSet;
+  /** Replaces the push service (nothing is then delivered by this instance). */
   push?: PushSender;
+  pushOptions?: PushServiceOptions;
   live?: LiveHubOptions;
   /** Fastify logger setting; defaults to the configured level. */
   logger?: boolean | { level: string };
@@ -87,8 +92,19 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     documents: systemDocuments(engine),
     push: overrides.push ?? noPushSender,
   };
-  const hub = new LiveHub(engine, overrides.live);
+  const hub = new LiveHub(engine, { maxBufferedBytes: config.liveMaxBufferedBytes, ...overrides.live });
   await hub.start();
+  let log: (message: string, e?: unknown) => void = () => {};
+  const pushService = overrides.push
+    ? null
+    : await PushService.create(
+        config,
+        db,
+        (uid, collection) => hub.watching(uid, collection),
+        (message, err) => log(message, err),
+        overrides.pushOptions,
+      );
+  if (pushService) ctx.push = pushService;
   // Sessions ended on any instance end their sockets' subscriptions here too.
   const stopRevocations = await listenRevocations(db, (ended) => {
     // Cached tokens go first: the hub asks about the sessions again.
@@ -102,26 +118,39 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     // Upload paths carry encoded names; leave them alone.
     routerOptions: { maxParamLength: 1000 },
   });
+  log = (message, err) => app.log.warn({ err }, message);
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
+  await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   registerDocumentRoutes(app, { engine, accounts });
   registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
     registerAuthRoutes(app, { config, accounts, documents: ctx.documents });
-    registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
-    registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
+    registerAdminRoutes(app, { ...ctx, accounts, engine });
   }
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
+  if (pushService) {
+    registerPushRoutes(app, {
+      db,
+      accounts,
+      vapidPublicKey: pushService.vapid.publicKey,
+      webPushAllowHttp: config.push.webPushAllowHttp,
+    });
+  }
   registerStaticSite(app, config.webDir);
 
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
     await bootstrapAdmin({ config, db, accounts, documents: ctx.documents });
   }
+  const maintenance = startMaintenance(engine, {
+    retentionMs: config.changeRetentionMs,
+    onError: (err) => app.log.warn({ err }, 'change history clean-up failed'),
+  });
 
   let closed = false;
   return {
@@ -137,6 +166,8 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      await pushService?.close();
+      maintenance.stop();
       await stopRevocations().catch(() => {});
       await hub.stop();
       await app.close();

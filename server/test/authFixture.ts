@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database';
 import { createAccounts, type AccountService } from '../src/auth/accounts';
 import { createMailer } from '../src/mail/mailer';
 import { buildServer } from '../src/app';
+import type { WireJson } from './wireJson';
 
 export interface TestService {
   url: string;
@@ -64,7 +65,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   text: string;
-  json: any;
+  json: WireJson;
 }
 
 export async function call(

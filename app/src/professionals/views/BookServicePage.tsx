@@ -11,7 +11,7 @@ import { OkButton } from '../../kit/constant/OkButton';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { useHolder } from '../../shell/holders/useHolder';
 import { submitBooking, validateBooking, type BookServiceArgs } from '../bloc/BookingForm';
 import { confirmWrite } from '../bloc/confirmWrite';
