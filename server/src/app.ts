@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
@@ -113,6 +114,10 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   });
 
   const app = Fastify({
+    // Typed as plain HTTP: routes see the same requests either way.
+    ...((config.tls
+      ? { https: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } }
+      : {}) as object),
     logger: overrides.logger ?? { level: config.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
     // Upload paths carry encoded names; leave them alone.

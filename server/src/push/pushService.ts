@@ -41,6 +41,15 @@ export class PushService implements PushSender {
     return service;
   }
 
+  /** One line for the start-up log: where pushes go. */
+  describe(config: Config): string {
+    const expo = config.push.expoAccessToken
+      ? `${config.push.expoPushUrl} (with access token)`
+      : config.push.expoPushUrl;
+    const keys = config.push.vapidPublicKey ? 'VAPID keys from the settings' : 'VAPID keys in DATA_DIR/push/vapid.json';
+    return `devices through ${expo}; browsers by Web Push, ${keys}`;
+  }
+
   async sendToTopic(topic: string, message: PushMessage, kind: PushKind = 'news'): Promise<PushReport> {
     const queued = await enqueueTopic(this.db, topic, message, kind);
     await this.queued(queued);
