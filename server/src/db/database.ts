@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import type { Database, Queryable } from '../context';
 import { mapInfrastructureError } from './dbErrors';
 import { lockDataFolder } from './folderLock';
+import { spaceReserve } from './spaceReserve';
 
 export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl'> & {
   poolSize?: number;
@@ -56,6 +57,8 @@ export function describeDatabase(config: DatabaseConfig): string {
 async function openPglite(dir: string | null, lock: { release(): void } | null): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
   const db = dir ? await PGlite.create(dir) : await PGlite.create();
+  const reserve = dir ? spaceReserve(path.dirname(dir)) : null;
+  const guarded = <T>(run: () => Promise<T>) => mapped(() => (reserve ? reserve.guard(run) : run()));
   // Extended protocol takes one statement; statements without parameters may be scripts.
   const run = async (q: { query: PGlite['query']; exec: PGlite['exec'] }, sql: string, params?: unknown[]) => {
     if (params && params.length) return { rows: (await q.query(sql, params)).rows };
@@ -65,9 +68,12 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
   let closed = false;
   return {
     kind: 'pglite',
-    query: <T>(sql: string, params?: unknown[]) => mapped(() => run(db, sql, params) as Promise<{ rows: T[] }>),
+    get spaceLow() {
+      return reserve?.low ?? false;
+    },
+    query: <T>(sql: string, params?: unknown[]) => guarded(() => run(db, sql, params) as Promise<{ rows: T[] }>),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) =>
-      mapped(() =>
+      guarded(() =>
         db.transaction((tx) =>
           fn({
             query: <R>(sql: string, params?: unknown[]) => run(tx as never, sql, params) as Promise<{ rows: R[] }>,
@@ -83,6 +89,7 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
     async close() {
       if (closed) return;
       closed = true;
+      reserve?.close();
       try {
         await db.close();
       } finally {

@@ -24,6 +24,7 @@ import type { Database, Principal, Queryable } from '../context';
 import { Rules, createRuleContext, permissionDenied } from '../rules';
 import type { RuleContext } from '../rules';
 import { SELECT_COLUMNS, compileQuery } from './compile';
+import { diskFull } from '../db/dbErrors';
 
 export const DOCUMENTS_CHANNEL = 'tovuna_documents';
 /** NOTIFY payloads must stay under 8000 bytes. */
@@ -346,6 +347,8 @@ export class DocumentEngine {
       splitPath(w.path);
     }
     for (const p of preconditions) splitPath(p.path);
+    // Refused before anything is written: the room left is kept for reads.
+    if (this.db.spaceLow) throw diskFull();
     // The clock is read before any transaction: PGlite runs one statement at a time.
     if (!this.clockOffset) await this.calibrate();
     if (!writes.length && !preconditions.length) return { time: await this.now(), changes: [] };
