@@ -6,6 +6,8 @@ import path from 'node:path';
 import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until } from './harness';
 import type { TovunaClient } from '@tovuna/client';
 import { FieldValue } from '@tovuna/documents';
+import pg from 'pg';
+import { openDatabase } from '../src/db/database';
 
 export interface Outcome {
   held: boolean;
@@ -340,7 +342,10 @@ function board(c: TovunaClient, reload: () => Promise<string[]>): Follower {
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
     },
     (changes) => {
-      for (const ch of changes) ch.type === 'removed' ? held.delete(ch.doc.id) : held.add(ch.doc.id);
+      for (const ch of changes) {
+        if (ch.type === 'removed') held.delete(ch.doc.id);
+        else held.add(ch.doc.id);
+      }
     },
     () => {},
     () => {
@@ -445,6 +450,83 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
   }
 }
 
+const fixtures = path.resolve(import.meta.dirname, 'fixtures');
+const OLD_OWNER = { email: 'old-owner@example.com', password: 'old-owner-pass-1' };
+
+async function psqlBinary(): Promise<string> {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
+  return versions.length ? path.join(root, versions[versions.length - 1], 'bin', 'psql') : 'psql';
+}
+
+/** A fresh database in the cluster of `url`, loaded with the pinned dump; returns its URL. */
+async function restoredDatabase(url: string): Promise<string> {
+  const name = `upgrade_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  await promisify(execFile)(await psqlBinary(), [
+    target.toString(),
+    '-q',
+    '-v',
+    'ON_ERROR_STOP=1',
+    '-f',
+    path.join(fixtures, 'postgres-0592141.sql'),
+  ]);
+  return target.toString();
+}
+
+/**
+ * The newest service on data an older commit made (pinned under fixtures/): it migrates it under its
+ * lock and serves the old account and documents. With a migration it does not know (a newer
+ * version's), it refuses to start and says why.
+ */
+async function upgrade(databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('upgrade');
+  if (!databaseUrl)
+    await promisify(execFile)('tar', ['xJf', path.join(fixtures, 'pglite-0592141.tar.xz'), '-C', dataDir]);
+  const url = databaseUrl ? await restoredDatabase(databaseUrl) : null;
+  const service = new ServiceProcess({ dataDir, databaseUrl: url });
+  await service.start();
+  const c = newClient(await service.url());
+  let pets = 0;
+  let written = false;
+  try {
+    await c.ready;
+    const user = await c.auth.signIn(OLD_OWNER.email, OLD_OWNER.password);
+    pets = (
+      await c.store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: user.uid }] })
+    ).docs.length;
+    await c.store.set('registeredPet/new', pet(user.uid, 'new'));
+    written = true;
+  } finally {
+    c.close();
+    await service.kill('SIGTERM');
+  }
+  // As a newer version would leave it.
+  const db = await openDatabase({ dataDir, databaseUrl: url });
+  await db.query(`INSERT INTO schema_migrations (id) VALUES ('999_from_a_newer_version')`);
+  await db.close();
+  let refusal = '';
+  try {
+    await service.start();
+  } catch (e) {
+    refusal = (e as Error).message;
+  }
+  const refused = /written by a newer version of the service \(it has migration 999_from_a_newer_version/.test(refusal);
+  await service.kill('SIGTERM');
+  return {
+    held: pets === 30 && written && refused,
+    figures: `from=0592141 migrated=yes old-account=signed-in old-pets=${pets}/30 new-write=${written ? 'ok' : 'FAILED'} newer-folder=${refused ? 'refused' : 'ACCEPTED'}`,
+  };
+}
+
 export function cases(restartPostgres: ((mode: string) => Promise<void>) | null): FaultCase[] {
   return [
     { name: 'durability on PGlite (kill -9 mid-stream)', fast: true, run: () => durability(null, 2) },
@@ -456,6 +538,13 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
     },
     { name: 'one process per embedded folder', fast: true, run: () => folderLock() },
     { name: 'disk full on PGlite', fast: true, run: () => diskFull() },
+    { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
+    {
+      name: 'upgrade from a pinned older database (PostgreSQL)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => upgrade(databaseUrl),
+    },
     { name: 'live queries across a kill -9 (PGlite, one instance)', fast: true, run: () => liveAcrossKills(null, 1) },
     {
       name: 'live queries across a kill -9 (PostgreSQL, two instances)',

@@ -566,11 +566,15 @@ export class LiveConnection {
 
   /** Whether a live query of this connection reads the collection (an open chat room, say). */
   follows(collection: string): boolean {
-    for (const s of this.subs.values()) {
-      if ((s instanceof QuerySubscription || s instanceof ChangeSubscription) && s.query.collection === collection)
-        return true;
-    }
-    return false;
+    return this.collections().includes(collection);
+  }
+
+  /** The collections the live queries of this connection read. */
+  collections(): string[] {
+    const out: string[] = [];
+    for (const s of this.subs.values())
+      if (s instanceof QuerySubscription || s instanceof ChangeSubscription) out.push(s.query.collection);
+    return out;
   }
 
   /** Handles one client message (text). */
@@ -752,6 +756,16 @@ export class LiveHub {
   watching(uid: string, collection: string): boolean {
     for (const c of this.connections) if (c.principal?.uid === uid && c.follows(collection)) return true;
     return false;
+  }
+
+  /** Signed-in users and the collections they follow live here, those the filter keeps. */
+  followed(keep: (collection: string) => boolean): { uid: string; collection: string }[] {
+    const out: { uid: string; collection: string }[] = [];
+    for (const c of this.connections) {
+      const uid = c.principal?.uid;
+      if (uid) for (const collection of c.collections()) if (keep(collection)) out.push({ uid, collection });
+    }
+    return out;
   }
 
   readonly maxBufferedBytes: number;
