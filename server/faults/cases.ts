@@ -343,7 +343,10 @@ function board(c: TovunaClient, reload: () => Promise<string[]>): Follower {
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
     },
     (changes) => {
-      for (const ch of changes) ch.type === 'removed' ? held.delete(ch.doc.id) : held.add(ch.doc.id);
+      for (const ch of changes) {
+        if (ch.type === 'removed') held.delete(ch.doc.id);
+        else held.add(ch.doc.id);
+      }
     },
     () => {},
     () => {
