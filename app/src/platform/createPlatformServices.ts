@@ -14,6 +14,7 @@ import { GlobalErrorHooks } from './errorHooks/GlobalErrorHooks';
 import { ServiceFileStore } from './files/ServiceFileStore';
 import { ExpoImageCropper } from './images/ExpoImageCropper';
 import { ExpoImagePicker } from './images/ExpoImagePicker';
+import { SystemKeyboard } from './keyboard/SystemKeyboard';
 import { ExpoLinkOpener } from './links/ExpoLinkOpener';
 import { ExpoLocation } from './location/ExpoLocation';
 import { ExpoNotificationScheduler } from './notifications/ExpoNotificationScheduler';
@@ -56,5 +57,6 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     display: new ExpoDisplay(),
     errorHooks: new GlobalErrorHooks(),
     assets: new ExpoBundledAssets(),
+    keyboard: new SystemKeyboard(),
   };
 }
