@@ -101,7 +101,11 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     : await PushService.create(config, db, hub, (message, err) => log(message, err), overrides.pushOptions);
   if (pushService) ctx.push = pushService;
   // Sessions ended on any instance end their sockets' subscriptions here too.
-  const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
+  const stopRevocations = await listenRevocations(db, (ended) => {
+    // Cached tokens go first: the hub asks about the sessions again.
+    if (isAccountService(accounts)) accounts.forgetSessions(ended);
+    hub.endSessions(ended);
+  });
 
   const app = Fastify({
     // Typed as plain HTTP: routes see the same requests either way.
