@@ -53,7 +53,8 @@ try {
     const started = Date.now();
     try {
       const outcome = await c.run({ databaseUrl: cluster?.url ?? null });
-      outcome.held ? held++ : broken++;
+      if (outcome.held) held++;
+      else broken++;
       console.log(
         `${outcome.held ? 'held  ' : 'BROKEN'}   ${c.name}: ${outcome.figures} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
       );

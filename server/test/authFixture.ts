@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database';
 import { createAccounts, type AccountService } from '../src/auth/accounts';
 import { createMailer } from '../src/mail/mailer';
 import { buildServer } from '../src/app';
+import type { WireJson } from './wireJson';
 
 export interface TestService {
   url: string;
@@ -25,10 +26,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(options: { env?: Record<string, string> } = {}): Promise<TestService> {
+export async function startService(
+  options: { env?: Record<string, string>; databaseUrl?: string | null } = {},
+): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...options.env });
-  const db = await openDatabase({ dataDir: ':memory:', databaseUrl: null });
+  const db = await openDatabase({ dataDir: ':memory:', databaseUrl: options.databaseUrl ?? null });
   const mailer = createMailer(config, { log: () => {} });
   let offset = 0;
   const accounts = createAccounts({ db, mailer, config, now: () => Date.now() + offset, throttleDelayMs: 0 });
@@ -64,7 +67,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   text: string;
-  json: any;
+  json: WireJson;
 }
 
 export async function call(

@@ -3,6 +3,7 @@
 import { createECDH, createHmac, createDecipheriv, createPublicKey, randomBytes, verify } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { WireJson } from './wireJson';
 
 export interface ExpoArrival {
   to: string;
@@ -124,9 +125,14 @@ function hmac(key: Buffer, data: Buffer): Buffer {
 /** A browser's side of a Web Push subscription: its key pair and auth secret. */
 export class WebPushBrowser {
   readonly ecdh = createECDH('prime256v1');
-  readonly authSecret = randomBytes(16);
-  constructor(readonly endpoint: string) {
-    this.ecdh.generateKeys();
+  /** A new key pair, or the private key and auth secret of a subscription made elsewhere. */
+  constructor(
+    readonly endpoint: string,
+    privateKey?: Buffer,
+    readonly authSecret: Buffer = randomBytes(16),
+  ) {
+    if (privateKey) this.ecdh.setPrivateKey(privateKey);
+    else this.ecdh.generateKeys();
   }
   get subscription() {
     return { endpoint: this.endpoint, keys: { p256dh: b64u(this.ecdh.getPublicKey()), auth: b64u(this.authSecret) } };
@@ -159,7 +165,7 @@ export class WebPushBrowser {
 
 export interface WebPushArrival {
   endpoint: string;
-  payload: any;
+  payload: WireJson;
   ttl: string | undefined;
 }
 

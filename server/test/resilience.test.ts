@@ -16,6 +16,7 @@ import { FolderInUseError } from '../src/db/folderLock';
 import { defaultRules } from '../src/rules';
 import { LiveSocket, commit, openRules, post, startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import type { WireJson } from './wireJson';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -153,7 +154,10 @@ describe('the client package over a bad network', () => {
       frozen = false;
       for (const s of stale) s.removeAllListeners('data');
       await commit(server.url, [{ op: 'set', path: 'open/x', data: { n: 1 } }]);
-      await until(() => sub.messages.some((m) => m.type === 'doc' && (m.doc as any).data?.n === 1), 'the new state');
+      await until(
+        () => sub.messages.some((m) => m.type === 'doc' && (m.doc as WireJson).data?.n === 1),
+        'the new state',
+      );
     } finally {
       live.close();
       for (const s of pairs) s.destroy();
@@ -220,7 +224,10 @@ describe('PostgreSQL connections cut under load', { skip: url ? false : 'TEST_DA
     const held = () => {
       const ids = new Set<string>();
       for (const m of watcher.of('q'))
-        for (const c of m.changes) c.type === 'removed' ? ids.delete(c.doc.id) : ids.add(c.doc.id);
+        for (const c of m.changes) {
+          if (c.type === 'removed') ids.delete(c.doc.id);
+          else ids.add(c.doc.id);
+        }
       return ids.size;
     };
     await watcher.waitFor(() => held() === stored, `${stored} documents in the live query`, 10_000);

@@ -2,6 +2,7 @@ import { createClient } from '@tovuna/client';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { ExpoAppInfo } from './appInfo/ExpoAppInfo';
+import { ExpoBundledAssets } from './assets/ExpoBundledAssets';
 import { ServiceAttestation } from './attestation/ServiceAttestation';
 import { ServiceAuth } from './auth/ServiceAuth';
 import { AsyncTokenStorage } from './backend/AsyncTokenStorage';
@@ -13,6 +14,7 @@ import { GlobalErrorHooks } from './errorHooks/GlobalErrorHooks';
 import { ServiceFileStore } from './files/ServiceFileStore';
 import { ExpoImageCropper } from './images/ExpoImageCropper';
 import { ExpoImagePicker } from './images/ExpoImagePicker';
+import { SystemKeyboard } from './keyboard/SystemKeyboard';
 import { ExpoLinkOpener } from './links/ExpoLinkOpener';
 import { ExpoLocation } from './location/ExpoLocation';
 import { ExpoNotificationScheduler } from './notifications/ExpoNotificationScheduler';
@@ -38,7 +40,7 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
   const store = new ServiceDocumentStore(client.store);
   const appInfo = new ExpoAppInfo();
   return {
-    backend: new ServiceBackend(client),
+    backend: new ServiceBackend(client, baseUrl),
     store,
     auth: new ServiceAuth(client.auth),
     files: new ServiceFileStore(client.files),
@@ -54,5 +56,7 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     attestation: new ServiceAttestation(),
     display: new ExpoDisplay(),
     errorHooks: new GlobalErrorHooks(),
+    assets: new ExpoBundledAssets(),
+    keyboard: new SystemKeyboard(),
   };
 }

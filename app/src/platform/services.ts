@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './appInfo/AppInfoPort';
+import type { BundledAssetsPort } from './assets/BundledAssetsPort';
 import type { AttestationPort } from './attestation/AttestationPort';
 import type { AuthPort } from './auth/AuthPort';
 import type { BackendPort } from './backend/BackendPort';
@@ -9,6 +10,7 @@ import type { ErrorHooksPort } from './errorHooks/ErrorHooksPort';
 import type { FileStorePort } from './files/FileStorePort';
 import type { ImageCropperPort } from './images/ImageCropperPort';
 import type { ImagePickerPort } from './images/ImagePickerPort';
+import type { KeyboardPort } from './keyboard/KeyboardPort';
 import type { LinkOpenerPort } from './links/LinkOpenerPort';
 import type { LocationPort } from './location/LocationPort';
 import type { NotificationSchedulerPort } from './notifications/NotificationSchedulerPort';
@@ -33,6 +35,8 @@ export interface PlatformServices {
   attestation: AttestationPort;
   display: DisplayPort;
   errorHooks: ErrorHooksPort;
+  assets: BundledAssetsPort;
+  keyboard: KeyboardPort;
 }
 
 let current: PlatformServices | null = null;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { diskFull } from '../db/dbErrors';
 import type { Principal, ServerContext } from '../context';
 import { ApiError, handled, isApiError } from '../auth/errors';
 import { requireUser } from '../auth/requireUser';
@@ -109,6 +110,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
         if (imagesOnly(key) && !isImageType(contentType)) {
           throw new ApiError(400, 'invalid-argument', 'Only images (PNG, JPEG, GIF, WebP, HEIC) can be uploaded here.');
         }
+        // Files share the embedded database's disk; its last room is kept for reads.
+        if (ctx.db.spaceLow && !ctx.config.s3) throw diskFull();
         const existing = await findRow(key);
         if (existing && !(await mayChange(principal, existing))) {
           throw new ApiError(403, 'permission-denied', 'Only the uploader can replace this file.');

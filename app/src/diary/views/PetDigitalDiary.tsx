@@ -10,16 +10,16 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { FontFamily } from '../../kit/theme/fonts';
 import { ShowText } from '../../kit/views/ShowText';
 import { LocalNotification } from '../../shell/notifications/LocalNotification';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
-import { DateTimeProvider } from '../bloc/DateTimeProvider';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
+import { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { appDiaryFeedback } from '../bloc/DiaryFeedback';
-import { reminderDateText, reminderTimeText } from '../bloc/dateTextForms';
+import { reminderDateText, reminderTimeText } from '../../kit/time/dateTextForms';
 import type { PetActivitiesArgs } from '../bloc/PetActivitiesBloc';
 import { PetDigitalDiaryBloc } from '../bloc/PetDigitalDiaryBloc';
 import { DiaryRoutes } from '../DiaryRoutes';
-import { DateTimePickerHost } from '../pickers/DateTimePickerHost';
-import { dateTimePickers } from '../pickers/DateTimePickers';
-import { useNotifier } from '../pickers/useNotifier';
+import { DateTimePickerHost } from '../../kit/pickers/DateTimePickerHost';
+import { dateTimePickers } from '../../kit/pickers/DateTimePickers';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { DiaryAppBar } from './DiaryAppBar';
 import { DiarySheet } from './DiarySheet';
 import { PetActivityButton } from './PetActivityButton';
@@ -34,19 +34,23 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
   const dates = useHolder(DateTimeProvider);
   const images = useHolder(ImagePickerHelper);
   const loader = useHolder(LoaderProvider);
+  const { userID, petName, petImage, petId } = args;
   const bloc = useNotifier(
     useMemo(
       () =>
-        new PetDigitalDiaryBloc(args, {
-          dates: readHolder(DateTimeProvider),
-          images: readHolder(ImagePickerHelper),
-          loader: readHolder(LoaderProvider),
-          pickers: dateTimePickers,
-          upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
-          schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
-          feedback: appDiaryFeedback,
-        }),
-      [args.userID, args.petId],
+        new PetDigitalDiaryBloc(
+          { userID, petName, petImage, petId },
+          {
+            dates: readHolder(DateTimeProvider),
+            images: readHolder(ImagePickerHelper),
+            loader: readHolder(LoaderProvider),
+            pickers: dateTimePickers,
+            upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
+            schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
+            feedback: appDiaryFeedback,
+          },
+        ),
+      [userID, petName, petImage, petId],
     ),
   );
   const font = sized({ compact: 16, wide: 28 }, sc);

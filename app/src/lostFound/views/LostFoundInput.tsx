@@ -9,14 +9,14 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { CATEGORY_ITEMS, GENDER_ITEMS, LostFoundInputBloc } from '../bloc/LostFoundInputBloc';
 import type { City } from '../model/City';
 import { CityListRepo } from '../repository/CityListRepo';
 import { CitySearchDeligate } from './CitySearchDeligate';
-import { LostFoundIcon, type LostFoundIconName } from './LostFoundIcon';
-import { useNotifier } from './useLostFound';
+import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFoundIcon';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export const LOST_ACCENT = toCss(AppColor.orange);
 export const FOUND_ACCENT = 'rgba(83, 160, 136, 0.6)';

@@ -21,8 +21,8 @@ import { goToAnotherPage } from '../../kit/navigation/goToAnotherPage';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PetDetailBloc } from '../bloc/PetDetailBloc';
 import { PosterProfileCache } from '../bloc/PosterProfileCache';
 import { LostFoundRoutes, type PetDetailArgs, type PetMatchArgs } from '../LostFoundRoutes';
@@ -30,11 +30,11 @@ import type { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
 import { petDocumentStream } from '../repository/PetInfoFirebaseProvider';
 import { UserPostRepo } from '../repository/UserPostRepo';
 import { ORANGE, ORANGE_30 } from './CommonLostFoundWidget';
-import { LostFoundAppBar } from './LostFoundAppBar';
-import { LostFoundIcon, type LostFoundIconName } from './LostFoundIcon';
+import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
+import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFoundIcon';
 import { usePosterProfile } from './PostedProfile';
 import { UpdateDialog, type UpdateDialogKind, type UpdateDialogRequest } from './UpdateDialog';
-import { useNotifier } from './useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 const logo = require('../../../assets/images/logo.png');
 

@@ -1,5 +1,6 @@
 import { MemoryStore } from '@tovuna/documents';
 import { FakeAppInfo } from '../appInfo/FakeAppInfo';
+import { FakeBundledAssets } from '../assets/FakeBundledAssets';
 import { FakeAttestation } from '../attestation/FakeAttestation';
 import { FakeAuth } from '../auth/FakeAuth';
 import { FakeBackend } from '../backend/FakeBackend';
@@ -9,6 +10,7 @@ import { FakeErrorHooks } from '../errorHooks/FakeErrorHooks';
 import { FakeFileStore } from '../files/FakeFileStore';
 import { FakeImageCropper } from '../images/FakeImageCropper';
 import { FakeImagePicker } from '../images/FakeImagePicker';
+import { FakeKeyboard } from '../keyboard/FakeKeyboard';
 import { FakeLinkOpener } from '../links/FakeLinkOpener';
 import { FakeLocation } from '../location/FakeLocation';
 import { FakeNotificationScheduler } from '../notifications/FakeNotificationScheduler';
@@ -36,6 +38,8 @@ export interface FakeServices extends PlatformServices {
   attestation: FakeAttestation;
   display: FakeDisplay;
   errorHooks: FakeErrorHooks;
+  assets: FakeBundledAssets;
+  keyboard: FakeKeyboard;
 }
 
 export function createFakeServices(
@@ -61,5 +65,7 @@ export function createFakeServices(
     attestation: new FakeAttestation(log),
     display: new FakeDisplay(log),
     errorHooks: new FakeErrorHooks(log),
+    assets: new FakeBundledAssets(),
+    keyboard: new FakeKeyboard(log),
   };
 }

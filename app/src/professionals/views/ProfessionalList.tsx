@@ -8,8 +8,8 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
-import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
@@ -99,7 +99,7 @@ export function ProfessionalList({ type }: { type: string }) {
               value={field}
               onChangeText={(t) => {
                 setField(t);
-                search.searchKey = t;
+                search.setSearchKey(t);
               }}
               autoFocus
               placeholder="Search by Name or City "

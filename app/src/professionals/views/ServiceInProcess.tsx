@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { UserProvider } from '../../accounts/bloc/UserProvider';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
 import { isInProcess } from '../model/appointmentStates';
 import { AppointmentTile } from './AppointmentTile';

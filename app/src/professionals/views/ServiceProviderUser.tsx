@@ -4,7 +4,7 @@ import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { AppNameText } from '../../kit/views/AppNameText';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { withAccount } from '../bloc/accountCheck';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
 import { isNewRequest } from '../model/appointmentStates';

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Preferences } from '../../kit/bloc/Preferences';
-import { DateTimeProvider } from '../../diary/bloc/DateTimeProvider';
+import { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { dialogs } from '../../kit/dialog/Dialogs';
 import { feedbackBars } from '../../kit/feedback/FeedbackBars';
 import { FakeNavigationDriver } from '../../kit/navigation/FakeNavigationDriver';
 import { navigation } from '../../kit/navigation/Navigation';
-import { readHolder } from '../../shell/holders/useHolder';
+import { readHolder } from '../../kit/holders/useHolder';
 import { renderInShell, startShell, type ShellFixture } from '../../shell/testing/shellFixture';
 import { APPROVED, appointmentData, CANCELLED, COMPLETED, professionalData } from '../testing/appointmentFixture';
 import { BookServicePage } from './BookServicePage';
@@ -126,7 +126,7 @@ describe('customer screens', () => {
     renderInShell(<UserAppointmentList uid="cust" />);
     await tick();
     fireEvent.press(screen.getByLabelText('Star 1'));
-    await waitFor(() => expect(screen.getByTestId('star-1-on')).toBeTruthy());
+    expect(await screen.findByTestId('star-1-on')).toBeTruthy();
     expect((await f.s.store.get('users/pro')).data).toMatchObject({ oneStar: 1, fourStar: 1, average: 2.5 });
   });
 
@@ -137,7 +137,7 @@ describe('customer screens', () => {
       professionalData('pro', { name: 'vera  vet', fiveStar: 1, fourStar: 1, threeStar: 1, average: 4 }),
     );
     renderInShell(<ServiceProviderInfo uid="pro" />);
-    await waitFor(() => expect(screen.getByText('Reviews: 4.0')).toBeTruthy());
+    expect(await screen.findByText('Reviews: 4.0')).toBeTruthy();
     expect(screen.getByText('Vera  Vet')).toBeTruthy();
     expect([screen.getAllByText('33%').length, screen.getAllByText('0%').length]).toEqual([3, 2]);
     fireEvent.press(screen.getByLabelText('Book Appointment'));

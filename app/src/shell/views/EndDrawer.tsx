@@ -27,12 +27,12 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
   const sc = useSizeClass();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(sized({ compact: 304, wide: 420 }, sc), screenWidth * 0.85);
-  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   // Stays mounted while the closing slide runs.
   const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
 
   useEffect(() => {
-    if (open) setShown(true);
     const anim = Animated.timing(progress, { toValue: open ? 1 : 0, duration: SLIDE_MS, useNativeDriver: false });
     anim.start(({ finished }) => {
       if (finished && !open) setShown(false);
@@ -40,11 +40,8 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
     return () => anim.stop();
   }, [open, progress]);
 
-  const openRef = useRef(onOpenChange);
-  openRef.current = onOpenChange;
-
-  const edgeSwipe = useSwipe('toStart', () => openRef.current(true), 'onStart');
-  const closeSwipe = useSwipe('toEnd', () => openRef.current(false), 'onSideways');
+  const edgeSwipe = useSwipe('toStart', () => onOpenChange(true), 'onStart');
+  const closeSwipe = useSwipe('toEnd', () => onOpenChange(false), 'onSideways');
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
 
@@ -107,8 +104,6 @@ type SwipeProps = Pick<
  */
 function useSwipe(direction: 'toStart' | 'toEnd', onSwipe: () => void, claim: 'onStart' | 'onSideways'): SwipeProps {
   const start = useRef<{ x: number; y: number } | null>(null);
-  const handler = useRef(onSwipe);
-  handler.current = onSwipe;
   const sign = direction === 'toStart' ? -1 : 1;
   const moved = (e: GestureResponderEvent) => {
     const s = start.current;
@@ -134,7 +129,7 @@ function useSwipe(direction: 'toStart' | 'toEnd', onSwipe: () => void, claim: 'o
     // Once the swipe is ours, a list underneath that also wants the move does not get it.
     onResponderTerminationRequest: () => false,
     onResponderRelease: (e) => {
-      if (moved(e).dx > EDGE) handler.current();
+      if (moved(e).dx > EDGE) onSwipe();
       start.current = null;
     },
     onResponderTerminate: () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 import type { AuthUser } from '../../platform/auth/AuthPort';
 import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
@@ -60,9 +60,8 @@ describe('SideBar', () => {
 
   test('"Log Out" signs out and closes the pages above home only once the sign-out is done', async () => {
     const { navigator, repo, finishLogout } = open(ann);
-    fireEvent.press(screen.getByText('Log Out'));
+    await fireEventAsync.press(screen.getByText('Log Out'));
     expect(repo.logout).toHaveBeenCalledTimes(1);
-    await act(async () => {});
     expect(navigator.popToHome).not.toHaveBeenCalled();
     await act(async () => finishLogout());
     expect(navigator.popToHome).toHaveBeenCalledTimes(1);
@@ -72,15 +71,16 @@ describe('SideBar', () => {
     await fakes.store.set('users/u1', { uid: 'u1', name: 'ann', notifyChat: false, pushToken: 'tok' });
     open(ann);
     const value = (key: string) => screen.getByTestId(`notification-switch-${key}`).props.value as boolean;
-    await act(async () => {});
-    expect(['notifyNews', 'notifyMatch', 'notifyChat', 'notifyAppointment'].map(value)).toEqual([
-      true,
-      true,
-      false,
-      true,
-    ]);
-    await act(async () => fireEvent(screen.getByTestId('notification-switch-notifyNews'), 'valueChange', false));
-    await act(async () => fireEvent(screen.getByTestId('notification-switch-notifyChat'), 'valueChange', true));
+    await waitFor(() =>
+      expect(['notifyNews', 'notifyMatch', 'notifyChat', 'notifyAppointment'].map(value)).toEqual([
+        true,
+        true,
+        false,
+        true,
+      ]),
+    );
+    await fireEventAsync(screen.getByTestId('notification-switch-notifyNews'), 'valueChange', false);
+    await fireEventAsync(screen.getByTestId('notification-switch-notifyChat'), 'valueChange', true);
     expect((await fakes.store.get('users/u1')).data).toEqual({
       uid: 'u1',
       name: 'ann',

@@ -98,14 +98,12 @@ export class FakeService {
   }) as typeof fetch;
 
   /** A WebSocket constructor speaking to this fake. */
-  readonly WebSocket = (() => {
-    const service = this;
-    return class extends FakeSocket {
+  readonly WebSocket = ((service: FakeService) =>
+    class extends FakeSocket {
       constructor(url: string) {
         super(service, url);
       }
-    };
-  })();
+    })(this);
 
   /** Signs a user up directly; returns the token. */
   addUser(email: string, extra: Partial<AuthUser> = {}): { token: string; user: AuthUser } {
