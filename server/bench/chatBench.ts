@@ -222,6 +222,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       );
       sessions.push(...(await Promise.all(batch)).map((x) => ({ token: x.token, uid: x.user.uid })));
     }
+    // Writes wait for a verified address.
+    for (const s of sessions) await accounts.markEmailVerified(s.uid);
 
     const child = fork(fileURLToPath(import.meta.url), [], {
       execArgv: ['--import', 'tsx'],

@@ -3,9 +3,16 @@ import type { ServerContext } from '../context';
 import type { AccountService } from './accounts';
 import { handled, isApiError } from './errors';
 import { addFormParser, escapeHtml, sendPage } from './html';
-import { bindAccounts, requireUser } from './requireUser';
+import { bindAccounts, optionalUser, requireUser } from './requireUser';
+import { byAddress, limitBy } from '../http/rateLimits';
 
-export type AuthRoutesContext = Pick<ServerContext, 'config' | 'documents'> & { accounts: AccountService };
+const HOUR = 60 * 60 * 1000;
+
+export type AuthRoutesContext = Pick<ServerContext, 'config' | 'documents'> & {
+  accounts: AccountService;
+  /** Removes the files of a deleted account; runs once the account is gone. */
+  deleteFilesOf?: (uid: string) => Promise<unknown>;
+};
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -15,9 +22,18 @@ const bodyOf = (request: FastifyRequest): Body =>
 export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext): void {
   const { accounts, documents } = ctx;
   bindAccounts(app, accounts);
+  const { signUps, mails } = ctx.config.rateLimits;
+  const perHour = (max: number) => ({ max, windowMs: HOUR });
+  const account = async (request: FastifyRequest) =>
+    (await optionalUser(request, accounts).catch(() => null))?.uid ?? null;
+  const recipient = (request: FastifyRequest) => {
+    const email = bodyOf(request).email;
+    return typeof email === 'string' ? email.trim().toLowerCase() : null;
+  };
 
   app.post(
     '/v1/auth/signup',
+    { preHandler: limitBy(app, 'signup', perHour(signUps), byAddress) },
     handled(async (request) => {
       const { email, password } = bodyOf(request);
       return accounts.signUp(email, password);
@@ -47,6 +63,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
 
   app.post(
     '/v1/auth/send-verification',
+    {
+      preHandler: [
+        limitBy(app, 'verify-mail-address', perHour(mails), byAddress),
+        limitBy(app, 'verify-mail-account', perHour(mails), account),
+      ],
+    },
     handled(async (request) => {
       await accounts.sendVerification(await requireUser(request, accounts));
       return {};
@@ -55,6 +77,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
 
   app.post(
     '/v1/auth/send-reset',
+    {
+      preHandler: [
+        limitBy(app, 'reset-mail-address', perHour(mails), byAddress),
+        limitBy(app, 'reset-mail-recipient', perHour(mails), recipient),
+      ],
+    },
     handled(async (request) => {
       await accounts.sendReset(bodyOf(request).email);
       return {};
@@ -83,6 +111,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
         await documents.delete(profilePath);
         return () => documents.setMerge(profilePath, profile);
       });
+      // The app wrote the archive record before this; the account's photos go now that it is gone.
+      await ctx.deleteFilesOf?.(principal.uid).catch((err) => request.log.warn({ err }, 'deleting the files failed'));
       return {};
     }),
   );

@@ -235,7 +235,9 @@ class DocSubscription extends Subscription {
   }
 
   async load(ctx: RuleContext): Promise<void> {
-    const { snap, wire } = await this.conn.hub.engine.getStored(this.path, { principal: this.conn.principal }, ctx);
+    const engine = this.conn.hub.engine;
+    const found = await engine.getStored(this.path, { principal: this.conn.principal }, ctx);
+    const { snap, wire } = found.snap.exists ? await engine.view(ctx, found as StoredDoc) : found;
     if (!this.active) return;
     this.loaded = true;
     this.emit(snap, wire);
@@ -246,12 +248,14 @@ class DocSubscription extends Subscription {
     const version = doc ? doc.snap.version : 0;
     if (version === this.sent) return;
     // A deletion reveals nothing the subscriber could not already see, so it needs no rule check.
-    const allowed = doc === null || (await this.conn.hub.engine.rules.canRead(ctx, this.path, doc.snap.data));
+    const engine = this.conn.hub.engine;
+    const allowed = doc === null || (await engine.rules.canRead(ctx, this.path, doc.snap.data));
+    const shown = doc && allowed ? await engine.view(ctx, doc) : doc;
     if (!this.active) return;
     if (!allowed) return this.fail(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
     this.sent = version;
     this.conn.send(
-      `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${doc ? snapshotJson(doc) : missingJson(this.path)}}`,
+      `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${shown ? snapshotJson(shown) : missingJson(this.path)}}`,
     );
   }
 
@@ -302,14 +306,17 @@ class QuerySubscription extends Subscription {
     if (!this.loaded) {
       this.loaded = true;
       this.setDocs(docs);
-      this.emit(docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+      await this.emit(
+        docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+        ctx,
+      );
       return;
     }
-    this.replace(docs);
+    await this.replace(docs, ctx);
   }
 
   /** Replaces the result with a fresh one, sending the difference. */
-  private replace(docs: StoredDoc[]): void {
+  private async replace(docs: StoredDoc[], ctx: RuleContext): Promise<void> {
     const bySnap = new Map<QueryDocumentSnapshot, StoredDoc>();
     for (const d of this.docs) bySnap.set(d.snap, d);
     for (const d of docs) bySnap.set(d.snap, d);
@@ -318,7 +325,11 @@ class QuerySubscription extends Subscription {
       docs.map((d) => d.snap),
     );
     this.setDocs(docs);
-    if (changes.length) this.emit(changes.map((c) => ({ ...c, doc: bySnap.get(c.doc)! })));
+    if (changes.length)
+      await this.emit(
+        changes.map((c) => ({ ...c, doc: bySnap.get(c.doc)! })),
+        ctx,
+      );
   }
 
   /** Position of a held document (binary search on its stored state; ids break every tie). */
@@ -383,7 +394,7 @@ class QuerySubscription extends Subscription {
     if (!changes.length) return;
     if (!before) {
       // Without a limit the changes, applied one after another, are exactly the difference.
-      this.emit(changes);
+      await this.emit(changes, ctx);
       return;
     }
     // Documents beyond a full window all sort after its old last one, so the window is still exact
@@ -396,10 +407,12 @@ class QuerySubscription extends Subscription {
       next = next.slice(0, limit);
     }
     this.setDocs(before);
-    this.replace(next);
+    await this.replace(next, ctx);
   }
 
-  private emit(changes: Change[]): void {
+  private async emit(changes: Change[], ctx: RuleContext): Promise<void> {
+    changes = await viewed(this.conn.hub.engine, ctx, changes);
+    if (!this.active) return;
     this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
   }
 
@@ -451,7 +464,7 @@ class ChangeSubscription extends Subscription {
       this.account = account;
       // Back after a short break: first what it missed, if all of it is remembered.
       const missed = this.resumed();
-      this.emit(missed ? await this.changesFor(missed, ctx, ctx) : []);
+      await this.emit(missed ? await this.changesFor(missed, ctx, ctx) : [], ctx);
       return;
     }
     if ((account?.uid ?? null) === (this.account?.uid ?? null)) return;
@@ -460,13 +473,13 @@ class ChangeSubscription extends Subscription {
     this.account = account;
     const unchanged: Diff[] = [...this.base.docs].map((d) => [d.snap.path, d, d]);
     const changes = await this.changesFor(unchanged, before, ctx);
-    if (changes.length) this.emit(changes);
+    if (changes.length) await this.emit(changes, ctx);
   }
 
   async apply(diffs: Diff[], ctx: RuleContext): Promise<void> {
     if (this.account === undefined) return;
     const changes = await this.changesFor(diffs, ctx, ctx);
-    if (changes.length) this.emit(changes);
+    if (changes.length) await this.emit(changes, ctx);
   }
 
   private resumed(): Diff[] | null {
@@ -496,7 +509,8 @@ class ChangeSubscription extends Subscription {
     return changes;
   }
 
-  private emit(changes: Change[]): void {
+  private async emit(changes: Change[], ctx: RuleContext): Promise<void> {
+    changes = await viewed(this.conn.hub.engine, ctx, changes);
     if (!this.active) return;
     const resume = `${this.base.generation}:${this.base.position}:${this.account?.uid ?? ''}`;
     this.conn.send(
@@ -507,6 +521,12 @@ class ChangeSubscription extends Subscription {
   detach(): void {
     this.conn.hub.removeChanges(this);
   }
+}
+
+/** The changes with each document as the reader may see it. */
+async function viewed(engine: DocumentEngine, ctx: RuleContext, changes: Change[]): Promise<Change[]> {
+  const docs = await Promise.all(changes.map((c) => engine.view(ctx, c.doc)));
+  return changes.map((c, i) => (docs[i] === c.doc ? c : { ...c, doc: docs[i] }));
 }
 
 function changeJson(c: Change): string {

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal, ServerContext } from '../context';
 import { ApiError, handled, isApiError } from '../auth/errors';
-import { requireUser } from '../auth/requireUser';
+import { optionalUser, requireUser } from '../auth/requireUser';
+import { ADMIN_COOKIE, readCookie } from '../admin/adminRoutes';
 import { safeEqual, newSecret } from '../auth/tokens';
+import { EMAIL_NOT_VERIFIED_MESSAGE } from '../rules';
+import { byAddress, limitBy } from '../http/rateLimits';
 import { detectContentType, isImageType } from './contentType';
 import { encodeKey, keyFromPath } from './keys';
 
@@ -17,6 +20,7 @@ interface FileRow {
   owner: string;
   token: string;
   content_type: string;
+  private: boolean;
 }
 
 function notFound(): ApiError {
@@ -60,6 +64,7 @@ function rawPath(request: FastifyRequest): string {
 export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext, options: FileRouteOptions = {}): void {
   const { config, db, files } = ctx;
   const limit = config.uploadLimitBytes;
+  const perMinute = { max: config.rateLimits.uploads, windowMs: 60_000 };
   const imagesOnly = (key: string) =>
     typeof options.imagesOnly === 'function' ? options.imagesOnly(key) : options.imagesOnly === true;
 
@@ -72,8 +77,24 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
     return row.owner === principal.uid || (await isAdmin(principal.uid));
   }
 
+  async function maySeePrivate(request: FastifyRequest, row: FileRow): Promise<boolean> {
+    let principal: Principal | null = null;
+    try {
+      principal = await optionalUser(request, ctx.accounts);
+    } catch {
+      principal = null;
+    }
+    if (principal && (principal.uid === row.owner || (await isAdmin(principal.uid)))) return true;
+    // The admin pages show them with their cookie session.
+    const adminToken = readCookie(request, ADMIN_COOKIE);
+    const admin = adminToken ? await ctx.accounts.verifyToken(adminToken) : null;
+    return !!admin && (await isAdmin(admin.uid));
+  }
+
   async function findRow(key: string): Promise<FileRow | null> {
-    const { rows } = await db.query<FileRow>('SELECT owner, token, content_type FROM files WHERE key = $1', [key]);
+    const { rows } = await db.query<FileRow>('SELECT owner, token, content_type, private FROM files WHERE key = $1', [
+      key,
+    ]);
     return rows[0] ?? null;
   }
 
@@ -96,9 +117,20 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
       {
         bodyLimit: limit,
         // Checked before the body is read, so strangers cannot make the service buffer uploads.
-        onRequest: async (request) => {
-          await requireUser(request, ctx.accounts);
-        },
+        onRequest: [
+          async (request) => {
+            const principal = await requireUser(request, ctx.accounts);
+            if (!principal.emailVerified)
+              throw new ApiError(403, 'auth/email-not-verified', EMAIL_NOT_VERIFIED_MESSAGE);
+          },
+          limitBy(scope, 'upload-address', perMinute, byAddress),
+          limitBy(
+            scope,
+            'upload-account',
+            perMinute,
+            async (request) => (await requireUser(request, ctx.accounts)).uid,
+          ),
+        ],
       },
       handled(async (request) => {
         const principal = await requireUser(request, ctx.accounts);
@@ -139,6 +171,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
     if (!row || typeof token !== 'string' || !safeEqual(token, row.token)) {
       return sendNotFound(reply);
     }
+    // A private file needs its owner's or an administrator's session, not only the URL.
+    if (row.private && !(await maySeePrivate(request, row))) return sendNotFound(reply);
     const stored = await files.get(key);
     if (!stored) return sendNotFound(reply);
     return (
