@@ -25,4 +25,8 @@ case "${1:-start}" in
   stop)
     run "$bin/pg_ctl" -D "$dir" stop -m fast >/dev/null 2>&1 || true
     ;;
+  restart)
+    # Same options as at start; PG_RESTART_MODE fast or immediate (a crash-like stop).
+    run "$bin/pg_ctl" -D "$dir" -w restart -m "${PG_RESTART_MODE:-fast}" >/dev/null
+    ;;
 esac

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { usePageArgs } from '../src/kit/navigation/usePageArgs';
 import { AppText } from '../src/kit/views/AppText';
-import type { PetDetailArgs } from '../src/lostFound/LostFoundRoutes';
+import { petDetailArgsFromLink, type PetDetailArgs } from '../src/lostFound/LostFoundRoutes';
 import { PetDetailPage } from '../src/lostFound/views/PetDetailPage';
 
 export default function PetDetailRoute() {
-  const args = usePageArgs<PetDetailArgs>();
-  // Opened by address (a reload on the web): the post is not known.
+  const args = usePageArgs<PetDetailArgs>(petDetailArgsFromLink);
+  // An address without a post's id.
   if (!args) {
     return (
       <View style={styles.center}>

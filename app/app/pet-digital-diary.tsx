@@ -1,9 +1,10 @@
 import type { PetActivitiesArgs } from '../src/diary/DiaryRoutes';
 import { DiaryUnavailable } from '../src/diary/views/DiaryUnavailable';
 import { PetDigitalDiary } from '../src/diary/views/PetDigitalDiary';
-import { usePageArgs } from '../src/kit/navigation/usePageArgs';
+import { useDiaryPageArgs } from '../src/diary/views/useDiaryPageArgs';
 
 export default function PetDigitalDiaryRoute() {
-  const args = usePageArgs<PetActivitiesArgs>();
+  const args = useDiaryPageArgs<PetActivitiesArgs>();
+  if (args === undefined) return <DiaryUnavailable text="" />;
   return args ? <PetDigitalDiary {...args} /> : <DiaryUnavailable />;
 }

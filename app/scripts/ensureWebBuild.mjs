@@ -31,6 +31,7 @@ const SOURCES = [
   path.join(appDir, 'app'),
   path.join(appDir, 'src'),
   path.join(appDir, 'assets'),
+  path.join(appDir, 'public'),
   path.join(appDir, 'app.json'),
   path.join(appDir, 'package.json'),
   path.join(appDir, 'babel.config.js'),

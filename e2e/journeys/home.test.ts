@@ -61,7 +61,8 @@ describe('the help tour', () => {
       // And it plays.
       await page.waitForFunction(
         () =>
-          (document.querySelector('[data-testid="help-video"] video') as HTMLVideoElement | null)?.currentTime! > 0.5,
+          ((document.querySelector('[data-testid="help-video"] video') as HTMLVideoElement | null)?.currentTime ?? 0) >
+          0.5,
         null,
         {
           timeout: 10_000,

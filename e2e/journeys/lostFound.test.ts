@@ -121,6 +121,11 @@ describe('lost and found', () => {
   test('a lost dog is reported, released, found by another user, matched, edited and deleted while she watches', async () => {
     const ann = await personAt('ann', PUNE);
     const ben = await personAt('ben', NEARBY);
+    // The service deletes the photos a post loses; the app asks for no second delete.
+    const fileDeletes: string[] = [];
+    ann.page.on('request', (r) => {
+      if (r.url().endsWith('/v1/files/delete')) fileDeletes.push(r.postData() ?? '');
+    });
     try {
       const photos = ['dog-front.png', 'dog-side.png'].map((n) => path.join(photoDir, n));
       await report(ann.page, {
@@ -254,6 +259,7 @@ describe('lost and found', () => {
       });
       await shown(ann.page.getByTestId('board-lost')).waitFor({ state: 'visible', timeout: 20_000 });
       assert.deepEqual(await postsOf(ann.uid), []);
+      assert.deepEqual(fileDeletes, [], 'no file delete from the app');
       console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-deleted-390x844')}`);
 
       assert.deepEqual(ann.problems, []);

@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrations';
 import { DocumentEngine } from './documents/engine';
 import { ensureDocumentIndexes } from './documents/indexes';
 import { LiveHub } from './documents/live';
+import { startMaintenance } from './documents/maintenance';
 import type { LiveHubOptions } from './documents/live';
 import { systemDocuments } from './documents/system';
 import { Rules, defaultRules } from './rules';
@@ -18,6 +19,7 @@ import { registerDocumentRoutes } from './http/documentRoutes';
 import { registerLiveRoute } from './http/liveRoute';
 import { registerRateLimits } from './http/rateLimits';
 import { registerStaticSite } from './http/staticSite';
+import { registerWebSecurity } from './http/webSecurity';
 // The other modules of the service.
 import { createAccounts } from './auth/accounts';
 import type { AccountService } from './auth/accounts';
@@ -31,9 +33,10 @@ import { verificationFiles } from './files/verificationFiles';
 import { deleteFilesOf } from './files/ownerFiles';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
-import { registerReleaseRoutes, releaseSection } from './admin/releaseRoutes';
 import { photoCleanup } from './lostFound/photoCleanup';
 import { noPushSender, type PushSender } from './push/pushPort';
+import { PushService, type PushServiceOptions } from './push/pushService';
+import { registerPushRoutes } from './push/pushRoutes';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -45,7 +48,9 @@ export interface BuildOverrides {
   mailer?: Mailer;
   files?: FileStorage;
   rules?: RuleSet;
+  /** Replaces the push service (nothing is then delivered by this instance). */
   push?: PushSender;
+  pushOptions?: PushServiceOptions;
   live?: LiveHubOptions;
   /** Fastify logger setting; defaults to the configured level. */
   logger?: boolean | { level: string };
@@ -90,8 +95,19 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     documents: systemDocuments(engine),
     push: overrides.push ?? noPushSender,
   };
-  const hub = new LiveHub(engine, overrides.live);
+  const hub = new LiveHub(engine, { maxBufferedBytes: config.liveMaxBufferedBytes, ...overrides.live });
   await hub.start();
+  let log: (message: string, e?: unknown) => void = () => {};
+  const pushService = overrides.push
+    ? null
+    : await PushService.create(
+        config,
+        db,
+        (uid, collection) => hub.watching(uid, collection),
+        (message, err) => log(message, err),
+        overrides.pushOptions,
+      );
+  if (pushService) ctx.push = pushService;
   // Sessions ended on any instance end their sockets' subscriptions here too.
   const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
 
@@ -101,10 +117,12 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     // Upload paths carry encoded names; leave them alone.
     routerOptions: { maxParamLength: 1000 },
   });
+  log = (message, err) => app.log.warn({ err }, message);
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
   engine.afterCommit.push(verificationFiles(ctx, (err) => app.log.warn({ err }, 'marking a private file failed')));
+  await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
   await registerRateLimits(app);
 
@@ -117,17 +135,28 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
       documents: ctx.documents,
       deleteFilesOf: (uid) => deleteFilesOf(ctx, uid),
     });
-    registerAdminRoutes(app, { config, documents: ctx.documents, accounts }, { sections: [releaseSection] });
-    registerReleaseRoutes(app, { config, documents: ctx.documents, accounts, engine });
+    registerAdminRoutes(app, { ...ctx, accounts, engine });
   }
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
+  if (pushService) {
+    registerPushRoutes(app, {
+      db,
+      accounts,
+      vapidPublicKey: pushService.vapid.publicKey,
+      webPushAllowHttp: config.push.webPushAllowHttp,
+    });
+  }
   registerStaticSite(app, config.webDir);
 
   if (config.adminEmail && config.adminPassword && isAccountService(accounts)) {
     await bootstrapAdmin({ config, db, accounts, documents: ctx.documents });
   }
+  const maintenance = startMaintenance(engine, {
+    retentionMs: config.changeRetentionMs,
+    onError: (err) => app.log.warn({ err }, 'change history clean-up failed'),
+  });
 
   let closed = false;
   return {
@@ -143,6 +172,8 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     async close() {
       if (closed) return;
       closed = true;
+      await pushService?.close();
+      maintenance.stop();
       await stopRevocations().catch(() => {});
       await hub.stop();
       await app.close();

@@ -40,6 +40,25 @@ export interface Config {
     /** Crash reports per address and per app installation, and minute. */
     crashReports: number;
   };
+  /** Bytes a live socket may have waiting to be sent before it is closed as too far behind. */
+  liveMaxBufferedBytes: number;
+  /** How long the change history for resuming live feeds is kept. */
+  changeRetentionMs: number;
+  push: PushConfig;
+}
+
+export interface PushConfig {
+  /** Expo's push HTTP API (send endpoint). */
+  expoPushUrl: string;
+  /** Expo access token, when the project requires one ("Enhanced security for push"). */
+  expoAccessToken: string | null;
+  /** VAPID keys for Web Push; generated into the data directory when both are unset. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Contact the push services may use about this sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Accept Web Push endpoints over plain http (a local push service in tests); browsers give https ones. */
+  webPushAllowHttp: boolean;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -47,6 +66,11 @@ function int(v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${v}"`);
   return n;
+}
+
+/** The bare address of a "Name <address>" sender. */
+function mailAddress(from: string): string {
+  return /<([^>]+)>/.exec(from)?.[1] ?? from.trim();
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -83,5 +107,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       uploads: int(env.RATE_LIMIT_UPLOADS, 60),
       crashReports: int(env.RATE_LIMIT_CRASH_REPORTS, 10),
     },
+    push: {
+      expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
+      expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+      vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
+      webPushAllowHttp: env.WEB_PUSH_ALLOW_HTTP === '1',
+      vapidSubject: env.VAPID_SUBJECT || `mailto:${mailAddress(env.MAIL_FROM || 'no-reply@tovuna.local')}`,
+    },
+    liveMaxBufferedBytes: int(env.LIVE_MAX_BUFFERED_BYTES, 1024 * 1024),
+    changeRetentionMs: int(env.CHANGE_RETENTION_MS, 60 * 60 * 1000),
   };
 }

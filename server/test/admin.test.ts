@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, email, signUp, startService, type TestService } from './authFixture';
 import { bootstrapAdmin } from '../src/admin/bootstrapAdmin';
+import { ConsoleBrowser } from './consoleFixture';
 
 let svc: TestService;
 before(async () => {
@@ -18,16 +19,6 @@ function boot(adminEmail: string | null, adminPassword: string | null) {
     accounts: svc.accounts,
     documents: svc.documents,
   });
-}
-
-function form(fields: Record<string, string>, headers: Record<string, string> = {}) {
-  return { body: new URLSearchParams(fields), headers };
-}
-
-async function adminCookie(address: string, password: string): Promise<string> {
-  const r = await call(svc, 'POST', '/admin/login', form({ email: address, password }));
-  assert.equal(r.status, 303, r.text);
-  return r.headers.get('set-cookie')!.split(';')[0];
 }
 
 describe('administrator bootstrap', () => {
@@ -65,57 +56,102 @@ describe('administrator bootstrap', () => {
 });
 
 describe('admin pages', () => {
-  test('sign-in sets a strict http-only cookie for administrators only', async () => {
+  test('sign-in through the form sets a strict http-only cookie for administrators only', async () => {
     const address = email('boss');
     await boot(address, 'boss-pass-1');
     const user = await signUp(svc);
+    const browser = new ConsoleBrowser(svc);
 
-    assert.equal((await call(svc, 'GET', '/admin')).status, 303);
-    const page = await call(svc, 'GET', '/admin/login');
+    assert.equal((await browser.get('/admin')).location, '/admin/login');
+    const page = await browser.get('/admin/login');
     assert.equal(page.status, 200);
     assert.match(page.text, /<form method="post" action="\/admin\/login">/);
+    assert.match(page.headers.get('referrer-policy')!, /^same-origin$/, 'browsers then send a real Origin');
+    assert.ok(browser.csrf, 'the form carries a token');
 
-    const notAdmin = await call(svc, 'POST', '/admin/login', form({ email: user.email, password: user.password }));
+    const notAdmin = await browser.post('/admin/login', { email: user.email, password: user.password });
     assert.equal(notAdmin.status, 403);
     assert.match(notAdmin.text, /not an administrator/);
-    assert.equal(notAdmin.headers.get('set-cookie'), null);
+    assert.ok(!browser.cookies.has('tovuna_admin'));
 
-    const wrong = await call(svc, 'POST', '/admin/login', form({ email: address, password: 'nope-nope' }));
+    const wrong = await browser.post('/admin/login', { email: address, password: 'nope-nope' });
     assert.equal(wrong.status, 400);
     assert.match(wrong.text, /The password is invalid/);
 
-    const ok = await call(svc, 'POST', '/admin/login', form({ email: address, password: 'boss-pass-1' }));
+    const ok = await browser.post('/admin/login', { email: address, password: 'boss-pass-1' });
     assert.equal(ok.status, 303);
-    assert.equal(ok.headers.get('location'), '/admin');
-    const setCookie = ok.headers.get('set-cookie')!;
-    assert.match(setCookie, /^tovuna_admin=[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    assert.equal(ok.location, '/admin');
+    const setCookie = ok.headers.getSetCookie().find((c) => c.startsWith('tovuna_admin='))!;
+    assert.match(setCookie, /^tovuna_admin=[\w-]{43}; Max-Age=\d+; Path=\/admin; HttpOnly; SameSite=Strict$/);
+    const csrfCookie = page.headers.getSetCookie().find((c) => c.startsWith('tovuna_csrf='))!;
+    assert.match(csrfCookie, /Path=\/admin; HttpOnly; SameSite=Strict/);
 
-    const index = await call(svc, 'GET', '/admin', { headers: { cookie: setCookie.split(';')[0] } });
+    const index = await browser.get('/admin');
     assert.equal(index.status, 200);
     assert.ok(index.text.includes(address.toLowerCase()));
   });
 
-  test('cross-site posts are refused; sign-out ends the session; losing the flag ends it too', async () => {
+  test('behind HTTPS both cookies are Secure', async () => {
+    const tls = await startService({ env: { PUBLIC_URL: 'https://tovuna.example' } });
+    try {
+      const address = email('tls');
+      await bootstrapAdmin({
+        config: { adminEmail: address, adminPassword: 'tls-pass-1' },
+        db: tls.db,
+        accounts: tls.accounts,
+        documents: tls.documents,
+      });
+      const browser = new ConsoleBrowser(tls);
+      const form = await browser.get('/admin/login');
+      assert.match(form.headers.getSetCookie().join('\n'), /tovuna_csrf=.*; Secure/);
+      // The browser's Origin is the address it used, not PUBLIC_URL; the host header decides.
+      const ok = await browser.post('/admin/login', { email: address, password: 'tls-pass-1' });
+      assert.equal(ok.status, 303, ok.text);
+      assert.match(ok.headers.getSetCookie().join('\n'), /tovuna_admin=.*; Secure/);
+    } finally {
+      await tls.close();
+    }
+  });
+
+  test('forged and cross-site posts are refused; sign-out ends the session; losing the flag ends it too', async () => {
     const address = email('chief');
     const admin = await boot(address, 'chief-pass-1');
-    const crossSite = await call(
-      svc,
-      'POST',
-      '/admin/login',
-      form({ email: address, password: 'chief-pass-1' }, { origin: 'https://evil.example' }),
+    const browser = new ConsoleBrowser(svc);
+    await browser.get('/admin/login');
+    for (const [what, opts] of [
+      ['no token', { token: false }],
+      ['a made-up token', { token: 'abc-def' }],
+      ['another site', { origin: 'https://evil.example' }],
+      ['an opaque origin', { origin: 'null' }],
+    ] as const) {
+      const r = await browser.post('/admin/login', { email: address, password: 'chief-pass-1' }, opts);
+      assert.equal(r.status, 403, what);
+      assert.ok(!browser.cookies.has('tovuna_admin'), what);
+    }
+    // A token from another browser's form does not fit this browser's secret.
+    const other = new ConsoleBrowser(svc);
+    await other.get('/admin/login');
+    assert.equal(
+      (await browser.post('/admin/login', { email: address, password: 'chief-pass-1' }, { token: other.csrf })).status,
+      403,
     );
-    assert.equal(crossSite.status, 403);
-    assert.equal(crossSite.headers.get('set-cookie'), null);
 
-    const cookie = await adminCookie(address, 'chief-pass-1');
-    const out = await call(svc, 'POST', '/admin/logout', { headers: { cookie } });
+    assert.equal((await browser.signIn(address, 'chief-pass-1')).status, 303);
+    const cookie = browser.cookies.get('tovuna_admin')!;
+    assert.equal(
+      (await browser.post('/admin/logout', {}, { token: false })).status,
+      403,
+      'sign-out needs the token too',
+    );
+    const out = await browser.post('/admin/logout');
     assert.equal(out.status, 303);
-    assert.match(out.headers.get('set-cookie')!, /Max-Age=0/);
-    assert.equal((await call(svc, 'GET', '/admin', { headers: { cookie } })).status, 303);
+    assert.ok(!browser.cookies.has('tovuna_admin'));
+    browser.cookies.set('tovuna_admin', cookie);
+    assert.equal((await browser.get('/admin')).location, '/admin/login', 'the old cookie is dead');
 
-    const again = await adminCookie(address, 'chief-pass-1');
+    await browser.signIn(address, 'chief-pass-1');
     await svc.documents.setMerge(`users/${admin!.uid}`, { isAdmin: false });
-    assert.equal((await call(svc, 'GET', '/admin', { headers: { cookie: again } })).status, 303);
+    assert.equal((await browser.get('/admin')).location, '/admin/login');
   });
 
   test('legal placeholder pages are readable HTML', async () => {

@@ -11,6 +11,7 @@ import { createAccounts, type AccountService } from '../src/auth/accounts';
 import { createMailer } from '../src/mail/mailer';
 import { buildServer } from '../src/app';
 import { NO_RATE_LIMITS } from './documentsFixture';
+import type { WireJson } from './wireJson';
 
 export interface TestService {
   url: string;
@@ -65,7 +66,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   text: string;
-  json: any;
+  json: WireJson;
 }
 
 export async function call(

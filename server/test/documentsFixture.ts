@@ -11,6 +11,7 @@ import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import type { BuildOverrides, TovunaServer } from '../src/app';
 import type { RuleSet } from '../src/rules';
+import type { WireJson } from './wireJson';
 
 export interface TestDatabase {
   name: 'pglite' | 'postgres';
@@ -106,7 +107,7 @@ export async function startTestServer(
 
 export interface Answer {
   status: number;
-  json: any;
+  json: WireJson;
 }
 
 export async function post(
@@ -134,7 +135,7 @@ export const commit = (base: string, writes: unknown[], token?: string | null, p
 
 /** A raw protocol client over a real WebSocket, recording every server message. */
 export class LiveSocket {
-  readonly messages: any[] = [];
+  readonly messages: WireJson[] = [];
   private waiters: (() => void)[] = [];
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
@@ -169,11 +170,11 @@ export class LiveSocket {
   }
 
   /** Messages for one subscription id. */
-  of(id: string): any[] {
+  of(id: string): WireJson[] {
     return this.messages.filter((m) => m.id === id);
   }
 
-  async waitFor(pred: (messages: any[]) => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  async waitFor(pred: (messages: WireJson[]) => boolean, what: string, timeoutMs = 5000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!pred(this.messages)) {
       const left = deadline - Date.now();
@@ -186,7 +187,7 @@ export class LiveSocket {
   }
 
   /** Waits for the n-th (1-based) message of a subscription and returns it. */
-  async nth(id: string, n: number): Promise<any> {
+  async nth(id: string, n: number): Promise<WireJson> {
     await this.waitFor(() => this.of(id).length >= n, `message ${n} of ${id}`);
     return this.of(id)[n - 1];
   }

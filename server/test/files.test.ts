@@ -228,7 +228,7 @@ describe('path escapes', () => {
     const dataDir = svc.config.dataDir;
     const top = await readdir(dataDir);
     assert.deepEqual(
-      top.filter((n) => n !== 'files' && n !== 'outbox'),
+      top.filter((n) => n !== 'files' && n !== 'outbox' && n !== 'push'),
       [],
     );
     const folders = await readdir(path.join(dataDir, 'files'));

@@ -180,10 +180,18 @@ for (const database of testDatabases()) {
           [`added ${hidden}`, `added ${released}`],
           'what the poster missed, as the poster may see it',
         );
+        // A position that cannot be served says so, and the board reads its first page again.
         const asOther = await open(o, first.resume);
-        assert.deepEqual(seen(asOther), [], "another account's resume text gives nothing");
-        assert.deepEqual(seen(await open(p, 'elsewhere:0:' + p.uid)), [], 'a text of another result or instance');
-        assert.deepEqual(seen(await open(p, back.resume)), [], 'nothing new since');
+        assert.deepEqual([seen(asOther), (asOther as { reset?: boolean }).reset], [[], true], 'another account');
+        const unknown = await open(p, 'elsewhere:0:' + p.uid);
+        assert.deepEqual([seen(unknown), (unknown as { reset?: boolean }).reset], [[], true], 'a text of no position');
+        // The last seconds before a position come again (a commit may still have been finishing),
+        // as states the board already holds: nothing it does not know, nothing it would show twice.
+        const again = await open(p, back.resume);
+        assert.ok(
+          seen(again).every((c) => [`added ${hidden}`, `added ${released}`].includes(c)),
+          `nothing new since: ${seen(again)}`,
+        );
       } finally {
         for (const raw of sockets) raw.close();
         crowd2.close();

@@ -7,6 +7,7 @@ import type { QueryDocumentSnapshot } from '@tovuna/documents';
 import { defaultRules } from '../src/rules';
 import { LiveSocket, commit, openRules, post, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import type { WireJson } from './wireJson';
 
 const ORDERED = { collection: 'items', orderBy: [{ field: 'n', direction: 'asc' }] };
 
@@ -35,7 +36,7 @@ for (const target of testDatabases()) {
     const replay = (s: LiveSocket, id: string): QueryDocumentSnapshot[] =>
       s.of(id).reduce((docs: QueryDocumentSnapshot[], m) => applyChanges(docs, m.changes.map(decodeChange)), []);
     const fresh = async (query: unknown) =>
-      (await post(t.url, '/v1/docs/query', { query })).json.docs.map((d: any) => [d.id, d.data.n]);
+      (await post(t.url, '/v1/docs/query', { query })).json.docs.map((d: WireJson) => [d.id, d.data.n]);
     // PostgreSQL delivers notifications on their own connection, possibly after the commit answered.
     const quiet = async () => {
       await new Promise((r) => setTimeout(r, 100));
@@ -49,7 +50,7 @@ for (const target of testDatabases()) {
       s.send({ type: 'sub', id: 'q', query: ORDERED });
       const first = await s.nth('q', 1);
       assert.deepEqual(
-        first.changes.map((c: any) => [c.type, c.doc.id, c.oldIndex, c.newIndex]),
+        first.changes.map((c: WireJson) => [c.type, c.doc.id, c.oldIndex, c.newIndex]),
         [
           ['added', 'i1', -1, 0],
           ['added', 'i3', -1, 1],
@@ -76,7 +77,7 @@ for (const target of testDatabases()) {
       for (const [label, writes, types] of steps) {
         await write(writes);
         const m = await s.nth('q', ++events);
-        assert.deepEqual(m.changes.map((c: any) => c.type).sort(), [...types].sort(), label);
+        assert.deepEqual(m.changes.map((c: WireJson) => c.type).sort(), [...types].sort(), label);
         assert.deepEqual(held(s, 'q'), await fresh(ORDERED), label);
       }
     });
@@ -90,12 +91,12 @@ for (const target of testDatabases()) {
       await write([{ op: 'set', path: 'items/b', data: { n: 50 } }]);
       const m = await s.nth('q', 2);
       assert.deepEqual(
-        m.changes.map((c: any) => [c.type, c.doc.id]),
+        m.changes.map((c: WireJson) => [c.type, c.doc.id]),
         [['added', 'b']],
       );
       await write([{ op: 'update', path: 'items/b', data: { n: 1 } }]);
       assert.deepEqual(
-        (await s.nth('q', 3)).changes.map((c: any) => [c.type, c.doc.id, c.oldIndex]),
+        (await s.nth('q', 3)).changes.map((c: WireJson) => [c.type, c.doc.id, c.oldIndex]),
         [['removed', 'b', 0]],
       );
     });
@@ -159,7 +160,7 @@ for (const target of testDatabases()) {
       );
       assert.equal(new Set(versions).size, versions.length, 'no repeats');
       await s.waitFor(() => replay(s, 'q')[0]?.version === final.version, 'query catches up');
-      const qVersions = s.of('q').flatMap((m) => m.changes.map((c: any) => c.doc.version));
+      const qVersions = s.of('q').flatMap((m) => m.changes.map((c: WireJson) => c.doc.version));
       assert.deepEqual(
         qVersions,
         [...qVersions].sort((a, b) => a - b),
@@ -180,12 +181,12 @@ for (const target of testDatabases()) {
       await s.auth('token-u1');
       const now = await s.nth('users', 2);
       assert.deepEqual(
-        now.changes.map((c: any) => [c.type, c.doc.id]),
+        now.changes.map((c: WireJson) => [c.type, c.doc.id]),
         [['added', 'u1']],
       );
       await s.auth(null);
       assert.deepEqual(
-        (await s.nth('users', 3)).changes.map((c: any) => [c.type, c.doc.id]),
+        (await s.nth('users', 3)).changes.map((c: WireJson) => [c.type, c.doc.id]),
         [['removed', 'u1']],
       );
       // A dead token is reported and the socket carries on signed out.

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { defaultRules } from '../src/rules';
 import { LiveSocket, commit, openRules, post, startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import type { WireJson } from './wireJson';
 
 const url = process.env.TEST_DATABASE_URL ?? null;
 const skip = url
@@ -42,7 +43,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/x', data: { n: 1 } }])).status, 200);
     const added = await onB.nth('q', 2);
     assert.deepEqual(
-      added.changes.map((c: any) => [c.type, c.doc.id, c.newIndex]),
+      added.changes.map((c: WireJson) => [c.type, c.doc.id, c.newIndex]),
       [['added', 'x', 0]],
     );
     assert.equal((await onB.nth('d', 2)).doc.data.n, 1);
@@ -58,7 +59,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     );
     assert.equal((await onA.nth('d', 2)).doc.data.n, 0);
     const next = await onB.nth('q', 3);
-    assert.deepEqual(next.changes.map((c: any) => c.type).sort(), ['added', 'removed']);
+    assert.deepEqual(next.changes.map((c: WireJson) => c.type).sort(), ['added', 'removed']);
   });
 
   it('keeps each document consistent under writes from both instances', async () => {

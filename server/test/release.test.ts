@@ -8,17 +8,13 @@ import { Timestamp } from '@tovuna/documents';
 import type { DocumentData, QuerySnapshot } from '@tovuna/documents';
 import { bootstrapAdmin } from '../src/admin/bootstrapAdmin';
 import { call, email, signUp, startService } from './authFixture';
+import { ConsoleBrowser } from './consoleFixture';
 import type { TestService } from './authFixture';
 import { PNG, Recorder, eventually } from './lfPetsFixture';
 
 let svc: TestService;
-let cookie: string;
+let browser: ConsoleBrowser;
 let poster: Awaited<ReturnType<typeof signUp>>;
-
-const form = (fields: Record<string, string> = {}, headers: Record<string, string> = {}) => ({
-  body: new URLSearchParams(fields),
-  headers,
-});
 
 before(async () => {
   svc = await startService();
@@ -29,9 +25,10 @@ before(async () => {
     accounts: svc.accounts,
     documents: svc.documents,
   });
-  const r = await call(svc, 'POST', '/admin/login', form({ email: address, password: 'desk-pass-1' }));
+  browser = new ConsoleBrowser(svc);
+  const r = await browser.signIn(address, 'desk-pass-1');
   assert.equal(r.status, 303, r.text);
-  cookie = r.headers.get('set-cookie')!.split(';')[0];
+  await browser.get('/admin');
   poster = await signUp(svc);
   await svc.documents.setMerge(`users/${poster.user.uid}`, {
     uid: poster.user.uid,
@@ -66,21 +63,25 @@ async function seed(over: DocumentData = {}): Promise<string> {
   return id;
 }
 
-const page = (query = '', c: string | null = cookie) =>
-  call(svc, 'GET', `/admin/release${query}`, c ? { headers: { cookie: c } } : {});
-const act = (id: string, action: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
-  call(svc, 'POST', `/admin/release/${encodeURIComponent(id)}/${action}`, form(fields, { cookie, ...headers }));
-const shownIds = (html: string) => [...html.matchAll(/<article class="post" id="post-([^"]+)"/g)].map((m) => m[1]);
+const page = (query = '', b: ConsoleBrowser = browser) => b.get(`/admin/release${query}`);
+const act = (
+  id: string,
+  action: string,
+  fields: Record<string, string> = {},
+  opts: { origin?: string; token?: boolean } = {},
+) => browser.post(`/admin/release/${encodeURIComponent(id)}/${action}`, fields, opts);
+const shownIds = (html: string) => [...html.matchAll(/<article class="card post" id="post-([^"]+)"/g)].map((m) => m[1]);
 
 describe('review desk', () => {
   test('only administrators get in; the index links to it', async () => {
-    assert.equal((await page('', null)).headers.get('location'), '/admin/login');
+    assert.equal((await page('', new ConsoleBrowser(svc))).location, '/admin/login');
     const user = await signUp(svc);
-    const login = await call(svc, 'POST', '/admin/login', form({ email: user.email, password: user.password }));
-    assert.equal(login.status, 403);
-    assert.equal((await page('', `tovuna_admin=${user.token}`)).status, 303, "a user's token as cookie");
-    const index = await call(svc, 'GET', '/admin', { headers: { cookie } });
-    assert.match(index.text, /<a href="\/admin\/release">Posts under review<\/a>/);
+    const stranger = new ConsoleBrowser(svc);
+    assert.equal((await stranger.signIn(user.email, user.password)).status, 403);
+    stranger.cookies.set('tovuna_admin', user.token);
+    assert.equal((await page('', stranger)).status, 303, "a user's token as cookie");
+    const index = await browser.get('/admin');
+    assert.match(index.text, /<a href="\/admin\/release"\s*>\s*Posts\s*<\/a\s*>/);
     const r = await page();
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-security-policy')!, /img-src 'self' http:\/\/127\.0\.0\.1:\d+;/);
@@ -151,14 +152,14 @@ describe('review desk', () => {
 
       const r = await act(id, 'release');
       assert.equal(r.status, 303);
-      assert.equal(r.headers.get('location'), '/admin/release?done=released');
+      assert.equal(r.location, '/admin/release?done=released');
       await board.until((b) => b.events.length === 2, 'the release');
       assert.deepEqual(
         board.events[1].changes.map((c) => `${c.type} ${c.doc.id}`),
         [`added ${id}`],
       );
       assert.ok(!shownIds((await page()).text).includes(id));
-      assert.equal((await act('1', 'release')).headers.get('location'), '/admin/release?done=gone');
+      assert.equal((await act('1', 'release')).location, '/admin/release?done=gone');
     } finally {
       viewer.close();
     }
@@ -174,18 +175,21 @@ describe('review desk', () => {
     assert.ok(await svc.documents.get(`lfPets/${id}`), 'kept without the tick');
     assert.equal((await act(id, 'delete', { confirm: 'yes' }, { origin: 'https://evil.example' })).status, 403);
     assert.ok(await svc.documents.get(`lfPets/${id}`), 'kept on a cross-site post');
+    assert.equal((await act(id, 'delete', { confirm: 'yes' }, { token: false })).status, 403, 'kept on a forged form');
+    const signedOut = new ConsoleBrowser(svc);
+    await signedOut.get('/admin/login');
     assert.equal(
-      (await call(svc, 'POST', `/admin/release/${id}/delete`, form({ confirm: 'yes' }))).headers.get('location'),
+      (await signedOut.post(`/admin/release/${id}/delete`, { confirm: 'yes' })).location,
       '/admin/login',
       'no cookie',
     );
 
     const r = await act(id, 'delete', { confirm: 'yes' });
-    assert.equal(r.headers.get('location'), '/admin/release?done=deleted');
+    assert.equal(r.location, '/admin/release?done=deleted');
     assert.equal(await svc.documents.get(`lfPets/${id}`), null);
     await eventually(async () => (await fetch(photo)).status === 404, 'the photo to go');
     assert.match((await page('?done=deleted')).text, /The post and its photos are deleted/);
-    assert.equal((await act(id, 'delete', { confirm: 'yes' })).headers.get('location'), '/admin/release?done=gone');
+    assert.equal((await act(id, 'delete', { confirm: 'yes' })).location, '/admin/release?done=gone');
     assert.equal((await act(id, 'publish')).status, 404);
   });
 });

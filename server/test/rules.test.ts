@@ -5,6 +5,7 @@ import { ADMIN_ONLY_FLAGS, PERMISSION_DENIED_MESSAGE } from '../src/rules';
 import type { AccountService } from '../src/auth/accounts';
 import { commit, post, startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import type { WireJson } from './wireJson';
 
 describe('access rules', () => {
   let t: TestServer;
@@ -29,11 +30,11 @@ describe('access rules', () => {
     await t.server.ctx.documents.setMerge(`users/${a.uid}`, { uid: a.uid, isAdmin: true });
     return a;
   }
-  const denied = (r: { status: number; json: any }, label: string) => {
+  const denied = (r: { status: number; json: WireJson }, label: string) => {
     assert.equal(r.status, 403, `${label}: ${JSON.stringify(r.json)}`);
     assert.deepEqual(r.json.error, { code: 'permission-denied', message: PERMISSION_DENIED_MESSAGE }, label);
   };
-  const allowed = (r: { status: number; json: any }, label: string) =>
+  const allowed = (r: { status: number; json: WireJson }, label: string) =>
     assert.equal(r.status, 200, `${label}: ${JSON.stringify(r.json)}`);
   const userDoc = async (uid: string) => (await t.server.ctx.documents.get(`users/${uid}`)) ?? null;
 

@@ -1,4 +1,5 @@
 import { goToAnotherPage } from '../kit/navigation/goToAnotherPage';
+import { navigation } from '../kit/navigation/Navigation';
 
 /** Route paths of the chat pages (files under app/app). */
 export const ChatRoutes = {
@@ -12,6 +13,9 @@ export interface ChatBoardArgs {
   userId: string;
   otherUserId: string;
 }
+
+// Only the other user: opened by address, the own id is the signed-in user's.
+navigation.links.define(ChatRoutes.chatBoard, ['otherUserId']);
 
 export interface FullScreenImageArgs {
   url: string;

@@ -1,5 +1,6 @@
 import type { PetActivitiesArgs } from './bloc/PetActivitiesBloc';
 import type { PetShowDigitalDiaryArgs } from './bloc/PetShowDigitalDiaryBloc';
+import { navigation } from '../kit/navigation/Navigation';
 
 /** Route paths of the pet registry and diary pages (files under app/app). */
 export const DiaryRoutes = {
@@ -16,3 +17,7 @@ export interface OwnerArgs {
 }
 
 export type { PetActivitiesArgs, PetShowDigitalDiaryArgs };
+
+// A diary's pages are named by the pet; the rest is read from the store when opened by address.
+for (const route of [DiaryRoutes.petDigitalDiary, DiaryRoutes.petActivities, DiaryRoutes.petShowDigitalDiary])
+  navigation.links.define(route, ['petId']);

@@ -3,6 +3,7 @@ import { newId } from '@tovuna/documents';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { ExpoAppInfo } from './appInfo/ExpoAppInfo';
+import { ExpoBundledAssets } from './assets/ExpoBundledAssets';
 import { ServiceAttestation } from './attestation/ServiceAttestation';
 import { ServiceAuth } from './auth/ServiceAuth';
 import { AsyncTokenStorage } from './backend/AsyncTokenStorage';
@@ -19,6 +20,7 @@ import { ExpoLocation } from './location/ExpoLocation';
 import { ExpoNotificationScheduler } from './notifications/ExpoNotificationScheduler';
 import { AsyncPreferencesStore } from './preferences/AsyncPreferencesStore';
 import { ExpoPushMessaging } from './push/ExpoPushMessaging';
+import { PushRegistration } from './push/PushRegistration';
 import { resolveServiceUrl } from './serviceUrl';
 import type { PlatformServices } from './services';
 
@@ -38,11 +40,11 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
   const store = new ServiceDocumentStore(client.store);
   const appInfo = new ExpoAppInfo();
   return {
-    backend: new ServiceBackend(client),
+    backend: new ServiceBackend(client, baseUrl),
     store,
     auth: new ServiceAuth(client.auth),
     files: new ServiceFileStore(client.files),
-    push: new ExpoPushMessaging(),
+    push: new ExpoPushMessaging(new PushRegistration(baseUrl, () => client.auth.token)),
     notifications: new ExpoNotificationScheduler(),
     preferences: new AsyncPreferencesStore(),
     imagePicker: new ExpoImagePicker(),
@@ -58,5 +60,6 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     attestation: new ServiceAttestation(),
     display: new ExpoDisplay(),
     errorHooks: new GlobalErrorHooks(),
+    assets: new ExpoBundledAssets(),
   };
 }

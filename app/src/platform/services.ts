@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './appInfo/AppInfoPort';
+import type { BundledAssetsPort } from './assets/BundledAssetsPort';
 import type { AttestationPort } from './attestation/AttestationPort';
 import type { AuthPort } from './auth/AuthPort';
 import type { BackendPort } from './backend/BackendPort';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   attestation: AttestationPort;
   display: DisplayPort;
   errorHooks: ErrorHooksPort;
+  assets: BundledAssetsPort;
 }
 
 let current: PlatformServices | null = null;

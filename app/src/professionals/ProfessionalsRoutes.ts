@@ -1,3 +1,4 @@
+import { navigation } from '../kit/navigation/Navigation';
 import type { City } from '../lostFound/model/City';
 export type { BookServiceArgs } from './bloc/BookingForm';
 
@@ -36,6 +37,12 @@ export interface ProfessionalListAreaArgs {
 export interface ServiceProviderInfoArgs {
   uid: string;
 }
+
+export function serviceProviderInfoArgsFromLink(params: Record<string, string>): ServiceProviderInfoArgs | undefined {
+  return params.uid ? { uid: params.uid } : undefined;
+}
+
+navigation.links.define(ProfessionalsRoutes.serviceProviderInfo, ['uid']);
 
 export interface UserAppointmentListArgs {
   uid: string;

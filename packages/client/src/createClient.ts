@@ -21,6 +21,7 @@ export function createClient(options: ClientOptions): TovunaClient {
     token: () => auth.token,
     before: () => auth.loaded,
     onTokenRejected: (token) => auth.tokenRejected(token),
+    timeoutMs: options.requestTimeoutMs,
   });
   auth.attach(http);
 
@@ -33,11 +34,12 @@ export function createClient(options: ClientOptions): TovunaClient {
         token: () => auth.token,
         before: auth.loaded,
         onTokenRejected: (token) => auth.tokenRejected(token),
+        pingIntervalMs: options.pingIntervalMs,
       })
     : null;
   const stopTokenWatch = live ? auth.onTokenChanged(() => live.tokenChanged()) : () => {};
 
-  const store = new RemoteStore(http, live, options.localWrites ?? true);
+  const store = new RemoteStore(http, live, options.localWrites ?? true, options.transactionAttempts);
   const files = new RemoteFiles(http);
   return {
     auth,

@@ -1,4 +1,4 @@
-import { NETWORK_ERROR_CODE, ServiceError } from './types';
+import { NETWORK_ERROR_CODE, ServiceError, TimeoutError } from './types';
 
 // Status codes only matter when a proxy or crash answered instead of the service's own error body.
 function codeForStatus(status: number): string {
@@ -21,7 +21,11 @@ export interface HttpOptions {
   before?: () => Promise<unknown>;
   /** The service turned down the token this request carried (revoked or expired). */
   onTokenRejected?: (token: string) => void;
+  /** How long a request may wait for its answer (default 30 s; uploads get four times as long). */
+  timeoutMs?: number;
 }
+
+const DEFAULT_TIMEOUT_MS = 30_000;
 
 export interface RequestOptions {
   /** Raw body (files); otherwise `json` is sent. */
@@ -55,19 +59,32 @@ export class Http {
       headers['Content-Type'] = 'application/json';
     }
 
+    // A silent network (a dropped route, a stalled proxy) would otherwise keep the caller waiting forever.
+    const limit = (this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS) * (options.body !== undefined ? 4 : 1);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
+    const noAnswer = () =>
+      timedOut ? new TimeoutError() : new ServiceError(NETWORK_ERROR_CODE, 'No Internet Connection');
     let res: Response;
-    try {
-      res = await this.fetchFn(this.baseUrl + path, { method, headers, body });
-    } catch {
-      // fetch only rejects when no answer came at all: offline, refused, DNS, aborted.
-      throw new ServiceError(NETWORK_ERROR_CODE, 'No Internet Connection');
-    }
-
     let text: string;
     try {
-      text = await res.text();
-    } catch {
-      throw new ServiceError(NETWORK_ERROR_CODE, 'No Internet Connection');
+      try {
+        res = await this.fetchFn(this.baseUrl + path, { method, headers, body, signal: abort.signal });
+      } catch {
+        // fetch only rejects when no answer came at all: offline, refused, DNS, aborted.
+        throw noAnswer();
+      }
+      try {
+        text = await res.text();
+      } catch {
+        throw noAnswer();
+      }
+    } finally {
+      clearTimeout(timer);
     }
     let parsed: unknown = undefined;
     if (text.length > 0) {

@@ -6,5 +6,5 @@ export { Http } from './http';
 export type { HttpOptions, RequestOptions } from './http';
 export { LiveConnection } from './live';
 export type { SocketLike, SocketConstructor, LiveSubscription, ServerMessage } from './live';
-export { ServiceError, NETWORK_ERROR_CODE } from './types';
+export { ServiceError, TimeoutError, NETWORK_ERROR_CODE, isRetryable } from './types';
 export type { AuthClient, AuthUser, FileClient, TokenStorage, ClientOptions, TovunaClient } from './types';

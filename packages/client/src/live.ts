@@ -19,8 +19,9 @@ export type SocketConstructor = new (url: string) => SocketLike;
 
 export type ServerMessage =
   | { type: 'ready' }
+  | { type: 'pong' }
   | { type: 'doc'; id: string; doc: unknown }
-  | { type: 'query'; id: string; changes: unknown[]; resume?: unknown }
+  | { type: 'query'; id: string; changes: unknown[]; resume?: unknown; reset?: unknown }
   | { type: 'error'; id?: string; error: { code: string; message: string } };
 
 export interface LiveSubscription {
@@ -35,7 +36,9 @@ export interface LiveSubscription {
 
 const OPEN = 1;
 const BACKOFF_MIN_MS = 250;
-const BACKOFF_MAX_MS = 30_000;
+// Small enough that a client is back within about two seconds of the service answering again.
+const BACKOFF_MAX_MS = 2_000;
+const PING_INTERVAL_MS = 20_000;
 /** A socket still connecting after this is given up (some networks swallow the handshake). */
 const CONNECT_TIMEOUT_MS = 15_000;
 
@@ -47,7 +50,17 @@ export interface LiveOptions {
   before: Promise<unknown>;
   /** The service refused the token of an auth message (it answers ready, signed out, anyway). */
   onTokenRejected?: (token: string) => void;
+  /**
+   * How often an open socket is checked: a ping goes out and a socket that brings no message before
+   * the next check is given up, so a silently cut connection is noticed (0: never).
+   */
+  pingIntervalMs?: number;
+  /** A socket still connecting after this is given up (default 15 s). */
+  connectTimeoutMs?: number;
 }
+
+/** ws emits 'error' while closing a socket that is still connecting; with no listener that ends Node. */
+const ignore = () => {};
 
 export class LiveConnection {
   private socket: SocketLike | null = null;
@@ -62,6 +75,9 @@ export class LiveConnection {
   private waitingForStart = false;
   private closed = false;
   private sentToken: string | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** A message arrived since the last ping check. */
+  private heard = true;
 
   constructor(private readonly options: LiveOptions) {}
 
@@ -100,10 +116,12 @@ export class LiveConnection {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopPing();
     const socket = this.socket;
     this.socket = null;
     if (socket) {
-      socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null;
+      socket.onclose = socket.onmessage = socket.onopen = null;
+      socket.onerror = ignore;
       try {
         socket.close();
       } catch {
@@ -141,14 +159,18 @@ export class LiveConnection {
     this.pendingAuth = 0;
     const connectTimer = setTimeout(() => {
       if (this.socket === socket && socket.readyState !== OPEN) this.abandon(socket);
-    }, CONNECT_TIMEOUT_MS);
+    }, this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
     (connectTimer as { unref?: () => void }).unref?.();
     socket.onopen = () => {
       clearTimeout(connectTimer);
-      if (this.socket === socket) this.authenticate();
+      if (this.socket !== socket) return;
+      this.startPing(socket);
+      this.authenticate();
     };
     socket.onmessage = (ev) => {
-      if (this.socket === socket) this.receive(ev.data);
+      if (this.socket !== socket) return;
+      this.heard = true;
+      this.receive(ev.data);
     };
     socket.onerror = () => {
       // onclose follows and reconnects.
@@ -161,7 +183,9 @@ export class LiveConnection {
 
   /** Forgets a socket that closed (or never opened) and plans the next one. */
   private abandon(socket: SocketLike): void {
-    socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null;
+    socket.onclose = socket.onmessage = socket.onopen = null;
+    socket.onerror = ignore;
+    this.stopPing();
     try {
       socket.close();
     } catch {
@@ -171,6 +195,25 @@ export class LiveConnection {
     this.active.clear();
     for (const sub of this.wireIds.keys()) this.wireIds.set(sub, '');
     this.scheduleReconnect();
+  }
+
+  private startPing(socket: SocketLike): void {
+    this.stopPing();
+    const every = this.options.pingIntervalMs ?? PING_INTERVAL_MS;
+    if (every <= 0) return;
+    this.heard = true;
+    this.pingTimer = setInterval(() => {
+      if (this.socket !== socket) return this.stopPing();
+      if (!this.heard) return this.abandon(socket);
+      this.heard = false;
+      this.raw({ type: 'ping' });
+    }, every);
+    (this.pingTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopPing(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
   }
 
   private scheduleReconnect(): void {
@@ -199,6 +242,7 @@ export class LiveConnection {
       return;
     }
     if (!message || typeof message !== 'object') return;
+    if (message.type === 'pong') return;
     if (message.type === 'ready') {
       if (this.pendingAuth > 0) this.pendingAuth--;
       if (this.pendingAuth === 0) {

@@ -5,10 +5,15 @@ import type { DocumentSnapshot, QuerySnapshot } from '@tovuna/documents';
 import { createClient } from './createClient';
 import { FakeService, fail, settle } from './testing/fakeService';
 
-async function signedIn() {
+async function signedIn(options: { transactionAttempts?: number } = {}) {
   const service = new FakeService();
   service.addUser('ann@example.com');
-  const client = createClient({ baseUrl: 'http://svc.test', fetch: service.fetch, WebSocket: service.WebSocket });
+  const client = createClient({
+    baseUrl: 'http://svc.test',
+    fetch: service.fetch,
+    WebSocket: service.WebSocket,
+    ...options,
+  });
   await client.auth.signIn('ann@example.com', 'secret');
   return { service, client, store: client.store };
 }
@@ -87,9 +92,13 @@ describe('RemoteStore calls', () => {
     ]);
   });
 
-  it('gives up a transaction after five aborted commits', async () => {
-    const { store, service } = await signedIn();
-    service.handlers.set('POST /v1/docs/commit', () => fail('aborted', 'Document changed since it was read'));
+  it('gives up a transaction after its last aborted commit, pausing at random between attempts', async () => {
+    const { store, service } = await signedIn({ transactionAttempts: 5 });
+    const at: number[] = [];
+    service.handlers.set('POST /v1/docs/commit', () => {
+      at.push(Date.now());
+      return fail('aborted', 'Document changed since it was read');
+    });
     let attempts = 0;
     await assert.rejects(
       store.runTransaction(async (tx) => {
@@ -100,6 +109,7 @@ describe('RemoteStore calls', () => {
       { code: 'aborted' },
     );
     assert.equal(attempts, 5);
+    assert.ok(at[4] - at[0] > 20, `five commits within ${at[4] - at[0]} ms: no pause between them`);
   });
 });
 
@@ -194,6 +204,27 @@ describe('RemoteStore listeners', () => {
     const again = service.openSockets[0].received.find((m) => m.type === 'sub')!;
     assert.equal(again.changesOnly, true);
     assert.equal(again.resume, `fake:${first.id}:2`, 'the resume text of the last event');
+  });
+
+  it('a changes-only listener whose position is gone after a reconnect asks its owner to read afresh', async () => {
+    const { store, service } = await signedIn();
+    const events: string[][] = [];
+    let resets = 0;
+    store.onQueryChanges(
+      { collection: 'pets' },
+      (changes) => events.push(changes.map((c) => `${c.type} ${c.doc.id}`)),
+      undefined,
+      () => resets++,
+    );
+    await settle();
+    assert.equal(resets, 0, 'a fresh subscription is no reset');
+    service.resumesGone = true;
+    service.dropAll();
+    await reconnected();
+    assert.equal(resets, 1);
+    await service.store.set('pets/b', { name: 'Bo' });
+    await settle();
+    assert.deepEqual(events, [[], [], ['added b']], 'and it goes on following');
   });
 
   it('keeps trying while the service is down', async () => {

@@ -43,9 +43,33 @@ import type {
 } from '@tovuna/documents';
 import type { Http } from './http';
 import type { LiveConnection, LiveSubscription, ServerMessage } from './live';
-import { ServiceError } from './types';
+import { ServiceError, TimeoutError, isRetryable } from './types';
 
-const TRANSACTION_ATTEMPTS = 5;
+// Contenders on one document retry with a random pause that grows with each attempt, so that a
+// crowd spreads out instead of colliding again in lockstep.
+const TRANSACTION_ATTEMPTS = 40;
+const TRANSACTION_PAUSE_MAX_MS = 1_000;
+/** Pauses before repeating a read or a repeatable write the service could not serve just now. */
+const RETRY_PAUSES_MS = [150, 500, 1200];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Repeats `run` while the service is briefly away; a time-out is not repeated (it already waited long). */
+async function withRetries<T>(run: () => Promise<T>): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (i >= RETRY_PAUSES_MS.length || !isRetryable(e) || e instanceof TimeoutError) throw e;
+      await sleep(RETRY_PAUSES_MS[i] * (0.5 + Math.random()));
+    }
+  }
+}
+
+/** Writes that give the same result when applied twice: no create (the second fails), no increment. */
+function repeatable(wire: unknown[], writes: Write[]): boolean {
+  return writes.every((w) => w.op !== 'create') && !JSON.stringify(wire).includes('"$increment"');
+}
 
 export function toStoreError(e: unknown): StoreError {
   if (e instanceof StoreError) return e;
@@ -454,6 +478,7 @@ class ChangeListener extends Listener {
     query: Query,
     private readonly next: (changes: DocumentChange[]) => void,
     onError: ((e: StoreError) => void) | undefined,
+    private readonly reset: (() => void) | undefined,
   ) {
     super(onError);
     this.query = encodeQuery(query);
@@ -476,6 +501,11 @@ class ChangeListener extends Listener {
   onMessage(message: ServerMessage): void {
     if (message.type !== 'query' || this.ended) return;
     if (typeof message.resume === 'string') this.resume = message.resume;
+    // The service could not say what was missed while away: whoever follows the feed reads it afresh.
+    if (message.reset === true && this.reset) {
+      const reset = this.reset;
+      safely(() => reset());
+    }
     let changes: DocumentChange[];
     try {
       changes = (Array.isArray(message.changes) ? message.changes : []).map(decodeChange);
@@ -507,12 +537,15 @@ export class RemoteStore implements DocumentStore {
     /** null when no WebSocket is available: listeners then fail at once. */
     private readonly live: LiveConnection | null,
     private readonly localWrites = true,
+    private readonly transactionAttempts = TRANSACTION_ATTEMPTS,
   ) {}
 
   async get(path: string): Promise<DocumentSnapshot> {
     try {
       validateDocumentPath(path);
-      const res = await this.http.request<{ doc: unknown }>('POST', '/v1/docs/get', { json: { path } });
+      const res = await withRetries(() =>
+        this.http.request<{ doc: unknown }>('POST', '/v1/docs/get', { json: { path } }),
+      );
       return decodeSnapshot(res.doc);
     } catch (e) {
       throw toStoreError(e);
@@ -521,9 +554,8 @@ export class RemoteStore implements DocumentStore {
 
   async query(query: Query): Promise<QuerySnapshot> {
     try {
-      const res = await this.http.request<{ docs: unknown[] }>('POST', '/v1/docs/query', {
-        json: { query: encodeQuery(query) },
-      });
+      const json = { query: encodeQuery(query) };
+      const res = await withRetries(() => this.http.request<{ docs: unknown[] }>('POST', '/v1/docs/query', { json }));
       const docs = (res.docs ?? []).map(decodeQueryDocument);
       return { docs, changes: docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })) };
     } catch (e) {
@@ -565,7 +597,7 @@ export class RemoteStore implements DocumentStore {
     }
     const pending = this.compensate(writes);
     try {
-      await this.send(wire, []);
+      await this.send(wire, [], repeatable(wire, writes));
     } catch (e) {
       if (pending) this.settle(pending, 'failed');
       throw e;
@@ -609,7 +641,10 @@ export class RemoteStore implements DocumentStore {
         return result;
       } catch (e) {
         const err = e instanceof StoreError || e instanceof ServiceError ? e : null;
-        if (err && err.code === 'aborted' && attempt < TRANSACTION_ATTEMPTS) continue;
+        if (err && err.code === 'aborted' && attempt < this.transactionAttempts) {
+          await sleep(Math.random() * Math.min(TRANSACTION_PAUSE_MAX_MS, 10 * 2 ** attempt));
+          continue;
+        }
         throw e;
       }
     }
@@ -628,8 +663,9 @@ export class RemoteStore implements DocumentStore {
     query: Query,
     next: (changes: DocumentChange[]) => void,
     error?: (e: StoreError) => void,
+    reset?: () => void,
   ): Unsubscribe {
-    return this.listen(new ChangeListener(query, next, error));
+    return this.listen(new ChangeListener(query, next, error, reset));
   }
 
   close(): void {
@@ -666,11 +702,11 @@ export class RemoteStore implements DocumentStore {
     };
   }
 
-  private async send(writes: unknown[], preconditions: Precondition[]): Promise<void> {
+  private async send(writes: unknown[], preconditions: Precondition[], repeat = false): Promise<void> {
+    const json = preconditions.length ? { writes, preconditions } : { writes };
+    const once = () => this.http.request('POST', '/v1/docs/commit', { json });
     try {
-      await this.http.request('POST', '/v1/docs/commit', {
-        json: preconditions.length ? { writes, preconditions } : { writes },
-      });
+      await (repeat ? withRetries(once) : once());
     } catch (e) {
       throw toStoreError(e);
     }

@@ -23,8 +23,25 @@ export class ServiceError extends Error {
   }
 }
 
-/** Code of the error raised when the service cannot be reached at all. */
+/** No answer came within the request's time limit; whether the service acted on it is unknown. */
+export class TimeoutError extends ServiceError {
+  constructor() {
+    super('network-request-failed', 'The service did not answer in time');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Code of the error raised when the service cannot be reached at all (or did not answer in time). */
 export const NETWORK_ERROR_CODE = 'network-request-failed';
+
+/**
+ * Worth trying again later: the service or its database is briefly away. Whether a write that failed
+ * so was applied is unknown, so only writes that give the same result twice may simply be repeated.
+ */
+export function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'unavailable' || code === NETWORK_ERROR_CODE;
+}
 
 export interface AuthClient {
   /** Synchronous: the signed-in user as last known, or null. */
@@ -63,6 +80,12 @@ export interface ClientOptions {
   /** A WebSocket constructor (the browser's, React Native's, or the ws package in Node). */
   WebSocket?: unknown;
   storage?: TokenStorage;
+  /** How often a transaction is run before a conflict is reported as `aborted` (default 40). */
+  transactionAttempts?: number;
+  /** How long one HTTP request may wait for its answer (default 30 s). */
+  requestTimeoutMs?: number;
+  /** How often the live socket checks that the service still answers (default 20 s; 0: never). */
+  pingIntervalMs?: number;
   /**
    * Show a write to the listeners it concerns at once, marked hasPendingWrites, before the service
    * confirms it (default true). Off, listeners only ever see the service's events.

@@ -7,3 +7,4 @@ export * from './wire';
 export * from './writes';
 export * from './changes';
 export * from './memoryStore';
+export * from './petMatching';

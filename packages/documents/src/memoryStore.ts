@@ -290,6 +290,8 @@ export class MemoryStore implements DocumentStore {
     query: Query,
     next: (changes: DocumentChange[]) => void,
     error?: (e: StoreError) => void,
+    // Never called: in memory nothing is ever missed.
+    _reset?: () => void,
   ): Unsubscribe {
     try {
       checkChangesOnlyQuery(query);

@@ -201,8 +201,14 @@ export interface DocumentStore {
    * result itself: the first event, once registered, is an empty list. The changes carry no
    * positions (indices -1), and the query takes no limit and no start position. For feeds that read
    * their documents in pages and only follow the changes. Local writes are not shown ahead of the
-   * store. After a short reconnection the changes missed meanwhile may come first; after a longer one
-   * or a change of account the listener goes on from there.
+   * store. After a reconnection the changes missed meanwhile come first (some of the last seconds'
+   * changes may come again); when the store can no longer tell what was missed (a long break, another
+   * account) it calls `reset` instead and goes on from there: the caller reads its first page again.
    */
-  onQueryChanges(query: Query, next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe;
+  onQueryChanges(
+    query: Query,
+    next: (changes: DocumentChange[]) => void,
+    error?: (e: StoreError) => void,
+    reset?: () => void,
+  ): Unsubscribe;
 }

@@ -12,7 +12,7 @@ import type { BootstrapContext } from './bootstrapAdmin';
 
 /** What the admin command needs, opened without starting the service. */
 export async function openAdminContext(config: Config): Promise<BootstrapContext & { close(): Promise<void> }> {
-  const db = await openDatabase(config);
+  const db = await openDatabase({ ...config, lockPurpose: 'the administrator command' });
   try {
     await runMigrations(db, allMigrations, ensureDocumentIndexes);
   } catch (e) {

@@ -1,46 +1,43 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import type { Principal, ServerContext } from '../context';
 import type { AccountService } from '../auth/accounts';
 import { isApiError } from '../auth/errors';
-import { addFormParser, escapeHtml, sendPage } from '../auth/html';
+import type { DocumentEngine } from '../documents/engine';
+import { isHttps, publicOrigins } from '../http/webSecurity';
+import { latestAudit } from './audit';
+import { html, sendConsole, sendHtml, text, when } from './consolePage';
+import type { Markup } from './consolePage';
 import { registerLegalPages } from './legalPages';
+import { registerReleaseRoutes } from './releaseRoutes';
+import { registerProfessionalRoutes } from './professionalRoutes';
+import { registerCarouselRoutes } from './carouselRoutes';
+import { registerAdministratorRoutes } from './administratorRoutes';
+import { registerNewsRoutes } from './newsRoutes';
+import { registerReportRoutes } from './reportRoutes';
+import { registerUserRoutes } from './userRoutes';
 
-export type AdminRoutesContext = Pick<ServerContext, 'config' | 'documents'> & { accounts: AccountService };
-
-export interface AdminSection {
-  title: string;
-  href: string;
-  description?: string;
-}
-
-export interface AdminRouteOptions {
-  /** Links on the index page; later admin pages add themselves here. */
-  sections?: AdminSection[];
-}
+export type AdminRoutesContext = Pick<ServerContext, 'config' | 'documents' | 'db' | 'files' | 'push'> & {
+  accounts: AccountService;
+  engine: DocumentEngine;
+};
 
 export const ADMIN_COOKIE = 'tovuna_admin';
 const COOKIE_MAX_AGE = 12 * 60 * 60;
 
-export function readCookie(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq === -1) continue;
-    if (part.slice(0, eq).trim() === name) {
-      try {
-        return decodeURIComponent(part.slice(eq + 1).trim());
-      } catch {
-        return null;
-      }
-    }
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in administrator of a console page; set by the console's guard. */
+    consoleAdmin?: Principal | null;
   }
-  return null;
 }
 
 /** The signed-in administrator of the admin pages (cookie session), or null. */
-export async function adminPrincipal(request: FastifyRequest, ctx: AdminRoutesContext): Promise<Principal | null> {
-  const token = readCookie(request, ADMIN_COOKIE);
+export async function adminPrincipal(
+  request: FastifyRequest,
+  ctx: Pick<AdminRoutesContext, 'accounts' | 'documents'>,
+): Promise<Principal | null> {
+  const token = request.cookies?.[ADMIN_COOKIE];
   if (!token) return null;
   const principal = await ctx.accounts.verifyToken(token);
   if (!principal) return null;
@@ -49,7 +46,7 @@ export async function adminPrincipal(request: FastifyRequest, ctx: AdminRoutesCo
   return doc?.isAdmin === true ? principal : null;
 }
 
-/** Form posts must come from our own pages; SameSite=Strict already covers modern browsers. */
+/** Form posts must come from our own pages (the console sends same-origin referrers, so browsers name the origin). */
 export function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
@@ -60,85 +57,237 @@ export function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-function cookie(value: string, maxAge: number, secure: boolean): string {
-  return `${ADMIN_COOKIE}=${encodeURIComponent(value)}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure ? '; Secure' : ''}`;
+/** Who is signed in and the CSRF token for the page's forms. */
+export interface ConsoleRequest {
+  admin: Principal;
+  csrf: string;
 }
 
-function loginForm(error: string | null, email = ''): string {
-  return `<h1>Tovuna administration</h1>
-${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/admin/login">
-<label for="email">E-mail</label>
-<input id="email" name="email" type="email" required autocomplete="username" value="${escapeHtml(email)}" autofocus>
-<label for="password">Password</label>
-<input id="password" name="password" type="password" required autocomplete="current-password">
-<button type="submit">Sign in</button>
-</form>`;
+export function consoleRequest(request: FastifyRequest, reply: FastifyReply): ConsoleRequest {
+  const admin = request.consoleAdmin;
+  if (!admin) throw new Error('console route without the guard');
+  return { admin, csrf: reply.generateCsrf() };
 }
 
-/** /admin (index), /admin/login, /admin/logout, and the legal placeholder pages. */
-export function registerAdminRoutes(
-  app: FastifyInstance,
-  ctx: AdminRoutesContext,
-  options: AdminRouteOptions = {},
-): void {
-  const secure = ctx.config.publicUrl.startsWith('https:');
-  const sections = options.sections ?? [];
+/** The value of a form field or query parameter when it is one plain text. */
+export function field(source: unknown, name: string): string {
+  const v = (source as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : '';
+}
+
+/** A notice or error chosen by key from the page's own list (never text taken from the URL). */
+export function flash(
+  request: FastifyRequest,
+  notices: Record<string, string>,
+): { notice: string | null; error: string | null } {
+  const q = request.query as Record<string, unknown>;
+  const pick = (k: unknown) => (typeof k === 'string' && Object.hasOwn(notices, k) ? notices[k] : null);
+  return { notice: pick(q.done), error: pick(q.error) };
+}
+
+function loginPage(reply: FastifyReply, status: number, csrf: string, error: string | null, email = ''): FastifyReply {
+  return sendHtml(
+    reply,
+    status,
+    'Sign in',
+    html`<main class="login">
+      <span class="brand">Tovuna administration</span>
+      <div class="card">
+        <h1>Sign in</h1>
+        ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+        <form method="post" action="/admin/login">
+          <input type="hidden" name="_csrf" value="${csrf}" />
+          <div class="field">
+            <label for="email">E-mail</label>
+            <input id="email" name="email" type="email" required autocomplete="username" value="${email}" autofocus />
+          </div>
+          <div class="field">
+            <label for="password">Password</label>
+            <input id="password" name="password" type="password" required autocomplete="current-password" />
+          </div>
+          <button type="submit">Sign in</button>
+        </form>
+      </div>
+      <p class="muted small">
+        For administrators of this Tovuna service. The app itself does not sign in administrators.
+      </p>
+    </main>`,
+  );
+}
+
+const REFUSED =
+  'This form is out of date or was not sent from this console. Go back, reload the page and send it again.';
+
+/** Every page under /admin: the sign-in, the guard that admits administrators only, and the sections. */
+export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContext): void {
+  const secure = isHttps(ctx.config);
+  const imageOrigin = publicOrigins(ctx.config)?.http ?? '';
   registerLegalPages(app, ctx);
 
   app.register(async (scope) => {
-    addFormParser(scope);
+    await scope.register(fastifyMultipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { files: 1, fields: 10, fileSize: ctx.config.uploadLimitBytes, fieldSize: 4096 },
+    });
+    scope.decorateRequest('consoleAdmin', null);
 
-    scope.get('/admin', async (request, reply) => {
+    // Before any body is read: posts from other sites, then anyone but an administrator.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'POST' && !sameOrigin(request)) {
+        const e = new Error(REFUSED) as FastifyError;
+        e.code = 'FST_CSRF_INVALID_TOKEN';
+        throw e;
+      }
+      if (request.url === '/admin/login' || request.url.startsWith('/admin/login?')) return;
       const admin = await adminPrincipal(request, ctx);
       if (!admin) return reply.redirect('/admin/login', 303);
-      const list = sections.length
-        ? `<ul>${sections
-            .map(
-              (s) =>
-                `<li><a href="${escapeHtml(s.href)}">${escapeHtml(s.title)}</a>${s.description ? ` — ${escapeHtml(s.description)}` : ''}</li>`,
-            )
-            .join('')}</ul>`
-        : '<p class="muted">No administration pages yet.</p>';
-      return sendPage(
-        reply,
-        200,
-        'Tovuna administration',
-        `<h1>Tovuna administration</h1><p>Signed in as <b>${escapeHtml(admin.email)}</b>.</p>${list}
-<form method="post" action="/admin/logout"><button type="submit">Sign out</button></form>`,
-      );
+      request.consoleAdmin = admin;
+    });
+    // The token travels in the form body, so it is checked once the body is parsed.
+    scope.addHook('preHandler', (request, reply, done) => {
+      if (request.method !== 'POST') return done();
+      scope.csrfProtection(request, reply, done);
+    });
+    scope.setErrorHandler(async (error: FastifyError, request, reply) => {
+      if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF_')) {
+        if (request.url === '/admin/login') return loginPage(reply, 403, reply.generateCsrf(), REFUSED);
+        return sendHtml(
+          reply,
+          403,
+          'Refused',
+          html`<main class="login">
+            <div class="card">
+              <h1>Refused</h1>
+              <p>${REFUSED}</p>
+              <p><a href="/admin">Back to the console</a></p>
+            </div>
+          </main>`,
+        );
+      }
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.statusCode === 413) {
+        return reply.redirect('/admin/carousel?error=tooLarge', 303);
+      }
+      throw error;
     });
 
-    scope.get('/admin/login', async (_request, reply) => sendPage(reply, 200, 'Sign in', loginForm(null)));
+    scope.get('/admin/login', async (_request, reply) => loginPage(reply, 200, reply.generateCsrf(), null));
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!sameOrigin(request))
-        return sendPage(reply, 403, 'Sign in', loginForm('This form must be sent from this site.'));
-      const fields = (request.body ?? {}) as Record<string, unknown>;
-      const email = typeof fields.email === 'string' ? fields.email : '';
+      const email = field(request.body, 'email');
       let session;
       try {
-        session = await ctx.accounts.signIn(email, fields.password);
+        session = await ctx.accounts.signIn(email, field(request.body, 'password'));
       } catch (e) {
         if (!isApiError(e)) throw e;
-        return sendPage(reply, 400, 'Sign in', loginForm(e.message, email));
+        return loginPage(reply, 400, reply.generateCsrf(), e.message, email);
       }
       const doc = await ctx.documents.get(`users/${session.user.uid}`);
       if (doc?.isAdmin !== true) {
         const principal = await ctx.accounts.verifyToken(session.token);
         if (principal) await ctx.accounts.signOut(principal);
-        return sendPage(reply, 403, 'Sign in', loginForm('This account is not an administrator.', email));
+        return loginPage(reply, 403, reply.generateCsrf(), 'This account is not an administrator.', email);
       }
-      return reply.header('Set-Cookie', cookie(session.token, COOKIE_MAX_AGE, secure)).redirect('/admin', 303);
+      return reply
+        .setCookie(ADMIN_COOKIE, session.token, {
+          path: '/admin',
+          httpOnly: true,
+          sameSite: 'strict',
+          secure,
+          maxAge: COOKIE_MAX_AGE,
+        })
+        .redirect('/admin', 303);
     });
 
     scope.post('/admin/logout', async (request, reply) => {
-      if (!sameOrigin(request))
-        return reply.code(403).send({ error: { code: 'permission-denied', message: 'Cross-site request refused.' } });
-      const token = readCookie(request, ADMIN_COOKIE);
-      const principal = token ? await ctx.accounts.verifyToken(token) : null;
-      if (principal) await ctx.accounts.signOut(principal);
-      return reply.header('Set-Cookie', cookie('', 0, secure)).redirect('/admin/login', 303);
+      const admin = request.consoleAdmin;
+      if (admin) await ctx.accounts.signOut(admin);
+      return reply
+        .clearCookie(ADMIN_COOKIE, { path: '/admin', httpOnly: true, sameSite: 'strict', secure })
+        .redirect('/admin/login', 303);
     });
+
+    scope.get('/admin', async (request, reply) => {
+      const { admin, csrf } = consoleRequest(request, reply);
+      return sendConsole(reply, {
+        title: 'Overview',
+        section: 'home',
+        adminEmail: admin.email,
+        csrf,
+        body: await overview(ctx),
+        imageOrigin,
+      });
+    });
+
+    const sections = { ...ctx, imageOrigin };
+    registerReleaseRoutes(scope, sections);
+    registerProfessionalRoutes(scope, sections);
+    registerCarouselRoutes(scope, sections);
+    registerAdministratorRoutes(scope, sections);
+    registerNewsRoutes(scope, sections);
+    registerReportRoutes(scope, sections);
+    registerUserRoutes(scope, sections);
   });
+}
+
+export type SectionContext = AdminRoutesContext & { imageOrigin: string };
+
+async function countWhere(ctx: AdminRoutesContext, collection: string, condition = 'true'): Promise<number> {
+  const { rows } = await ctx.db.query<{ n: unknown }>(
+    `SELECT count(*) AS n FROM documents WHERE grp = $1 AND collection = $1 AND ${condition}`,
+    [collection],
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
+async function overview(ctx: AdminRoutesContext): Promise<Markup> {
+  const [review, pending, verified, claims, crashes, entries] = await Promise.all([
+    countWhere(ctx, 'lfPets', `data -> 'review' = 'false'::jsonb`),
+    countWhere(
+      ctx,
+      'users',
+      `((data -> 'isIdPending' = 'true'::jsonb AND data -> 'isIdVerified' IS DISTINCT FROM 'true'::jsonb) OR (data -> 'isDocPending' = 'true'::jsonb AND data -> 'isDocVerified' IS DISTINCT FROM 'true'::jsonb))`,
+    ),
+    countWhere(ctx, 'users', `data -> 'isIdVerified' = 'true'::jsonb AND data -> 'isDocVerified' = 'true'::jsonb`),
+    countWhere(ctx, 'pendingBlockList'),
+    countWhere(ctx, 'crashReport'),
+    latestAudit(ctx.engine, 20),
+  ]);
+  const tile = (n: number, label: string, href: string) =>
+    html`<a class="tile" href="${href}"><b>${n}</b><span>${label}</span></a>`;
+  const rows = entries.map(
+    (e) =>
+      html`<tr>
+        <td data-label="When" class="small">${when(e.data.at)}</td>
+        <td data-label="Who">${text(e.data.adminEmail)}</td>
+        <td data-label="What">
+          <b>${text(e.data.action)}</b>
+          ${text(e.data.target)}${text(e.data.detail) ? html`<div class="muted small">${text(e.data.detail)}</div>` : ''}
+        </td>
+      </tr>`,
+  );
+  return html`<h1>Overview</h1>
+    <p class="lead">What waits for the administration, and what it did last.</p>
+    <div class="tiles">
+      ${tile(review, 'posts wait for review', '/admin/release')}
+      ${tile(pending, 'identity or certificate checks pending', '/admin/professionals')}
+      ${tile(verified, 'verified professionals', '/admin/professionals?view=verified')}
+      ${tile(claims, 'claim reports', '/admin/released?claims=1')} ${tile(crashes, 'crash reports', '/admin/reports')}
+    </div>
+    <h2>Latest actions</h2>
+    ${
+      entries.length
+        ? html`<table class="stack">
+            <thead>
+              <tr>
+                <th>When</th>
+                <th>Who</th>
+                <th>What</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${rows}
+            </tbody>
+          </table>`
+        : html`<p class="muted">No action has been taken in this console yet.</p>`
+    }`;
 }

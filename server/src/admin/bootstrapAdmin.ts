@@ -45,7 +45,21 @@ async function main(): Promise<void> {
     return;
   }
   const { openAdminContext } = await import('./adminContext');
-  const ctx = await openAdminContext(config);
+  const { FolderInUseError } = await import('../db/folderLock');
+  let ctx;
+  try {
+    ctx = await openAdminContext(config);
+  } catch (e) {
+    if (!(e instanceof FolderInUseError)) throw e;
+    console.error(e.message);
+    console.error(
+      'The running service owns its embedded database. Promote an existing account in the admin console ' +
+        '(/admin, Administrators), or stop the service and run this command again, or restart the service with ' +
+        'ADMIN_EMAIL and ADMIN_PASSWORD set: it creates or promotes the administrator at start-up.',
+    );
+    process.exitCode = 3;
+    return;
+  }
   try {
     const admin = await bootstrapAdmin(ctx);
     console.log(`Administrator ready: ${admin!.email} (uid ${admin!.uid})`);

@@ -40,6 +40,13 @@ export interface AccountService extends Accounts {
    * live subscriptions end on every instance.
    */
   revokeSessions(uid: string): Promise<void>;
+  /**
+   * Disables or enables the account; disabling ends its sessions at once. False when there is no
+   * such account.
+   */
+  setDisabled(uid: string, disabled: boolean): Promise<boolean>;
+  /** When the account was disabled, or null. */
+  disabledAt(uid: string): Promise<Date | null>;
   me(principal: Principal): Promise<AuthUser>;
   sendVerification(principal: Principal): Promise<void>;
   sendReset(email: unknown): Promise<void>;
@@ -170,7 +177,15 @@ export function createAccounts(deps: AccountsDeps): AccountService {
       throw AuthErrors.wrongPassword();
     }
     await clearFailures(email);
+    // Said only to someone who knows the password.
+    if (await disabledSince(account.uid)) throw AuthErrors.userDisabled();
     return account;
+  }
+
+  async function disabledSince(uid: string): Promise<Date | null> {
+    const { rows } = await db.query<{ disabled_at: unknown }>('SELECT disabled_at FROM accounts WHERE uid = $1', [uid]);
+    const v = rows[0]?.disabled_at;
+    return v === null || v === undefined ? null : asDate(v);
   }
 
   async function issueActionToken(uid: string, purpose: 'verify' | 'reset'): Promise<string> {
@@ -226,7 +241,7 @@ export function createAccounts(deps: AccountsDeps): AccountService {
       if (!looksLikeSecret(token)) return null;
       const { rows } = await db.query<{ id: string; auth_time: unknown } & AccountRow>(
         `SELECT s.id, s.auth_time, a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid
-         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2`,
+         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2 AND a.disabled_at IS NULL`,
         [hashSecret(token), at()],
       );
       const row = rows[0];
@@ -279,6 +294,20 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         await notifyRevoked(tx, { sessions: rows.map((r) => r.id) });
       });
     },
+
+    async setDisabled(uid, disabled) {
+      const { rows } = await db.query<{ uid: string }>(
+        // Disabling again keeps the first moment.
+        'UPDATE accounts SET disabled_at = CASE WHEN $2::timestamptz IS NULL THEN NULL ELSE coalesce(disabled_at, $2) END WHERE uid = $1 RETURNING uid',
+        [uid, disabled ? at() : null],
+      );
+      if (!rows.length) return false;
+      // Tokens of a disabled account fail at once; this also ends its live subscriptions everywhere.
+      if (disabled) await service.revokeSessions(uid);
+      return true;
+    },
+
+    disabledAt: (uid) => disabledSince(uid),
 
     async me(principal) {
       const account = await findByUid(db, principal.uid);

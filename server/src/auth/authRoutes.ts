@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { AccountService } from './accounts';
 import { handled, isApiError } from './errors';
-import { addFormParser, escapeHtml, sendPage } from './html';
+import { escapeHtml, sendPage } from './html';
 import { bindAccounts, optionalUser, requireUser } from './requireUser';
 import { byAddress, limitBy } from '../http/rateLimits';
 
@@ -138,10 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
     }
   });
 
-  // The form pages sit in their own scope so only they accept form posts.
   app.register(async (scope) => {
-    addFormParser(scope);
-
     scope.get('/auth/reset', async (request, reply) => {
       const token = (request.query as Record<string, unknown>).token;
       try {

@@ -50,6 +50,8 @@ export const AuthErrors = {
       'auth/user-mismatch',
       'The supplied credentials do not correspond to the previously signed in user.',
     ),
+  userDisabled: () =>
+    new ApiError(403, 'auth/user-disabled', 'The user account has been disabled by an administrator.'),
   unauthenticated: () => new ApiError(401, 'unauthenticated', 'Sign in to do this.'),
   invalidToken: () =>
     new ApiError(401, 'auth/invalid-token', "The user's credential is no longer valid. The user must sign in again."),

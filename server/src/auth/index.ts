@@ -3,4 +3,4 @@ export { createAccounts, isValidEmail, type AccountService, type AccountsDeps, t
 export { registerAuthRoutes, type AuthRoutesContext } from './authRoutes';
 export { requireUser, optionalUser, bearerToken, bindAccounts } from './requireUser';
 export { ApiError, AuthErrors, isApiError, handled } from './errors';
-export { escapeHtml, htmlPage, sendPage, addFormParser } from './html';
+export { escapeHtml, htmlPage, sendPage } from './html';

@@ -42,4 +42,9 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 CREATE INDEX IF NOT EXISTS sign_in_failures_email ON sign_in_failures (email, at);
 `,
   },
+  {
+    // Set by the administration: the account cannot sign in while it is set.
+    id: '110_accounts_disabled',
+    sql: `ALTER TABLE accounts ADD COLUMN IF NOT EXISTS disabled_at timestamptz;`,
+  },
 ];

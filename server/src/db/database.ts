@@ -4,13 +4,36 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database, Queryable } from '../context';
+import { mapInfrastructureError } from './dbErrors';
+import { lockDataFolder } from './folderLock';
 
-export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl'> & { poolSize?: number };
+export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl'> & {
+  poolSize?: number;
+  /** Named in the message another process gets when it finds the embedded folder in use. */
+  lockPurpose?: string;
+};
 
 /** Opens PostgreSQL when a URL is set, otherwise the embedded PGlite (in memory for dataDir ":memory:"). */
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, config.poolSize ?? 20);
-  return openPglite(config.dataDir === ':memory:' ? null : path.join(config.dataDir, 'pglite'));
+  if (config.dataDir === ':memory:') return openPglite(null, null);
+  // One process at a time: two PGlite instances on one folder overwrite each other's writes.
+  const lock = await lockDataFolder(config.dataDir, config.lockPurpose ?? 'the Tovuna service');
+  try {
+    return await openPglite(path.join(config.dataDir, 'pglite'), lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+/** Database failures leave as `unavailable` or `resource-exhausted`; the rest as they are. */
+async function mapped<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw mapInfrastructureError(e);
+  }
 }
 
 /** Where the data lives, without any password. */
@@ -30,7 +53,7 @@ export function describeDatabase(config: DatabaseConfig): string {
 
 // ---- PGlite ----
 
-async function openPglite(dir: string | null): Promise<Database> {
+async function openPglite(dir: string | null, lock: { release(): void } | null): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
   const db = dir ? await PGlite.create(dir) : await PGlite.create();
   // Extended protocol takes one statement; statements without parameters may be scripts.
@@ -42,10 +65,14 @@ async function openPglite(dir: string | null): Promise<Database> {
   let closed = false;
   return {
     kind: 'pglite',
-    query: <T>(sql: string, params?: unknown[]) => run(db, sql, params) as Promise<{ rows: T[] }>,
+    query: <T>(sql: string, params?: unknown[]) => mapped(() => run(db, sql, params) as Promise<{ rows: T[] }>),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) =>
-      db.transaction((tx) =>
-        fn({ query: <R>(sql: string, params?: unknown[]) => run(tx as never, sql, params) as Promise<{ rows: R[] }> }),
+      mapped(() =>
+        db.transaction((tx) =>
+          fn({
+            query: <R>(sql: string, params?: unknown[]) => run(tx as never, sql, params) as Promise<{ rows: R[] }>,
+          }),
+        ),
       ),
     async listen(channel, onPayload) {
       const unlisten = await db.listen(channel, onPayload);
@@ -56,7 +83,11 @@ async function openPglite(dir: string | null): Promise<Database> {
     async close() {
       if (closed) return;
       closed = true;
-      await db.close();
+      try {
+        await db.close();
+      } finally {
+        lock?.release();
+      }
     },
   };
 }
@@ -64,7 +95,8 @@ async function openPglite(dir: string | null): Promise<Database> {
 // ---- PostgreSQL ----
 
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // A bounded wait for a connection: while PostgreSQL is down, requests fail instead of hanging.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // An idle client that loses its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   await pool.query('SELECT 1');
@@ -73,34 +105,12 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
 
   return {
     kind: 'postgres',
-    query: async <T>(sql: string, params?: unknown[]) => {
-      const r = await pool.query(sql, params as unknown[] | undefined);
-      return { rows: r.rows as T[] };
-    },
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
-      let broken = false;
-      try {
-        await client.query('BEGIN');
-        const tx: Queryable = {
-          query: async <R>(sql: string, params?: unknown[]) => ({
-            rows: (await client.query(sql, params as unknown[] | undefined)).rows as R[],
-          }),
-        };
-        const result = await fn(tx);
-        await client.query('COMMIT');
-        return result;
-      } catch (e) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
-        }
-        throw e;
-      } finally {
-        client.release(broken || undefined);
-      }
-    },
+    query: <T>(sql: string, params?: unknown[]) =>
+      mapped(async () => {
+        const r = await pool.query(sql, params as unknown[] | undefined);
+        return { rows: r.rows as T[] };
+      }),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => mapped(() => transaction(pool, fn)),
     async listen(channel, onPayload) {
       const l = await listenPostgres(url, channel, onPayload);
       listeners.push(l);
@@ -119,6 +129,44 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
 }
 
 /**
+ * One transaction on a checked-out client. A client that loses its connection while checked out
+ * emits 'error' on itself, not on the pool: without a listener that ends the process.
+ */
+async function transaction<T>(pool: pg.Pool, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let lost: unknown = null;
+  const onError = (e: unknown) => {
+    lost ??= e;
+  };
+  client.on('error', onError);
+  try {
+    await client.query('BEGIN');
+    const tx: Queryable = {
+      query: async <R>(sql: string, params?: unknown[]) => {
+        if (lost) throw lost;
+        return { rows: (await client.query(sql, params as unknown[] | undefined)).rows as R[] };
+      },
+    };
+    const result = await fn(tx);
+    await client.query('COMMIT');
+    return result;
+  } catch (e) {
+    if (!lost) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        lost = rollbackError;
+      }
+    }
+    throw e;
+  } finally {
+    client.off('error', onError);
+    // A broken connection goes; the pool opens a new one when needed.
+    client.release(lost ? (lost instanceof Error ? lost : new Error('connection lost')) : undefined);
+  }
+}
+
+/**
  * A dedicated connection per channel, reconnected with backoff. After a reconnect the listener gets
  * an empty payload: notifications may have been missed while the connection was down.
  */
@@ -132,20 +180,27 @@ async function listenPostgres(
   let retry: NodeJS.Timeout | null = null;
   let delay = 100;
 
+  const lost = (c: pg.Client) => {
+    if (client !== c) return;
+    client = null;
+    c.end().catch(() => {});
+    schedule();
+  };
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, keepAlive: true });
     c.on('notification', (n) => {
       if (n.channel === channel) onPayload(n.payload ?? '');
     });
-    c.on('error', () => {
-      if (client === c) {
-        client = null;
-        c.end().catch(() => {});
-        schedule();
-      }
-    });
-    await c.connect();
-    await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    // Errors before `client` is set are the connect call's own; later ones mean the connection is gone.
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    } catch (e) {
+      c.end().catch(() => {});
+      throw e;
+    }
     if (stopped) {
       await c.end();
       return;
@@ -161,7 +216,8 @@ async function listenPostgres(
         delay = 100;
         onPayload('');
       } catch {
-        delay = Math.min(delay * 2, 5000);
+        // Short steps: live queries wait on this to catch up after a database restart.
+        delay = Math.min(delay * 2, 1000);
         schedule();
       }
     }, delay);

@@ -92,7 +92,9 @@ export function notifyPayloads(paths: string[]): string[] {
   return out;
 }
 
-const MAX_ATTEMPTS = 5;
+const MAX_ATTEMPTS = 8;
+/** Seconds of history before a resume position that are sent again (see changesSince). */
+const CHANGE_MARGIN_S = 5;
 
 /** A commit to redo: tv_abort('retry'), a deadlock or a serialisation failure. */
 function isRetry(e: unknown): boolean {
@@ -272,6 +274,71 @@ export class DocumentEngine {
     return (await this.queryStored(query, access)).map((d) => d.snap);
   }
 
+  // ---- change history ----
+
+  /** The newest change position; every change at or below it is in what is read afterwards. */
+  async changePosition(): Promise<number> {
+    const r = await this.db.query<{ p: unknown }>(
+      `SELECT GREATEST((SELECT max(seq) FROM document_changes), (SELECT seq FROM document_changes_horizon)) AS p`,
+    );
+    return Number(r.rows[0]?.p ?? 0);
+  }
+
+  /**
+   * The documents of a collection changed after a position, each with its state at that position
+   * (null: missing), or null when the history no longer reaches back that far. Changes up to
+   * CHANGE_MARGIN before the position come too: a commit may have taken its number before a later
+   * one and still be committing when the position was handed out.
+   */
+  async changesSince(
+    collection: string,
+    position: number,
+  ): Promise<{ path: string; before: StoredDoc | null }[] | null> {
+    const horizon = await this.db.query<{ seq: unknown }>('SELECT seq FROM document_changes_horizon');
+    if (!Number.isSafeInteger(position) || position < Number(horizon.rows[0]?.seq ?? 0)) return null;
+    const r = await this.db.query<{ path: string; before: unknown }>(
+      `WITH mark AS (
+         SELECT at FROM document_changes WHERE seq <= $2 ORDER BY seq DESC LIMIT 1
+       )
+       SELECT path, before FROM (
+         SELECT DISTINCT ON (path) path, before, seq FROM document_changes
+         WHERE collection = $1
+           AND seq > COALESCE((SELECT min(seq) FROM document_changes
+                               WHERE at >= (SELECT at FROM mark) - make_interval(secs => $3)), $2)
+         ORDER BY path, seq
+       ) AS first_changes
+       ORDER BY seq`,
+      [collection, position, CHANGE_MARGIN_S],
+    );
+    return r.rows.map((row) => ({
+      path: row.path,
+      before:
+        row.before === null
+          ? null
+          : rowToDoc({
+              path: row.path,
+              id: row.path.slice(row.path.lastIndexOf('/') + 1),
+              data: row.before,
+              version: 0,
+            }),
+    }));
+  }
+
+  /** Forgets changes older than the retention; positions before the newest forgotten one are gone. */
+  async pruneChanges(retentionMs: number): Promise<number> {
+    const r = await this.db.query<{ n: unknown }>(
+      `WITH gone AS (
+         DELETE FROM document_changes WHERE at < clock_timestamp() - make_interval(secs => $1) RETURNING seq
+       ), moved AS (
+         UPDATE document_changes_horizon SET seq = GREATEST(seq, (SELECT max(seq) FROM gone))
+         WHERE EXISTS (SELECT 1 FROM gone)
+       )
+       SELECT count(*) AS n FROM gone`,
+      [retentionMs / 1000],
+    );
+    return Number(r.rows[0]?.n ?? 0);
+  }
+
   // ---- writes ----
 
   /**
@@ -376,6 +443,8 @@ export class DocumentEngine {
             // A document created meanwhile (or a deadlock): read again and redo the commit.
             if (!isRetry(e) || attempt >= MAX_ATTEMPTS)
               throw isRetry(e) ? new StoreError('aborted', 'Too much contention on these documents; try again') : e;
+            // A random pause keeps the contenders from meeting again at once.
+            await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt));
           }
         }
       }
@@ -469,14 +538,22 @@ export class DocumentEngine {
          SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
          FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
          ON CONFLICT (path) DO NOTHING
-         RETURNING path, version
+         RETURNING path, version, collection
+       ), old AS (
+         SELECT d.path, d.data FROM documents AS d
+         WHERE d.path IN (SELECT x.path FROM jsonb_to_recordset($2::jsonb) AS x(path text))
        ), upd AS (
          UPDATE documents AS d SET data = x.data, version = nextval('documents_version_seq'), updated_at = $5
          FROM jsonb_to_recordset($2::jsonb) AS x(path text, data jsonb)
          WHERE d.path = x.path
-         RETURNING d.path, d.version
+         RETURNING d.path, d.version, d.collection
        ), del AS (
-         DELETE FROM documents WHERE path = ANY($3::text[]) RETURNING path
+         DELETE FROM documents WHERE path = ANY($3::text[]) RETURNING path, collection, data
+       ), logged AS (
+         INSERT INTO document_changes (seq, collection, path, before)
+         SELECT version, collection, path, NULL FROM ins
+         UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
+         UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
        ), ok AS (
          SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
                        OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))

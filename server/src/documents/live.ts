@@ -31,7 +31,10 @@ export interface LiveSink {
 }
 
 export interface LiveHubOptions {
-  /** A socket with more queued bytes than this is dropped; the client reconnects. */
+  /**
+   * A socket with more queued bytes than this (or than twice its biggest message) is closed with
+   * 1013 "Too far behind; reconnect", so a client that stops reading cannot pile up the service's memory.
+   */
   maxBufferedBytes?: number;
   maxSubscriptionsPerConnection?: number;
   /** Across all sockets of one account on this instance (signed-out sockets: of one address). */
@@ -39,13 +42,12 @@ export interface LiveHubOptions {
   /** Different changes-only queries of one collection held at once. */
   maxSharedPerCollection?: number;
   maxSocketsPerAddress?: number;
-  /** How long a changes-only result outlives its last subscriber, so a reconnecting one can resume. */
+  /** How long a changes-only result outlives its last subscriber, so a reconnecting one finds it read. */
   resumeGraceMs?: number;
 }
 
-/** Change lists a shared result remembers for subscribers that resume. */
-const RESUME_LOG_DIFFS = 2000;
-let generations = 0;
+/** How soon subscriptions are read again after the database failed to answer. */
+const RETRY_MS = 500;
 
 type Json = Record<string, unknown>;
 
@@ -107,12 +109,8 @@ type Diff = [path: string, held: StoredDoc | undefined, now: StoredDoc | null];
  */
 class SharedResult {
   readonly subs = new Set<ChangeSubscription>();
-  /** Unique per result and instance: a position of another result never passes for one of this. */
-  readonly generation = `${process.pid}.${Date.now().toString(36)}.${++generations}`;
-  /** Number of change lists handed on so far. */
+  /** The change position (in the database's change history) of the state held. */
   position = 0;
-  private log: { position: number; diffs: Diff[] }[] = [];
-  private logged = 0;
   private byPath: Map<string, StoredDoc> | null = null;
   private reading: Promise<void> | null = null;
   private stale = true;
@@ -149,7 +147,10 @@ class SharedResult {
 
   private async read(contextOf: ContextOf): Promise<void> {
     const { engine, states } = this.hub;
+    // Taken before the read, so the read holds every change up to it.
+    const position = this.readable ? await engine.changePosition() : 0;
     const rows = this.readable ? await engine.queryStored(this.query, 'system') : [];
+    this.position = Math.max(this.position, position);
     const next = new Map<string, StoredDoc>();
     for (const row of rows) next.set(row.snap.path, states.intern(row));
     const before = this.byPath;
@@ -179,24 +180,33 @@ class SharedResult {
       else held.delete(path);
       diffs.push([path, was, now]);
     }
+    for (const [, row] of changed) if (row) this.position = Math.max(this.position, row.snap.version);
     await this.dispatch(diffs, contextOf);
   }
 
-  /** The diffs handed on after a position, or null when they are not all remembered. */
-  since(position: number): Diff[] | null {
-    if (!Number.isInteger(position) || position < 0 || position > this.position) return null;
-    if (position === this.position) return [];
-    if (!this.log.length || this.log[0].position > position + 1) return null;
-    return this.log.filter((e) => e.position > position).flatMap((e) => e.diffs);
+  /**
+   * What changed in the result after a position, from the database's change history (so any
+   * instance, also one started since, can serve it); null when that history is gone.
+   */
+  async since(position: number): Promise<Diff[] | null> {
+    const { engine } = this.hub;
+    const changed = await engine.changesSince(this.query.collection, position);
+    if (!changed) return null;
+    const rows = await engine.readRows(changed.map((c) => c.path));
+    const matching = (d: StoredDoc | null | undefined) =>
+      d && matchesQuery(this.query, d.snap.id, d.snap.data) ? d : null;
+    const diffs: Diff[] = [];
+    for (const { path, before } of changed) {
+      const was = matching(before);
+      const now = matching(rows.get(path));
+      if (was || now) diffs.push([path, was ?? undefined, now]);
+    }
+    return diffs;
   }
 
   private async dispatch(diffs: Diff[], contextOf: ContextOf): Promise<void> {
     if (!diffs.length) return;
-    this.position++;
-    this.log.push({ position: this.position, diffs });
-    this.logged += diffs.length;
-    while (this.logged > RESUME_LOG_DIFFS && this.log.length > 1) this.logged -= this.log.shift()!.diffs.length;
-    await Promise.all([...this.subs].map((s) => s.apply(diffs, contextOf(s.conn)).catch((e) => s.fail(e))));
+    await Promise.all([...this.subs].map((s) => s.apply(diffs, contextOf(s.conn)).catch((e) => this.hub.failed(s, e))));
   }
 }
 
@@ -462,8 +472,10 @@ class ChangeSubscription extends Subscription {
     const account = this.conn.principal;
     if (this.account === undefined) {
       this.account = account;
-      // Back after a short break: first what it missed, if all of it is remembered.
-      const missed = this.resumed();
+      // Back after a break: first what it missed, or word that it must read afresh.
+      const missed = await this.resumed();
+      if (!this.active) return;
+      if (missed === 'gone') return this.emit([], ctx, true);
       await this.emit(missed ? await this.changesFor(missed, ctx, ctx) : [], ctx);
       return;
     }
@@ -482,12 +494,14 @@ class ChangeSubscription extends Subscription {
     if (changes.length) await this.emit(changes, ctx);
   }
 
-  private resumed(): Diff[] | null {
-    const parts = this.resume?.split(':');
-    if (!parts || parts.length !== 3) return null;
-    const [generation, position, uid] = parts;
-    if (generation !== this.base.generation || uid !== (this.account?.uid ?? '')) return null;
-    return this.base.since(Number(position));
+  /** null: a fresh subscription; 'gone': the position cannot be served (too old, another account, unknown). */
+  private async resumed(): Promise<Diff[] | null | 'gone'> {
+    if (this.resume === null) return null;
+    const parts = this.resume.split(':');
+    if (parts.length !== 3 || parts[0] !== 'p' || !/^\d+$/.test(parts[1])) return 'gone';
+    // Visibility was judged for that account; another one starts afresh.
+    if (parts[2] !== (this.account?.uid ?? '')) return 'gone';
+    return (await this.base.since(Number(parts[1]))) ?? 'gone';
   }
 
   /** The diffs as this subscriber sees them: the held states under `before`, the new ones under `after`. */
@@ -509,12 +523,12 @@ class ChangeSubscription extends Subscription {
     return changes;
   }
 
-  private async emit(changes: Change[], ctx: RuleContext): Promise<void> {
+  private async emit(changes: Change[], ctx: RuleContext, reset = false): Promise<void> {
     changes = await viewed(this.conn.hub.engine, ctx, changes);
     if (!this.active) return;
-    const resume = `${this.base.generation}:${this.base.position}:${this.account?.uid ?? ''}`;
+    const resume = `p:${this.base.position}:${this.account?.uid ?? ''}`;
     this.conn.send(
-      `{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}],"resume":${JSON.stringify(resume)}}`,
+      `{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}],"resume":${JSON.stringify(resume)}${reset ? ',"reset":true' : ''}}`,
     );
   }
 
@@ -570,6 +584,15 @@ export class LiveConnection {
     return this.subs.size;
   }
 
+  /** Whether a live query of this connection reads the collection (an open chat room, say). */
+  follows(collection: string): boolean {
+    for (const s of this.subs.values()) {
+      if ((s instanceof QuerySubscription || s instanceof ChangeSubscription) && s.query.collection === collection)
+        return true;
+    }
+    return false;
+  }
+
   /** Handles one client message (text). */
   receive(text: string): void {
     this.chain = this.chain.then(() => this.handle(text)).catch(() => this.sink.close(1011, 'Internal error'));
@@ -592,6 +615,10 @@ export class LiveConnection {
         return this.subscribe(msg);
       case 'unsub':
         if (typeof msg.id === 'string') this.unsubscribe(msg.id);
+        return;
+      case 'ping':
+        // Browsers cannot send ping frames; clients check the connection with this instead.
+        this.send('{"type":"pong"}');
         return;
       default:
         this.send(
@@ -740,6 +767,13 @@ export class LiveConnection {
 
 export class LiveHub {
   readonly connections = new Set<LiveConnection>();
+
+  /** Whether a live connection of the user on this instance follows the collection. */
+  watching(uid: string, collection: string): boolean {
+    for (const c of this.connections) if (c.principal?.uid === uid && c.follows(collection)) return true;
+    return false;
+  }
+
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
   readonly maxSubscriptionsPerAccount: number;
@@ -766,7 +800,7 @@ export class LiveHub {
     readonly engine: DocumentEngine,
     options: LiveHubOptions = {},
   ) {
-    this.maxBufferedBytes = options.maxBufferedBytes ?? 16 * 1024 * 1024;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
     this.maxSubscriptions = options.maxSubscriptionsPerConnection ?? 1000;
     this.maxSubscriptionsPerAccount = options.maxSubscriptionsPerAccount ?? 2000;
     this.maxSharedPerCollection = options.maxSharedPerCollection ?? 200;
@@ -780,6 +814,7 @@ export class LiveHub {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     for (const c of [...this.connections]) c.close();
     for (const result of [...this.shared.values()]) {
       if (result.expiry) clearTimeout(result.expiry);
@@ -966,6 +1001,27 @@ export class LiveHub {
     if (set?.delete(result) && set.size === 0) this.sharedByCollection.delete(collection);
   }
 
+  /**
+   * A subscription whose read failed. While the database is away it stays, and every subscription
+   * is read again shortly; any other failure ends it with the error.
+   */
+  failed(sub: Subscription, e: unknown): void {
+    if (toWireError(e).code === 'unavailable') this.retryLater();
+    else sub.fail(e);
+  }
+
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private retryLater(): void {
+    if (this.retryTimer || this.stopped) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.resync = true;
+      this.kick();
+    }, RETRY_MS);
+    this.retryTimer.unref?.();
+  }
+
   private kick(): void {
     if (this.running) return;
     this.running = true;
@@ -990,9 +1046,8 @@ export class LiveHub {
         if (this.pendingPaths.size) {
           const paths = [...this.pendingPaths];
           this.pendingPaths = new Set();
-          await this.applyChanges(paths).catch(() => {
-            this.resync = true;
-          });
+          // Whatever failed is read afresh once the database answers again.
+          await this.applyChanges(paths).catch(() => this.retryLater());
           continue;
         }
         if (this.pendingLoads.size) {
@@ -1006,7 +1061,7 @@ export class LiveHub {
               try {
                 await s.load(contextOf(s.conn), contextOf);
               } catch (e) {
-                s.fail(e);
+                this.failed(s, e);
               }
             }),
           );
@@ -1042,7 +1097,7 @@ export class LiveHub {
       const row = rows.get(path);
       const doc = row ? this.states.intern(row) : null;
       for (const sub of this.docSubs.get(path) ?? []) {
-        work.push(sub.apply(doc, this.contextFor(contexts, sub.conn)).catch((e) => sub.fail(e)));
+        work.push(sub.apply(doc, this.contextFor(contexts, sub.conn)).catch((e) => this.failed(sub, e)));
       }
       const c = collectionOf(path);
       let list = byCollection.get(c);
@@ -1052,7 +1107,7 @@ export class LiveHub {
     const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
     for (const [collection, changed] of byCollection) {
       for (const sub of this.querySubs.get(collection) ?? []) {
-        work.push(sub.apply(changed, contextOf(sub.conn)).catch((e) => sub.fail(e)));
+        work.push(sub.apply(changed, contextOf(sub.conn)).catch((e) => this.failed(sub, e)));
       }
       for (const result of this.sharedByCollection.get(collection) ?? []) work.push(result.apply(changed, contextOf));
     }

@@ -178,4 +178,25 @@ ALTER INDEX documents_data_gin SET (fastupdate = off);
 SELECT gin_clean_pending_list('documents_data_gin'::regclass);
 `,
   },
+  {
+    // Every change, kept for a while, so a live feed can resume from a position any instance can
+    // serve. "before" is the document as it was, which tells whether the subscriber had seen it.
+    id: '005_document_changes',
+    sql: `
+CREATE TABLE IF NOT EXISTS document_changes (
+  seq bigint PRIMARY KEY,
+  collection text NOT NULL,
+  path text NOT NULL,
+  before jsonb,
+  at timestamptz NOT NULL DEFAULT clock_timestamp()
+);
+CREATE INDEX IF NOT EXISTS document_changes_collection_seq ON document_changes (collection, seq);
+CREATE INDEX IF NOT EXISTS document_changes_at ON document_changes (at);
+-- Positions below this one are gone: their changes were pruned (or predate the table).
+CREATE TABLE IF NOT EXISTS document_changes_horizon (one boolean PRIMARY KEY DEFAULT true CHECK (one), seq bigint NOT NULL);
+INSERT INTO document_changes_horizon (seq)
+  SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM documents_version_seq
+  ON CONFLICT DO NOTHING;
+`,
+  },
 ];

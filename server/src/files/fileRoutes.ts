@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal, ServerContext } from '../context';
 import { ApiError, handled, isApiError } from '../auth/errors';
 import { optionalUser, requireUser } from '../auth/requireUser';
-import { ADMIN_COOKIE, readCookie } from '../admin/adminRoutes';
 import { safeEqual, newSecret } from '../auth/tokens';
 import { EMAIL_NOT_VERIFIED_MESSAGE } from '../rules';
 import { byAddress, limitBy } from '../http/rateLimits';
@@ -84,11 +83,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
     } catch {
       principal = null;
     }
-    if (principal && (principal.uid === row.owner || (await isAdmin(principal.uid)))) return true;
-    // The admin pages show them with their cookie session.
-    const adminToken = readCookie(request, ADMIN_COOKIE);
-    const admin = adminToken ? await ctx.accounts.verifyToken(adminToken) : null;
-    return !!admin && (await isAdmin(admin.uid));
+    // The console shows them through its own pages.
+    return !!principal && (principal.uid === row.owner || (await isAdmin(principal.uid)));
   }
 
   async function findRow(key: string): Promise<FileRow | null> {

@@ -12,6 +12,8 @@ import type { LiveHub } from '../documents/live';
  * Every heartbeat each socket gets a ping, and a socket that did not answer the last one is cut.
  * Browsers and the ws client answer pings by themselves.
  */
+const CLOSE_GRACE_MS = 2000;
+
 export function registerLiveRoute(
   app: FastifyInstance,
   deps: { hub: LiveHub; accounts: Accounts; heartbeatMs: number },
@@ -38,7 +40,11 @@ export function registerLiveRoute(
       {
         send: (m) => socket.send(m),
         bufferedAmount: () => socket.bufferedAmount,
-        close: (code, reason) => socket.close(code, reason),
+        close: (code, reason) => {
+          socket.close(code, reason);
+          // A client that reads nothing never takes the close frame either: its backlog goes after a grace.
+          setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+        },
       },
       (token) => accounts.verifyToken(token),
       request.ip,

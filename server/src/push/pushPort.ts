@@ -15,11 +15,14 @@ export interface PushReport {
   detail: string;
 }
 
+/** The kinds a person can switch off; a topic message is news unless told otherwise. */
+export type PushKind = 'news' | 'match' | 'chat' | 'appointment';
+
 export interface PushSender {
   /** Queues a message for every installation subscribed to the topic. */
-  sendToTopic(topic: string, message: PushMessage): Promise<PushReport>;
+  sendToTopic(topic: string, message: PushMessage, kind?: PushKind): Promise<PushReport>;
   /** Queues a message for every installation attached to the user. */
-  sendToUser(uid: string, message: PushMessage): Promise<PushReport>;
+  sendToUser(uid: string, message: PushMessage, kind?: PushKind): Promise<PushReport>;
 }
 
 /** Until delivery is wired up: accepts nothing and says so. */

@@ -1,3 +1,4 @@
+import { adminOnlyReadRules } from './adminConsole';
 import { appointmentRules } from './appointment';
 import { carouselRules } from './carousel';
 import { chatMessageRules, chatRoomRules } from './chat';
@@ -44,4 +45,6 @@ export const defaultRules: RuleSet = {
   petActivities: petActivitiesRules,
   appointment: appointmentRules,
   carousel: carouselRules,
+  adminAudit: adminOnlyReadRules,
+  news: adminOnlyReadRules,
 };

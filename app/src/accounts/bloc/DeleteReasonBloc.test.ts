@@ -60,7 +60,7 @@ describe('DeleteReasonBloc', () => {
       'a box checked after "Other" saves its label, not the text',
       () => (b) => {
         b.setChecked(OTHER_REASON, true);
-        b.otherText = 'moving away';
+        b.setOtherText('moving away');
         b.setChecked(1, true);
       },
       'Dissatisfied with service',
@@ -69,7 +69,7 @@ describe('DeleteReasonBloc', () => {
       '"Other" saves the text as typed, at most 40 characters',
       () => (b) => {
         b.setChecked(OTHER_REASON, true);
-        b.otherText = ' too many mails '.padEnd(50, 'x');
+        b.setOtherText(' too many mails '.padEnd(50, 'x'));
       },
       ' too many mails '.padEnd(40, 'x'),
     ],

@@ -37,7 +37,7 @@ export class DeleteReasonBloc extends ChangeNotifier {
     return this.other;
   }
 
-  set otherText(text: string) {
+  setOtherText(text: string): void {
     this.other = text.slice(0, OTHER_REASON_MAX);
     this.notifyListeners();
   }

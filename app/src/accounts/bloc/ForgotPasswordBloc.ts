@@ -18,7 +18,7 @@ export class ForgotPasswordBloc extends ChangeNotifier {
   get email(): string {
     return this.emailText;
   }
-  set email(text: string) {
+  setEmail(text: string): void {
     this.emailText = text;
     this.notifyListeners();
   }

@@ -1,3 +1,5 @@
+import { services } from '../../platform/services';
+
 export const PRIVACY_POLICY_PAGE = 'privacy-policy.php';
 export const TERMS_PAGE = 'termsandconditions.php';
 
@@ -9,10 +11,7 @@ export function legalPageUrl(page: string, site: string): string {
   return `${site.replace(/\/+$/, '')}/${page}`;
 }
 
-/** The service's origin, read lazily so tests and plain-Node callers need no Expo modules. */
+/** The service's origin, read when a page is opened. */
 export function defaultSite(): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { currentServiceUrl } =
-    require('../../platform/createPlatformServices') as typeof import('../../platform/createPlatformServices');
-  return currentServiceUrl();
+  return services().backend.serviceUrl;
 }

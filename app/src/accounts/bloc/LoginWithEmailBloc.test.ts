@@ -25,8 +25,8 @@ describe('LoginWithEmailBloc form checks', () => {
   ])('email %j, password %j: %s, nothing sent', async (email, password, message) => {
     const f = await setup();
     const signIn = jest.spyOn(f.repo, 'signIn');
-    f.bloc.email = email;
-    f.bloc.password = password;
+    f.bloc.setEmail(email);
+    f.bloc.setPassword(password);
     await f.bloc.login();
     expect(f.feedback.bars).toEqual([{ seconds: 2, message }]);
     expect(f.feedback.keyboardClosed).toBe(1);
@@ -36,8 +36,8 @@ describe('LoginWithEmailBloc form checks', () => {
   test('blank texts are not empty: "   " passes the check and reaches the service', async () => {
     const f = await setup();
     const signIn = jest.spyOn(f.repo, 'signIn');
-    f.bloc.email = '   ';
-    f.bloc.password = ' ';
+    f.bloc.setEmail('   ');
+    f.bloc.setPassword(' ');
     await f.bloc.login();
     expect(signIn).toHaveBeenCalledWith('', '');
     expect(f.feedback.dialogs).toHaveLength(1);
@@ -95,8 +95,8 @@ describe('LoginWithEmailBloc sign-in decision', () => {
     const f = await setup();
     await account(f, row);
     // Typed with spaces: trimmed for the service, shown as typed on the verification screen.
-    f.bloc.email = '  ann@x.io ';
-    f.bloc.password = 'secret1 ';
+    f.bloc.setEmail('  ann@x.io ');
+    f.bloc.setPassword('secret1 ');
     await f.bloc.login();
     expect(f.nav.calls).toEqual(row.nav);
     expect(f.feedback.messages).toEqual(row.bars);
@@ -112,8 +112,8 @@ describe('LoginWithEmailBloc sign-in decision', () => {
   test('an unverified account with a profile still caches it before going to verification', async () => {
     const f = await setup();
     await account(f, { verified: false, profile: { name: 'ann' } });
-    f.bloc.email = 'ann@x.io';
-    f.bloc.password = 'secret1';
+    f.bloc.setEmail('ann@x.io');
+    f.bloc.setPassword('secret1');
     await f.bloc.login();
     expect(Preferences.getUserData()).toMatchObject({ name: 'ann' });
     expect(f.nav.calls).toEqual(['openEmailVerification "ann@x.io"']);
@@ -122,8 +122,8 @@ describe('LoginWithEmailBloc sign-in decision', () => {
   test('an authentication error shows the service message unchanged and stays', async () => {
     const f = await setup();
     await account(f, { verified: true });
-    f.bloc.email = 'ann@x.io';
-    f.bloc.password = 'wrong';
+    f.bloc.setEmail('ann@x.io');
+    f.bloc.setPassword('wrong');
     await f.bloc.login();
     expect(f.feedback.dialogs).toEqual(['The supplied auth credential is incorrect, malformed or has expired.']);
     expect(f.nav.calls).toEqual([]);
@@ -135,8 +135,8 @@ describe('LoginWithEmailBloc sign-in decision', () => {
     const f = await setup();
     await account(f, { verified: true, profile: { name: 'ann' } });
     jest.spyOn(f.s.store, 'get').mockRejectedValue(new Error('permission denied on users'));
-    f.bloc.email = 'ann@x.io';
-    f.bloc.password = 'secret1';
+    f.bloc.setEmail('ann@x.io');
+    f.bloc.setPassword('secret1');
     await f.bloc.login();
     expect(f.feedback.dialogs).toEqual(['permission denied on users']);
     expect(f.nav.calls).toEqual([]);
@@ -148,8 +148,8 @@ describe('LoginWithEmailBloc sign-in decision', () => {
     const f = await setup();
     await account(f, { verified: true, profile: { name: 'ann' } });
     const signIn = jest.spyOn(f.repo, 'signIn');
-    f.bloc.email = 'ann@x.io';
-    f.bloc.password = 'secret1';
+    f.bloc.setEmail('ann@x.io');
+    f.bloc.setPassword('secret1');
     const first = f.bloc.login();
     expect(f.bloc.busy).toBe(true);
     await f.bloc.login();
@@ -166,8 +166,8 @@ describe('LoginWithEmailBloc sign-in decision', () => {
       await f.s.store.update(`users/${uid}`, { name: 'second' });
       return realFind(id);
     });
-    f.bloc.email = 'ann@x.io';
-    f.bloc.password = 'secret1';
+    f.bloc.setEmail('ann@x.io');
+    f.bloc.setPassword('secret1');
     await f.bloc.login();
     expect(UserProvider.current?.name).toBe('second');
   });

@@ -29,7 +29,7 @@ export class LoginWithEmailBloc extends PasswordEntry {
   get email(): string {
     return this.emailText;
   }
-  set email(text: string) {
+  setEmail(text: string): void {
     this.emailText = text;
     this.notifyListeners();
   }

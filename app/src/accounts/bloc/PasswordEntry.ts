@@ -8,7 +8,7 @@ export class PasswordEntry extends ChangeNotifier {
   get password(): string {
     return this.passwordText;
   }
-  set password(text: string) {
+  setPassword(text: string): void {
     this.passwordText = text;
     this.notifyListeners();
   }

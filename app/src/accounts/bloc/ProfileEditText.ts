@@ -13,7 +13,7 @@ export class ProfileEditText implements EditableText {
     return this.value;
   }
 
-  set text(text: string) {
+  setText(text: string): void {
     this.value = text;
     this.changed();
   }

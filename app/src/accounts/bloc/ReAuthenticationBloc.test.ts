@@ -26,14 +26,14 @@ describe('ReAuthenticationBloc', () => {
     ['"" without a user', null, ''],
   ])('deletes with %s and the password as typed', async (_, user, email) => {
     const f = setup(user);
-    f.bloc.password = ' pass word ';
+    f.bloc.setPassword(' pass word ');
     await f.bloc.submit();
     expect(f.deletion.deleteUserEmail).toHaveBeenCalledWith(email, ' pass word ');
   });
 
   test('ignored while busy; the eye toggles hiding; only password accounts are asked', async () => {
     const f = setup();
-    f.bloc.password = 'x';
+    f.bloc.setPassword('x');
     f.loader.loading = true;
     await f.bloc.submit();
     expect(f.deletion.deleteUserEmail).not.toHaveBeenCalled();

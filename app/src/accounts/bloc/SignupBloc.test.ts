@@ -4,9 +4,9 @@ import { SignupBloc } from './SignupBloc';
 async function setup(texts: { email?: string; password?: string; confirm?: string } = {}) {
   const f = await accountsFixture();
   const bloc = new SignupBloc(f);
-  bloc.email = texts.email ?? '';
-  bloc.password = texts.password ?? '';
-  bloc.confirmPassword = texts.confirm ?? '';
+  bloc.setEmail(texts.email ?? '');
+  bloc.setPassword(texts.password ?? '');
+  bloc.setConfirmPassword(texts.confirm ?? '');
   return { ...f, bloc };
 }
 

@@ -24,14 +24,14 @@ export class SignupBloc extends PasswordEntry {
   get email(): string {
     return this.emailText;
   }
-  set email(text: string) {
+  setEmail(text: string): void {
     this.emailText = text;
     this.notifyListeners();
   }
   get confirmPassword(): string {
     return this.confirmText;
   }
-  set confirmPassword(text: string) {
+  setConfirmPassword(text: string): void {
     this.confirmText = text;
     this.notifyListeners();
   }

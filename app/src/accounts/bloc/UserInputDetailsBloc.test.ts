@@ -21,8 +21,8 @@ async function setup(opts: { signedIn?: boolean } = {}) {
 async function fill(bloc: UserInputDetailsBloc, s: Awaited<ReturnType<typeof setup>>['s']) {
   s.imagePicker.answers.push(pickedImage('me.jpg'));
   await bloc.pickPhoto('gallery');
-  bloc.name = '  Anna Maria  ';
-  bloc.address = ' 12 Baker St ';
+  bloc.setName('  Anna Maria  ');
+  bloc.setAddress(' 12 Baker St ');
   await bloc.chooseCity(async () => 'Pune, Maharashtra, India ');
 }
 
@@ -41,10 +41,10 @@ describe('UserInputDetailsBloc checks, in order', () => {
       f.s.imagePicker.answers.push(pickedImage('me.jpg'));
       await f.bloc.pickPhoto('camera');
     }
-    f.bloc.name = steps.includes('name') ? 'ann' : '   ';
-    f.bloc.address = steps.includes('address') ? 'main st' : ' ';
+    f.bloc.setName(steps.includes('name') ? 'ann' : '   ');
+    f.bloc.setAddress(steps.includes('address') ? 'main st' : ' ');
     if (steps.includes('city')) await f.bloc.chooseCity(async () => 'Pune, Maharashtra, India');
-    f.bloc.professional = steps.includes('professional');
+    f.bloc.setProfessional(steps.includes('professional'));
     await f.bloc.submit();
     expect(f.feedback.bars).toEqual([{ seconds: 2, message }]);
     expect(f.s.files.objects.size).toBe(0);
@@ -134,9 +134,9 @@ describe('UserInputDetailsBloc submit', () => {
   test('a profession chosen before switching back to "User" is stored', async () => {
     const f = await setup();
     await fill(f.bloc, f.s);
-    f.bloc.professional = true;
+    f.bloc.setProfessional(true);
     f.bloc.chooseProfession('Pet Walker');
-    f.bloc.professional = false;
+    f.bloc.setProfessional(false);
     await f.bloc.submit();
     expect((await f.users.getUserProfileDocument(f.uid)).data).toMatchObject({
       isProfessional: false,

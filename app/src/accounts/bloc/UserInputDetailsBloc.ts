@@ -83,19 +83,19 @@ export class UserInputDetailsBloc extends ChangeNotifier implements ProfileForm 
   get name(): string {
     return this.state.name;
   }
-  set name(text: string) {
+  setName(text: string): void {
     this.change({ name: text });
   }
   get address(): string {
     return this.state.address;
   }
-  set address(text: string) {
+  setAddress(text: string): void {
     this.change({ address: text });
   }
   get professional(): boolean {
     return this.state.professional;
   }
-  set professional(value: boolean) {
+  setProfessional(value: boolean): void {
     this.change({ professional: value });
   }
   get profession(): string | null {

@@ -88,7 +88,7 @@ describe('UserProfileBloc edit dialogs', () => {
   test('a blank text shows "Enter required field" and saves nothing', async () => {
     const f = await setup();
     f.bloc.openEdit('name');
-    f.bloc.edits.name.text = '   ';
+    f.bloc.edits.name.setText('   ');
     await f.bloc.saveEdit();
     expect(f.bloc.edits.name.error).toBe('Enter required field');
     expect(f.bloc.editing).toBe('name');
@@ -101,7 +101,7 @@ describe('UserProfileBloc edit dialogs', () => {
   ] as const)('"Yes" stores the %s exactly as typed, clears the text and closes', async (row, key, typed) => {
     const f = await setup();
     f.bloc.openEdit(row);
-    f.bloc.edits[row].text = typed;
+    f.bloc.edits[row].setText(typed);
     await f.bloc.saveEdit();
     expect((await f.stored())?.[key]).toBe(typed);
     expect(f.bloc.edits[row].text).toBe('');
@@ -114,7 +114,7 @@ describe('UserProfileBloc edit dialogs', () => {
     const f = await setup();
     f.bloc.openEdit('address');
     await f.bloc.saveEdit();
-    f.bloc.edits.address.text = 'half typed';
+    f.bloc.edits.address.setText('half typed');
     f.bloc.cancelEdit();
     expect(f.bloc.editing).toBeNull();
     f.bloc.openEdit('address');
@@ -126,7 +126,7 @@ describe('UserProfileBloc edit dialogs', () => {
     const f = await setup();
     jest.spyOn(f.s.store, 'update').mockRejectedValueOnce(new Error('No Internet Connection'));
     f.bloc.openEdit('name');
-    f.bloc.edits.name.text = 'Rex';
+    f.bloc.edits.name.setText('Rex');
     await f.bloc.saveEdit();
     expect(f.bloc.editing).toBe('name');
     expect(f.bloc.edits.name.saving).toBe(false);

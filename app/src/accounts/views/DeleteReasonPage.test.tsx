@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { Preferences } from '../../kit/bloc/Preferences';
 import { RecordingProfileNavigator } from '../testing/profileFixture';
 import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
@@ -9,8 +9,7 @@ async function open() {
   const nav = new RecordingProfileNavigator();
   renderAccountsScreen(<DeleteReasonPage navigator={nav} />);
   const press = async (label: string) => {
-    fireEvent.press(screen.getByLabelText(label));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByLabelText(label));
   };
   return { ...f, nav, press };
 }

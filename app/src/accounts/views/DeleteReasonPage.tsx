@@ -13,7 +13,7 @@ import type { ProfileNavigator } from '../bloc/ProfileNavigator';
 import { ProfileAppBar } from './ProfileAppBar';
 import { ReasonCheckBox } from './ReasonCheckBox';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export interface DeleteReasonPageProps {
   navigator?: ProfileNavigator;
@@ -61,7 +61,7 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
           <View>
             <TextInput
               value={bloc.otherText}
-              onChangeText={(t) => (bloc.otherText = t)}
+              onChangeText={(t) => bloc.setOtherText(t)}
               placeholder="Enter Reason to Delete"
               placeholderTextColor="#757575"
               maxLength={OTHER_REASON_MAX}

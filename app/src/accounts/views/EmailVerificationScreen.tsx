@@ -10,7 +10,7 @@ import { EmailVerificationBloc } from '../bloc/EmailVerificationBloc';
 import { AccountsIcon } from './AccountsIcon';
 import { BlackButton } from './BlackButton';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface EmailVerificationScreenProps {

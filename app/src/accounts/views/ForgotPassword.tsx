@@ -11,7 +11,7 @@ import { AccountsIcon } from './AccountsIcon';
 import { AccountsTextField } from './AccountsTextField';
 import { OkButton } from '../../kit/constant/OkButton';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface ForgotPasswordProps {
@@ -66,7 +66,7 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
         <AccountsTextField
           hint="Email"
           value={bloc.email}
-          onChangeText={(t) => (bloc.email = t)}
+          onChangeText={(t) => bloc.setEmail(t)}
           keyboardType="email-address"
           autoComplete="email"
         />

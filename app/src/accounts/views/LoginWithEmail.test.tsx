@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { RecordingNavigator } from '../testing/accountsFixture';
 import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { LoginWithEmail } from './LoginWithEmail';
@@ -9,8 +9,7 @@ async function open() {
   renderAccountsScreen(<LoginWithEmail navigator={nav} />);
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
   const press = async (label: string) => {
-    fireEvent.press(screen.getByLabelText(label));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByLabelText(label));
   };
   return { ...f, nav, type, press };
 }
@@ -59,8 +58,7 @@ describe('LoginWithEmail screen', () => {
     await press('Login');
     expect(screen.getByText('Error Message')).toBeTruthy();
     expect(screen.getByText('The supplied auth credential is incorrect, malformed or has expired.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Error Message')).toBeNull();
   });
 

@@ -12,7 +12,7 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface LoginWithEmailProps {
@@ -35,14 +35,14 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
         <AccountsTextField
           hint=" Enter Your Email"
           value={bloc.email}
-          onChangeText={(t) => (bloc.email = t)}
+          onChangeText={(t) => bloc.setEmail(t)}
           keyboardType="email-address"
           autoComplete="email"
         />
         <PasswordField
           hint=" Enter Your Password"
           value={bloc.password}
-          onChangeText={(t) => (bloc.password = t)}
+          onChangeText={(t) => bloc.setPassword(t)}
           hidden={bloc.passwordHidden}
           onToggleHidden={() => bloc.togglePasswordHidden()}
           autoComplete="password"

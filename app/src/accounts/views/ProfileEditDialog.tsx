@@ -45,7 +45,7 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
           </AppText>
           <TextInput
             value={field.text}
-            onChangeText={(t) => (field.text = t)}
+            onChangeText={(t) => field.setText(t)}
             placeholder={hint}
             placeholderTextColor="#757575"
             keyboardType="default"

@@ -16,7 +16,7 @@ import { ProfileAppBar } from './ProfileAppBar';
 import { PasswordField } from './PasswordField';
 import { ProfileIcon } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export interface ReAuthenticationScreenProps {
   navigator?: ProfileNavigator;
@@ -66,7 +66,7 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
             <PasswordField
               hint=" Enter Your Password"
               value={bloc.password}
-              onChangeText={(t) => (bloc.password = t)}
+              onChangeText={(t) => bloc.setPassword(t)}
               hidden={bloc.passwordHidden}
               onToggleHidden={() => bloc.togglePasswordHidden()}
               autoComplete="password"

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { RecordingNavigator } from '../testing/accountsFixture';
 import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { SignupNewPage } from './SignupNewPage';
@@ -19,8 +19,7 @@ describe('SignupNewPage screen', () => {
     type('Email', 'new@x.io');
     type('Password', 'secret1 ');
     type('Confirm Password', 'secret1');
-    fireEvent.press(screen.getByText('SIGN UP'));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByText('SIGN UP'));
     expect(screen.getByText('Confirm password is different')).toBeTruthy();
     expect(s.auth.currentUser).toBeNull();
   });

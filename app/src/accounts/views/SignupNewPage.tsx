@@ -11,7 +11,7 @@ import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { SignInUpButton } from '../../kit/widgets/SignInUpButton';
 import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface SignupNewPageProps {
@@ -34,14 +34,14 @@ export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps
           <AccountsTextField
             hint="Email"
             value={bloc.email}
-            onChangeText={(t) => (bloc.email = t)}
+            onChangeText={(t) => bloc.setEmail(t)}
             keyboardType="email-address"
             autoComplete="email"
           />
           <PasswordField
             hint="Password"
             value={bloc.password}
-            onChangeText={(t) => (bloc.password = t)}
+            onChangeText={(t) => bloc.setPassword(t)}
             hidden={bloc.passwordHidden}
             onToggleHidden={() => bloc.togglePasswordHidden()}
             autoComplete="new-password"
@@ -49,7 +49,7 @@ export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps
           <PasswordField
             hint="Confirm Password"
             value={bloc.confirmPassword}
-            onChangeText={(t) => (bloc.confirmPassword = t)}
+            onChangeText={(t) => bloc.setConfirmPassword(t)}
             hidden={bloc.confirmHidden}
             onToggleHidden={() => bloc.toggleConfirmHidden()}
             autoComplete="new-password"

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { City } from '../../lostFound/model/City';
 import { pickedImage } from '../../platform/images/FakeImagePicker';
 import { RecordingNavigator } from '../testing/accountsFixture';
@@ -14,8 +14,9 @@ async function open() {
   const nav = new RecordingNavigator();
   renderAccountsScreen(<UserInputDetailsPage navigator={nav} cities={cities} />);
   const press = async (label: string) => {
-    fireEvent.press(screen.queryByTestId(label) ?? screen.queryByLabelText(label) ?? screen.getByText(label));
-    await act(async () => {});
+    await fireEventAsync.press(
+      screen.queryByTestId(label) ?? screen.queryByLabelText(label) ?? screen.getByText(label),
+    );
   };
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
   return { ...f, nav, press, type };
@@ -57,8 +58,7 @@ describe('UserInputDetailsPage', () => {
     await chooseCity(press);
     expect(screen.getByText('Pune, Maharashtra, India')).toBeTruthy();
     await press('Pune, Maharashtra, India');
-    fireEvent.press(screen.getByTestId('city-search-back'));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByTestId('city-search-back'));
     expect(screen.getByText('Select city')).toBeTruthy();
   });
 
@@ -88,8 +88,7 @@ describe('UserInputDetailsPage', () => {
     expect(screen.getByText('Upload refused')).toBeTruthy();
     expect(loader.loading).toBe(false);
     expect(screen.getByTestId('OK').props.accessibilityState.busy).toBe(false);
-    fireEvent.press(screen.getByText('Cancel'));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByText('Cancel'));
     expect(screen.getByLabelText('Name').props.value).toBe('Ann');
     await press('OK');
     expect(nav.calls).toEqual(['replaceStackWithHome']);

@@ -19,7 +19,7 @@ import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { PhotoSheet } from './PhotoSheet';
 import { WaveForm } from './WaveForm';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 
 export interface UserInputDetailsPageProps {
@@ -89,14 +89,14 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
           <ChoiceButton
             label="User"
             selected={!bloc.professional}
-            onPress={() => (bloc.professional = false)}
+            onPress={() => bloc.setProfessional(false)}
             style={styles.choice}
             testID="User"
           />
           <ChoiceButton
             label="Professional"
             selected={bloc.professional}
-            onPress={() => (bloc.professional = true)}
+            onPress={() => bloc.setProfessional(true)}
             style={styles.choice}
             testID="Professional"
           />
@@ -116,14 +116,14 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
         <AccountsTextField
           hint="Name"
           value={bloc.name}
-          onChangeText={(t) => (bloc.name = t)}
+          onChangeText={(t) => bloc.setName(t)}
           autoComplete="name"
           leading={<AccountsIcon name="person" size={icon} color="#555555" />}
         />
         <AccountsTextField
           hint="Address"
           value={bloc.address}
-          onChangeText={(t) => (bloc.address = t)}
+          onChangeText={(t) => bloc.setAddress(t)}
           autoComplete="street-address"
           leading={<AccountsIcon name="home" size={icon} color="#555555" />}
         />

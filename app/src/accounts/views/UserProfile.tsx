@@ -23,7 +23,7 @@ import { ProfileAppBar } from './ProfileAppBar';
 import { ProfileEditDialog } from './ProfileEditDialog';
 import { ProfileIcon, type ProfileIconName } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 const NEAR_BLACK = toCss(AppColor.blackColor);
 const BLUE = toCss(AppColor.blueColor);

@@ -15,6 +15,7 @@ export interface MyChatListDeps {
   repository?: ChatFireBaseRepository;
   users?: UserRepo;
   openChatBoard?: (userId: string, otherUserId: string) => unknown;
+  clock?: () => number;
 }
 
 /** The signed-in user's rooms, most recently active first, following the live query. */
@@ -25,6 +26,9 @@ export class MyChatListBloc extends ChangeNotifier {
   private readonly users: UserRepo;
   private readonly open: (userId: string, otherUserId: string) => unknown;
   private stop: Unsubscribe | null = null;
+  private readonly clock: () => number;
+  /** The time the rooms' ages are shown against: read at every result and every refresh. */
+  now: number;
 
   constructor(
     readonly ownId: string,
@@ -34,12 +38,21 @@ export class MyChatListBloc extends ChangeNotifier {
     this.repository = deps.repository ?? new ChatFireBaseRepository();
     this.users = deps.users ?? new UserRepo();
     this.open = deps.openChatBoard ?? openChatBoard;
+    this.clock = deps.clock ?? Date.now;
+    this.now = this.clock();
+  }
+
+  /** The ages move on although no message came. */
+  refreshAges(): void {
+    this.now = this.clock();
+    this.notifyListeners();
   }
 
   start(): void {
     this.stop?.();
     this.stop = this.repository.getMychat(this.ownId, (snap) => {
       this.rooms = snap.docs.map((d) => ({ id: d.id, room: LastMessageChatModel.fromDocumentSnap(d) }));
+      this.now = this.clock();
       this.notifyListeners();
     });
   }

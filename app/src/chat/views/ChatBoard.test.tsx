@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ChatModelMessage, IMAGE_MESSAGE, TEXT_MESSAGE } from '../model/ChatModelMessage';
 import { ChatFireBaseRepository } from '../repository/ChatFireBaseRepository';
@@ -62,7 +62,7 @@ describe('ChatBoard', () => {
         new ChatModelMessage('https://files.test/files/bob/1', 'bob', 'ann', IMAGE_MESSAGE),
       );
     });
-    await waitFor(() => expect(screen.getByTestId('message-image')).toBeTruthy());
+    expect(await screen.findByTestId('message-image')).toBeTruthy();
     expect(screen.getAllByTestId(/^message-(mine|theirs)$/)).toHaveLength(3);
   });
 });

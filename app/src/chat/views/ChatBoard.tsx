@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useNotifier } from '../../accounts/views/useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useNotifier } from '../../accounts/views/useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
@@ -31,17 +31,15 @@ function MyChatListBody({ ownId, showBack, deps }: { ownId: string; showBack: bo
   const sc = useSizeClass();
   const bloc = useMemo(() => new MyChatListBloc(ownId, deps), [ownId, deps]);
   useNotifier(bloc);
-  const [, setTick] = useState(0);
   useEffect(() => {
     bloc.start();
-    const timer = setInterval(() => setTick((t) => t + 1), AGE_REFRESH_MS);
+    const timer = setInterval(() => bloc.refreshAges(), AGE_REFRESH_MS);
     return () => {
       clearInterval(timer);
       bloc.dispose();
     };
   }, [bloc]);
-  // Every build reads the clock: a new result or the timer's tick.
-  const now = Date.now();
+  const now = bloc.now;
   const rooms = bloc.rooms;
 
   return (

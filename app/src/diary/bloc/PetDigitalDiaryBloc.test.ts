@@ -17,6 +17,7 @@ function setup(now?: Date) {
     pickers: f.pickers,
     upload: f.upload,
     schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
+    allowNotifications: () => f.s.notifications.requestPermission(),
     feedback: f.feedback,
     now: () => f.now,
     log: () => {},
@@ -139,6 +140,26 @@ describe('reminders', () => {
       await bloc.submitReminder();
     }
     expect([...s.notifications.pending.values()].map((p) => p.request.body)).toEqual(['second']);
+  });
+
+  it('asks for permission on submit; refused, it says so, sets nothing and keeps the sheet', async () => {
+    const { bloc, bars, s, dates } = setup();
+    const scheduler = s.notifications as FakeNotificationScheduler;
+    scheduler.permission = 'denied';
+    bloc.openReminder();
+    dates.scheduleDateFunction(at(12, 0));
+    bloc.setText('vet visit');
+    await bloc.submitReminder();
+    expect(bars).toEqual(['black Notifications are not allowed, so the reminder cannot be shown']);
+    expect([scheduler.permissionRequests, scheduler.pending.size, bloc.sheet, bloc.text]).toEqual([
+      1,
+      0,
+      'reminder',
+      'vet visit',
+    ]);
+    scheduler.permission = 'granted';
+    await bloc.submitReminder();
+    expect([scheduler.pending.size, bloc.sheet]).toEqual([1, null]);
   });
 
   it('opens at the current time and keeps a description typed in the milestone sheet', async () => {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import type { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import type { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import type { LocalFile } from '../../platform/files/FileStorePort';
+import { services } from '../../platform/services';
 import { diaryIdOf, imageEntry, milestoneEntry } from '../model/DiaryEntry';
 import type { WheelPickers } from '../pickers/WheelPickers';
 import { DigitalDiaryApi, type AddOutcome, type DiaryTarget } from '../repository/DigitalDiaryApi';
@@ -18,6 +19,7 @@ import {
 import type { PetActivitiesArgs } from './PetActivitiesBloc';
 
 export const MSG_CORRECT_DATE_TIME = 'Please select correct Date and Time';
+export const MSG_NOTIFICATIONS_REFUSED = 'Notifications are not allowed, so the reminder cannot be shown';
 
 export type DiarySheet = 'milestone' | 'album' | 'reminder';
 
@@ -29,6 +31,8 @@ export interface PetDigitalDiaryDeps {
   upload: (file: LocalFile, folder: string) => Promise<string>;
   /** The scheduled kind of local notification: body, time, title. */
   schedule: (body: string, when: Date, title: string) => Promise<void>;
+  /** Whether notifications may be shown, asking the person when not asked before; the scheduler's by default. */
+  allowNotifications?: () => Promise<boolean>;
   feedback: DiaryFeedback;
   now?: () => Date;
   log?: (message: string) => void;
@@ -141,9 +145,18 @@ export class PetDigitalDiaryBloc extends ChangeNotifier {
     await this.submitWithPhoto((url) => DigitalDiaryApi.addImage(this.target(), imageEntry(url)));
   }
 
-  /** A time not in a later minute never reaches the scheduler. */
+  /**
+   * A time not in a later minute never reaches the scheduler. The permission is asked here, from
+   * the tap, since browsers refuse a question asked without one; refused, the reminder would never
+   * show, so it is not set and the sheet says why.
+   */
   async submitReminder(): Promise<void> {
     if (this.busy || !this.validateReminderForm()) return;
+    const allow = this.deps.allowNotifications ?? (() => services().notifications.requestPermission());
+    if (!(await allow().catch(() => false))) {
+      this.deps.feedback.black(MSG_NOTIFICATIONS_REFUSED);
+      return;
+    }
     await this.deps.schedule(this.text, this.deps.dates.scheduleTime, this.args.petName);
     this.clearValue();
     this.closeSheet();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { DateTimePickerHost } from './DateTimePickerHost';
 import { DateTimePickers } from './DateTimePickers';
 import { WheelColumn } from './WheelColumn';
@@ -15,7 +15,7 @@ describe('wheel picker sheet', () => {
       void pickers.pickDate({ initial: new Date(2024, 0, 31), first: FIRST, last: LAST }).then((d) => (answer = d));
     });
     fireEvent.press(screen.getByTestId('wheel-month-1'));
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
     expect(answer).toEqual(new Date(2024, 1, 29));
   });
 
@@ -29,7 +29,7 @@ describe('wheel picker sheet', () => {
     fireEvent(screen.getByTestId('wheel-minute'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(screen.getByTestId('wheel-minute').props.accessibilityValue).toEqual({ text: '06' });
     expect(screen.getByTestId('wheel-minute').props['aria-valuetext']).toBe('06');
-    await act(async () => fireEvent.press(screen.getByTestId('picker-cancel')));
+    await fireEventAsync.press(screen.getByTestId('picker-cancel'));
     expect(answer).toBeNull();
     expect(screen.queryByTestId('wheel-picker')).toBeNull();
   });
@@ -52,7 +52,7 @@ describe('wheel picker sheet', () => {
     expect(screen.getAllByTestId('wheel-picker')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('wheel-hour-18'));
     fireEvent.press(screen.getByTestId('wheel-date-367'));
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
     expect(turns).toEqual([new Date(2024, 5, 15, 18, 5), new Date(2024, 5, 16, 18, 5)]);
     expect(answer).toEqual(new Date(2024, 5, 16, 18, 5));
     unmount();
@@ -83,8 +83,8 @@ describe('wheel picker sheet', () => {
       fireEvent.press(screen.getByTestId('wheel-date-367'));
       const id = pickers.current!.id;
       const day = screen.UNSAFE_getAllByType(WheelColumn)[0];
-      const { onScroll, onMomentumScrollEnd } = day.findByProps({ scrollEventThrottle: 32 }).props;
-      await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+      const { onScroll, onMomentumScrollEnd } = day.find((n) => n.props.scrollEventThrottle === 32).props;
+      await fireEventAsync.press(screen.getByTestId('picker-done'));
       act(() => {
         onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });
         onMomentumScrollEnd({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });

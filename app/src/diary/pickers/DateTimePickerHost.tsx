@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { useNotifier } from './useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { DatePickerWheel } from './DatePickerWheel';
 import { dateTimePickers, type DateTimePickers, type OpenPicker } from './DateTimePickers';
 import { DateTimePickerWheel } from './DateTimePickerWheel';
@@ -15,14 +15,13 @@ import type { ClockTime } from './WheelPickers';
  */
 export function DateTimePickerHost({ pickers = dateTimePickers }: { pickers?: DateTimePickers }) {
   useNotifier(pickers);
-  const [hostId, setHostId] = useState<number | null>(null);
+  const [hostId] = useState(() => pickers.newHostId());
   useEffect(() => {
-    const id = pickers.attachHost();
-    setHostId(id);
-    return () => pickers.detachHost(id);
-  }, [pickers]);
+    pickers.attachHost(hostId);
+    return () => pickers.detachHost(hostId);
+  }, [pickers, hostId]);
   const open = pickers.current;
-  if (hostId === null || !open || !pickers.isDrawingHost(hostId)) return null;
+  if (!open || !pickers.isDrawingHost(hostId)) return null;
   return <PickerSheet key={open.id} open={open} pickers={pickers} />;
 }
 

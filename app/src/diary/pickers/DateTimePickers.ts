@@ -46,11 +46,14 @@ export class DateTimePickers extends ChangeNotifier implements WheelPickers {
     if (p && p.id === id && p.kind === 'dateTime') p.request.onChanged(value);
   }
 
-  attachHost(): number {
-    const id = this.nextId++;
+  /** A host's id, taken when it is made; it draws only once attached. */
+  newHostId(): number {
+    return this.nextId++;
+  }
+
+  attachHost(id: number): void {
     this.hosts.push(id);
     this.notifyListeners();
-    return id;
   }
 
   detachHost(id: number): void {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
 
-/** A diary page opened by address (a reload on the web) does not know its pet. */
+/** A diary page whose pet is not known or not the signed-in user's. */
 export function DiaryUnavailable({ text = 'Pet is not available' }: { text?: string }) {
   return (
     <View style={styles.center}>

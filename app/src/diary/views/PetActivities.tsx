@@ -13,7 +13,7 @@ import { appDiaryFeedback } from '../bloc/DiaryFeedback';
 import { PetActivitiesBloc, type PetActivitiesArgs } from '../bloc/PetActivitiesBloc';
 import type { ActivityType } from '../model/DiaryEntry';
 import { DateTimePickerHost } from '../pickers/DateTimePickerHost';
-import { useNotifier } from '../pickers/useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { DiaryAppBar } from './DiaryAppBar';
 import { DiarySheet } from './DiarySheet';
 import { Petactivityinputcard } from './Petactivityinputcard';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { diaryScreenFixture, renderDiaryScreen, settle, useDiaryTimers } from '../testing/renderDiaryScreen';
 import { PetDigitalDiary } from './PetDigitalDiary';
 
@@ -14,7 +14,7 @@ describe('the reminder sheet', () => {
     expect(screen.getByText('Date: 15/6/2024')).toBeTruthy();
     expect(screen.getByText('Time: 9/5')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Write message for reminder'), 'Worm tablet');
-    await act(async () => fireEvent.press(screen.getByTestId('reminder-submit')));
+    await fireEventAsync.press(screen.getByTestId('reminder-submit'));
     expect(screen.getByText('Please select correct Date and Time')).toBeTruthy();
     expect(s.notifications.pending.size).toBe(0);
 
@@ -22,8 +22,8 @@ describe('the reminder sheet', () => {
     await settle();
     fireEvent.press(screen.getByTestId('wheel-minute-6'));
     expect(screen.getByText('Time: 9/6')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
-    await act(async () => fireEvent.press(screen.getByTestId('reminder-submit')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
+    await fireEventAsync.press(screen.getByTestId('reminder-submit'));
     await settle();
     expect(s.notifications.pending.get(3)).toEqual({
       at: new Date(2024, 5, 15, 9, 6),

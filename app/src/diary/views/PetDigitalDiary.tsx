@@ -19,7 +19,7 @@ import { PetDigitalDiaryBloc } from '../bloc/PetDigitalDiaryBloc';
 import { DiaryRoutes } from '../DiaryRoutes';
 import { DateTimePickerHost } from '../pickers/DateTimePickerHost';
 import { dateTimePickers } from '../pickers/DateTimePickers';
-import { useNotifier } from '../pickers/useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { DiaryAppBar } from './DiaryAppBar';
 import { DiarySheet } from './DiarySheet';
 import { PetActivityButton } from './PetActivityButton';
@@ -34,19 +34,23 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
   const dates = useHolder(DateTimeProvider);
   const images = useHolder(ImagePickerHelper);
   const loader = useHolder(LoaderProvider);
+  const { userID, petName, petImage, petId } = args;
   const bloc = useNotifier(
     useMemo(
       () =>
-        new PetDigitalDiaryBloc(args, {
-          dates: readHolder(DateTimeProvider),
-          images: readHolder(ImagePickerHelper),
-          loader: readHolder(LoaderProvider),
-          pickers: dateTimePickers,
-          upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
-          schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
-          feedback: appDiaryFeedback,
-        }),
-      [args.userID, args.petId],
+        new PetDigitalDiaryBloc(
+          { userID, petName, petImage, petId },
+          {
+            dates: readHolder(DateTimeProvider),
+            images: readHolder(ImagePickerHelper),
+            loader: readHolder(LoaderProvider),
+            pickers: dateTimePickers,
+            upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
+            schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
+            feedback: appDiaryFeedback,
+          },
+        ),
+      [userID, petName, petImage, petId],
     ),
   );
   const font = sized({ compact: 16, wide: 28 }, sc);

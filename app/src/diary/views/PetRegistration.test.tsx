@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { pickedImage } from '../../platform/images/FakeImagePicker';
 import { diaryScreenFixture, renderDiaryScreen, settle, useDiaryTimers } from '../testing/renderDiaryScreen';
 import { PetRegistration } from './PetRegistration';
@@ -21,7 +21,7 @@ describe('Register Your Pet', () => {
     expect(screen.getByText('Please add profile image')).toBeTruthy();
 
     s.imagePicker.answers.push(pickedImage('rex.jpg'));
-    await act(async () => fireEvent.press(screen.getByTestId('photo-box')));
+    await fireEventAsync.press(screen.getByTestId('photo-box'));
     await choose('pet-category', 'Dog');
     await choose('pet-gender', 'Neutered');
     await choose('pet-size', 'Large');
@@ -34,16 +34,16 @@ describe('Register Your Pet', () => {
     fireEvent.press(screen.getByTestId('pet-dob'));
     await settle();
     fireEvent.press(screen.getByTestId('wheel-day-19'));
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
     expect(screen.getByText('Please select correct Date')).toBeTruthy();
     expect(screen.getByText('Select Date')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pet-dob'));
     await settle();
     fireEvent.press(screen.getByTestId('wheel-year-100'));
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
     expect(screen.getByText('15 Jun, 2020')).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByTestId('pet-register')));
+    await fireEventAsync.press(screen.getByTestId('pet-register'));
     await settle();
     const pets = (await s.store.query({ collection: 'registeredPet' })).docs;
     expect(pets).toHaveLength(1);

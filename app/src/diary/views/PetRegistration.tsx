@@ -16,7 +16,7 @@ import { appDiaryFeedback } from '../bloc/DiaryFeedback';
 import { PetRegistrationBloc } from '../bloc/PetRegistrationBloc';
 import { PET_CATEGORIES, PET_GENDERS, PET_SIZES } from '../model/PetRegistrationModel';
 import { DateTimePickerHost } from '../pickers/DateTimePickerHost';
-import { useNotifier } from '../pickers/useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { PetRegisterRepo } from '../repository/PetRegisterRepo';
 import { DiaryAppBar } from './DiaryAppBar';
 import { DiaryIcon } from './DiaryIcon';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { diaryScreenFixture, renderDiaryScreen, settle, useDiaryTimers } from '../testing/renderDiaryScreen';
 import { PetShowDigitalDiary } from './PetShowDigitalDiary';
 
@@ -68,13 +68,13 @@ describe('the diary viewer', () => {
     await settle();
     // The wheels open on today; the 20th is row 19.
     fireEvent.press(screen.getByTestId('wheel-day-19'));
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
     fireEvent.press(screen.getByTestId('edit-time'));
     await settle();
     fireEvent.press(screen.getByTestId('wheel-hour-9'));
     fireEvent.press(screen.getByTestId('wheel-minute-0'));
-    await act(async () => fireEvent.press(screen.getByTestId('picker-done')));
-    await act(async () => fireEvent.press(screen.getByTestId('edit-update')));
+    await fireEventAsync.press(screen.getByTestId('picker-done'));
+    await fireEventAsync.press(screen.getByTestId('edit-update'));
     await settle();
     const list = (await stored())!.activityRecord as Record<string, string>[];
     expect(list[0]).toEqual(food);

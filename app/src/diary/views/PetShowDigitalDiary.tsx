@@ -15,7 +15,7 @@ import { appDiaryFeedback } from '../bloc/DiaryFeedback';
 import { PetShowDigitalDiaryBloc, type PetShowDigitalDiaryArgs } from '../bloc/PetShowDigitalDiaryBloc';
 import { ActivityRecord } from '../model/ActivityRecord';
 import { DateTimePickerHost } from '../pickers/DateTimePickerHost';
-import { useNotifier } from '../pickers/useNotifier';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { DigitalDiaryApi } from '../repository/DigitalDiaryApi';
 import { ActivityCard } from './ActivityCard';
 import { DeleteDialog } from './DeleteDialog';

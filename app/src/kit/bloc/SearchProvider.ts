@@ -8,12 +8,12 @@ export class SearchProvider extends ChangeNotifier {
     return this.text;
   }
 
-  set searchKey(text: string) {
+  setSearchKey(text: string): void {
     this.text = text;
     this.notifyListeners();
   }
 
   searchKeyClear(): void {
-    this.searchKey = '';
+    this.setSearchKey('');
   }
 }

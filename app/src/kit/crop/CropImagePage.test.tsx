@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
 import { pickedImage } from '../../platform/images/FakeImagePicker';
@@ -12,6 +12,9 @@ import { PAGE_PARAM, Routes } from '../navigation/routes';
 import { CropImagePage } from './CropImagePage';
 import { installCropEditor, type CropPageArgs } from './openCropEditor';
 import type { RectCropper } from './RectCropper';
+
+// Lets the pending promise callbacks and timers of the code under test run.
+const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 const photo = pickedImage('dog.jpg', { width: 400, height: 300 });
 
@@ -32,7 +35,7 @@ function fakeCropper(fail?: string) {
   return { cropRect };
 }
 
-function renderPage(cropper: RectCropper) {
+function openPage(cropper: RectCropper) {
   const onFinish = jest.fn<void, [PickedImage | null]>();
   render(<CropImagePage args={{ image: photo, settings: CROP_SETTINGS, cropper }} onFinish={onFinish} />);
   return onFinish;
@@ -40,7 +43,7 @@ function renderPage(cropper: RectCropper) {
 
 describe('CropImagePage', () => {
   it('shows the orange bar titled "Crop Image" with black controls and the five presets', () => {
-    renderPage(fakeCropper());
+    openPage(fakeCropper());
     expect(StyleSheet.flatten(screen.getByText('Crop Image').props.style).color).toBe('#000000');
     expect(StyleSheet.flatten(screen.getByText('✕').props.style).color).toBe('#000000');
     for (const p of ['Original', 'Square', '3:2', '4:3', '16:9']) expect(screen.getByLabelText(p)).toBeTruthy();
@@ -53,9 +56,9 @@ describe('CropImagePage', () => {
     ['Original', { x: 0, y: 0, width: 400, height: 300 }],
   ])('Done after preset %p crops %o in image pixels, as PNG at 90', async (preset, rect) => {
     const cropper = fakeCropper();
-    const onFinish = renderPage(cropper);
+    const onFinish = openPage(cropper);
     if (preset) fireEvent.press(screen.getByLabelText(preset));
-    await act(async () => fireEvent.press(screen.getByLabelText('Done')));
+    await fireEventAsync.press(screen.getByLabelText('Done'));
     expect(cropper.cropRect).toHaveBeenCalledWith(photo, rect, { format: 'png', quality: 90 });
     expect(onFinish).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'cropped.png', width: rect.width, height: rect.height }),
@@ -64,15 +67,15 @@ describe('CropImagePage', () => {
 
   it('Cancel finishes with null and crops nothing', () => {
     const cropper = fakeCropper();
-    const onFinish = renderPage(cropper);
+    const onFinish = openPage(cropper);
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(onFinish).toHaveBeenCalledWith(null);
     expect(cropper.cropRect).not.toHaveBeenCalled();
   });
 
   it('a failed crop shows the error and keeps the editor open', async () => {
-    const onFinish = renderPage(fakeCropper('disk full'));
-    await act(async () => fireEvent.press(screen.getByLabelText('Done')));
+    const onFinish = openPage(fakeCropper('disk full'));
+    await fireEventAsync.press(screen.getByLabelText('Done'));
     expect(dialogs.top).toMatchObject({ title: 'Error Message', message: 'disk full' });
     expect(onFinish).not.toHaveBeenCalled();
     act(() => dialogs.close(dialogs.top!.id));
@@ -91,7 +94,7 @@ describe('cropImage through the crop screen', () => {
 
   it('opens the crop route with the photo and the settings, and resolves with what Done returns', async () => {
     const done = new ImagePickerHelper().cropImage(photo);
-    await act(async () => {});
+    await tick();
     expect(driver.top.route).toBe(Routes.cropImage);
     const args = navigation.args.get<CropPageArgs>(driver.top.params[PAGE_PARAM]);
     expect(args).toMatchObject({ image: photo, settings: { initialRatio: 'square', lockRatio: false, format: 'png' } });
@@ -103,7 +106,7 @@ describe('cropImage through the crop screen', () => {
 
   it('leaving the screen without Done resolves with null', async () => {
     const done = new ImagePickerHelper().cropImage(photo);
-    await act(async () => {});
+    await tick();
     navigation.pageRemoved(driver.top.params[PAGE_PARAM]);
     await expect(done).resolves.toBeNull();
   });

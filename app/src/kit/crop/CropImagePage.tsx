@@ -1,6 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useInsets } from '../layout/useInsets';
 import type { CropRatio } from '../../platform/images/ImageCropperPort';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
@@ -12,17 +12,15 @@ import { AppText } from '../views/AppText';
 import {
   cropRectInPixels,
   fitContain,
-  moveFrame,
   presetFrame,
   RATIO_LABELS,
   ratioOf,
-  resizeFrame,
   toDisplay,
-  type Handle,
   type Rect,
   type Size,
 } from './cropGeometry';
 import type { CropPageArgs } from './openCropEditor';
+import { FrameDrag, type Drag } from './FrameDrag';
 import { asRectCropper } from './RectCropper';
 
 export interface CropImagePageProps {
@@ -38,8 +36,6 @@ const MIN_ON_SCREEN = 48;
 const TOUCH = 44;
 const CANVAS = '#111214';
 const DIM = 'rgba(0, 0, 0, 0.58)';
-
-type Drag = Handle | 'move';
 
 const CURSORS: Record<Drag, string> = {
   move: 'move',
@@ -80,45 +76,16 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
       : null;
   const scale = shown && natural ? shown.width / natural.width : 1;
 
-  const live = useRef({ frame, natural, scale });
-  live.current = { frame, natural, scale };
-  const start = useRef<Rect | null>(null);
-
-  const responders = useMemo(() => {
-    const make = (kind: Drag) =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          start.current = live.current.frame;
-          setDragging(true);
-        },
-        onPanResponderMove: (_e, g) => {
-          const { natural: size, scale: s } = live.current;
-          const from = start.current;
-          if (!from || !size || s <= 0) return;
-          const dx = g.dx / s;
-          const dy = g.dy / s;
-          if (kind === 'move') setFrame(moveFrame(from, dx, dy, size));
-          else {
-            setFrame(resizeFrame(from, kind, dx, dy, size, MIN_ON_SCREEN / s));
-            setPreset(null);
-          }
-        },
-        onPanResponderRelease: () => {
-          start.current = null;
-          setDragging(false);
-        },
-        onPanResponderTerminate: () => {
-          start.current = null;
-          setDragging(false);
-        },
-      });
-    const all = {} as Record<Drag, ReturnType<typeof PanResponder.create>>;
-    for (const k of Object.keys(CURSORS) as Drag[]) all[k] = make(k);
-    return all;
-  }, []);
+  const [drag] = useState(
+    () =>
+      new FrameDrag(
+        { setFrame, clearPreset: () => setPreset(null), setDragging },
+        Object.keys(CURSORS) as Drag[],
+        MIN_ON_SCREEN,
+      ),
+  );
+  useLayoutEffect(() => drag.follow({ frame, natural, scale }));
+  const responders = drag.responders;
 
   const choosePreset = (p: CropRatio) => {
     setPreset(p);
@@ -295,7 +262,7 @@ function FrameOverlay({
   shown: Rect;
   frame: Rect;
   strong: boolean;
-  responders: Record<Drag, ReturnType<typeof PanResponder.create>>;
+  responders: FrameDrag['responders'];
 }) {
   const right = frame.x + frame.width;
   const bottom = frame.y + frame.height;

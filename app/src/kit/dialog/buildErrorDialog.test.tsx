@@ -4,6 +4,9 @@ import { buildErrorDialog } from './buildErrorDialog';
 import { DialogHost } from './DialogHost';
 import { dialogs } from './Dialogs';
 
+// Lets the pending promise callbacks and timers of the code under test run.
+const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
 describe('buildErrorDialog', () => {
   it('closes the keyboard first, shows the message, and resolves when "Cancel" closes it', async () => {
     const order: string[] = [];
@@ -21,7 +24,7 @@ describe('buildErrorDialog', () => {
     expect(order.slice(0, 2)).toEqual(['keyboard', 'dialog']);
     expect(screen.getByText('Error Message')).toBeTruthy();
     expect(screen.getByText('The supplied auth credential is incorrect.')).toBeTruthy();
-    await act(async () => {});
+    await tick();
     expect(closed).toBe(false);
 
     fireEvent.press(screen.getByText('Cancel'));

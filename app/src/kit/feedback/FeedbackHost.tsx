@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { useInsets } from '../layout/useInsets';
 import { sized, useSizeClass } from '../layout/sizeClass';
@@ -12,8 +12,8 @@ export function FeedbackHost({ bars = appBars }: { bars?: FeedbackBars }) {
   const sc = useSizeClass();
   const insets = useInsets();
   const [height, setHeight] = useState(120);
-  const slide = useRef(new Animated.Value(1)).current; // 0 shown, 1 hidden below
-  const drag = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(1)); // 0 shown, 1 hidden below
+  const [drag] = useState(() => new Animated.Value(0));
 
   const id = bar?.id;
   const phase = bar?.phase;
@@ -32,17 +32,19 @@ export function FeedbackHost({ bars = appBars }: { bars?: FeedbackBars }) {
     return () => anim.stop();
   }, [id, phase, slide, drag]);
 
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        const current = bars.current;
-        if (current && Math.abs(g.dy) > 24) bars.dismiss(current.id);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          const current = bars.current;
+          if (current && Math.abs(g.dy) > 24) bars.dismiss(current.id);
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [bars, drag],
+  );
 
   if (!bar) return null;
   const translateY = Animated.add(

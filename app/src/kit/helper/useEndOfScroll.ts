@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { EndOfScroll } from './EndOfScroll';
 
@@ -14,13 +14,12 @@ export interface EndOfScrollProps {
  * the list. `listKey` names the list shown; another one starts afresh.
  */
 export function useEndOfScroll(onEnd: () => void, listKey: string = ''): EndOfScrollProps {
-  const end = useRef<EndOfScroll | null>(null);
-  if (!end.current) end.current = new EndOfScroll(onEnd);
-  end.current.setHandler(onEnd);
-  const helper = end.current;
-  const shown = useRef(listKey);
-  if (shown.current !== listKey) {
-    shown.current = listKey;
+  const [helper] = useState(() => new EndOfScroll(onEnd));
+  useLayoutEffect(() => helper.setHandler(onEnd));
+  // Another list shown: its end has not been asked for yet.
+  const [shown, setShown] = useState(listKey);
+  if (shown !== listKey) {
+    setShown(listKey);
     helper.reset();
   }
   return {

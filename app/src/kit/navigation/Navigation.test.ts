@@ -13,6 +13,20 @@ function setup() {
 }
 
 describe('Navigation', () => {
+  it("a linked page's ids go into its address as well, so a reload or a pasted link finds the same page", () => {
+    const { driver, nav } = setup();
+    nav.links.define('/pet', ['docId', 'fromMatches', 'source']);
+    void nav.push('/pet', { docId: 'p1', fromMatches: false, source: () => {}, name: 'rex' });
+    expect(driver.top.params).toEqual({ docId: 'p1', fromMatches: 'false', [PAGE_PARAM]: expect.any(String) });
+    // Routes without links, args that are not objects, and empty ids add nothing.
+    void nav.push('/other', { docId: 'p2' });
+    void nav.push('/pet', 'p3');
+    void nav.push('/pet', { docId: '' });
+    expect(driver.stack.slice(2).map((p) => Object.keys(p.params))).toEqual([[PAGE_PARAM], [PAGE_PARAM], [PAGE_PARAM]]);
+    nav.replaceStack('/pet', { docId: 'p4' });
+    expect(driver.top.params.docId).toBe('p4');
+  });
+
   it('a pushed page resolves with the result it is popped with, and its args are kept until then', async () => {
     const { driver, nav } = setup();
     const onPick = jest.fn();

@@ -1,6 +1,7 @@
 import { expoRouterDriver, type NavigationDriver } from './NavigationDriver';
 import { PAGE_PARAM } from './routes';
 import { PageArgsRegistry } from './PageArgsRegistry';
+import { RouteLinks } from './RouteLinks';
 
 interface OpenPage {
   id: string;
@@ -15,6 +16,7 @@ interface OpenPage {
  */
 export class Navigation {
   readonly args = new PageArgsRegistry();
+  readonly links = new RouteLinks();
   private readonly open: OpenPage[] = [];
   private driverValue: NavigationDriver | null;
 
@@ -40,7 +42,7 @@ export class Navigation {
     const id = this.args.put(args);
     return new Promise<R | undefined>((resolve) => {
       this.open.push({ id, route, resolve: resolve as (r: unknown) => void });
-      this.driver.push(route, { [PAGE_PARAM]: id });
+      this.driver.push(route, { ...this.links.paramsOf(route, args), [PAGE_PARAM]: id });
     });
   }
 
@@ -57,7 +59,7 @@ export class Navigation {
     const id = this.args.put(args);
     this.open.push({ id, route, resolve: () => {} });
     this.driver.dismissAll();
-    this.driver.replace(route, { [PAGE_PARAM]: id });
+    this.driver.replace(route, { ...this.links.paramsOf(route, args), [PAGE_PARAM]: id });
   }
 
   /** The page is gone; settles its promise once and forgets its args. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { LinearGradientView } from '../views/LinearGradientView';
 
@@ -9,7 +9,7 @@ const HIGHLIGHT = '#F5F5F5';
 export function Shimmer() {
   const [width, setWidth] = useState(0);
   const [height, setHeight] = useState(0);
-  const t = useRef(new Animated.Value(0)).current;
+  const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(t, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: false }),

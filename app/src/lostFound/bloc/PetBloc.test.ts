@@ -98,6 +98,72 @@ describe('PetBloc pages', () => {
   });
 });
 
+describe('PetBloc after an outage', () => {
+  /** A store whose queries fail while `down` is set. */
+  function outage(store: MemoryStore) {
+    const state = { down: true, reset: null as null | (() => void) };
+    const flaky = Object.create(store) as MemoryStore;
+    flaky.query = (q: Query) => (state.down ? Promise.reject(new NoConnectionError()) : store.query(q));
+    flaky.onQueryChanges = (q, next, error, reset) => {
+      state.reset = reset ?? null;
+      return store.onQueryChanges(q, next, error, reset);
+    };
+    return { flaky, state };
+  }
+
+  test('a board opened while the service was down fills in once it answers, by its timer or a live event', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new MemoryStore();
+      await seedPets(store, 12);
+      const { flaky, state } = outage(store);
+      const bloc = new PetBloc('lost', flaky);
+      const events = record(bloc.petStream);
+      await bloc.fetchFirstList();
+      expect(events).toEqual(['No Internet Connection']);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(events).toEqual(['No Internet Connection', 'No Internet Connection']);
+      state.down = false;
+      await jest.advanceTimersByTimeAsync(3000);
+      expect((events[2] as unknown[]).length).toBe(10);
+      bloc.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+    const store = new MemoryStore();
+    await seedPets(store, 3);
+    const { flaky, state } = outage(store);
+    const bloc = new PetBloc('lost', flaky);
+    const lists = publishedLists(bloc.petStream);
+    await bloc.fetchFirstList();
+    state.down = false;
+    bloc.onChangeData([]);
+    await flush();
+    expect(lists.ids).toEqual([['p03', 'p02', 'p01']]);
+    bloc.dispose();
+  });
+
+  test('a feed whose resume position is gone reads its first page again', async () => {
+    const store = new MemoryStore();
+    await seedPets(store, 25);
+    const { flaky, state } = outage(store);
+    state.down = false;
+    const bloc = new PetBloc('lost', flaky);
+    const lists = publishedLists(bloc.petStream);
+    await bloc.fetchFirstList();
+    await bloc.fetchNextMovies();
+    // Released while the board's feed was away, and the service no longer knows what it missed.
+    await store.set('lfPets/p26', petData('p26'));
+    bloc.listentChangeofData();
+    await flush();
+    state.reset!();
+    await flush();
+    expect(lists.ids.map((ids) => ids.length)).toEqual([10, 25, 10]);
+    expect(lists.ids[2][0]).toBe('p26');
+    bloc.dispose();
+  });
+});
+
 describe('PetBloc publishes a new list for every change', () => {
   // The board keeps its rows while it is handed the same list: a list changed in place is never drawn.
   test('35 posts paged to the end, then a release, an edit and a deletion while open', async () => {

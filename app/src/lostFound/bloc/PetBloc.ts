@@ -8,6 +8,9 @@ import { ReplayStream } from './ReplayStream';
 
 export type PostList = QueryDocumentSnapshot[] | null;
 
+/** A first page that failed (the service was away) is asked for again after this. */
+const FIRST_PAGE_RETRY_MS = 3000;
+
 /** The reviewed posts of one status, newest first, paged, kept current by a live query. */
 export class PetBloc {
   readonly reviewFilter = true;
@@ -18,6 +21,8 @@ export class PetBloc {
   private subscription: Unsubscribe | null = null;
   private paging = false;
   private disposed = false;
+  private firstPageFailed = false;
+  private firstPageRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly status: string,
@@ -36,14 +41,22 @@ export class PetBloc {
   }
 
   async fetchFirstList(): Promise<void> {
+    if (this.firstPageRetry) clearTimeout(this.firstPageRetry);
+    this.firstPageRetry = null;
     try {
       const page = await this.petInfoFirebaseProvider.fetchFirstList();
       if (this.disposed) return;
+      this.firstPageFailed = false;
       this.list = [...page];
       this.petController.add(this.list);
       if (this.list.length === 0) this.petController.addError(new Error(NO_DATA));
     } catch (e) {
+      if (this.disposed) return;
       this.petController.addError(feedError(e, this.log));
+      // A board opened while the service was away fills in once it answers again.
+      this.firstPageFailed = true;
+      this.firstPageRetry = setTimeout(() => void this.fetchFirstList(), FIRST_PAGE_RETRY_MS);
+      (this.firstPageRetry as { unref?: () => void }).unref?.();
     }
   }
 
@@ -75,12 +88,19 @@ export class PetBloc {
     this.subscription = this.petInfoFirebaseProvider.petListStream(
       (changes) => this.onChangeData(changes),
       (e) => this.log(`live posts: ${e.message}`),
+      // The feed could not say what was missed during a long break: the board starts again from the top.
+      () => void this.fetchFirstList(),
     );
   }
 
   /** Every change makes a new list: the board memoises its rows on the list it was given. */
   onChangeData(changes: readonly DocumentChange[]): void {
     if (this.disposed) return;
+    // Any event means the service is back; a failed first page need not wait for its timer.
+    if (this.firstPageFailed) {
+      this.firstPageFailed = false;
+      void this.fetchFirstList();
+    }
     let changed = false;
     for (const change of changes) {
       const doc = change.doc;
@@ -121,6 +141,7 @@ export class PetBloc {
 
   dispose(): void {
     this.disposed = true;
+    if (this.firstPageRetry) clearTimeout(this.firstPageRetry);
     this.subscription?.();
     this.subscription = null;
     this.petController.close();

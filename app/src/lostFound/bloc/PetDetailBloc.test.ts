@@ -67,20 +67,25 @@ describe('PetDetailBloc', () => {
     expect([ctx.bloc.busy, ctx.messages]).toEqual([false, [MSG_PHOTO_ADD_FAILED]]);
   });
 
-  test('removing the selected photo takes it out of the post and out of the file store', async () => {
+  // The service deletes the photos a post loses; a second delete from the app would answer 404,
+  // or take a photo that another post of the poster still shows.
+  test('removing the selected photo takes it out of the post and leaves the file to the service', async () => {
     const { store, files, bloc, urls } = await setup();
+    const deletes = jest.spyOn(files, 'delete');
     bloc.selectImage(urls[1]);
     await bloc.removeImageFromPet('1');
+    await flush();
     expect((await store.get('lfPets/1')).data!.image_url).toEqual([urls[0]]);
-    expect(files.objects.has('u/b')).toBe(false);
+    expect(deletes).not.toHaveBeenCalled();
   });
 
-  test('deleting the post removes the document and its files', async () => {
+  test('deleting the post removes the document and asks the file store for nothing', async () => {
     const { store, files, bloc } = await setup();
+    const deletes = jest.spyOn(files, 'delete');
     await bloc.deleteProduct({ id: '1', path: 'lfPets/1' });
     await flush();
     expect((await store.get('lfPets/1')).exists).toBe(false);
-    expect(files.objects.size).toBe(0);
+    expect(deletes).not.toHaveBeenCalled();
   });
 
   test('a failed deletion reaches the caller', async () => {

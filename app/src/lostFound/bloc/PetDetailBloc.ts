@@ -87,19 +87,19 @@ export class PetDetailBloc extends ChangeNotifier {
     this.selectedImage = url;
   }
 
-  /** Takes the selected photo out of the post, then its file. */
+  /**
+   * Takes the selected photo out of the post. The service deletes the file itself once no post of
+   * the poster names it, so the app does not: a second delete would fail, or take a photo another
+   * post still shows.
+   */
   async removeImageFromPet(docId: string | null): Promise<void> {
     if (docId == null || this.selectedImage == null) return;
     await this.deps.repo.removeAnImageFromMyPet(docId, this.selectedImage);
-    // The post no longer shows it; a file that fails to go only stays in the file store.
-    await this.deps.repo.deleteSiglePetImage(this.selectedImage).catch(() => {});
   }
 
-  /** Deletes the post, then asks for its photo files to go. */
+  /** Deletes the post; the service deletes its photo files. */
   async deleteProduct(ref: PetDocumentReference): Promise<void> {
-    const urls = [...this.imageUrls];
     await this.deps.repo.deletePostedPet(ref);
-    if (urls.length > 0) this.deps.repo.deletePetImage(urls);
   }
 
   private setBusy(value: boolean): void {

@@ -1,22 +1,6 @@
-import { Platform } from 'react-native';
-import { CityListRepo, readBundledCityCatalogue } from './CityListRepo';
-
-type FakeAsset = { uri: string; localUri: string | null; downloadAsync: jest.Mock<Promise<FakeAsset>> };
-const mockAsset: FakeAsset = {
-  uri: 'http://localhost/assets/worldcities.csv',
-  localUri: null,
-  downloadAsync: jest.fn(async () => {
-    mockAsset.localUri = 'file:///cache/worldcities.csv';
-    return mockAsset;
-  }),
-};
-const mockFileText = jest.fn<Promise<string>, [string]>();
-
-jest.mock('../../../assets/csv/worldcities.csv', () => 42);
-jest.mock('expo-asset', () => ({ Asset: { fromModule: jest.fn(() => mockAsset) } }));
-jest.mock('expo-file-system', () => ({
-  File: jest.fn().mockImplementation((uri: string) => ({ text: () => mockFileText(uri) })),
-}));
+import { createFakeServices } from '../../platform/fakes/createFakeServices';
+import { installServices, uninstallServices } from '../../platform/services';
+import { CityListRepo } from './CityListRepo';
 
 describe('CityListRepo.fetchCityListFromCSV', () => {
   it('lists every line in order, the first line included', async () => {
@@ -52,38 +36,15 @@ describe('CityListRepo.fetchCityListFromCSV', () => {
   });
 });
 
-describe('readBundledCityCatalogue', () => {
-  const realFetch = global.fetch;
-  let onWeb: { restore(): void } | undefined;
-  const runOnWeb = () => (onWeb = jest.replaceProperty(Platform, 'OS', 'web'));
-  afterEach(() => {
-    onWeb?.restore();
-    onWeb = undefined;
-    global.fetch = realFetch;
-    mockAsset.localUri = null;
-    jest.clearAllMocks();
-  });
+describe('CityListRepo without a reader', () => {
+  afterEach(() => uninstallServices());
 
-  it('on a device, downloads the bundled asset and reads its local file', async () => {
-    mockFileText.mockResolvedValue('A,B,C');
-    await expect(readBundledCityCatalogue()).resolves.toBe('A,B,C');
-    expect(require('expo-asset').Asset.fromModule).toHaveBeenCalledWith(42);
-    expect(mockFileText).toHaveBeenCalledWith('file:///cache/worldcities.csv');
-  });
-
-  it('on the web, fetches the asset by its address', async () => {
-    runOnWeb();
-    global.fetch = jest.fn(async () => new Response('A,B,C')) as typeof fetch;
-    await expect(readBundledCityCatalogue()).resolves.toBe('A,B,C');
-    expect(global.fetch).toHaveBeenCalledWith(mockAsset.uri);
-    expect(mockAsset.downloadAsync).not.toHaveBeenCalled();
-  });
-
-  it('on the web, a failed request is a failure, not a catalogue', async () => {
-    runOnWeb();
-    global.fetch = jest.fn(async () => new Response('Not found', { status: 404 })) as typeof fetch;
-    const log = jest.fn();
-    await expect(new CityListRepo(undefined, log).fetchCityListFromCSV()).resolves.toEqual([]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('HTTP 404'));
+  it('reads the catalogue the app bundles', async () => {
+    const s = createFakeServices();
+    installServices(s);
+    s.assets.cityCatalogue = 'Pune,India,Maharashtra';
+    const cities = await new CityListRepo().fetchCityListFromCSV();
+    expect(cities.map((c) => c.displayText)).toEqual(['Pune, Maharashtra, India']);
+    expect(s.assets.reads).toBe(1);
   });
 });

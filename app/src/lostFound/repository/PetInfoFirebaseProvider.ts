@@ -34,13 +34,17 @@ export class PetInfoFirebaseProvider {
    * Every post of the status, live, for its change lists only: the store leaves out the posts that
    * already exist, which the pages read (a board would otherwise download the whole status each time).
    */
-  petListStream(next: (changes: DocumentChange[]) => void, error?: (e: StoreError) => void): Unsubscribe {
+  petListStream(
+    next: (changes: DocumentChange[]) => void,
+    error?: (e: StoreError) => void,
+    reset?: () => void,
+  ): Unsubscribe {
     const query: Query = {
       collection: LF_PETS,
       where: [{ field: 'pet_status', op: '==', value: this.status }],
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
     };
-    return this.store.onQueryChanges(query, next, error);
+    return this.store.onQueryChanges(query, next, error, reset);
   }
 
   async fetchFirstList(): Promise<QueryDocumentSnapshot[]> {

@@ -38,13 +38,10 @@ describe('UserPostRepo', () => {
     expect((await data(store))!.image_url).toEqual([urls[1], 'https://x/c']);
   });
 
-  test('deleting a post deletes the document; its files are asked to go without waiting, failures ignored', async () => {
-    const { store, files, repo, urls } = await setup();
+  test('deleting a post deletes the document', async () => {
+    const { store, repo } = await setup();
     await repo.deletePostedPet({ id: '1', path: 'lfPets/1' });
     expect((await store.get('lfPets/1')).exists).toBe(false);
-    repo.deletePetImage([urls[0], null, 'https://elsewhere/x', urls[1]]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(files.objects.size).toBe(0);
   });
 
   test('a report is added with a store-chosen id, then the dialog closes', async () => {

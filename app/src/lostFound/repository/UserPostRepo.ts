@@ -66,20 +66,6 @@ export class UserPostRepo {
     return this.store.update(petPath(docId), { image_url: FieldValue.arrayRemove(url) });
   }
 
-  deleteSiglePetImage(url: string): Promise<void> {
-    return this.resolved().files.delete(url);
-  }
-
-  /** Asks for every deletion without waiting; a file that fails to go stays. */
-  deletePetImage(urls: readonly (string | null | undefined)[]): void {
-    for (const url of urls) {
-      if (url == null) continue;
-      this.resolved()
-        .files.delete(url)
-        .catch(() => {});
-    }
-  }
-
   deletePostedPet(ref: PetDocumentReference): Promise<void> {
     return this.store.runTransaction(async (tx) => {
       tx.delete(ref.path);

@@ -16,7 +16,7 @@ import type { City } from '../model/City';
 import { CityListRepo } from '../repository/CityListRepo';
 import { CitySearchDeligate } from './CitySearchDeligate';
 import { LostFoundIcon, type LostFoundIconName } from './LostFoundIcon';
-import { useNotifier } from './useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export const LOST_ACCENT = toCss(AppColor.orange);
 export const FOUND_ACCENT = 'rgba(83, 160, 136, 0.6)';

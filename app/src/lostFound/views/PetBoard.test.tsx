@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderInShell, startShell, type ShellFixture } from '../../shell/testing/shellFixture';
 import { petData } from '../testing/petFixture';
 import { LostPetList } from './LostPetList';
@@ -26,8 +26,8 @@ describe('LostPetList', () => {
     await f.s.store.set('users/uid-a', { uid: 'uid-a', name: 'ann  marie ' });
     await f.s.store.set('lfPets/1', petData('1', { pet_name: 'max  the  dog', pet_category: 'dog' }));
     renderInShell(<LostPetList isHomeTab={false} />);
-    await waitFor(() => expect(screen.getByText('Max  The  Dog')).toBeTruthy());
-    await waitFor(() => expect(screen.getByText('Ann  Marie')).toBeTruthy());
+    expect(await screen.findByText('Max  The  Dog')).toBeTruthy();
+    expect(await screen.findByText('Ann  Marie')).toBeTruthy();
     expect(screen.getByTestId('app-bar-back')).toBeTruthy();
     await act(() => f.s.store.set('lfPets/2', petData('2', { pet_name: 'hidden', review: false })));
     await tick();
@@ -38,7 +38,7 @@ describe('LostPetList', () => {
   test('a poster whose user document is gone shows "User not Exist"', async () => {
     await f.s.store.set('lfPets/1', petData('1', { posted_id: 'gone' }));
     renderInShell(<LostPetList />);
-    await waitFor(() => expect(screen.getByText('User not Exist')).toBeTruthy());
+    expect(await screen.findByText('User not Exist')).toBeTruthy();
   });
 });
 
@@ -47,7 +47,7 @@ describe('UserPostedPet', () => {
     await f.s.store.set('lfPets/1', petData('1', { pet_name: 'old' }));
     await f.s.store.set('lfPets/2', petData('2', { pet_name: 'new', review: false }));
     renderInShell(<UserPostedPet uid="uid-a" />);
-    await waitFor(() => expect(screen.getByText('New')).toBeTruthy());
+    expect(await screen.findByText('New')).toBeTruthy();
     expect(screen.getByText('Old')).toBeTruthy();
     expect(screen.getAllByText('Under review')).toHaveLength(1);
     expect(screen.getByText('Posted pet')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';
@@ -20,6 +20,7 @@ import { LostFoundAppBar } from './LostFoundAppBar';
 import { LostFoundIcon } from './LostFoundIcon';
 import { SearchOptionDialog } from './SearchOptionDialog';
 import { useStreamEvent } from './useLostFound';
+import { useOwned } from '../../kit/bloc/useOwned';
 
 export interface PetBoardProps {
   status: 'lost' | 'found';
@@ -37,7 +38,6 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
   const search = useHolder(SearchProvider);
   const radio = useHolder(RadioButtonProvider);
   const petSearch = useHolder(PetSearchProvider);
-  const [petBloc, setPetBloc] = useState<PetBloc | null>(null);
   const [searchMode, setSearchMode] = useState(false);
   const [searchInput, setSearchInput] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -45,18 +45,20 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
   const mounted = useRef(true);
   const profiles = useMemo(() => new PosterProfileCache(), []);
 
-  useEffect(() => {
+  const petBloc = useOwned(status, () => {
     mounted.current = true;
     const bloc = new PetBloc(status);
     void bloc.fetchFirstList();
     bloc.listentChangeofData();
-    setPetBloc(bloc);
-    return () => {
-      mounted.current = false;
-      bloc.dispose();
-      bloc.clear();
+    return {
+      value: bloc,
+      stop: () => {
+        mounted.current = false;
+        bloc.dispose();
+        bloc.clear();
+      },
     };
-  }, [status]);
+  });
 
   const event = useStreamEvent(petBloc?.petStream ?? null);
   const feedDocs = event?.kind === 'value' ? event.value : null;
@@ -174,7 +176,7 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
       value={searchInput}
       onChangeText={(t) => {
         setSearchInput(t);
-        search.searchKey = t;
+        search.setSearchKey(t);
       }}
       autoFocus
       placeholder="Search by name/category/color "

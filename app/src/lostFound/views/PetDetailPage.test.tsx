@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderInShell, startShell, type ShellFixture } from '../../shell/testing/shellFixture';
 import { petData } from '../testing/petFixture';
 import { PetDetailPage } from './PetDetailPage';
@@ -21,7 +21,7 @@ async function openAs(uid: string, photos: number, fromMatches = false) {
   await f.setProfile({ uid, isProfessional: false });
   await f.s.store.set('lfPets/1', petData('1', { posted_id: 'poster', image_url: urls(photos) }));
   renderInShell(<PetDetailPage docId="1" fromMatches={fromMatches} />);
-  await waitFor(() => expect(screen.getByTestId('pet-detail')).toBeTruthy());
+  expect(await screen.findByTestId('pet-detail')).toBeTruthy();
 }
 
 describe('PetDetailPage', () => {
@@ -39,7 +39,7 @@ describe('PetDetailPage', () => {
 
   test('another user sees the contact card with "Chat", no edit controls; from the matches no "Tap to see Matches"', async () => {
     await openAs('viewer', 2, true);
-    await waitFor(() => expect(screen.getByText('Contact Person')).toBeTruthy());
+    expect(await screen.findByText('Contact Person')).toBeTruthy();
     expect(screen.getByText('Ann Reed')).toBeTruthy();
     expect(screen.getByLabelText('Chat')).toBeTruthy();
     expect(screen.queryByLabelText('Update pet name')).toBeNull();
@@ -48,10 +48,10 @@ describe('PetDetailPage', () => {
 
   test('the poster gets no "Chat"; a deletion elsewhere shows "Pet is deleted or not available"', async () => {
     await openAs('poster', 1);
-    await waitFor(() => expect(screen.getByText('Contact Person')).toBeTruthy());
+    expect(await screen.findByText('Contact Person')).toBeTruthy();
     expect(screen.queryByLabelText('Chat')).toBeNull();
     expect(screen.getByLabelText('Tap to see Matches')).toBeTruthy();
     await act(() => f.s.store.delete('lfPets/1'));
-    await waitFor(() => expect(screen.getByText('Pet is deleted or not available')).toBeTruthy());
+    expect(await screen.findByText('Pet is deleted or not available')).toBeTruthy();
   });
 });

@@ -34,7 +34,7 @@ import { LostFoundAppBar } from './LostFoundAppBar';
 import { LostFoundIcon, type LostFoundIconName } from './LostFoundIcon';
 import { usePosterProfile } from './PostedProfile';
 import { UpdateDialog, type UpdateDialogKind, type UpdateDialogRequest } from './UpdateDialog';
-import { useNotifier } from './useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 
 const logo = require('../../../assets/images/logo.png');
 

@@ -11,23 +11,20 @@ type Loaded = { uid: string; profile: UserProfileModel | null } | null;
 
 /** The poster's profile as the cache has it; null while it loads or when the read failed. */
 export function usePosterProfile(cache: PosterProfileCache, uid: string): { profile: UserProfileModel | null } | null {
-  const [loaded, setLoaded] = useState<Loaded>(() => {
-    const known = cache.peek(uid);
-    return known === undefined ? null : { uid, profile: known };
-  });
+  const known = cache.peek(uid);
+  const [loaded, setLoaded] = useState<Loaded>(null);
   useEffect(() => {
+    if (cache.peek(uid) !== undefined) return;
     let live = true;
-    const known = cache.peek(uid);
-    if (known !== undefined) setLoaded({ uid, profile: known });
-    else
-      cache.get(uid).then(
-        (profile) => live && setLoaded({ uid, profile }),
-        () => live && setLoaded(null),
-      );
+    cache.get(uid).then(
+      (profile) => live && setLoaded({ uid, profile }),
+      () => live && setLoaded(null),
+    );
     return () => {
       live = false;
     };
   }, [cache, uid]);
+  if (known !== undefined) return { profile: known };
   return loaded && loaded.uid === uid ? loaded : null;
 }
 

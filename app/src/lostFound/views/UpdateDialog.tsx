@@ -26,12 +26,17 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
   const sc = useSizeClass();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-
+  // Every new request starts from its own text, not busy.
+  const [shownRequest, setShownRequest] = useState<UpdateDialogRequest | null>(null);
+  if (request !== shownRequest) {
+    setShownRequest(request);
+    if (request) {
+      setBusy(false);
+      setText(isDeleteKind(request.kind) ? 'delete' : '');
+    }
+  }
   useEffect(() => {
-    if (!request) return;
-    Keyboard.dismiss();
-    setBusy(false);
-    setText(isDeleteKind(request.kind) ? 'delete' : '');
+    if (request) Keyboard.dismiss();
   }, [request]);
 
   if (!request) return null;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
@@ -8,18 +8,16 @@ import { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
 import { CommonLostFoundWidget } from './CommonLostFoundWidget';
 import { LostFoundAppBar } from './LostFoundAppBar';
 import { useStreamEvent } from './useLostFound';
+import { useOwned } from '../../kit/bloc/useOwned';
 
 /** A user's own posts, newest first, released or "Under review"; read only. */
 export function UserPostedPet({ uid }: { uid: string }) {
-  const [bloc, setBloc] = useState<UserPostedPetBloc | null>(null);
   const profiles = useMemo(() => new PosterProfileCache(), []);
-
-  useEffect(() => {
+  const bloc = useOwned(uid, () => {
     const b = new UserPostedPetBloc();
     void b.fetchFirstList(uid);
-    setBloc(b);
-    return () => b.dispose();
-  }, [uid]);
+    return { value: b, stop: () => b.dispose() };
+  });
 
   const event = useStreamEvent(bloc?.petStream ?? null);
   const docs = event?.kind === 'value' ? event.value : null;

@@ -1,20 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ReplayStream, StreamEvent } from '../bloc/ReplayStream';
-
-/** The calling view rebuilds whenever the notifier notifies. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
-  return notifier;
-}
 
 /** The stream's latest event, followed while the view lives. */
 export function useStreamEvent<T>(stream: ReplayStream<T> | null): StreamEvent<T> | null {
-  const [event, setEvent] = useState<StreamEvent<T> | null>(() => stream?.latest ?? null);
-  useEffect(() => {
-    if (!stream) return;
-    setEvent(stream.latest);
-    return stream.listen(setEvent);
-  }, [stream]);
-  return event;
+  const subscribe = useCallback(
+    (changed: () => void) => (stream ? stream.listen(() => changed()) : () => undefined),
+    [stream],
+  );
+  const read = () => stream?.latest ?? null;
+  return useSyncExternalStore(subscribe, read, read);
 }

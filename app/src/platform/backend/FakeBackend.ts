@@ -4,6 +4,7 @@ import type { BackendPort } from './BackendPort';
 export class FakeBackend implements BackendPort {
   fail: Error | null = null;
   closed = false;
+  serviceUrl = 'http://127.0.0.1:8080';
   constructor(private readonly log?: CallLog) {}
   async init(): Promise<void> {
     this.log?.record('backend.init');

@@ -51,8 +51,9 @@ export class ServiceDocumentStore implements DocumentStorePort {
     query: Query,
     next: (changes: DocumentChange[]) => void,
     error?: (e: StoreError) => void,
+    reset?: () => void,
   ): Unsubscribe {
-    return this.remote.onQueryChanges(query, next, error && ((e) => error(toPlatformError(e) as StoreError)));
+    return this.remote.onQueryChanges(query, next, error && ((e) => error(toPlatformError(e) as StoreError)), reset);
   }
 }
 

@@ -1,5 +1,6 @@
 import { MemoryStore } from '@tovuna/documents';
 import { FakeAppInfo } from '../appInfo/FakeAppInfo';
+import { FakeBundledAssets } from '../assets/FakeBundledAssets';
 import { FakeAttestation } from '../attestation/FakeAttestation';
 import { FakeAuth } from '../auth/FakeAuth';
 import { FakeBackend } from '../backend/FakeBackend';
@@ -36,6 +37,7 @@ export interface FakeServices extends PlatformServices {
   attestation: FakeAttestation;
   display: FakeDisplay;
   errorHooks: FakeErrorHooks;
+  assets: FakeBundledAssets;
 }
 
 export function createFakeServices(
@@ -61,5 +63,6 @@ export function createFakeServices(
     attestation: new FakeAttestation(log),
     display: new FakeDisplay(log),
     errorHooks: new FakeErrorHooks(log),
+    assets: new FakeBundledAssets(),
   };
 }

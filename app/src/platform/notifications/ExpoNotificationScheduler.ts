@@ -33,6 +33,13 @@ export class ExpoNotificationScheduler implements NotificationSchedulerPort {
     if (launch) onTap(payloadOf(launch));
   }
 
+  async requestPermission(): Promise<boolean> {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  }
+
   async show(request: LocalNotificationRequest): Promise<void> {
     await this.ensureChannel(request.channel);
     await Notifications.scheduleNotificationAsync({

@@ -11,6 +11,9 @@ export class FakeNotificationScheduler implements NotificationSchedulerPort {
   readonly shown: LocalNotificationRequest[] = [];
   /** Pending notifications by id; a new one with the same id replaces the old. */
   readonly pending = new Map<number, { request: LocalNotificationRequest; at: Date }>();
+  /** The person's answer to the permission question. */
+  permission: 'granted' | 'denied' = 'granted';
+  permissionRequests = 0;
 
   constructor(
     private readonly log?: CallLog,
@@ -20,6 +23,10 @@ export class FakeNotificationScheduler implements NotificationSchedulerPort {
   async initialize(settings: SchedulerSettings): Promise<void> {
     this.log?.record('notifications.initialize');
     this.settings = settings;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return this.permission === 'granted';
   }
   async show(request: LocalNotificationRequest): Promise<void> {
     this.shown.push(request);

@@ -24,6 +24,11 @@ export const NOT_IN_FUTURE_MESSAGE = 'Must be a date in the future';
 
 export interface NotificationSchedulerPort {
   initialize(settings: SchedulerSettings): Promise<void>;
+  /**
+   * Asks the person, when not asked before, whether notifications may be shown; true when they
+   * may. Browsers answer only when asked from a tap, so call it from one.
+   */
+  requestPermission(): Promise<boolean>;
   show(request: LocalNotificationRequest): Promise<void>;
   /** Refuses a time that is not in the future with NOT_IN_FUTURE_MESSAGE. */
   schedule(request: LocalNotificationRequest, at: Date): Promise<void>;

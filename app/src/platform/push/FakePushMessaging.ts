@@ -6,6 +6,8 @@ export class FakePushMessaging implements PushMessagingPort {
   permission: PushPermission = 'granted';
   token: string | null = 'fake-push-token';
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly tapListeners = new Set<(payload: string) => void>();
+  refreshes = 0;
   /** Set to make the topic subscription fail. */
   failSubscribe: Error | null = null;
 
@@ -16,6 +18,10 @@ export class FakePushMessaging implements PushMessagingPort {
     if (this.failSubscribe) throw this.failSubscribe;
     this.topics.push(topic);
   }
+  async refreshRegistration(): Promise<void> {
+    this.log?.record('push.refreshRegistration');
+    this.refreshes++;
+  }
   async requestPermission(): Promise<PushPermission> {
     return this.permission;
   }
@@ -25,6 +31,14 @@ export class FakePushMessaging implements PushMessagingPort {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  onNotificationTap(listener: (payload: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  /** Test helper: the person taps a push notification the system showed. */
+  tap(payload: string): void {
+    for (const l of [...this.tapListeners]) l(payload);
   }
   /** Test helper: a message arrives while the app is open. */
   deliver(message: PushMessage): void {

@@ -16,28 +16,27 @@ export function validateBooking(date: string | null, time: string | null, descri
 }
 
 /**
- * Writes the pending appointment without waiting for the store: the screen closes and confirms
- * at once. The id is the booking moment in milliseconds.
+ * Writes the pending appointment and resolves with its id once it is stored; a failed write
+ * rejects, so the screen never confirms a booking that does not exist. The id is the booking
+ * moment in milliseconds.
  */
-export function submitBooking(
+export async function submitBooking(
   args: BookServiceArgs,
   choice: { date: string; time: string; description: string; userName: string | null },
   repo: AppointmentRepo = new AppointmentRepo(),
   now: () => number = Date.now,
-): string {
+): Promise<string> {
   const id = String(Math.trunc(now()));
-  repo
-    .book({
-      appointmentID: id,
-      userID: args.customerId,
-      professionalID: args.professionalId,
-      serviceProviderName: args.professionalName,
-      userName: choice.userName,
-      serviceType: args.serviceType,
-      appointmentDate: choice.date,
-      appointmentTime: choice.time,
-      description: choice.description,
-    })
-    .catch((e: unknown) => console.debug(`booking: ${String(e)}`));
+  await repo.book({
+    appointmentID: id,
+    userID: args.customerId,
+    professionalID: args.professionalId,
+    serviceProviderName: args.professionalName,
+    userName: choice.userName,
+    serviceType: args.serviceType,
+    appointmentDate: choice.date,
+    appointmentTime: choice.time,
+    description: choice.description,
+  });
   return id;
 }

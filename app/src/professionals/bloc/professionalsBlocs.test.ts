@@ -1,4 +1,5 @@
 import { feedbackBars } from '../../kit/feedback/FeedbackBars';
+import { dialogs } from '../../kit/dialog/Dialogs';
 import { FakeNavigationDriver } from '../../kit/navigation/FakeNavigationDriver';
 import { navigation } from '../../kit/navigation/Navigation';
 import { Preferences } from '../../kit/bloc/Preferences';
@@ -41,13 +42,12 @@ describe('booking', () => {
   });
 
   test('stores the 18 booking keys under the millisecond id, the description as typed', async () => {
-    const id = submitBooking(
+    const id = await submitBooking(
       { professionalId: 'pro', customerId: 'cust', professionalName: 'vera vet', serviceType: 'pet walker' },
       { date: '2030-03-05T00:00:00+05:30', time: '09:05:00', description: ' limping ', userName: null },
       new AppointmentRepo(),
       () => 1700000000123,
     );
-    await flush();
     expect(id).toBe('1700000000123');
     const doc = await stored('appointment/1700000000123');
     expect(doc).toEqual({
@@ -73,27 +73,46 @@ describe('booking', () => {
   });
 });
 
+const BOOKING = { professionalId: 'pro', customerId: 'cust', professionalName: 'vera vet', serviceType: 'pet walker' };
+const CHOICE = { date: '2030-03-05T00:00:00+05:30', time: '09:05:00', description: 'limping', userName: null };
+
 describe('desk and customer actions', () => {
+  beforeEach(() => dialogs.stack.forEach((d) => dialogs.close(d.id)));
   const model = async (id: string) => BookServiceModel.fromJson((await stored(`appointment/${id}`))!);
 
   test('approve, complete, and a reason of blanks refused with the dialog kept open', async () => {
     await f.s.store.set('appointment/1', appointmentData('1'));
     await f.s.store.set('appointment/2', appointmentData('2', APPROVED));
     const desk = new AppointmentDesk();
-    expect(desk.cancel(await model('1'), '   ', 'new')).toBe(false);
+    expect(await desk.cancel(await model('1'), '   ', 'new')).toBe('refused');
     expect(bar()).toBe('Please Write Reason');
-    desk.approve(await model('1'));
-    desk.complete(await model('2'));
-    await flush();
+    expect(await desk.approve(await model('1'))).toBe(true);
+    expect(await desk.complete(await model('2'))).toBe(true);
     expect([(await model('1')).orderApprove, (await model('2')).isOrderCompleted]).toEqual([true, true]);
+    expect(dialogs.top).toBeNull();
   });
 
-  test('a failed write is ignored: the appointment stays where it was', async () => {
-    await f.s.store.set('appointment/1', appointmentData('1'));
-    jest.spyOn(f.s.store, 'update').mockRejectedValueOnce(new Error('offline'));
-    new AppointmentDesk().approve(await model('1'));
+  // A failure reported as success is a fault: every write the user waits on says when it failed.
+  test.each<[string, 'set' | 'update' | 'delete' | 'runTransaction', (a: BookServiceModel) => Promise<unknown>]>([
+    ['booking', 'set', () => submitBooking(BOOKING, CHOICE)],
+    ['approve', 'update', (a) => new AppointmentDesk().approve(a)],
+    ['complete', 'update', (a) => new AppointmentDesk().complete(a)],
+    ['a new request cancelled', 'update', (a) => new AppointmentDesk().cancel(a, 'ill', 'new')],
+    ['an approved one cancelled', 'update', (a) => new AppointmentDesk().cancel(a, 'ill', 'inProcess')],
+    ["the customer's cancel", 'delete', (a) => new CustomerAppointments().cancel(a)],
+    ['a star', 'runTransaction', (a) => new CustomerAppointments().rate(a, 1)],
+  ])('%s that fails shows the error dialog and changes nothing', async (what, write, act) => {
+    await f.s.store.set('users/pro', { uid: 'pro', name: 'vera' });
+    await f.s.store.set('appointment/1', appointmentData('1', COMPLETED));
+    const before = await stored('appointment/1');
+    jest.spyOn(f.s.store, write).mockRejectedValueOnce(new Error('permission-denied: not yours'));
+    const outcome = act(await model('1'));
+    if (what === 'booking') await expect(outcome).rejects.toThrow('not yours');
+    else await expect(outcome).resolves.not.toBe(true);
     await flush();
-    expect((await model('1')).orderApprove).toBe(false);
+    if (what !== 'booking')
+      expect(dialogs.top).toMatchObject({ title: 'Error Message', message: 'permission-denied: not yours' });
+    expect(await stored('appointment/1')).toEqual(before);
   });
 
   test("stars go one by one; the customer's cancel deletes the appointment", async () => {
@@ -101,12 +120,10 @@ describe('desk and customer actions', () => {
     await f.s.store.set('appointment/1', appointmentData('1', { ...COMPLETED, rating1: true }));
     await f.s.store.set('appointment/2', appointmentData('2'));
     const actions = new CustomerAppointments();
-    actions.rate(await model('1'), 3);
+    expect(await actions.rate(await model('1'), 3)).toBe(false);
     expect(bar()).toBe('Pleae select one by one');
-    await flush();
     expect((await model('1')).rating3).toBe(false);
-    actions.cancel(await model('2'));
-    await flush();
+    expect(await actions.cancel(await model('2'))).toBe(true);
     expect((await f.s.store.get('appointment/2')).exists).toBe(false);
   });
 });

@@ -11,9 +11,10 @@ import { OkButton } from '../../kit/constant/OkButton';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { useHolder } from '../../shell/holders/useHolder';
 import { submitBooking, validateBooking, type BookServiceArgs } from '../bloc/BookingForm';
+import { confirmWrite } from '../bloc/confirmWrite';
 import { safe } from './AppointmentTile';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { fieldText } from './fieldText';
@@ -25,6 +26,7 @@ export function BookServicePage(args: BookServiceArgs) {
   const dateTime = useHolder(DateTimeProvider);
   const profile = useNotifier(UserProvider.instance).userProfile;
   const [description, setDescription] = useState('');
+  const [writing, setWriting] = useState(false);
   const font = sized({ compact: 16, wide: 30 }, sc);
   const date = dateTime.date;
   const time = dateTime.time;
@@ -36,11 +38,18 @@ export function BookServicePage(args: BookServiceArgs) {
       showFlushBar(2, problem);
       return;
     }
-    submitBooking(args, { date: date!, time: time!, description, userName: profile?.name ?? null });
-    setDescription('');
-    dateTime.clearFunction();
-    navigation.pop();
-    showFlushBar(2, 'Your appointment has been booked');
+    // Confirmed only once stored; a failed write keeps the form and says why.
+    setWriting(true);
+    void confirmWrite('booking', () =>
+      submitBooking(args, { date: date!, time: time!, description, userName: profile?.name ?? null }),
+    ).then((booked) => {
+      setWriting(false);
+      if (!booked) return;
+      setDescription('');
+      dateTime.clearFunction();
+      navigation.pop();
+      showFlushBar(2, 'Your appointment has been booked');
+    });
   };
 
   return (
@@ -83,7 +92,7 @@ export function BookServicePage(args: BookServiceArgs) {
             style={[fieldText, styles.input, { fontSize: font }]}
           />
         </View>
-        <OkButton label="Ok" onPress={formSubmit} testID="book-ok" />
+        <OkButton label={writing ? '' : 'Ok'} onPress={formSubmit} testID="book-ok" />
       </ScrollView>
       <DateTimePickerHost />
     </View>

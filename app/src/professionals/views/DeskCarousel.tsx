@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 
@@ -11,7 +11,7 @@ export function DeskCarousel({ images }: { images: string[] }) {
   const pageWidth = width * 0.9;
   const height = Math.min(300, pageWidth / 2);
   const [index, setIndex] = useState(0);
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (images.length < 2) return;

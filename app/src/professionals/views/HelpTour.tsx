@@ -21,9 +21,7 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   // Once prepared it stays shown, also while it buffers again.
   const [prepared, setPrepared] = useState(false);
-  useEffect(() => {
-    if (status === 'readyToPlay') setPrepared(true);
-  }, [status]);
+  if (status === 'readyToPlay' && !prepared) setPrepared(true);
 
   // After the commit: on the web the player drives only video views that are already mounted.
   useEffect(() => {

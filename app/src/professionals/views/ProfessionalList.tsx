@@ -99,7 +99,7 @@ export function ProfessionalList({ type }: { type: string }) {
               value={field}
               onChangeText={(t) => {
                 setField(t);
-                search.searchKey = t;
+                search.setSearchKey(t);
               }}
               autoFocus
               placeholder="Search by Name or City "

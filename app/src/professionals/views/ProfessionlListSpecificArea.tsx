@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
@@ -13,20 +13,12 @@ import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 export function ProfessionlListSpecificArea({ area, type }: { area: string; type: string }) {
   const { width } = useWindowDimensions();
   const pagination = useHolder(PaginationProvider);
-  const started = useRef(false);
-  const next = () =>
-    readHolder(PaginationProvider)
-      .professionPaginationbyCity(type.toLowerCase(), area.toLowerCase())
-      .catch((e: unknown) => console.debug(`area search: ${String(e)}`));
+  const next = () => nextPage(type, area);
 
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      void next();
-    }
+    void nextPage(type, area);
     return () => readHolder(PaginationProvider).searchListClear();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [type, area]);
 
   const list = pagination.searchList;
   const listEnd = useEndOfScroll(() => void next());
@@ -56,3 +48,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   empty: { marginTop: 100, fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
 });
+
+function nextPage(type: string, area: string): Promise<void> {
+  return readHolder(PaginationProvider)
+    .professionPaginationbyCity(type.toLowerCase(), area.toLowerCase())
+    .catch((e: unknown) => console.debug(`area search: ${String(e)}`));
+}

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { UserProvider } from '../../accounts/bloc/UserProvider';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { isCompleted } from '../model/appointmentStates';
 import { AppointmentTile } from './AppointmentTile';
 import { DeskList } from './DeskList';

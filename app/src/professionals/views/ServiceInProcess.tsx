@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { UserProvider } from '../../accounts/bloc/UserProvider';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
 import { isInProcess } from '../model/appointmentStates';
 import { AppointmentTile } from './AppointmentTile';
@@ -29,7 +29,7 @@ export function ServiceInProcess() {
             <AppointmentTile
               appointment={a}
               status="In Process"
-              onOk={() => desk.complete(a)}
+              onOk={() => void desk.complete(a)}
               onCancel={() => cancel.start(a)}
             />
           )}

@@ -4,7 +4,7 @@ import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { AppNameText } from '../../kit/views/AppNameText';
-import { useNotifier } from '../../lostFound/views/useLostFound';
+import { useNotifier } from '../../kit/bloc/useNotifier';
 import { withAccount } from '../bloc/accountCheck';
 import { AppointmentDesk } from '../bloc/AppointmentDesk';
 import { isNewRequest } from '../model/appointmentStates';
@@ -51,7 +51,7 @@ export function ServiceProviderUser() {
               appointment={a}
               status="Pending "
               onPress={() => withAccount(() => {})}
-              onOk={() => withAccount(() => desk.approve(a))}
+              onOk={() => withAccount(() => void desk.approve(a))}
               onCancel={() => withAccount(() => cancel.start(a))}
             />
           )}

@@ -86,7 +86,7 @@ function AppointmentCard({
             return (
               <Pressable
                 key={k}
-                onPress={() => actions.rate(a, k)}
+                onPress={() => void actions.rate(a, k)}
                 accessibilityRole="button"
                 accessibilityLabel={`Star ${k}`}
                 hitSlop={4}
@@ -105,7 +105,7 @@ function AppointmentCard({
       <View style={{ height: 20 }} />
       {customerMayCancel(a) ? (
         <Pressable
-          onPress={() => actions.cancel(a)}
+          onPress={() => void actions.cancel(a)}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
           style={[styles.cancel, { height: sized({ compact: 45, wide: 90 }, sc), width: width * 0.3 }]}

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Preferences } from '../../kit/bloc/Preferences';
 import { DateTimeProvider } from '../../diary/bloc/DateTimeProvider';
+import { dialogs } from '../../kit/dialog/Dialogs';
 import { feedbackBars } from '../../kit/feedback/FeedbackBars';
 import { FakeNavigationDriver } from '../../kit/navigation/FakeNavigationDriver';
 import { navigation } from '../../kit/navigation/Navigation';
@@ -125,7 +126,7 @@ describe('customer screens', () => {
     renderInShell(<UserAppointmentList uid="cust" />);
     await tick();
     fireEvent.press(screen.getByLabelText('Star 1'));
-    await waitFor(() => expect(screen.getByTestId('star-1-on')).toBeTruthy());
+    expect(await screen.findByTestId('star-1-on')).toBeTruthy();
     expect((await f.s.store.get('users/pro')).data).toMatchObject({ oneStar: 1, fourStar: 1, average: 2.5 });
   });
 
@@ -136,7 +137,7 @@ describe('customer screens', () => {
       professionalData('pro', { name: 'vera  vet', fiveStar: 1, fourStar: 1, threeStar: 1, average: 4 }),
     );
     renderInShell(<ServiceProviderInfo uid="pro" />);
-    await waitFor(() => expect(screen.getByText('Reviews: 4.0')).toBeTruthy());
+    expect(await screen.findByText('Reviews: 4.0')).toBeTruthy();
     expect(screen.getByText('Vera  Vet')).toBeTruthy();
     expect([screen.getAllByText('33%').length, screen.getAllByText('0%').length]).toEqual([3, 2]);
     fireEvent.press(screen.getByLabelText('Book Appointment'));
@@ -167,13 +168,13 @@ describe('customer screens', () => {
     expect(feedbackBars.current?.message).toBe('Please write description');
     fireEvent.changeText(screen.getByLabelText('Enter your Query'), ' itchy ');
     fireEvent.press(screen.getByTestId('book-ok'));
+    await tick();
     expect([feedbackBars.current?.message, driver.routes, dt.date, dt.time]).toEqual([
       'Your appointment has been booked',
       ['/'],
       null,
       null,
     ]);
-    await tick();
     const booked = await f.s.store.query({ collection: 'appointment' });
     expect(booked.docs.map((d) => d.data)).toEqual([
       expect.objectContaining({
@@ -184,5 +185,28 @@ describe('customer screens', () => {
         orderApprove: false,
       }),
     ]);
+  });
+
+  test('a booking the store refuses says so in the error dialog and keeps the form', async () => {
+    void navigation.push('/book-service');
+    const dt = readHolder(DateTimeProvider);
+    dt.dateFunction('2030-03-05T00:00:00+00:00');
+    dt.timeFunction('09:05:00');
+    jest.spyOn(f.s.store, 'set').mockRejectedValueOnce(new Error('No Internet Connection'));
+    const bars = jest.spyOn(feedbackBars, 'show');
+    renderInShell(
+      <BookServicePage professionalId="pro" customerId="cust" professionalName="vera" serviceType="groomer" />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Enter your Query'), 'itchy');
+    fireEvent.press(screen.getByTestId('book-ok'));
+    await tick();
+    expect(dialogs.top).toMatchObject({ title: 'Error Message', message: 'No Internet Connection' });
+    expect(bars).not.toHaveBeenCalled();
+    expect([driver.routes, dt.date, screen.getByLabelText('Enter your Query').props.value]).toEqual([
+      ['/', '/book-service'],
+      '2030-03-05T00:00:00+00:00',
+      'itchy',
+    ]);
+    expect((await f.s.store.query({ collection: 'appointment' })).docs).toEqual([]);
   });
 });

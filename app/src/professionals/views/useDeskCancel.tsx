@@ -20,7 +20,11 @@ export function useDeskCancel(
       onReasonChange={setReason}
       onNo={() => setCancelling(null)}
       onYes={() => {
-        if (cancelling && desk.cancel(cancelling, reason, from)) setCancelling(null);
+        // The dialog stays until the write is done; a failure then shows the error dialog.
+        if (!cancelling) return;
+        void desk.cancel(cancelling, reason, from).then((outcome) => {
+          if (outcome === 'done') setCancelling(null);
+        });
       }}
     />
   );

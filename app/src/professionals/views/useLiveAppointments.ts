@@ -12,20 +12,22 @@ export function useLiveAppointments(
   source: AppointmentSource,
   keep: (a: BookServiceModel) => boolean = () => true,
 ): LiveList {
-  const [state, setState] = useState<LiveList>({ kind: 'waiting' });
+  // What arrived, for the user and source it arrived for; another one waits for its own.
+  const [received, setReceived] = useState<{ from: string; state: LiveList } | null>(null);
+  const from = `${uid ?? ''}|${source}`;
   useEffect(() => {
-    setState({ kind: 'waiting' });
     if (!uid) return;
     const repo = new AppointmentRepo();
-    const next = (list: BookServiceModel[]) => setState({ kind: 'list', list });
+    const next = (list: BookServiceModel[]) => setReceived({ from, state: { kind: 'list', list } });
     const error = (e: unknown) => {
       console.debug(`appointments: ${String(e)}`);
-      setState({ kind: 'error' });
+      setReceived({ from, state: { kind: 'error' } });
     };
     return source === 'customer'
       ? repo.onCustomerAppointments(uid, next, error)
       : repo.onProfessionalAppointments(uid, source === 'completed', next, error);
-  }, [uid, source]);
+  }, [uid, source, from]);
+  const state: LiveList = received && received.from === from ? received.state : { kind: 'waiting' };
   if (state.kind !== 'list') return state;
   return { kind: 'list', list: state.list.filter(keep) };
 }

@@ -1,6 +1,7 @@
 import type { NotificationChannel } from '../../platform/notifications/NotificationSchedulerPort';
 import { services } from '../../platform/services';
 import { TimeZoneDatabase } from './TimeZoneDatabase';
+import { TopicSubscription } from './TopicSubscription';
 
 export const NEWS_TOPIC = 'news_updates';
 
@@ -33,14 +34,29 @@ export class ReplayLatest<T> {
 /** Payloads of tapped notifications. */
 export const onClickNotification = new ReplayLatest<string>();
 
+let news: TopicSubscription | null = null;
+
 export const LocalNotification = {
-  /** Start-up: topic subscription, scheduler initialisation (not awaited), time zones. */
+  /**
+   * Start-up: topic subscription, scheduler initialisation (not awaited), time zones. The topic
+   * subscription runs behind start-up and is retried: the app opens offline and where the build
+   * has no push (Expo Go), and the debug log says why the subscription failed.
+   */
   async init(): Promise<void> {
     const s = services();
-    await s.push.subscribeToTopic(NEWS_TOPIC);
+    news?.stop();
+    news = new TopicSubscription(NEWS_TOPIC);
+    news.start();
+    // Taps on pushes the system showed always reach the stream; they carry the screen to open.
+    s.push.onNotificationTap((payload) => LocalNotification.onNotificationTap(payload));
     // Not awaited; a failure surfaces as an unhandled rejection, which the crash reporter receives.
     void s.notifications.initialize({ androidIcon: 'launcher_icon', onTap: LocalNotification.onNotificationTap });
     await TimeZoneDatabase.load();
+  },
+
+  /** The news subscription of this run (tests stop its retries). */
+  get newsSubscription(): TopicSubscription | null {
+    return news;
   },
 
   onNotificationTap(payload: string): void {

@@ -29,7 +29,7 @@ describe('notificationFunction.registerNotification', () => {
     notificationFunction.registerNotification('u1');
     await settle();
     expect((await s.store.get('users/u1')).data).toEqual({ uid: 'u1', name: 'ann' });
-    expect(debug.join('\n')).toMatch(/no push service/i);
+    expect(debug.join('\n')).toMatch(/no push token/i);
   });
 
   test('a missing user document only reaches the debug log', async () => {

@@ -3,14 +3,9 @@ import type { PushMessage } from '../../platform/push/PushMessagingPort';
 import { services } from '../../platform/services';
 import { LocalNotification } from './LocalNotification';
 
-export type DebugLog = (message: string) => void;
+import { debugLog, errorText } from './debugLog';
 
-let debugLog: DebugLog = (message) => console.debug(message);
-
-/** Tests capture the debug lines. */
-export function setNotificationDebugLog(log: DebugLog): void {
-  debugLog = log;
-}
+export { setNotificationDebugLog, type DebugLog } from './debugLog';
 
 /** A missing part is shown as the word "null", as the push payload reads. */
 function asText(value: string | null | undefined): string {
@@ -25,10 +20,6 @@ function showInForeground(message: PushMessage): void {
   );
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Registers the signed-in device for push messages. Every call adds another foreground listener
  * and stores the token again; that is harmless because the immediate notification has one id.
@@ -38,8 +29,13 @@ export const notificationFunction = {
   registerNotification(uid: string): void {
     const s = services();
 
-    // A refusal is not reported; the token is still stored.
-    void s.push.requestPermission().catch((e: unknown) => debugLog(`Push permission request failed: ${errorText(e)}`));
+    // A refusal is not reported; the token is still stored. Once answered, the service learns the
+    // push address and that this device is now the signed-in user's.
+    void s.push
+      .requestPermission()
+      .catch((e: unknown) => debugLog(`Push permission request failed: ${errorText(e)}`))
+      .then(() => s.push.refreshRegistration())
+      .catch((e: unknown) => debugLog(`Push registration with the service failed: ${errorText(e)}`));
 
     // A fresh listener per call, as every registration adds one.
     s.push.onForegroundMessage((message) => showInForeground(message));
@@ -48,8 +44,8 @@ export const notificationFunction = {
       try {
         const token = await s.push.getToken();
         if (token == null) {
-          // The web build has no push channel, so there is no token to store.
-          debugLog('No push token on this platform (no push service); "pushToken" not stored');
+          // Browsers have no device token (their address is the push subscription the service keeps).
+          debugLog('No push token on this platform; "pushToken" not stored');
           return;
         }
         await new UserRepo({ store: s.store, files: s.files }).updateUserProfileData(uid, { pushToken: token });

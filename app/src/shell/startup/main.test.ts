@@ -12,7 +12,8 @@ import { PaginationProvider } from '../../professionals/bloc/PaginationProvider'
 import { ProfessionalIdProvider } from '../../professionals/bloc/ProfessionalIdProvider';
 import { AuthStateStream } from '../bloc/AuthStateStream';
 import { holders } from '../holders/HolderRegistry';
-import { onClickNotification } from '../notifications/LocalNotification';
+import { LocalNotification, onClickNotification } from '../notifications/LocalNotification';
+import { setNotificationDebugLog } from '../notifications/debugLog';
 import { CrashReporting } from './CrashReporting';
 import { main, type StartupStep } from './main';
 import { resetStartApp, startApp } from './startApp';
@@ -78,16 +79,31 @@ describe('start-up', () => {
       (f: FakeServices) => (f.attestation.fail = new Error('refused')),
       'attestation.activate:playIntegrity',
     ],
-    [
-      'the topic subscription',
-      (f: FakeServices) => (f.push.failSubscribe = new Error('no topic')),
-      'push.subscribeToTopic:news_updates',
-    ],
   ])('stops at a failing %s step and never mounts', async (_name, breakIt, lastCall) => {
     breakIt(fakes);
     await expect(run()).rejects.toThrow();
     expect(mount).not.toHaveBeenCalled();
     expect(fakes.log.entries[fakes.log.entries.length - 1]).toBe(lastCall);
+  });
+
+  test('goes on when the topic subscription fails, says why in the debug log and subscribes later', async () => {
+    jest.useFakeTimers();
+    const debug: string[] = [];
+    setNotificationDebugLog((m) => debug.push(m));
+    try {
+      fakes.push.failSubscribe = new Error('Network request failed');
+      await run();
+      expect(mount).toHaveBeenCalled();
+      expect(debug.join('\n')).toMatch(/subscribing to "news_updates" failed \(Network request failed\); trying again/);
+      expect(fakes.push.topics).toEqual([]);
+      fakes.push.failSubscribe = null;
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(fakes.push.topics).toEqual(['news_updates']);
+    } finally {
+      LocalNotification.newsSubscription?.stop();
+      setNotificationDebugLog((m) => console.debug(m));
+      jest.useRealTimers();
+    }
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 
@@ -19,12 +19,12 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
   const sc = useSizeClass();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(sized({ compact: 304, wide: 420 }, sc), screenWidth * 0.85);
-  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   // Stays mounted while the closing slide runs.
   const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
 
   useEffect(() => {
-    if (open) setShown(true);
     const anim = Animated.timing(progress, { toValue: open ? 1 : 0, duration: SLIDE_MS, useNativeDriver: false });
     anim.start(({ finished }) => {
       if (finished && !open) setShown(false);
@@ -32,28 +32,25 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
     return () => anim.stop();
   }, [open, progress]);
 
-  const openRef = useRef(onOpenChange);
-  openRef.current = onOpenChange;
-
   const edgeSwipe = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => g.dx < -8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderRelease: (_e, g) => {
-          if (g.dx < -EDGE) openRef.current(true);
+          if (g.dx < -EDGE) onOpenChange(true);
         },
       }),
-    [],
+    [onOpenChange],
   );
   const closeSwipe = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderRelease: (_e, g) => {
-          if (g.dx > EDGE) openRef.current(false);
+          if (g.dx > EDGE) onOpenChange(false);
         },
       }),
-    [],
+    [onOpenChange],
   );
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });

@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, useWindowDimensions } from 'react-native';
 import { SelectedTabIndex } from '../home/SelectedTabIndex';
 import { notificationFunction } from '../notifications/notificationFunction';
 import { fakeNavigator, renderInShell, startShell, type ShellFixture } from '../testing/shellFixture';
 import { HomePage } from './HomePage';
+
+// Lets the pending promise callbacks and timers of the code under test run.
+const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: jest.fn() }));
 
@@ -25,8 +28,7 @@ function open() {
     screen.getAllByRole('tab').find((t) => t.props['aria-selected'] ?? t.props.accessibilityState?.selected)?.props
       .accessibilityLabel;
   const tap = async (label: string) => {
-    fireEvent.press(screen.getByTestId(`home-tab-${label}`));
-    await act(async () => {});
+    await fireEventAsync.press(screen.getByTestId(`home-tab-${label}`));
   };
   return { navigator, view, rerender, tabs, selectedTab, tap };
 }
@@ -168,7 +170,7 @@ describe('HomePage push registration', () => {
   test('does nothing for a signed-out visitor', async () => {
     const register = jest.spyOn(notificationFunction, 'registerNotification');
     open();
-    await act(async () => {});
+    await tick();
     expect(register).not.toHaveBeenCalled();
     expect(f.s.notifications.settings?.androidIcon).not.toBe('ic_launcher');
   });
@@ -187,9 +189,7 @@ describe('HomePage side bar', () => {
     expect(screen.getByText('Log Out')).toBeTruthy();
     expect(screen.queryByText('Log In')).toBeNull();
 
-    await act(async () => {
-      fireEvent.press(screen.getByText('Log Out'));
-    });
-    await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy());
+    await fireEventAsync.press(screen.getByText('Log Out'));
+    expect(await screen.findByText('Log In')).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ import { tabGate } from '../home/tabGate';
 import { tabSetFor } from '../home/tabSets';
 import { readHolder, useHolder } from '../holders/useHolder';
 import { notificationFunction } from '../notifications/notificationFunction';
+import { useNotificationTaps } from '../notifications/useNotificationTaps';
 import { EndDrawer } from './EndDrawer';
 import { HomeBottomBar } from './HomeBottomBar';
 import { ShellIcon } from './ShellIcon';
@@ -45,6 +46,8 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
   const [selected, setSelected] = useState(() => SelectedTabIndex.fitTo(pages.length));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // A tapped push opens its screen on top of this one.
+  useNotificationTaps(useCallback(() => readHolder(AuthStateStream).user?.uid ?? null, []));
 
   // Push registration on first build and whenever the screen's environment changes.
   const { width, height, fontScale } = useWindowDimensions();

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 import type { AuthUser } from '../../platform/auth/AuthPort';
+import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
+import { installServices, uninstallServices } from '../../platform/services';
 import { fakeNavigator, renderInShell } from '../testing/shellFixture';
 import { SideBar } from './SideBar';
 
@@ -23,6 +25,13 @@ function open(user: AuthUser | null) {
   const titles = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
   return { navigator, repo, titles, finishLogout: () => finishLogout() };
 }
+
+let fakes: FakeServices;
+beforeEach(() => {
+  fakes = createFakeServices();
+  installServices(fakes);
+});
+afterEach(() => uninstallServices());
 
 describe('SideBar', () => {
   test('signed out: the logo, then the entries with "Log In"; only "Log In" reacts', () => {
@@ -51,11 +60,39 @@ describe('SideBar', () => {
 
   test('"Log Out" signs out and closes the pages above home only once the sign-out is done', async () => {
     const { navigator, repo, finishLogout } = open(ann);
-    fireEvent.press(screen.getByText('Log Out'));
+    await fireEventAsync.press(screen.getByText('Log Out'));
     expect(repo.logout).toHaveBeenCalledTimes(1);
-    await act(async () => {});
     expect(navigator.popToHome).not.toHaveBeenCalled();
     await act(async () => finishLogout());
     expect(navigator.popToHome).toHaveBeenCalledTimes(1);
+  });
+
+  test("the notification switches show and change the keys of the user's document, nothing else", async () => {
+    await fakes.store.set('users/u1', { uid: 'u1', name: 'ann', notifyChat: false, pushToken: 'tok' });
+    open(ann);
+    const value = (key: string) => screen.getByTestId(`notification-switch-${key}`).props.value as boolean;
+    await waitFor(() =>
+      expect(['notifyNews', 'notifyMatch', 'notifyChat', 'notifyAppointment'].map(value)).toEqual([
+        true,
+        true,
+        false,
+        true,
+      ]),
+    );
+    await fireEventAsync(screen.getByTestId('notification-switch-notifyNews'), 'valueChange', false);
+    await fireEventAsync(screen.getByTestId('notification-switch-notifyChat'), 'valueChange', true);
+    expect((await fakes.store.get('users/u1')).data).toEqual({
+      uid: 'u1',
+      name: 'ann',
+      notifyChat: true,
+      notifyNews: false,
+      pushToken: 'tok',
+    });
+    expect(value('notifyNews')).toBe(false);
+  });
+
+  test('signed out, there are no notification switches', () => {
+    open(null);
+    expect(screen.queryByTestId('notification-switches')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { AuthUser } from '../../platform/auth/AuthPort';
 import type { HomeNavigator } from '../home/HomeNavigator';
+import { NotificationSwitchList } from './NotificationSwitchList';
 import { ShellIcon, type ShellIconName } from './ShellIcon';
 
 const logo = require('../../../assets/images/logo.png');
@@ -100,6 +101,7 @@ export function SideBar({ user, navigator, repo }: SideBarProps) {
           </AppText>
         </Pressable>
       ))}
+      {user ? <NotificationSwitchList uid={user.uid} /> : null}
     </ScrollView>
   );
 }

@@ -58,6 +58,8 @@ export class FakeService {
   readonly handlers = new Map<string, Handler>();
   /** fetch rejects and new sockets close at once. */
   offline = false;
+  /** Changes-only subscriptions that resume are told their position is gone. */
+  resumesGone = false;
   /** Subscriptions to these collections or documents are answered with permission-denied. */
   denied = new Set<string>();
   /** Socket messages wait here while true, as behind a slow link; release() sends them. */
@@ -96,14 +98,12 @@ export class FakeService {
   }) as typeof fetch;
 
   /** A WebSocket constructor speaking to this fake. */
-  readonly WebSocket = (() => {
-    const service = this;
-    return class extends FakeSocket {
+  readonly WebSocket = ((service: FakeService) =>
+    class extends FakeSocket {
       constructor(url: string) {
         super(service, url);
       }
-    };
-  })();
+    })(this);
 
   /** Signs a user up directly; returns the token. */
   addUser(email: string, extra: Partial<AuthUser> = {}): { token: string; user: AuthUser } {
@@ -253,14 +253,22 @@ export class FakeSocket implements SocketLike {
           this.service.store.onDocument(msg.doc, (snap) => this.push({ type: 'doc', id, doc: encodeSnapshot(snap) })),
         );
       } else if (msg.changesOnly === true) {
-        // Resume texts count the events of this socket; the fake never resumes.
+        // Resume texts count the events of this socket; the fake never resumes, and with resumesGone
+        // it says so as the service does for a position it can no longer serve.
         let events = 0;
+        const gone = this.service.resumesGone && typeof msg.resume === 'string';
         this.subs.set(
           id,
           this.service.store.onQueryChanges(
             decodeQuery(msg.query),
             (changes) =>
-              this.push({ type: 'query', id, changes: changes.map(encodeChange), resume: `fake:${id}:${++events}` }),
+              this.push({
+                type: 'query',
+                id,
+                changes: changes.map(encodeChange),
+                resume: `fake:${id}:${++events}`,
+                ...(gone && events === 1 ? { reset: true } : {}),
+              }),
             (e) => this.push({ type: 'error', id, error: { code: e.code, message: e.message } }),
           ),
         );

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
+import type { ChangeNotifier } from './ChangeNotifier';
 
-/** Rebuilds the calling view whenever a notifier outside the root's registry notifies. */
+/** The calling view rebuilds whenever the notifier notifies. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
   return notifier;

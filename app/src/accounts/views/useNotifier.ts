@@ -1,8 +1,0 @@
-import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
-
-/** The calling view rebuilds whenever the notifier notifies. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
-  return notifier;
-}

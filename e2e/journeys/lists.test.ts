@@ -1,0 +1,318 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { createClient, type TovunaClient } from '@tovuna/client';
+import { Timestamp, type WriteData } from '@tovuna/documents';
+import type { Locator, Page, Request } from 'playwright-core';
+import { journeyEnv, PHONE, screenshot } from '../support';
+import { createAdmin, createCompletedAccount, uniqueEmail } from '../support/accounts';
+import { input, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
+
+// Lists as people use them: more than a page of posts, posts released and edited while a board is
+// open in another browser, and searches that page.
+
+const PASSWORD = 'secret12';
+const T = { timeout: 20_000 };
+let admin: TovunaClient;
+
+const env = journeyEnv('production', {
+  async setUp({ service }) {
+    const email = uniqueEmail('admin');
+    await createAdmin(service, email, 'admin-pass-1');
+    admin = createClient({ baseUrl: service.url });
+    await admin.ready;
+    await admin.auth.signIn(email, 'admin-pass-1');
+  },
+  tearDown: () => admin?.close(),
+});
+
+interface Account {
+  uid: string;
+  email: string;
+}
+
+async function account(name: string, profile: Record<string, unknown> = {}): Promise<Account> {
+  const email = uniqueEmail(name.split(' ')[0]);
+  const uid = await createCompletedAccount(env.service, email, PASSWORD, { name, ...profile });
+  return { uid, email };
+}
+
+function signedIn(a: Account): Promise<SignedInPage> {
+  return openSignedIn(env.browser, env.service.url, a.email, PASSWORD, { viewport: PHONE });
+}
+
+/** A post as the report form writes it; `at` orders the posts, newest last. */
+function post(id: string, name: string, poster: string, at: number, review = true): WriteData {
+  return {
+    pet_name: name,
+    pet_category: 'dog',
+    pet_gender: 'Male',
+    pet_color: 'brown',
+    found_location: 'pune, maharashtra, india',
+    latitude: '18.52',
+    longitude: '73.85',
+    description: 'friendly',
+    image_url: [`${env.service.url}/favicon.ico`],
+    success: false,
+    posted_id: poster,
+    review,
+    pet_status: 'lost',
+    filter_text: name[0].toUpperCase(),
+    docID: id,
+    timestamp: Timestamp.fromMillis(at),
+  };
+}
+
+/** The ids of the post rows drawn in a list, top first. */
+async function tiles(list: Locator): Promise<string[]> {
+  const ids = await list
+    .locator('[data-testid^="pet-tile-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('pet-tile-'.length));
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Wheel turns over the list, the way a person scrolls it, until `done` or a limit. */
+async function scrollList(page: Page, list: Locator, done: () => Promise<boolean>, turns = 60): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < turns && !(await done()); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+}
+
+/** The store queries the page sends whose body contains every one of the texts. */
+function queries(page: Page, ...texts: string[]): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    const body = r.postData() ?? '';
+    if (r.url().endsWith('/v1/docs/query') && texts.every((t) => body.includes(t))) seen.push(r);
+  });
+  return seen;
+}
+
+describe('lists with more than a page', () => {
+  test(
+    'a board of 35 scrolled to its end shows all 35; a release and an edit show live on a second board; a search pages once per end',
+    { timeout: 240_000 },
+    async () => {
+      const pat = await account('pat poster');
+      const base = Date.now() - 3_600_000;
+      const ids = Array.from({ length: 35 }, (_, i) => String(base + i * 1000));
+      for (const [i, id] of ids.entries())
+        await admin.store.set(
+          `lfPets/${id}`,
+          post(id, `pup ${String(i + 1).padStart(2, '0')}`, pat.uid, base + i * 1000),
+        );
+      const newestFirst = [...ids].reverse();
+
+      const ann = await signedIn(await account('ann reader'));
+      const ben = await signedIn(await account('ben watcher'));
+      try {
+        // Ann scrolls her board to its end: every post, each once, newest first.
+        await ann.page.goto('/lost-pets');
+        const feed = shown(ann.page.getByTestId('board-feed'));
+        await shown(feed.getByTestId(`pet-tile-${newestFirst[0]}`)).waitFor(T);
+        const seen: string[] = [];
+        const collect = async () => {
+          for (const id of await tiles(feed)) if (!seen.includes(id)) seen.push(id);
+          return seen.length >= 35 && (await feed.getByTestId(`pet-tile-${ids[0]}`).isVisible());
+        };
+        await scrollList(ann.page, feed, collect);
+        assert.deepEqual(seen, newestFirst, 'all 35 posts, newest first');
+        console.log(`screenshot: ${await screenshot(ann.page, 'lists-board-end-390x844')}`);
+
+        // Ben's board holds its first 10 when a post is released and another is edited by its poster.
+        await ben.page.goto('/lost-pets');
+        const board = shown(ben.page.getByTestId('board-feed'));
+        await until(async () => (await tiles(board)).length >= 5, "Ben's first page");
+        const released = String(base + 40_000);
+        await admin.store.set(`lfPets/${released}`, post(released, 'nova', pat.uid, base + 40_000, false));
+        await admin.store.update(`lfPets/${released}`, { review: true });
+        await shown(board.getByTestId(`pet-tile-${released}`))
+          .getByText('Nova', { exact: true })
+          .waitFor(T);
+        assert.equal((await tiles(board))[0], released, 'the released post is at the top');
+
+        const owner = createClient({ baseUrl: env.service.url });
+        try {
+          await owner.ready;
+          await owner.auth.signIn(pat.email, PASSWORD);
+          await owner.store.update(`lfPets/${newestFirst[2]}`, { pet_name: 'rover' });
+        } finally {
+          owner.close();
+        }
+        const edited = shown(board.getByTestId(`pet-tile-${newestFirst[2]}`));
+        await edited.getByText('Rover', { exact: true }).waitFor(T);
+        assert.deepEqual(
+          (await tiles(board)).slice(0, 4),
+          [released, ...newestFirst.slice(0, 3)],
+          'the edited post stays in its place',
+        );
+        console.log(`screenshot: ${await screenshot(ben.page, 'lists-board-live-390x844')}`);
+
+        // Ann searches by name: four results, and one scroll to their end brings exactly four more.
+        const searches = queries(ann.page, '"pet_name"', '"pup');
+        await shown(ann.page.getByTestId('board-search-toggle')).click();
+        await shown(ann.page.getByRole('radio', { name: 'Name' })).click();
+        await shown(ann.page.getByTestId('search-option-ok')).click();
+        await input(ann.page, 'board-search-input').fill('pup');
+        await shown(ann.page.getByTestId('board-search-go')).click();
+        const results = shown(ann.page.getByTestId('board-results'));
+        await until(async () => (await tiles(results)).length === 4, 'the first four results');
+        assert.equal(searches.length, 1);
+        const box = (await results.boundingBox())!;
+        await ann.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await ann.page.mouse.wheel(0, 3000);
+        await until(async () => (await tiles(results)).length === 8, 'four more results');
+        // Scroll events go on arriving at that end; the pause before a page is a second.
+        await ann.page.waitForTimeout(2500);
+        assert.equal(searches.length, 2, 'one scroll to the end fetches one page');
+        assert.deepEqual((await tiles(results)).length, 8, 'no page twice');
+        console.log(`screenshot: ${await screenshot(ann.page, 'lists-search-paged-390x844')}`);
+        assert.deepEqual(ann.problems, []);
+        assert.deepEqual(ben.problems, []);
+      } finally {
+        await ann.close();
+        await ben.close();
+      }
+    },
+  );
+
+  test('a reload opens the same post detail and the same chat room', { timeout: 120_000 }, async () => {
+    const pat = await account('pat poster');
+    const id = String(Date.now());
+    await admin.store.set(`lfPets/${id}`, post(id, 'biscuit', pat.uid, Date.now()));
+    const ann = await signedIn(await account('ann reader'));
+    try {
+      const page = ann.page;
+      await page.goto('/lost-pets');
+      await shown(page.getByTestId(`pet-tile-${id}`)).click();
+      const detail = shown(page.getByTestId('pet-detail'));
+      await detail.getByText('Contact Person', { exact: true }).waitFor(T);
+      assert.match(page.url(), new RegExp(`[?&]docId=${id}(&|$)`), 'the address names the post');
+      await page.reload();
+      await detail.getByText('Biscuit', { exact: true }).waitFor(T);
+      await detail.getByText('Pat Poster', { exact: true }).waitFor(T);
+
+      await detail.getByRole('button', { name: 'Chat', exact: true }).click();
+      const start = shown(page.getByText('Tap to Start new conversation', { exact: true }));
+      await start.waitFor(T);
+      await start.click();
+      const field = shown(page.getByPlaceholder('Your message...'));
+      await field.fill('is biscuit yours?');
+      await shown(page.getByTestId('chat-send')).click();
+      const bubble = shown(page.getByTestId('message-bubble').getByText('is biscuit yours?', { exact: true }));
+      await bubble.waitFor(T);
+      await page.reload();
+      await bubble.waitFor(T);
+      assert.match(page.url(), new RegExp(`[?&]otherUserId=${pat.uid}(&|$)`));
+      console.log(`screenshot: ${await screenshot(page, 'lists-chat-reloaded-390x844')}`);
+      assert.deepEqual(ann.problems, []);
+    } finally {
+      await ann.close();
+    }
+  });
+
+  test(
+    'five vets show five on a phone, by name and in an area; a reload keeps the professional page; a failed booking says so',
+    { timeout: 180_000 },
+    async () => {
+      const vets: Account[] = [];
+      for (const letter of 'abcde')
+        vets.push(
+          await account(`vet ${letter}`, {
+            isProfessional: true,
+            professionalType: 'veterinarian',
+            location: 'pune, maharashtra, india',
+            isIdVerified: true,
+            isDocVerified: true,
+          }),
+        );
+      const carla = await signedIn(await account('carla cruz'));
+      try {
+        const page = carla.page;
+        const cards = async (list: Locator, prefix: string) =>
+          (await list.locator(`[data-testid^="${prefix}"]`).count()) as number;
+
+        await shown(page.getByRole('tab', { name: 'Services' })).click();
+        await shown(
+          page.getByTestId('services-tab').getByRole('button', { name: 'Veterinarian', exact: true }),
+        ).click();
+        await shown(page.getByTestId('professional-directory')).waitFor(T);
+        await shown(page.getByTestId('professional-search-toggle')).click();
+        const options = shown(page.getByTestId('professional-search-options'));
+        await options.getByRole('radio', { name: 'Name', exact: true }).click();
+        await options.getByRole('button', { name: 'Ok', exact: true }).click();
+        await options.waitFor({ state: 'hidden', ...T });
+        await shown(page.getByTestId('professional-search-input')).fill('vet');
+        await shown(page.getByTestId('professional-search-go')).click();
+        const results = shown(page.getByTestId('professional-search-list'));
+        // Three cards do not fill the screen: the list asks for the next page by itself.
+        await until(async () => (await cards(results, 'professional-')) === 5, 'five vets found by name');
+        console.log(`screenshot: ${await screenshot(page, 'lists-pro-search-five-390x844')}`);
+        await shown(page.getByTestId('app-bar-back')).click();
+
+        await shown(page.getByTestId('services-tab').getByRole('button', { name: 'Search', exact: true })).click();
+        await shown(page.getByPlaceholder('Enter City Name')).pressSequentially('pune', { delay: 30 });
+        await shown(page.getByRole('button', { name: 'Pune, Maharashtra, India', exact: true })).click();
+        await shown(page.getByRole('combobox', { name: 'Select Options', exact: true })).click();
+        await shown(page.getByRole('menuitem', { name: 'Veterinarian', exact: true })).click();
+        await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
+        const area = shown(page.getByTestId('area-list'));
+        await until(async () => (await cards(area, 'area-professional-')) === 5, 'five vets in the area');
+        console.log(`screenshot: ${await screenshot(page, 'lists-area-five-390x844')}`);
+
+        await shown(area.getByTestId(`area-professional-${vets[0].uid}`)).click();
+        await shown(page.getByText('Vet A', { exact: true })).waitFor(T);
+        await page.reload();
+        await shown(page.getByText('Vet A', { exact: true })).waitFor(T);
+
+        // The connection drops as she books: the booking says it failed, and books once it is back.
+        await shown(page.getByRole('button', { name: 'Book Appointment', exact: true })).click();
+        await shown(page.getByRole('button', { name: 'Select Date', exact: true })).click();
+        await shown(page.getByTestId('picker-done')).click();
+        await shown(page.getByRole('button', { name: 'Select Time', exact: true })).click();
+        // The wheel rests on the row tapped, late in the evening.
+        const hour = shown(page.getByTestId('wheel-hour'));
+        await shown(page.getByTestId('wheel-hour-23')).click();
+        await until(async () => (await hour.getAttribute('aria-valuetext')) === '23', 'the hour wheel at 23');
+        await shown(page.getByTestId('picker-done')).click();
+        await shown(page.getByRole('button', { name: /^11 : \d\d PM$/ })).waitFor(T);
+        await shown(page.getByPlaceholder('Enter your Query')).fill('limping');
+        await page.context().route('**/v1/docs/commit', (route) => route.abort('internetdisconnected'));
+        await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
+        const dialog = shown(page.getByTestId('dialog'));
+        await dialog.getByText('Error Message', { exact: true }).waitFor(T);
+        await dialog.getByText('No Internet Connection', { exact: true }).waitFor(T);
+        console.log(`screenshot: ${await screenshot(page, 'lists-booking-failed-390x844')}`);
+        assert.equal(await page.getByText('Your appointment has been booked', { exact: true }).count(), 0);
+        const stored = await env.service.server.ctx.documents.query('appointment', [
+          { field: 'professionalID', op: '==', value: vets[0].uid },
+        ]);
+        assert.equal(stored.length, 0, 'nothing was booked');
+        await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await page.context().unroute('**/v1/docs/commit');
+        assert.equal(
+          await shown(page.getByPlaceholder('Enter your Query')).inputValue(),
+          'limping',
+          'the form is kept',
+        );
+        await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
+        await shown(
+          page.getByTestId('feedback-bar').getByText('Your appointment has been booked', { exact: true }),
+        ).waitFor(T);
+        assert.deepEqual(carla.problems, []);
+      } finally {
+        await carla.close();
+      }
+    },
+  );
+});

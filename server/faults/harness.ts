@@ -1,0 +1,133 @@
+// Real service processes for the fault cases: started, killed and started again on the same data.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { createClient, type TovunaClient } from '@tovuna/client';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+export async function freePort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as net.AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+export async function tempDir(name: string): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), `tovuna-faults-${name}-`));
+}
+
+export interface ServiceOptions {
+  dataDir: string;
+  databaseUrl?: string | null;
+  port?: number;
+  env?: Record<string, string>;
+}
+
+/** One service process; start() again after kill() runs a new process on the same data and port. */
+export class ServiceProcess {
+  child: ChildProcess | null = null;
+  output = '';
+  readonly port: Promise<number>;
+
+  constructor(private readonly options: ServiceOptions) {
+    this.port = options.port ? Promise.resolve(options.port) : freePort();
+  }
+
+  async url(): Promise<string> {
+    return `http://127.0.0.1:${await this.port}`;
+  }
+
+  /** Resolves once the service listens; rejects with its output when it exits first. */
+  async start(timeoutMs = 60_000): Promise<void> {
+    const port = await this.port;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: this.options.dataDir,
+        DATABASE_URL: this.options.databaseUrl ?? '',
+        WEB_DIR: '',
+        LOG_LEVEL: 'warn',
+        ...this.options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    this.output = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`service did not start: ${this.output}`)), timeoutMs);
+      const onData = (d: Buffer) => {
+        this.output += d.toString();
+        if (/listening on/.test(this.output)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`service exited with ${code}: ${this.output.slice(-2000)}`));
+      });
+    });
+  }
+
+  get alive(): boolean {
+    return !!this.child && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** kill -9, or another signal; waits for the exit. */
+  async kill(signal: NodeJS.Signals = 'SIGKILL'): Promise<number | null> {
+    const child = this.child;
+    if (!child || !this.alive) return child?.exitCode ?? null;
+    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+    child.kill(signal);
+    return exited;
+  }
+}
+
+export function client(url: string): TovunaClient {
+  return createClient({ baseUrl: url, WebSocket, localWrites: false });
+}
+
+let people = 0;
+/** A new account on the service, signed in. */
+export async function person(url: string): Promise<{ client: TovunaClient; uid: string }> {
+  const c = client(url);
+  await c.ready;
+  const user = await c.auth.createUser(`fault${process.pid}-${Date.now()}-${++people}@example.com`, 'fault-pass-123');
+  return { client: c, uid: user.uid };
+}
+
+/** A registered pet of `uid`: the simplest document an account may write. */
+export function pet(uid: string, id: string, name = id): Record<string, string> {
+  return {
+    id,
+    userUid: uid,
+    pet_category: 'dog',
+    pet_gender: 'Male',
+    pet_size: 'small',
+    dob: '0',
+    pet_name: name,
+    pet_breed: 'mixed',
+    profile_image_url: '',
+  };
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export async function until(pred: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await pred()) return true;
+    await sleep(50);
+  }
+  return pred();
+}

@@ -1,0 +1,35 @@
+import type { DocumentEngine } from './engine';
+
+// Keeps the database from growing without bound under a steady stream of updates: the change
+// history is cut to its retention, and on PGlite, which has no autovacuum, dead rows are reclaimed.
+
+const PRUNE_EVERY_MS = 60_000;
+const VACUUM_EVERY_MS = 10 * 60_000;
+
+export function startMaintenance(
+  engine: DocumentEngine,
+  options: { retentionMs: number; onError: (e: unknown) => void },
+): { stop(): void; runOnce(): Promise<void> } {
+  let lastVacuum = Date.now();
+  let running: Promise<void> | null = null;
+  const runOnce = () =>
+    (running ??= (async () => {
+      try {
+        await engine.pruneChanges(options.retentionMs);
+        if (engine.db.kind === 'pglite' && Date.now() - lastVacuum >= VACUUM_EVERY_MS) {
+          lastVacuum = Date.now();
+          await engine.db.query('VACUUM documents, document_changes');
+        }
+      } catch (e) {
+        options.onError(e);
+      } finally {
+        running = null;
+      }
+    })());
+  const timer = setInterval(() => void runOnce(), Math.min(PRUNE_EVERY_MS, Math.max(1000, options.retentionMs)));
+  timer.unref();
+  return {
+    runOnce,
+    stop: () => clearInterval(timer),
+  };
+}

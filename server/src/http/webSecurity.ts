@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import type { Config } from '../config';
+
+export const CSRF_COOKIE = 'tovuna_csrf';
+/** The field every console form carries its token in. */
+export const CSRF_FIELD = '_csrf';
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+/** The origin download URLs and e-mailed links start with, and its WebSocket twin. */
+export function publicOrigins(config: Pick<Config, 'publicUrl'>): { http: string; ws: string } | null {
+  try {
+    const u = new URL(config.publicUrl);
+    return { http: u.origin, ws: `${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.host}` };
+  } catch {
+    return null;
+  }
+}
+
+export function isHttps(config: Pick<Config, 'publicUrl'>): boolean {
+  return config.publicUrl.startsWith('https:');
+}
+
+/**
+ * Headers, cookies, form posts and CSRF tokens for every route of the service. The policy suits the
+ * exported web app; pages of their own (admin, auth) send a stricter one.
+ */
+export async function registerWebSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  const origins = publicOrigins(config);
+  const own = origins ? [origins.http] : [];
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      // No upgrade-insecure-requests: the embedded mode and phones on a LAN speak plain HTTP.
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // react-native-web renders its styles inline.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...own],
+        mediaSrc: ["'self'", 'blob:', ...own],
+        fontSrc: ["'self'", 'data:'],
+        // Picked photos are read back from blob: and data: URLs before they are uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', ...own, ...(origins ? [origins.ws] : [])],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Browsers ignore it over plain HTTP; behind HTTPS it applies to this host only.
+    strictTransportSecurity: isHttps(config) ? { maxAge: 31536000, includeSubDomains: false } : false,
+  });
+  // Photos are embedded by the web app wherever it is served from (a development server on another
+  // port or host included).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/files/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(fastifyCsrf, {
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: '/admin', httpOnly: true, sameSite: 'strict', secure: isHttps(config) },
+    getToken: (request) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      const token = body?.[CSRF_FIELD];
+      return typeof token === 'string' ? token : '';
+    },
+  });
+}

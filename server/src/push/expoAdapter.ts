@@ -1,0 +1,104 @@
+import { errorText, retryAfterMs, type Delivery, type Outcome, type PushAdapter } from './delivery';
+
+/** Expo accepts at most 100 messages per request and asks senders to keep 6 requests in flight at most. */
+const CHUNK = 100;
+const PARALLEL = 6;
+const TIMEOUT_MS = 30_000;
+
+export const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+
+interface Ticket {
+  status?: string;
+  id?: string;
+  message?: string;
+  details?: { error?: string };
+}
+
+/** Device tokens through Expo's push HTTP API, which passes them on to FCM and APNs. */
+export class ExpoPushAdapter implements PushAdapter {
+  readonly kind = 'expo';
+
+  constructor(
+    private readonly url: string,
+    private readonly accessToken: string | null,
+  ) {}
+
+  async send(deliveries: Delivery[]): Promise<Outcome[]> {
+    const out: Outcome[] = new Array(deliveries.length);
+    const chunks: number[] = [];
+    for (let i = 0; i < deliveries.length; i += CHUNK) chunks.push(i);
+    let next = 0;
+    const worker = async () => {
+      while (next < chunks.length) {
+        const start = chunks[next++];
+        const part = deliveries.slice(start, start + CHUNK);
+        const outcomes = await this.sendChunk(part);
+        outcomes.forEach((o, k) => (out[start + k] = o));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, chunks.length) }, worker));
+    return out;
+  }
+
+  private async sendChunk(part: Delivery[]): Promise<Outcome[]> {
+    const body = part.map((d) => ({
+      to: (d.address as { token: string }).token,
+      title: d.message.title ?? undefined,
+      body: d.message.body ?? undefined,
+      data: { ...d.message.data, messageId: d.message.id },
+      sound: 'default',
+      priority: 'high',
+      channelId: 'your channel id',
+    }));
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'accept-encoding': 'gzip, deflate',
+      'content-type': 'application/json',
+    };
+    if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(this.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+      text = await res.text();
+    } catch (e) {
+      return part.map(() => ({ ok: false, retry: true, error: `Expo push service unreachable: ${errorText(e)}` }));
+    }
+    if (res.status === 429 || res.status >= 500) {
+      const wait = retryAfterMs(res.headers.get('retry-after'));
+      return part.map(() => ({
+        ok: false,
+        retry: true,
+        error: `Expo push service answered ${res.status}`,
+        retryAfterMs: wait,
+      }));
+    }
+    let tickets: Ticket[] | undefined;
+    try {
+      tickets = (JSON.parse(text) as { data?: Ticket[] }).data;
+    } catch {
+      tickets = undefined;
+    }
+    if (!res.ok || !Array.isArray(tickets) || tickets.length !== part.length) {
+      return part.map(() => ({
+        ok: false,
+        retry: false,
+        error: `Expo push service refused the request (${res.status}): ${text.slice(0, 300)}`,
+      }));
+    }
+    return tickets.map(ticketOutcome);
+  }
+}
+
+function ticketOutcome(t: Ticket): Outcome {
+  if (t.status === 'ok' && typeof t.id === 'string') return { ok: true, receipt: `expo:${t.id}` };
+  const code = t.details?.error ?? 'error';
+  const error = `${code}: ${t.message ?? ''}`.trim();
+  if (code === 'DeviceNotRegistered') return { ok: false, retry: false, invalidAddress: true, error };
+  return { ok: false, retry: code === 'MessageRateExceeded', error };
+}

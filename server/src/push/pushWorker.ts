@@ -1,0 +1,238 @@
+import type { Database, Queryable } from '../context';
+import { errorText, type Delivery, type Outcome, type PushAdapter } from './delivery';
+import { PUSH_CHANNEL } from './schema';
+
+export interface PushWorkerOptions {
+  /** Jobs claimed at a time. */
+  batchSize?: number;
+  /** How long a claimed job stays with its worker before another may take it up. */
+  leaseMs?: number;
+  /** First retry delay; it doubles with every attempt, up to ten minutes. */
+  retryBaseMs?: number;
+  maxAttempts?: number;
+  /** How often the queue is looked at without a wake-up (retries that came due). */
+  pollMs?: number;
+}
+
+/** Turns queued document changes into jobs; runs inside the worker's transaction. */
+export type EventHandler = (tx: Queryable, event: { path: string; before: unknown; after: unknown }) => Promise<void>;
+
+interface ClaimedRow {
+  id: string;
+  attempts: number;
+  kind: 'expo' | 'webpush' | null;
+  address: unknown;
+  message_id: string;
+  title: string | null;
+  body: string | null;
+  data: unknown;
+}
+
+const MAX_DELAY_MS = 10 * 60_000;
+
+/**
+ * Sends the outbox. Every job is claimed with a lease and settled in the database right after its
+ * push service answered; a stop waits for the batch in hand, so a restart resends nothing that was
+ * settled and leaves nothing unsent.
+ */
+export class PushWorker {
+  private readonly batchSize: number;
+  private readonly leaseMs: number;
+  private readonly retryBaseMs: number;
+  private readonly maxAttempts: number;
+  private readonly pollMs: number;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+  private wakeUp: (() => void) | null = null;
+  private woken = false;
+  private unlisten: (() => Promise<void>) | null = null;
+
+  constructor(
+    private readonly db: Database,
+    private readonly adapters: Partial<Record<'expo' | 'webpush', PushAdapter>>,
+    private readonly onEvent: EventHandler,
+    private readonly log: (message: string, e?: unknown) => void,
+    options: PushWorkerOptions = {},
+  ) {
+    this.batchSize = options.batchSize ?? 1000;
+    this.leaseMs = options.leaseMs ?? 120_000;
+    this.retryBaseMs = options.retryBaseMs ?? 5_000;
+    this.maxAttempts = options.maxAttempts ?? 8;
+    this.pollMs = options.pollMs ?? 5_000;
+  }
+
+  async start(): Promise<void> {
+    // Other instances queue too; their NOTIFY wakes this one.
+    this.unlisten = await this.db.listen(PUSH_CHANNEL, () => this.wake());
+    this.running = this.loop();
+  }
+
+  wake(): void {
+    this.woken = true;
+    this.wakeUp?.();
+  }
+
+  /** Finishes the batch in hand and stops. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.wake();
+    await this.running;
+    await this.unlisten?.().catch(() => {});
+  }
+
+  private async loop(): Promise<void> {
+    while (!this.stopped) {
+      this.woken = false;
+      let busy = false;
+      try {
+        busy = (await this.processEvents()) || busy;
+        if (this.stopped) break;
+        busy = (await this.processJobs()) || busy;
+      } catch (e) {
+        this.log('push queue failed; trying again', e);
+      }
+      if (!busy && !this.woken && !this.stopped) await this.pause();
+    }
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, this.pollMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wakeUp = () => {
+        this.wakeUp = null;
+        done();
+      };
+    });
+  }
+
+  /** Turns a few queued document changes into jobs, in the transaction that takes them off the queue. */
+  async processEvents(): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const r = await tx.query<{ id: string; path: string; before: unknown; after: unknown }>(
+        `DELETE FROM push_events WHERE id IN (
+           SELECT id FROM push_events ORDER BY id LIMIT 50 FOR UPDATE SKIP LOCKED)
+         RETURNING id, path, before, after`,
+      );
+      for (const row of r.rows) await this.onEvent(tx, parsed(row));
+      return r.rows.length > 0;
+    });
+  }
+
+  /** Claims, sends and settles one batch of due jobs. */
+  async processJobs(): Promise<boolean> {
+    const { rows } = await this.db.query<ClaimedRow>(
+      `WITH due AS (
+         SELECT id FROM push_jobs WHERE state = 'queued' AND run_at <= now()
+         ORDER BY run_at, id LIMIT $1 FOR UPDATE SKIP LOCKED
+       ), claimed AS (
+         UPDATE push_jobs j SET run_at = now() + $2 * interval '1 millisecond', attempts = j.attempts + 1
+         FROM due WHERE j.id = due.id
+         RETURNING j.id, j.attempts, j.installation_id, j.message_id
+       )
+       SELECT c.id::text AS id, c.attempts, i.kind, i.address, m.id::text AS message_id, m.title, m.body, m.data
+       FROM claimed c JOIN push_messages m ON m.id = c.message_id
+       LEFT JOIN push_installations i ON i.id = c.installation_id
+       ORDER BY c.id`,
+      [this.batchSize, this.leaseMs],
+    );
+    if (!rows.length) return false;
+    const outcomes = new Map<string, Outcome>();
+    const groups = new Map<PushAdapter, { row: ClaimedRow; delivery: Delivery }[]>();
+    for (const row of rows) {
+      const adapter = row.kind ? this.adapters[row.kind] : undefined;
+      if (row.address == null || !adapter) {
+        outcomes.set(row.id, { ok: false, retry: false, error: 'The installation has no push address any more' });
+        continue;
+      }
+      const list = groups.get(adapter) ?? [];
+      list.push({ row, delivery: deliveryOf(row) });
+      groups.set(adapter, list);
+    }
+    const dead: { id: string; address: unknown }[] = [];
+    await Promise.all(
+      [...groups].map(async ([adapter, list]) => {
+        let results: Outcome[];
+        try {
+          results = await adapter.send(list.map((x) => x.delivery));
+        } catch (e) {
+          results = list.map(() => ({ ok: false, retry: true, error: errorText(e) }));
+        }
+        list.forEach(({ row }, k) => {
+          outcomes.set(row.id, results[k]);
+          if (!results[k].ok && results[k].invalidAddress) dead.push({ id: row.id, address: row.address });
+        });
+      }),
+    );
+    await this.settle(rows, outcomes, dead);
+    return true;
+  }
+
+  private async settle(rows: ClaimedRow[], outcomes: Map<string, Outcome>, dead: { id: string; address: unknown }[]) {
+    const ids: string[] = [];
+    const states: string[] = [];
+    const receipts: (string | null)[] = [];
+    const errors: (string | null)[] = [];
+    const delays: number[] = [];
+    for (const row of rows) {
+      const o = outcomes.get(row.id)!;
+      ids.push(row.id);
+      if (o.ok) {
+        states.push('sent');
+        receipts.push(o.receipt);
+        errors.push(null);
+        delays.push(0);
+        continue;
+      }
+      const again = o.retry && row.attempts < this.maxAttempts;
+      states.push(again ? 'queued' : o.invalidAddress ? 'dropped' : 'failed');
+      receipts.push(null);
+      errors.push(o.error.slice(0, 1000));
+      delays.push(again ? this.delay(row.attempts, o.retryAfterMs) : 0);
+    }
+    await this.db.transaction(async (tx) => {
+      await tx.query(
+        `UPDATE push_jobs j SET state = x.state, receipt = x.receipt, error = x.error,
+           run_at = now() + x.delay * interval '1 millisecond',
+           done_at = CASE WHEN x.state = 'queued' THEN NULL ELSE now() END
+         FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::float8[]) AS x(id, state, receipt, error, delay)
+         WHERE j.id = x.id`,
+        [ids, states, receipts, errors, delays],
+      );
+      if (!dead.length) return;
+      // Only the address that failed goes: the device may have registered a new one meanwhile.
+      await tx.query(
+        `UPDATE push_installations i SET address = NULL, kind = NULL, updated_at = now()
+         FROM push_jobs j, unnest($1::bigint[], $2::text[]) AS x(id, address)
+         WHERE j.id = x.id AND i.id = j.installation_id AND i.address = x.address::jsonb`,
+        [dead.map((d) => d.id), dead.map((d) => JSON.stringify(d.address))],
+      );
+    });
+  }
+
+  private delay(attempts: number, retryAfter: number | undefined): number {
+    const backoff = Math.min(this.retryBaseMs * 2 ** (attempts - 1), MAX_DELAY_MS);
+    // Jitter keeps retries of one burst from arriving together.
+    return Math.max(backoff * (0.75 + Math.random() * 0.5), retryAfter ?? 0);
+  }
+}
+
+function json(v: unknown): unknown {
+  return typeof v === 'string' ? JSON.parse(v) : v;
+}
+
+function parsed(row: { path: string; before: unknown; after: unknown }) {
+  return { path: row.path, before: json(row.before), after: json(row.after) };
+}
+
+function deliveryOf(row: ClaimedRow): Delivery {
+  const data = (json(row.data) ?? {}) as Record<string, string>;
+  return {
+    jobId: row.id,
+    address: json(row.address),
+    message: { id: row.message_id, title: row.title, body: row.body, data },
+  };
+}

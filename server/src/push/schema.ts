@@ -1,0 +1,87 @@
+import type { Migration } from '../context';
+
+export const PUSH_CHANNEL = 'tovuna_push';
+
+export const pushMigrations: Migration[] = [
+  {
+    id: '300_push',
+    sql: `
+-- One row per app installation (a device or a browser profile). The address is what the push
+-- service needs to reach it: an Expo push token, or a Web Push subscription. The user is attached
+-- through the session that registered it, so signing out (a revoked session) detaches it.
+CREATE TABLE IF NOT EXISTS push_installations (
+  id text PRIMARY KEY,
+  topics text[] NOT NULL DEFAULT '{}',
+  kind text CHECK (kind IN ('expo', 'webpush')),
+  address jsonb,
+  uid text,
+  session_id text,
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX IF NOT EXISTS push_installations_topics ON push_installations USING gin (topics);
+CREATE INDEX IF NOT EXISTS push_installations_uid ON push_installations (uid);
+
+-- What was sent, once; every delivery of it is a job.
+CREATE TABLE IF NOT EXISTS push_messages (
+  id bigserial PRIMARY KEY,
+  kind text NOT NULL,
+  title text,
+  body text,
+  data jsonb NOT NULL DEFAULT '{}',
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+
+-- The outbox: one row per message and installation. A worker claims a job by moving its run_at
+-- past the lease; one that dies leaves the lease to run out and another worker takes the job up.
+CREATE TABLE IF NOT EXISTS push_jobs (
+  id bigserial PRIMARY KEY,
+  message_id bigint NOT NULL REFERENCES push_messages(id) ON DELETE CASCADE,
+  installation_id text NOT NULL,
+  state text NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'failed', 'dropped')),
+  attempts int NOT NULL DEFAULT 0,
+  run_at timestamptz NOT NULL DEFAULT now(),
+  receipt text,
+  error text,
+  done_at timestamptz
+);
+CREATE INDEX IF NOT EXISTS push_jobs_due ON push_jobs (run_at, id) WHERE state = 'queued';
+CREATE INDEX IF NOT EXISTS push_jobs_message ON push_jobs (message_id);
+
+-- Document changes that may call for a push, written in the same transaction as the change, so
+-- a crash right after a commit loses no alert.
+CREATE TABLE IF NOT EXISTS push_events (
+  id bigserial PRIMARY KEY,
+  path text NOT NULL,
+  before jsonb,
+  after jsonb
+);
+
+CREATE OR REPLACE FUNCTION tv_push_event() RETURNS trigger
+  LANGUAGE plpgsql
+  AS $fn$
+BEGIN
+  INSERT INTO push_events (path, before, after)
+    VALUES (NEW.path, CASE WHEN TG_OP = 'UPDATE' THEN OLD.data END, NEW.data);
+  PERFORM pg_notify('${PUSH_CHANNEL}', 'event');
+  RETURN NULL;
+END
+$fn$;
+
+-- Only the changes that can raise an alert: a post released, a chat message written, an
+-- appointment booked or moved on.
+DROP TRIGGER IF EXISTS push_event_insert ON documents;
+CREATE TRIGGER push_event_insert AFTER INSERT ON documents FOR EACH ROW
+  WHEN (NEW.grp IN ('messages', 'appointment') OR (NEW.grp = 'lfPets' AND NEW.data->'review' = 'true'::jsonb))
+  EXECUTE FUNCTION tv_push_event();
+DROP TRIGGER IF EXISTS push_event_update ON documents;
+CREATE TRIGGER push_event_update AFTER UPDATE ON documents FOR EACH ROW
+  WHEN ((NEW.grp = 'lfPets' AND NEW.data->'review' = 'true'::jsonb
+           AND OLD.data->'review' IS DISTINCT FROM 'true'::jsonb)
+     OR (NEW.grp = 'appointment' AND (
+           NEW.data->'orderApprove' IS DISTINCT FROM OLD.data->'orderApprove'
+        OR NEW.data->'orderCancel' IS DISTINCT FROM OLD.data->'orderCancel'
+        OR NEW.data->'isOrderCompleted' IS DISTINCT FROM OLD.data->'isOrderCompleted')))
+  EXECUTE FUNCTION tv_push_event();
+`,
+  },
+];
