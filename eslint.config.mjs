@@ -24,7 +24,7 @@ export default defineConfig([
   ]),
 
   // typescript-eslint's recommended rules on every TypeScript file.
-  ...scoped(tseslint.configs.recommended, ['**/*.{ts,tsx}']),
+  ...scoped(tseslint.configs.recommended, ['**/*.{ts,tsx,mts,cts}']),
 
   // Expo's own set (core, import, react, react-hooks, expo rules), only for the app.
   ...scoped(expoConfig, appFiles),
@@ -57,7 +57,7 @@ export default defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,mts,cts}'],
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// Runs every check in order: lint, format, type checks, unit tests, service tests, browser tests.
+// Runs every check in order: lint, format, layer rules, type checks, unit tests, service tests, browser tests.
 // Each step runs even when an earlier one failed, so one run shows everything that is broken.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['lint', ['run', 'lint']],
   ['format check', ['run', 'format:check']],
+  ['layers', ['run', 'layers']],
   ['type checks', ['run', 'typecheck', '--workspaces', '--if-present']],
   ['document semantics', ['test', '-w', 'packages/documents']],
   ['client', ['test', '-w', 'packages/client']],

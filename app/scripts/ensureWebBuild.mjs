@@ -7,6 +7,7 @@
 // --e2e   build with EXPO_PUBLIC_E2E=1, which compiles in the routes the browser journeys need
 // --force rebuild even when the build is current
 import { spawnSync } from 'node:child_process';
+import zlib from 'node:zlib';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -105,8 +106,30 @@ fs.mkdirSync(path.dirname(outDir), { recursive: true });
 lock();
 process.on('exit', () => fs.rmSync(lockDir, { recursive: true, force: true }));
 
+/**
+ * Brotli and gzip copies beside each content-hashed text file, which the service sends as they
+ * are instead of compressing the bundle for every visitor. Only missing copies are made.
+ */
+function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) precompress(file);
+    else if (/[.-][0-9a-f]{32}\.(js|css|csv|svg|json)$/.test(entry.name)) {
+      if (!fs.existsSync(file + '.br')) {
+        const bytes = fs.readFileSync(file);
+        const br = zlib.brotliCompressSync(bytes, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        fs.writeFileSync(file + '.br', br);
+        fs.writeFileSync(file + '.gz', zlib.gzipSync(bytes, { level: 9 }));
+      }
+    }
+  }
+}
+
 const reason = reasonToBuild();
 if (!reason) {
+  precompress(outDir);
   console.log(`Web build is current: ${path.relative(process.cwd(), outDir) || outDir}`);
   process.exit(0);
 }
@@ -126,5 +149,6 @@ if (result.status !== 0) {
   console.error('The web build failed.');
   process.exit(result.status ?? 1);
 }
+precompress(outDir);
 fs.writeFileSync(stampFile, JSON.stringify({ sourcesMtime, e2e, builtAt: new Date().toISOString() }) + '\n');
 console.log('Web build ready.');

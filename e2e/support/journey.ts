@@ -18,10 +18,15 @@ export interface JourneyOptions {
   setUp?: (env: JourneyEnv) => Promise<void>;
   /** The file's own tidying up, while the service and Chromium still run. */
   tearDown?: () => Promise<void> | void;
+  /** Settings of the service under test, over the defaults. */
+  serviceEnv?: NodeJS.ProcessEnv;
 }
 
 /** Registers the journey file's `before` and `after`: the web build of `kind`, the service serving it, and Chromium. */
-export function journeyEnv(kind: 'production' | 'e2e', { timeout, setUp, tearDown }: JourneyOptions = {}): JourneyEnv {
+export function journeyEnv(
+  kind: 'production' | 'e2e',
+  { timeout, setUp, tearDown, serviceEnv }: JourneyOptions = {},
+): JourneyEnv {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   const env: JourneyEnv = {
@@ -37,7 +42,7 @@ export function journeyEnv(kind: 'production' | 'e2e', { timeout, setUp, tearDow
   before(
     async () => {
       const webDir = ensureWebBuild(kind);
-      service = await startService({ webDir });
+      service = await startService({ webDir, env: serviceEnv });
       browser = await launchChromium();
       await setUp?.(env);
     },

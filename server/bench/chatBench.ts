@@ -1,25 +1,34 @@
 // Chat under load: ROOMS rooms, two live clients each (@tovuna/client over WebSocket), the two
 // answering each other as fast as messages arrive, for SECONDS. Every send is the chat screen's
-// pair of writes (the message, then the room's last message). Prints throughput, delivery latency
+// commit of two writes (the message and the room's last message). Prints throughput, delivery latency
 // from the send to the other client's list, and whether any message was lost or seen twice.
+// Beside it, the same rooms run against two bare servers in the same run, as the limits to read
+// the figures against: a WebSocket relay alone, and the relay storing each message first
+// (one INSERT+NOTIFY, and the chat's two writes).
 //   npm run bench:chat -w server
 //   BENCH_SECONDS=5 BENCH_ROOMS=20 npm run bench:chat -w server        a quick run
 //   BENCH_REPLY_MS=500 …                       each side waits before answering (a steadier load)
-//   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL.
-// The clients run in a child process, so they do not take the service's CPU.
+//   BENCH_CLIENT_PROCESSES=4                   processes the clients are spread over
+//   BENCH_LIMIT_SECONDS=5                      how long each limit runs (0: none)
+//   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL; BENCH_PGLITE=0 skips PGlite.
+// The clients run in child processes, so they do not take the service's CPU, and enough of them
+// that they are not what limits the figures.
 import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { createClient } from '@tovuna/client';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue } from '@tovuna/documents';
+import { FieldValue, newId } from '@tovuna/documents';
 import type { QuerySnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
+import type { Database } from '../src/context';
 import type { AccountService } from '../src/auth/accounts';
 import { chatRoomId } from '../src/rules';
 
@@ -27,6 +36,8 @@ const ROOMS = Number(process.env.BENCH_ROOMS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 /** Pause before answering a message; 0 answers at once, which runs the service at its limit. */
 const REPLY_MS = Number(process.env.BENCH_REPLY_MS ?? 0);
+const PROCESSES = Math.max(1, Math.min(Number(process.env.BENCH_CLIENT_PROCESSES ?? 4), ROOMS));
+const LIMIT_SECONDS = Number(process.env.BENCH_LIMIT_SECONDS ?? 5);
 
 interface Side {
   uid: string;
@@ -64,8 +75,13 @@ interface DriverResult {
   foreign: number;
 }
 
-/** The clients: runs in the child process. */
-async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
+/** The clients of some rooms: runs in a child process; `go` resolves when every process is ready. */
+async function drive(
+  base: string,
+  sessions: Session[],
+  offset: number,
+  go: () => Promise<void>,
+): Promise<DriverResult> {
   const clients: TovunaClient[] = [];
   const latencies: number[] = [];
   const sentAt = new Map<string, number>();
@@ -93,18 +109,26 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
     sentAt.set(text, performance.now());
     sends++;
     try {
-      await me.client.store.add(`chat/${room.id}/messages`, {
-        message: text,
-        sender_id: me.uid,
-        receiver_id: other.uid,
-        timestamp: FieldValue.serverTimestamp(),
-        doc_id: 1,
-      });
-      await me.client.store.set(
-        `chat/${room.id}`,
-        { timestamp: FieldValue.serverTimestamp(), last_message: text },
-        { merge: true },
-      );
+      // As the chat screen sends: the message and the room's last message in one commit.
+      await me.client.store.commit([
+        {
+          op: 'create',
+          path: `chat/${room.id}/messages/${newId()}`,
+          data: {
+            message: text,
+            sender_id: me.uid,
+            receiver_id: other.uid,
+            timestamp: FieldValue.serverTimestamp(),
+            doc_id: 1,
+          },
+        },
+        {
+          op: 'set',
+          path: `chat/${room.id}`,
+          data: { timestamp: FieldValue.serverTimestamp(), last_message: text },
+          merge: true,
+        },
+      ]);
     } catch {
       failures++;
     }
@@ -116,7 +140,7 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
       const a = sessions[2 * i];
       const b = sessions[2 * i + 1];
       rooms.push({
-        index: i,
+        index: offset + i,
         id: chatRoomId(a.uid, b.uid),
         sides: [openSide(a), openSide(b)],
         sent: new Set(),
@@ -165,6 +189,7 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
       ),
     );
 
+    await go();
     const t0 = performance.now();
     for (const room of rooms) void send(room, 0);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
@@ -195,6 +220,223 @@ async function drive(base: string, sessions: Session[]): Promise<DriverResult> {
   }
 }
 
+/** The limits' clients: each room's two sockets answer each other through the bare server. */
+async function driveRelay(base: string, first: number, count: number, go: () => Promise<void>): Promise<DriverResult> {
+  const sockets: WebSocket[] = [];
+  const latencies: number[] = [];
+  let running = true;
+  let sends = 0;
+  let received = 0;
+  try {
+    const open = (room: number, side: number) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`${base}/?room=${room}&side=${side}`);
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+        sockets.push(ws);
+      });
+    const pairs: [WebSocket, WebSocket][] = [];
+    for (let r = first; r < first + count; r++) pairs.push([await open(r, 0), await open(r, 1)]);
+    const send = (ws: WebSocket) => {
+      if (!running) return;
+      sends++;
+      ws.send(String(performance.now()));
+    };
+    for (const pair of pairs) {
+      for (const ws of pair) {
+        ws.on('message', (data) => {
+          received++;
+          latencies.push(performance.now() - Number(data.toString()));
+          send(ws);
+        });
+      }
+    }
+    await go();
+    const t0 = performance.now();
+    for (const [a] of pairs) send(a);
+    await new Promise((r) => setTimeout(r, LIMIT_SECONDS * 1000));
+    running = false;
+    const elapsed = (performance.now() - t0) / 1000;
+    const delivered = latencies.length;
+    const deadline = Date.now() + 5000;
+    while (received < sends && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    return {
+      sends,
+      failures: 0,
+      latencies: latencies.slice(0, delivered),
+      elapsed,
+      lost: sends - received,
+      duplicated: 0,
+      foreign: 0,
+    };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
+}
+
+/**
+ * A bare relay: what one side sends goes to the other. With a database, each message is stored
+ * first: `writes` 1 is one INSERT+NOTIFY, 2 adds the room's summary as the chat does.
+ */
+async function startRelay(db: Database | null, writes: 0 | 1 | 2): Promise<{ url: string; close(): Promise<void> }> {
+  if (db) {
+    await db.query(`DROP TABLE IF EXISTS bench_relay_messages, bench_relay_rooms`);
+    await db.query(
+      `CREATE TABLE bench_relay_messages (id bigserial PRIMARY KEY, room int NOT NULL, body text NOT NULL)`,
+    );
+    await db.query(`CREATE TABLE bench_relay_rooms (room int PRIMARY KEY, last text)`);
+    await db.query(`INSERT INTO bench_relay_rooms SELECT g, NULL FROM generate_series(0, ${ROOMS}) g`);
+  }
+  const server = http.createServer();
+  const wss = new WebSocketServer({ server });
+  const rooms = new Map<number, WebSocket[]>();
+  wss.on('connection', (ws, req) => {
+    const u = new URL(req.url ?? '/', 'http://x');
+    const room = Number(u.searchParams.get('room'));
+    const side = Number(u.searchParams.get('side'));
+    let pair = rooms.get(room);
+    if (!pair) rooms.set(room, (pair = []));
+    pair[side] = ws;
+    ws.on('message', async (data) => {
+      const text = data.toString();
+      if (db && writes >= 1) {
+        await db.query(
+          `WITH m AS (INSERT INTO bench_relay_messages (room, body) VALUES ($1, $2) RETURNING id)
+           SELECT pg_notify('bench_relay', (SELECT id FROM m)::text)`,
+          [room, text],
+        );
+      }
+      if (db && writes >= 2) await db.query(`UPDATE bench_relay_rooms SET last = $2 WHERE room = $1`, [room, text]);
+      pair![1 - side]?.send(text);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    async close() {
+      for (const c of wss.clients) c.terminate();
+      await new Promise((r) => wss.close(r));
+      await new Promise((r) => server.close(r));
+      if (db) await db.query(`DROP TABLE IF EXISTS bench_relay_messages, bench_relay_rooms`);
+    },
+  };
+}
+
+/** Runs the clients over PROCESSES child processes, all starting together; adds up their results. */
+async function runClients(parts: object[]): Promise<DriverResult> {
+  const children: ChildProcess[] = [];
+  try {
+    const results = new Array<DriverResult>(parts.length);
+    let ready = 0;
+    await new Promise<void>((resolve, reject) => {
+      let done = 0;
+      parts.forEach((part, i) => {
+        const child = fork(fileURLToPath(import.meta.url), [], {
+          execArgv: ['--import', 'tsx'],
+          env: { ...process.env, CHAT_BENCH_DRIVER: '1' },
+        });
+        children.push(child);
+        child.on('message', (m: { ready?: true; result?: DriverResult }) => {
+          if (m.ready && ++ready === parts.length) for (const c of children) c.send('go');
+          if (m.result) {
+            results[i] = m.result;
+            if (++done === parts.length) resolve();
+          }
+        });
+        child.once('error', reject);
+        child.once('exit', (code) => {
+          if (!results[i]) reject(new Error(`a client process ended (${code})`));
+        });
+        child.send(part as never);
+      });
+    });
+    return {
+      sends: results.reduce((n, r) => n + r.sends, 0),
+      failures: results.reduce((n, r) => n + r.failures, 0),
+      latencies: results.flatMap((r) => r.latencies),
+      elapsed: Math.max(...results.map((r) => r.elapsed)),
+      lost: results.reduce((n, r) => n + r.lost, 0),
+      duplicated: results.reduce((n, r) => n + r.duplicated, 0),
+      foreign: results.reduce((n, r) => n + r.foreign, 0),
+    };
+  } finally {
+    for (const c of children) c.kill();
+  }
+}
+
+/** The database with every statement the service sends counted (BEGIN and COMMIT included). */
+function countingStatements(db: Database): { db: Database; count(): number } {
+  let n = 0;
+  const counted: Database = {
+    kind: db.kind,
+    query: (sql, params) => {
+      n++;
+      return db.query(sql, params);
+    },
+    transaction: (fn) => {
+      n += 2;
+      return db.transaction((tx) =>
+        fn({
+          query: (sql, params) => {
+            n++;
+            return tx.query(sql, params);
+          },
+        }),
+      );
+    },
+    listen: (channel, onPayload) => db.listen(channel, onPayload),
+    close: () => db.close(),
+  };
+  return { db: counted, count: () => n };
+}
+
+/** Rooms [first, first + count) of each client process. */
+function split(): { first: number; count: number }[] {
+  return Array.from({ length: PROCESSES }, (_, i) => {
+    const first = Math.floor((i * ROOMS) / PROCESSES);
+    return { first, count: Math.floor(((i + 1) * ROOMS) / PROCESSES) - first };
+  });
+}
+
+interface Line {
+  what: string;
+  rate: number;
+  sorted: number[];
+}
+
+function line(what: string, r: DriverResult): Line {
+  return { what, rate: r.latencies.length / r.elapsed, sorted: [...r.latencies].sort((a, b) => a - b) };
+}
+
+function printTable(lines: Line[]): void {
+  console.log(`  ${'what'.padEnd(46)} ${'msg/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`);
+  for (const l of lines) {
+    console.log(
+      `  ${l.what.padEnd(46)} ${l.rate.toFixed(0).padStart(7)} ${percentile(l.sorted, 0.5).toFixed(1).padStart(8)} ${percentile(l.sorted, 0.99).toFixed(1).padStart(8)}`,
+    );
+  }
+}
+
+async function measureLimits(db: Database): Promise<Line[]> {
+  if (LIMIT_SECONDS <= 0) return [];
+  const out: Line[] = [];
+  const kinds: [string, Database | null, 0 | 1 | 2][] = [
+    ['limit: WebSocket relay alone', null, 0],
+    ['limit: relay + INSERT+NOTIFY per message', db, 1],
+    ['limit: relay + INSERT+NOTIFY + room UPDATE', db, 2],
+  ];
+  for (const [what, d, writes] of kinds) {
+    const relay = await startRelay(d, writes);
+    try {
+      out.push(line(what, await runClients(split().map((p) => ({ mode: 'relay', base: relay.url, ...p })))));
+    } finally {
+      await relay.close();
+    }
+  }
+  return out;
+}
+
 async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-chat-bench-'));
   const config = loadConfig({
@@ -204,13 +446,18 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl });
-  const server = await buildServer(config, { db, logger: false, mailLog: () => {} });
+  const counted = countingStatements(db);
+  const server = await buildServer(config, { db: counted.db, logger: false, mailLog: () => {} });
+  let requests = 0;
+  server.app.addHook('onRequest', async () => {
+    requests++;
+  });
   try {
     const base = await server.listen();
     await db.query(`DELETE FROM documents WHERE path LIKE 'chat/%'`);
     const accounts = server.ctx.accounts as AccountService;
     console.log(
-      `\n${label}: ${ROOMS} rooms, ${ROOMS * 2} live clients, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
+      `\n${label}: ${ROOMS} rooms, ${ROOMS * 2} live clients in ${PROCESSES} processes, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
     );
 
     const stamp = Date.now();
@@ -225,17 +472,16 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     // Writes wait for a verified address.
     for (const s of sessions) await accounts.markEmailVerified(s.uid);
 
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, CHAT_BENCH_DRIVER: '1' },
-    });
-    const r = await new Promise<DriverResult>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as DriverResult));
-      child.once('error', reject);
-      child.once('exit', (code) => reject(new Error(`the client process ended (${code})`)));
-      child.send({ base, sessions });
-    });
-    child.kill();
+    const statementsBefore = counted.count();
+    const requestsBefore = requests;
+    const r = await runClients(
+      split().map((p) => ({
+        mode: 'chat',
+        base,
+        sessions: sessions.slice(2 * p.first, 2 * (p.first + p.count)),
+        offset: p.first,
+      })),
+    );
 
     const stored = Number(
       (
@@ -244,8 +490,13 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
         )
       ).rows[0].n,
     );
+    const statements = counted.count() - statementsBefore;
+    const sent = Math.max(1, r.sends);
     const sorted = [...r.latencies].sort((a, b) => a - b);
     const delivered = r.latencies.length;
+    console.log(
+      `  per message            ${(statements / sent).toFixed(2)} SQL statements, ${((requests - requestsBefore) / sent).toFixed(2)} HTTP requests`,
+    );
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
     console.log(
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
@@ -257,6 +508,11 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     console.log(
       `  lost ${r.lost}, duplicated ${r.duplicated}, foreign ${r.foreign} (over both lists of every room): ${problems === 0 ? 'none' : 'PROBLEM'}`,
     );
+    const limits = await measureLimits(db);
+    if (limits.length) {
+      console.log(`\n  ${label}, the same rooms and client processes (limits: ${LIMIT_SECONDS} s each):`);
+      printTable([line('chat service (message + room in one commit)', r), ...limits]);
+    }
   } finally {
     await server.close();
     await db.close();
@@ -265,13 +521,24 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
 }
 
 if (!process.env.CHAT_BENCH_DRIVER) {
-  await runOn('PGlite', null);
+  if (process.env.BENCH_PGLITE !== '0') await runOn('PGlite', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pg) await runOn('PostgreSQL', pg);
   else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 } else {
   process.once('message', async (m) => {
-    const { base, sessions } = m as { base: string; sessions: Session[] };
-    process.send!(await drive(base, sessions), () => process.exit(0));
+    const part = m as
+      | { mode: 'chat'; base: string; sessions: Session[]; offset: number }
+      | { mode: 'relay'; base: string; first: number; count: number };
+    const go = () =>
+      new Promise<void>((resolve) => {
+        process.once('message', () => resolve());
+        process.send!({ ready: true });
+      });
+    const result =
+      part.mode === 'chat'
+        ? await drive(part.base, part.sessions, part.offset, go)
+        : await driveRelay(part.base, part.first, part.count, go);
+    process.send!({ result }, () => process.exit(0));
   });
 }

@@ -1,8 +1,13 @@
 // The fault cases. Each returns whether the promise held and the figures that show it.
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import { promisify } from 'node:util';
 import path from 'node:path';
-import { ServiceProcess, person, pet, sleep, tempDir, until } from './harness';
+import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until } from './harness';
+import type { TovunaClient } from '@tovuna/client';
+import { FieldValue } from '@tovuna/documents';
+import pg from 'pg';
+import { openDatabase } from '../src/db/database';
 
 export interface Outcome {
   held: boolean;
@@ -195,6 +200,333 @@ async function postgresRestart(databaseUrl: string | null, restart: (mode: strin
   }
 }
 
+/** A tiny valid PNG: uploads accept images only. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Fills a file system until it has no room left; returns the filler's path. */
+function fill(dir: string): string {
+  const filler = path.join(dir, 'filler');
+  const fd = fs.openSync(filler, 'w');
+  try {
+    for (const size of [1 << 20, 4096, 1]) {
+      const chunk = Buffer.alloc(size);
+      try {
+        for (;;) fs.writeSync(fd, chunk);
+      } catch {
+        // full at this step size
+      }
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return filler;
+}
+
+const tally = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+
+/**
+ * The data folder on a small file system that fills up: writes and uploads fail with
+ * resource-exhausted, reads go on, nothing half-written remains, and writes work once room is made.
+ * Needs a tmpfs of its own (root may mount one); elsewhere the case is skipped.
+ */
+async function diskFull(): Promise<Outcome> {
+  const mountPoint = await tempDir('diskfull');
+  try {
+    await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=96m', 'tmpfs', mountPoint]);
+  } catch {
+    return { held: true, figures: 'skipped: cannot mount a small tmpfs here (needs root)' };
+  }
+  const dataDir = path.join(mountPoint, 'data');
+  const service = new ServiceProcess({ dataDir });
+  try {
+    await service.start();
+    const url = await service.url();
+    const { client, uid } = await person(url);
+    await client.store.set(`registeredPet/before`, pet(uid, 'before'));
+    const filler = fill(mountPoint);
+    const writes = new Map<string, number>();
+    const refused: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const id = `full${i}`;
+      try {
+        // Big enough that the pages cannot come from free space inside the files.
+        await client.store.commit([
+          { op: 'create', path: `registeredPet/${id}`, data: pet(uid, id, 'x'.repeat(200_000)) },
+        ]);
+        tally(writes, 'ok');
+      } catch (e) {
+        tally(writes, String((e as { code?: unknown }).code));
+        refused.push(id);
+      }
+    }
+    const uploads = new Map<string, number>();
+    for (let i = 0; i < 3; i++) {
+      try {
+        await client.files.upload(
+          `${uid}/photo${i}.png`,
+          new Uint8Array(Buffer.concat([PNG, Buffer.alloc(3 << 20)])),
+          'image/png',
+        );
+        tally(uploads, 'ok');
+      } catch (e) {
+        tally(uploads, String((e as { code?: unknown }).code));
+      }
+    }
+    let readOk = false;
+    try {
+      readOk = (await client.store.get(`registeredPet/before`)).exists;
+    } catch {
+      readOk = false;
+    }
+    fs.rmSync(filler);
+    // Writes come back by themselves once the service sees room again.
+    const roomAt = Date.now();
+    const afterOk = await until(
+      () =>
+        client.store.set(`registeredPet/after`, pet(uid, 'after')).then(
+          () => true,
+          () => false,
+        ),
+      20_000,
+    );
+    const resumeMs = Date.now() - roomAt;
+    let halfWritten = 0;
+    for (const id of refused) if ((await client.store.get(`registeredPet/${id}`)).exists) halfWritten++;
+    client.close();
+    // Reopened: the refused writes left nothing, and no half-written upload lingers.
+    await service.kill('SIGTERM');
+    await service.start();
+    const again = await person(await service.url());
+    const leftovers = fs.existsSync(path.join(dataDir, 'files'))
+      ? fs.readdirSync(path.join(dataDir, 'files'), { recursive: true }).filter((f) => String(f).endsWith('.tmp'))
+          .length
+      : 0;
+    again.client.close();
+    const fullRefused = writes.get('resource-exhausted') ?? 0;
+    const other = [...writes.keys(), ...uploads.keys()].filter((k) => k !== 'ok' && k !== 'resource-exhausted');
+    return {
+      held:
+        fullRefused > 0 && other.length === 0 && (uploads.get('ok') ?? 0) === 0 && readOk && afterOk && leftovers === 0,
+      figures: `writes=${JSON.stringify(Object.fromEntries(writes))} uploads=${JSON.stringify(Object.fromEntries(uploads))} reads=${readOk ? 'served' : 'FAILED'} writes-again-after-ms=${afterOk ? resumeMs : 'NEVER'} refused-but-stored=${halfWritten} tmp-files-left=${leftovers} reopened=yes (tmpfs 96 MiB)`,
+    };
+  } finally {
+    await service.kill('SIGTERM');
+    await promisify(execFile)('umount', ['-l', mountPoint]).catch(() => {});
+    fs.rmSync(mountPoint, { recursive: true, force: true });
+  }
+}
+
+const ADMIN = { ADMIN_EMAIL: 'faults-admin@example.com', ADMIN_PASSWORD: 'faults-admin-pass-1' };
+
+/** What one subscriber holds: a board (changes only, reloading on reset) or a full live query. */
+interface Follower {
+  ids(): Set<string>;
+  resets: number;
+  stop(): void;
+}
+
+function board(c: TovunaClient, reload: () => Promise<string[]>): Follower {
+  const held = new Set<string>();
+  const f: Follower = {
+    ids: () => held,
+    resets: 0,
+    stop: () => {},
+  };
+  f.stop = c.store.onQueryChanges(
+    {
+      collection: 'lfPets',
+      where: [{ field: 'pet_status', op: '==', value: 'lost' }],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    },
+    (changes) => {
+      for (const ch of changes) {
+        if (ch.type === 'removed') held.delete(ch.doc.id);
+        else held.add(ch.doc.id);
+      }
+    },
+    () => {},
+    () => {
+      // As a board does: read from the top again.
+      f.resets++;
+      void reload().then((ids) => {
+        held.clear();
+        for (const id of ids) held.add(id);
+      });
+    },
+  );
+  return f;
+}
+
+function fullQuery(c: TovunaClient): Follower {
+  let held = new Set<string>();
+  const f: Follower = { ids: () => held, resets: 0, stop: () => {} };
+  f.stop = c.store.onQuery(
+    { collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }] },
+    (snap) => {
+      held = new Set(snap.docs.map((d) => d.id));
+    },
+    () => {},
+  );
+  return f;
+}
+
+/**
+ * Subscribers (boards and full live queries) on one or two instances while an administrator posts
+ * 2,000 released posts; an instance is killed with SIGKILL in the middle and started again. Every
+ * subscriber must end holding exactly the posts in the store.
+ */
+async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Promise<Outcome> {
+  const dataDir = await tempDir('live');
+  const services = Array.from({ length: instances }, () => new ServiceProcess({ dataDir, databaseUrl, env: ADMIN }));
+  for (const s of services) await s.start();
+  const urls = await Promise.all(services.map((s) => s.url()));
+  const victim = services[0];
+  // The writer stays on the instance that is not killed, when there is one.
+  const writerUrl = urls[instances - 1];
+  const writer = newClient(writerUrl);
+  await writer.ready;
+  await writer.auth.signIn(ADMIN.ADMIN_EMAIL, ADMIN.ADMIN_PASSWORD);
+  const storeIds = async () =>
+    (
+      await writer.store.query({ collection: 'lfPets', where: [{ field: 'pet_status', op: '==', value: 'lost' }] })
+    ).docs.map((d) => d.id);
+  const people: TovunaClient[] = [];
+  const followers: Follower[] = [];
+  try {
+    for (let i = 0; i < 50; i++) {
+      const { client: c } = await person(urls[i % instances]);
+      people.push(c);
+      followers.push(i % 2 ? fullQuery(c) : board(c, storeIds));
+    }
+    await sleep(1000);
+    let written = 0;
+    let next = 0;
+    const write = async () => {
+      for (let id = next++; id < 2000; id = next++) {
+        const docId = `post${String(id).padStart(4, '0')}`;
+        for (;;) {
+          try {
+            await writer.store.set(`lfPets/${docId}`, {
+              pet_status: 'lost',
+              review: true,
+              docID: docId,
+              pet_name: docId,
+              timestamp: FieldValue.serverTimestamp(),
+            });
+            written++;
+            break;
+          } catch {
+            await sleep(100);
+          }
+        }
+      }
+    };
+    const writers = Array.from({ length: 4 }, write);
+    await until(() => written >= 1000, 120_000);
+    await victim.kill('SIGKILL');
+    await sleep(1500);
+    const restarting = Date.now();
+    await victim.start();
+    const restartMs = Date.now() - restarting;
+    await Promise.all(writers);
+    const lastWrite = Date.now();
+    const expected = new Set(await storeIds());
+    const equal = (f: Follower) => f.ids().size === expected.size && [...expected].every((id) => f.ids().has(id));
+    const allEqual = await until(() => followers.every(equal), 60_000);
+    const settleMs = Date.now() - lastWrite;
+    const short = followers.filter((f) => !equal(f)).map((f) => expected.size - f.ids().size);
+    return {
+      held: allEqual && expected.size === 2000,
+      figures: `instances=${instances} subscribers=50 stored=${expected.size} equal=${followers.filter(equal).length}/50 resets=${followers.reduce((n, f) => n + f.resets, 0)} short-by=${short.join(',') || 0} restart-ms=${restartMs} equal-after-last-write-ms=${settleMs}`,
+    };
+  } finally {
+    for (const f of followers) f.stop();
+    for (const c of people) c.close();
+    writer.close();
+    for (const s of services) await s.kill('SIGTERM');
+  }
+}
+
+const fixtures = path.resolve(import.meta.dirname, 'fixtures');
+const OLD_OWNER = { email: 'old-owner@example.com', password: 'old-owner-pass-1' };
+
+async function psqlBinary(): Promise<string> {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
+  return versions.length ? path.join(root, versions[versions.length - 1], 'bin', 'psql') : 'psql';
+}
+
+/** A fresh database in the cluster of `url`, loaded with the pinned dump; returns its URL. */
+async function restoredDatabase(url: string): Promise<string> {
+  const name = `upgrade_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  await promisify(execFile)(await psqlBinary(), [
+    target.toString(),
+    '-q',
+    '-v',
+    'ON_ERROR_STOP=1',
+    '-f',
+    path.join(fixtures, 'postgres-0592141.sql'),
+  ]);
+  return target.toString();
+}
+
+/**
+ * The newest service on data an older commit made (pinned under fixtures/): it migrates it under its
+ * lock and serves the old account and documents. With a migration it does not know (a newer
+ * version's), it refuses to start and says why.
+ */
+async function upgrade(databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('upgrade');
+  if (!databaseUrl)
+    await promisify(execFile)('tar', ['xJf', path.join(fixtures, 'pglite-0592141.tar.xz'), '-C', dataDir]);
+  const url = databaseUrl ? await restoredDatabase(databaseUrl) : null;
+  const service = new ServiceProcess({ dataDir, databaseUrl: url });
+  await service.start();
+  const c = newClient(await service.url());
+  let pets = 0;
+  let written = false;
+  try {
+    await c.ready;
+    const user = await c.auth.signIn(OLD_OWNER.email, OLD_OWNER.password);
+    pets = (
+      await c.store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: user.uid }] })
+    ).docs.length;
+    await c.store.set('registeredPet/new', pet(user.uid, 'new'));
+    written = true;
+  } finally {
+    c.close();
+    await service.kill('SIGTERM');
+  }
+  // As a newer version would leave it.
+  const db = await openDatabase({ dataDir, databaseUrl: url });
+  await db.query(`INSERT INTO schema_migrations (id) VALUES ('999_from_a_newer_version')`);
+  await db.close();
+  let refusal = '';
+  try {
+    await service.start();
+  } catch (e) {
+    refusal = (e as Error).message;
+  }
+  const refused = /written by a newer version of the service \(it has migration 999_from_a_newer_version/.test(refusal);
+  await service.kill('SIGTERM');
+  return {
+    held: pets === 30 && written && refused,
+    figures: `from=0592141 migrated=yes old-account=signed-in old-pets=${pets}/30 new-write=${written ? 'ok' : 'FAILED'} newer-folder=${refused ? 'refused' : 'ACCEPTED'}`,
+  };
+}
+
 export function cases(restartPostgres: ((mode: string) => Promise<void>) | null): FaultCase[] {
   return [
     { name: 'durability on PGlite (kill -9 mid-stream)', fast: true, run: () => durability(null, 2) },
@@ -205,6 +537,21 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       run: ({ databaseUrl }) => durability(databaseUrl, 2),
     },
     { name: 'one process per embedded folder', fast: true, run: () => folderLock() },
+    { name: 'disk full on PGlite', fast: true, run: () => diskFull() },
+    { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
+    {
+      name: 'upgrade from a pinned older database (PostgreSQL)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => upgrade(databaseUrl),
+    },
+    { name: 'live queries across a kill -9 (PGlite, one instance)', fast: true, run: () => liveAcrossKills(null, 1) },
+    {
+      name: 'live queries across a kill -9 (PostgreSQL, two instances)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => liveAcrossKills(databaseUrl, 2),
+    },
     { name: '200 transactions on one counter (PGlite)', fast: true, run: () => contention(null) },
     {
       name: '200 transactions on one counter (PostgreSQL)',

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
@@ -100,18 +101,20 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   let log: (message: string, e?: unknown) => void = () => {};
   const pushService = overrides.push
     ? null
-    : await PushService.create(
-        config,
-        db,
-        (uid, collection) => hub.watching(uid, collection),
-        (message, err) => log(message, err),
-        overrides.pushOptions,
-      );
+    : await PushService.create(config, db, hub, (message, err) => log(message, err), overrides.pushOptions);
   if (pushService) ctx.push = pushService;
   // Sessions ended on any instance end their sockets' subscriptions here too.
-  const stopRevocations = await listenRevocations(db, (ended) => hub.endSessions(ended));
+  const stopRevocations = await listenRevocations(db, (ended) => {
+    // Cached tokens go first: the hub asks about the sessions again.
+    if (isAccountService(accounts)) accounts.forgetSessions(ended);
+    hub.endSessions(ended);
+  });
 
   const app = Fastify({
+    // Typed as plain HTTP: routes see the same requests either way.
+    ...((config.tls
+      ? { https: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } }
+      : {}) as object),
     logger: overrides.logger ?? { level: config.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
     // Upload paths carry encoded names; leave them alone.

@@ -45,6 +45,8 @@ export interface Config {
   /** How long the change history for resuming live feeds is kept. */
   changeRetentionMs: number;
   push: PushConfig;
+  /** Certificate and key files (PEM) to serve HTTPS directly; null: plain HTTP (behind a proxy, or local). */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 export interface PushConfig {
@@ -68,6 +70,14 @@ function int(v: string | undefined, fallback: number): number {
   return n;
 }
 
+function tlsFiles(env: NodeJS.ProcessEnv): Config['tls'] {
+  const certFile = env.TLS_CERT_FILE || '';
+  const keyFile = env.TLS_KEY_FILE || '';
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('Set both TLS_CERT_FILE and TLS_KEY_FILE, or neither');
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 /** The bare address of a "Name <address>" sender. */
 function mailAddress(from: string): string {
   return /<([^>]+)>/.exec(from)?.[1] ?? from.trim();
@@ -82,7 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `${env.TLS_CERT_FILE ? 'https' : 'http'}://${host}:${port}`).replace(/\/+$/, ''),
     siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Tovuna <no-reply@tovuna.local>',
@@ -107,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       uploads: int(env.RATE_LIMIT_UPLOADS, 60),
       crashReports: int(env.RATE_LIMIT_CRASH_REPORTS, 10),
     },
+    tls: tlsFiles(env),
     push: {
       expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
       expoAccessToken: env.EXPO_ACCESS_TOKEN || null,

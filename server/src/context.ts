@@ -10,6 +10,8 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** The embedded disk ran out of room: writes are refused until it has room again. */
+  readonly spaceLow?: boolean;
   /** Runs fn in one SQL transaction (serialised per connection on PGlite). */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves once listening. */

@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { describeDatabase } from './db/database';
+import { PushService } from './push/pushService';
 
 const config = loadConfig();
 const server = await buildServer(config);
@@ -8,6 +9,7 @@ const address = await server.listen();
 console.log(`Tovuna service listening on ${address}`);
 console.log(`Database: ${describeDatabase(config)}`);
 console.log(`Mail: ${server.ctx.mailer.describe()}`);
+if (server.ctx.push instanceof PushService) console.log(`Push: ${server.ctx.push.describe(config)}`);
 if (config.webDir) console.log(`Web app: ${config.webDir}`);
 
 let stopping = false;

@@ -11,6 +11,7 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { Database } from '../src/context';
 import { openDatabase } from '../src/db/database';
+import { PushWorker } from '../src/push/pushWorker';
 import { chatRoomId } from '../src/rules';
 import { post, startTestServer, testDatabases, type TestServer } from './documentsFixture';
 import {
@@ -406,5 +407,133 @@ for (const database of testDatabases()) {
         await rm(dataDir, { recursive: true, force: true });
       }
     });
+
+    it('a batch claimed by a worker that died is taken up once its lease runs out', async () => {
+      const expo = new ExpoStandIn();
+      await expo.start();
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-push-'));
+      const db = await openDatabase({ dataDir: ':memory:', databaseUrl: database.url });
+      const config = loadConfig({
+        DATA_DIR: dataDir,
+        PORT: '0',
+        WEB_DIR: '',
+        EXPO_PUSH_URL: expo.url,
+        ...(database.url ? { DATABASE_URL: database.url } : {}),
+      });
+      const options = { logger: false as const, mailLog: () => {}, db, pushOptions: { ...FAST, batchSize: 100 } };
+      try {
+        const server = await buildServer(config, { ...options, pushOptions: { ...FAST, worker: false } });
+        await db.query('DELETE FROM documents');
+        await wipePush(db);
+        await db.query(
+          `INSERT INTO push_installations (id, topics, kind, address)
+           SELECT 'crash-' || n, ARRAY['news_updates'], 'expo', jsonb_build_object('token', 'ExponentPushToken[crash-' || n || ']')
+           FROM generate_series(1, 250) AS n`,
+        );
+        // A worker that claims a batch and then never answers again, as a killed process would.
+        let claimed = 0;
+        const dying = new PushWorker(
+          db,
+          { expo: { kind: 'expo', send: (d) => ((claimed += d.length), new Promise(() => {})) } },
+          async () => {},
+          () => {},
+          { batchSize: 100, leaseMs: 500, pollMs: 50 },
+        );
+        await dying.start();
+        await server.ctx.push.sendToTopic('news_updates', { title: 'Crash' });
+        await eventually(async () => claimed === 100, 'the dying worker to claim a batch');
+        await server.close();
+
+        const next = await buildServer(config, options);
+        await drained(db);
+        await next.close();
+        const counts = expo.countsByToken();
+        assert.equal(counts.size, 250, 'nothing was lost');
+        assert.ok(
+          [...counts.values()].every((n) => n === 1),
+          'nothing twice',
+        );
+        const attempts = await db.query<{ n: string }>(`SELECT count(*)::text AS n FROM push_jobs WHERE attempts = 2`);
+        assert.equal(attempts.rows[0].n, '100', 'the abandoned batch was tried a second time');
+      } finally {
+        await db.close();
+        await expo.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
   });
 }
+
+describe(
+  'push across two instances on one PostgreSQL',
+  { skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    it('a receiver with the room open on the other instance gets no push; both workers send each message once', async () => {
+      const expo = new ExpoStandIn();
+      await expo.start();
+      const target = { name: 'postgres' as const, url: process.env.TEST_DATABASE_URL! };
+      const options = { realAccounts: true, env: { EXPO_PUSH_URL: expo.url }, pushOptions: FAST };
+      const [a, b] = await Promise.all([startTestServer(target, options), startTestServer(target, options)]);
+      const [onA, onB] = [people(a), people(b)];
+      try {
+        await wipePush(a.server.ctx.db);
+        const [bob, eve] = await Promise.all([onA.person('bob'), onB.person('eve')]);
+        const token = (p: Person) => (p.client.auth as unknown as { token: string }).token;
+        const eveToken = expoToken('eve');
+        await subscribe(
+          a.url,
+          { installationId: installationId(), address: { kind: 'expo', token: eveToken } },
+          token(eve),
+        );
+        const room = chatRoomId(eve.uid, bob.uid);
+        await bob.client.store.set(`chat/${room}`, { chatting_user: [bob.uid, eve.uid] });
+        const messages = `chat/${room}/messages`;
+        const present = async () =>
+          (
+            await a.server.ctx.db.query('SELECT 1 FROM push_presence WHERE uid = $1 AND collection = $2', [
+              eve.uid,
+              messages,
+            ])
+          ).rows.length > 0;
+
+        const open = watchQuery(eve, { collection: messages, orderBy: [{ field: 'timestamp', direction: 'desc' }] });
+        await open.until((r) => r.events.length === 1, 'the open room');
+        await eventually(present, "eve's open room to be published", 10_000);
+        await bob.client.store.add(messages, message(bob, eve, 'are you there?'));
+        await drained(a.server.ctx.db);
+        assert.equal(expo.arrivals.length, 0);
+
+        open.stop();
+        await eventually(async () => !(await present()), "eve's closed room to be published", 10_000);
+        await bob.client.store.add(messages, message(bob, eve, 'hello?'));
+        await drained(a.server.ctx.db);
+        assert.deepEqual(
+          expo.arrivals.map((x) => [x.to, x.body]),
+          [[eveToken, 'hello?']],
+        );
+
+        expo.arrivals.length = 0;
+        await a.server.ctx.db.query(
+          `INSERT INTO push_installations (id, topics, kind, address)
+         SELECT 'two-' || n, ARRAY['news_updates'], 'expo', jsonb_build_object('token', 'ExponentPushToken[two-' || n || ']')
+         FROM generate_series(1, 3000) AS n`,
+        );
+        await a.server.ctx.push.sendToTopic('news_updates', { title: 'Both' });
+        await drained(a.server.ctx.db);
+        const counts = expo.countsByToken();
+        assert.equal(counts.size, 3001);
+        assert.ok(
+          [...counts.values()].every((n) => n === 1),
+          'each installation once, whichever worker sent it',
+        );
+        assert.deepEqual(expo.faults, []);
+      } finally {
+        onA.close();
+        onB.close();
+        await a.close();
+        await b.close();
+        await expo.close();
+      }
+    });
+  },
+);

@@ -125,9 +125,14 @@ function hmac(key: Buffer, data: Buffer): Buffer {
 /** A browser's side of a Web Push subscription: its key pair and auth secret. */
 export class WebPushBrowser {
   readonly ecdh = createECDH('prime256v1');
-  readonly authSecret = randomBytes(16);
-  constructor(readonly endpoint: string) {
-    this.ecdh.generateKeys();
+  /** A new key pair, or the private key and auth secret of a subscription made elsewhere. */
+  constructor(
+    readonly endpoint: string,
+    privateKey?: Buffer,
+    readonly authSecret: Buffer = randomBytes(16),
+  ) {
+    if (privateKey) this.ecdh.setPrivateKey(privateKey);
+    else this.ecdh.generateKeys();
   }
   get subscription() {
     return { endpoint: this.endpoint, keys: { p256dh: b64u(this.ecdh.getPublicKey()), auth: b64u(this.authSecret) } };

@@ -15,6 +15,7 @@ import { GlobalErrorHooks } from './errorHooks/GlobalErrorHooks';
 import { ServiceFileStore } from './files/ServiceFileStore';
 import { ExpoImageCropper } from './images/ExpoImageCropper';
 import { ExpoImagePicker } from './images/ExpoImagePicker';
+import { SystemKeyboard } from './keyboard/SystemKeyboard';
 import { ExpoLinkOpener } from './links/ExpoLinkOpener';
 import { ExpoLocation } from './location/ExpoLocation';
 import { ExpoNotificationScheduler } from './notifications/ExpoNotificationScheduler';
@@ -61,5 +62,6 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     display: new ExpoDisplay(),
     errorHooks: new GlobalErrorHooks(),
     assets: new ExpoBundledAssets(),
+    keyboard: new SystemKeyboard(),
   };
 }

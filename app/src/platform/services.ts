@@ -10,6 +10,7 @@ import type { ErrorHooksPort } from './errorHooks/ErrorHooksPort';
 import type { FileStorePort } from './files/FileStorePort';
 import type { ImageCropperPort } from './images/ImageCropperPort';
 import type { ImagePickerPort } from './images/ImagePickerPort';
+import type { KeyboardPort } from './keyboard/KeyboardPort';
 import type { LinkOpenerPort } from './links/LinkOpenerPort';
 import type { LocationPort } from './location/LocationPort';
 import type { NotificationSchedulerPort } from './notifications/NotificationSchedulerPort';
@@ -35,6 +36,7 @@ export interface PlatformServices {
   display: DisplayPort;
   errorHooks: ErrorHooksPort;
   assets: BundledAssetsPort;
+  keyboard: KeyboardPort;
 }
 
 let current: PlatformServices | null = null;

@@ -130,6 +130,7 @@ function newCarouselId(): string {
 }
 
 export function registerCarouselRoutes(scope: FastifyInstance, ctx: SectionContext): void {
+  registerCarouselMoves(scope, ctx);
   const { engine } = ctx;
   const all = () => engine.query({ collection: 'carousel' }, 'system');
 
@@ -205,6 +206,18 @@ export function registerCarouselRoutes(scope: FastifyInstance, ctx: SectionConte
       return 'done=added';
     });
   });
+}
+
+function registerCarouselMoves(scope: FastifyInstance, ctx: SectionContext): void {
+  const { engine } = ctx;
+  const all = () => engine.query({ collection: 'carousel' }, 'system');
+  const commit = (
+    admin: Principal,
+    writes: Write[],
+    action: string,
+    target: string,
+    version: { path: string; version: number },
+  ) => engine.commit([...writes, auditWrite(admin, { action, target })], [version], 'system');
 
   scope.post(`${PAGE}/:id/picture/:index/:action`, async (request, reply) => {
     const { admin } = consoleRequest(request, reply);

@@ -91,7 +91,7 @@ a{color:#b3541e}
 .brand{font-weight:700;font-size:1.05rem;color:#fff;text-decoration:none;white-space:nowrap}.brand span{color:#fca15f}
 .who{margin-left:auto;display:flex;gap:.75rem;align-items:center;font-size:.85rem;color:#bbb;min-width:0}
 .who b{color:#fff;font-weight:500;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.who button{background:#333;color:#fff;padding:.3rem .8rem;font-size:.85rem}
+.who button{background:#333;color:#fff;padding:.3rem .8rem;font-size:.85rem;white-space:nowrap}
 nav{max-width:72rem;margin:0 auto;display:flex;gap:.25rem;padding:0 .75rem .45rem;overflow-x:auto;scrollbar-width:none}
 nav a{color:#ddd;text-decoration:none;padding:.35rem .75rem;border-radius:999px;white-space:nowrap;font-size:.9rem}
 nav a:hover{background:#2a2a2a}nav a.on{background:#fca15f;color:#111;font-weight:600}
@@ -141,7 +141,10 @@ dl{display:grid;grid-template-columns:8.5rem 1fr;margin:.5rem 0;gap:.15rem .6rem
 .login button{width:100%;background:#111;color:#fff;padding:.6rem}
 @media (max-width:40rem){
  body{font-size:14.5px}.post{grid-template-columns:1fr}.photos img.cover{width:100%;height:12rem}
- dl{grid-template-columns:6.5rem 1fr}.who span.as{display:none}.bar{padding:.5rem .75rem}
+ dl{grid-template-columns:6.5rem 1fr}.who span.as,.who b{display:none}.bar{padding:.5rem .75rem}
+ .top{position:static}nav{flex-wrap:wrap;gap:.2rem;padding:0 .5rem .5rem}nav a{padding:.3rem .6rem;font-size:.85rem}
+ .tiles{grid-template-columns:repeat(2,1fr);gap:.6rem}.tile b{font-size:1.35rem}
+ table.stack td.num{text-align:left}
  table.stack thead{display:none}table.stack,table.stack tbody,table.stack tr,table.stack td{display:block;width:100%}
  table.stack tr{border-bottom:1px solid #eee;padding:.4rem 0}table.stack td{border:0;padding:.2rem .8rem}
  table.stack td[data-label]::before{content:attr(data-label) ": ";color:#777}

@@ -20,6 +20,7 @@ const NOTICES: Record<string, string> = {
 };
 
 export function registerNewsRoutes(scope: FastifyInstance, ctx: SectionContext): void {
+  registerNewsSending(scope, ctx);
   const { engine } = ctx;
 
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
@@ -92,6 +93,10 @@ export function registerNewsRoutes(scope: FastifyInstance, ctx: SectionContext):
       ...flash(request, NOTICES),
     });
   });
+}
+
+function registerNewsSending(scope: FastifyInstance, ctx: SectionContext): void {
+  const { engine } = ctx;
 
   scope.post(PAGE, async (request, reply) => {
     const { admin } = consoleRequest(request, reply);

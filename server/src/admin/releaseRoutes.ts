@@ -193,6 +193,7 @@ function pager(href: (after: string) => string, next: string | null, first: stri
 }
 
 export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContext): void {
+  registerPostActions(scope, ctx);
   const { engine } = ctx;
 
   scope.get(RELEASE_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
@@ -293,6 +294,10 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
       ...flash(request, NOTICES),
     });
   });
+}
+
+function registerPostActions(scope: FastifyInstance, ctx: SectionContext): void {
+  const { engine } = ctx;
 
   scope.post(`${CLAIMS_PAGE}/:id/dismiss`, async (request, reply) => {
     const { admin } = consoleRequest(request, reply);

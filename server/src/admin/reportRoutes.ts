@@ -72,6 +72,7 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: SectionContext
       </tr>`;
     });
     const deleted = Number(totals[0]?.deleted ?? 0);
+    const crashes = Number(totals[0]?.crashes ?? 0);
     const reasonRows = reasons.map(
       (r) =>
         html`<tr>
@@ -83,7 +84,7 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: SectionContext
     const body = html`<h1>Reports</h1>
       <h2>Crash reports</h2>
       <p class="lead">
-        ${Number(totals[0]?.crashes ?? 0)} reports, grouped by message; the message seen last comes first.
+        ${crashes} report${crashes === 1 ? '' : 's'}, grouped by message; the message seen last comes first.
       </p>
       ${
         groups.length

@@ -114,6 +114,7 @@ function profileDetails(p: DocumentData | null): Markup {
 }
 
 export function registerUserRoutes(scope: FastifyInstance, ctx: SectionContext): void {
+  registerUserActions(scope, ctx);
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
     const { admin, csrf } = consoleRequest(request, reply);
     const q = field(request.query, 'q').slice(0, 100);
@@ -222,7 +223,9 @@ export function registerUserRoutes(scope: FastifyInstance, ctx: SectionContext):
       ...flash(request, NOTICES),
     });
   });
+}
 
+function registerUserActions(scope: FastifyInstance, ctx: SectionContext): void {
   scope.post(`${PAGE}/:uid/:action`, async (request, reply) => {
     const { admin } = consoleRequest(request, reply);
     const { uid, action } = request.params as { uid: string; action: string };

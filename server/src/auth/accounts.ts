@@ -4,6 +4,8 @@ import type { Accounts, AuthUser, Database, Mailer, Principal, Queryable } from 
 import { AuthErrors } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { notifyRevoked } from './revocations';
+import type { Revocation } from './revocations';
+import { TokenCache } from './tokenCache';
 import { hashSecret, looksLikeSecret, newSecret, newUid } from './tokens';
 
 const MINUTE = 60_000;
@@ -62,6 +64,8 @@ export interface AccountService extends Accounts {
   deleteAccount(principal: Principal, alongside?: () => Promise<(() => Promise<void>) | void>): Promise<void>;
   markEmailVerified(uid: string): Promise<void>;
   userByUid(uid: string): Promise<AuthUser | null>;
+  /** Sessions ended on any instance (null: some may have been missed): their tokens are looked up again. */
+  forgetSessions(r: Revocation | null): void;
 }
 
 interface AccountRow {
@@ -236,23 +240,37 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     return rows[0];
   }
 
+  const tokens = new TokenCache(now);
+  /** Ends sessions here at once; other instances hear it from the revocation notice. */
+  const forgetLocally = (r: Revocation) => tokens.forget(r);
+
   const service: AccountService = {
     async verifyToken(token) {
       if (!looksLikeSecret(token)) return null;
-      const { rows } = await db.query<{ id: string; auth_time: unknown } & AccountRow>(
-        `SELECT s.id, s.auth_time, a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid
+      const hash = hashSecret(token);
+      const cached = tokens.get(hash);
+      if (cached) return cached;
+      const began = tokens.begin();
+      const { rows } = await db.query<{ id: string; auth_time: unknown; expires_at: unknown } & AccountRow>(
+        `SELECT s.id, s.auth_time, s.expires_at, a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2 AND a.disabled_at IS NULL`,
-        [hashSecret(token), at()],
+        [hash, at()],
       );
       const row = rows[0];
       if (!row) return null;
-      return {
+      const principal: Principal = {
         uid: row.uid,
         email: row.email,
         emailVerified: row.email_verified,
         authTime: asDate(row.auth_time).getTime(),
         sessionId: row.id,
       };
+      tokens.keep(hash, began, principal, asDate(row.expires_at).getTime());
+      return principal;
+    },
+
+    forgetSessions(r) {
+      tokens.forget(r);
     },
 
     async ensureAccount(emailIn, password) {
@@ -283,16 +301,19 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         ]);
         await notifyRevoked(tx, { sessions: [principal.sessionId] });
       });
+      forgetLocally({ sessions: [principal.sessionId] });
     },
 
     async revokeSessions(uid) {
-      await db.transaction(async (tx) => {
+      const ended = await db.transaction(async (tx) => {
         const { rows } = await tx.query<{ id: string }>(
           'UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL RETURNING id',
           [uid, at()],
         );
         await notifyRevoked(tx, { sessions: rows.map((r) => r.id) });
+        return rows.map((r) => r.id);
       });
+      forgetLocally({ sessions: ended, uid });
     },
 
     async setDisabled(uid, disabled) {
@@ -341,15 +362,21 @@ export function createAccounts(deps: AccountsDeps): AccountService {
     },
 
     async verifyEmail(token) {
-      return db.transaction(async (tx) => {
-        const row = await liveActionToken(tx, token, 'verify', true);
-        await tx.query('UPDATE action_tokens SET used_at = $2 WHERE token_hash = $1', [
-          hashSecret(token as string),
-          at(),
-        ]);
-        await tx.query('UPDATE accounts SET email_verified = true WHERE uid = $1', [row.uid]);
-        return { email: row.email };
-      });
+      return db
+        .transaction(async (tx) => {
+          const row = await liveActionToken(tx, token, 'verify', true);
+          await tx.query('UPDATE action_tokens SET used_at = $2 WHERE token_hash = $1', [
+            hashSecret(token as string),
+            at(),
+          ]);
+          await tx.query('UPDATE accounts SET email_verified = true WHERE uid = $1', [row.uid]);
+          return { email: row.email, uid: row.uid };
+        })
+        .then(({ email, uid }) => {
+          // Its signed-in callers show as verified from the next request.
+          forgetLocally({ sessions: [], uid });
+          return { email };
+        });
     },
 
     async checkResetToken(token) {
@@ -362,26 +389,31 @@ export function createAccounts(deps: AccountsDeps): AccountService {
       await liveActionToken(db, token, 'reset', false);
       if (!acceptablePassword(newPassword)) throw AuthErrors.weakPassword();
       const hash = await hashPassword(newPassword);
-      return db.transaction(async (tx) => {
-        const row = await liveActionToken(tx, token, 'reset', true);
-        const t = at();
-        // Every outstanding reset link dies with this one; following the link also proves the address.
-        await tx.query(
-          "UPDATE action_tokens SET used_at = $2 WHERE uid = $1 AND purpose = 'reset' AND used_at IS NULL",
-          [row.uid, t],
-        );
-        await tx.query(
-          'UPDATE accounts SET password_hash = $2, password_changed_at = $3, email_verified = true WHERE uid = $1',
-          [row.uid, hash, t],
-        );
-        const ended = await tx.query<{ id: string }>(
-          'UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL RETURNING id',
-          [row.uid, t],
-        );
-        await notifyRevoked(tx, { sessions: ended.rows.map((r) => r.id) });
-        await tx.query('DELETE FROM sign_in_failures WHERE email = $1', [row.email]);
-        return { email: row.email };
-      });
+      return db
+        .transaction(async (tx) => {
+          const row = await liveActionToken(tx, token, 'reset', true);
+          const t = at();
+          // Every outstanding reset link dies with this one; following the link also proves the address.
+          await tx.query(
+            "UPDATE action_tokens SET used_at = $2 WHERE uid = $1 AND purpose = 'reset' AND used_at IS NULL",
+            [row.uid, t],
+          );
+          await tx.query(
+            'UPDATE accounts SET password_hash = $2, password_changed_at = $3, email_verified = true WHERE uid = $1',
+            [row.uid, hash, t],
+          );
+          const ended = await tx.query<{ id: string }>(
+            'UPDATE sessions SET revoked_at = $2 WHERE uid = $1 AND revoked_at IS NULL RETURNING id',
+            [row.uid, t],
+          );
+          await notifyRevoked(tx, { sessions: ended.rows.map((r) => r.id) });
+          await tx.query('DELETE FROM sign_in_failures WHERE email = $1', [row.email]);
+          return { email: row.email, uid: row.uid };
+        })
+        .then(({ email, uid }) => {
+          forgetLocally({ sessions: [], uid });
+          return { email };
+        });
     },
 
     async reauthenticate(principal, email, password) {
@@ -405,12 +437,14 @@ export function createAccounts(deps: AccountsDeps): AccountService {
         if (undo) await undo().catch(() => {});
         throw e;
       }
+      forgetLocally({ sessions: [], uid: principal.uid });
       await notifyRevoked(db, { sessions: [], uid: principal.uid });
       if (email) await clearFailures(email);
     },
 
     async markEmailVerified(uid) {
       await db.query('UPDATE accounts SET email_verified = true WHERE uid = $1', [uid]);
+      forgetLocally({ sessions: [], uid });
     },
 
     async userByUid(uid) {

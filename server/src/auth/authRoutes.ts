@@ -18,22 +18,38 @@ type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body !== null && typeof request.body === 'object' ? (request.body as Body) : {};
 
-/** The account API under /v1/auth and the pages the e-mailed links open. */
-export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext): void {
-  const { accounts, documents } = ctx;
-  bindAccounts(app, accounts);
+/** Sign-ups per address; mails per address and per account or recipient. */
+function mailLimits(app: FastifyInstance, ctx: AuthRoutesContext) {
   const { signUps, mails } = ctx.config.rateLimits;
   const perHour = (max: number) => ({ max, windowMs: HOUR });
   const account = async (request: FastifyRequest) =>
-    (await optionalUser(request, accounts).catch(() => null))?.uid ?? null;
+    (await optionalUser(request, ctx.accounts).catch(() => null))?.uid ?? null;
   const recipient = (request: FastifyRequest) => {
     const email = bodyOf(request).email;
     return typeof email === 'string' ? email.trim().toLowerCase() : null;
   };
+  return {
+    signUp: limitBy(app, 'signup', perHour(signUps), byAddress),
+    verification: [
+      limitBy(app, 'verify-mail-address', perHour(mails), byAddress),
+      limitBy(app, 'verify-mail-account', perHour(mails), account),
+    ],
+    reset: [
+      limitBy(app, 'reset-mail-address', perHour(mails), byAddress),
+      limitBy(app, 'reset-mail-recipient', perHour(mails), recipient),
+    ],
+  };
+}
+
+/** The account API under /v1/auth and the pages the e-mailed links open. */
+export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext): void {
+  const { accounts, documents } = ctx;
+  bindAccounts(app, accounts);
+  const limits = mailLimits(app, ctx);
 
   app.post(
     '/v1/auth/signup',
-    { preHandler: limitBy(app, 'signup', perHour(signUps), byAddress) },
+    { preHandler: limits.signUp },
     handled(async (request) => {
       const { email, password } = bodyOf(request);
       return accounts.signUp(email, password);
@@ -63,12 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
 
   app.post(
     '/v1/auth/send-verification',
-    {
-      preHandler: [
-        limitBy(app, 'verify-mail-address', perHour(mails), byAddress),
-        limitBy(app, 'verify-mail-account', perHour(mails), account),
-      ],
-    },
+    { preHandler: limits.verification },
     handled(async (request) => {
       await accounts.sendVerification(await requireUser(request, accounts));
       return {};
@@ -77,12 +88,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
 
   app.post(
     '/v1/auth/send-reset',
-    {
-      preHandler: [
-        limitBy(app, 'reset-mail-address', perHour(mails), byAddress),
-        limitBy(app, 'reset-mail-recipient', perHour(mails), recipient),
-      ],
-    },
+    { preHandler: limits.reset },
     handled(async (request) => {
       await accounts.sendReset(bodyOf(request).email);
       return {};

@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import type { Database, Queryable } from '../context';
 import { mapInfrastructureError } from './dbErrors';
 import { lockDataFolder } from './folderLock';
+import { spaceReserve } from './spaceReserve';
 
 export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl'> & {
   poolSize?: number;
@@ -56,6 +57,8 @@ export function describeDatabase(config: DatabaseConfig): string {
 async function openPglite(dir: string | null, lock: { release(): void } | null): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
   const db = dir ? await PGlite.create(dir) : await PGlite.create();
+  const reserve = dir ? spaceReserve(path.dirname(dir)) : null;
+  const guarded = <T>(run: () => Promise<T>) => mapped(() => (reserve ? reserve.guard(run) : run()));
   // Extended protocol takes one statement; statements without parameters may be scripts.
   const run = async (q: { query: PGlite['query']; exec: PGlite['exec'] }, sql: string, params?: unknown[]) => {
     if (params && params.length) return { rows: (await q.query(sql, params)).rows };
@@ -65,9 +68,12 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
   let closed = false;
   return {
     kind: 'pglite',
-    query: <T>(sql: string, params?: unknown[]) => mapped(() => run(db, sql, params) as Promise<{ rows: T[] }>),
+    get spaceLow() {
+      return reserve?.low ?? false;
+    },
+    query: <T>(sql: string, params?: unknown[]) => guarded(() => run(db, sql, params) as Promise<{ rows: T[] }>),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) =>
-      mapped(() =>
+      guarded(() =>
         db.transaction((tx) =>
           fn({
             query: <R>(sql: string, params?: unknown[]) => run(tx as never, sql, params) as Promise<{ rows: R[] }>,
@@ -83,6 +89,7 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
     async close() {
       if (closed) return;
       closed = true;
+      reserve?.close();
       try {
         await db.close();
       } finally {
@@ -94,7 +101,27 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
 
 // ---- PostgreSQL ----
 
+/** Statement texts given a name, so each connection parses and plans them once. */
+const MAX_NAMED_STATEMENTS = 200;
+type Statement = (sql: string, params?: unknown[]) => pg.QueryConfig;
+
+/**
+ * A query with parameters as a named prepared statement: the service's statements come in a few
+ * fixed shapes, and planning them anew each time cost more than running them. Past the first
+ * texts seen (queries built per shape) the rest go unnamed.
+ */
+function preparedStatements(): Statement {
+  const names = new Map<string, string>();
+  return (sql, params) => {
+    if (!params?.length) return { text: sql };
+    let name = names.get(sql);
+    if (!name && names.size < MAX_NAMED_STATEMENTS) names.set(sql, (name = `tv${names.size + 1}`));
+    return name ? { name, text: sql, values: params } : { text: sql, values: params };
+  };
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const statement = preparedStatements();
   // A bounded wait for a connection: while PostgreSQL is down, requests fail instead of hanging.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // An idle client that loses its connection must not take the process down; the pool replaces it.
@@ -107,10 +134,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     kind: 'postgres',
     query: <T>(sql: string, params?: unknown[]) =>
       mapped(async () => {
-        const r = await pool.query(sql, params as unknown[] | undefined);
+        const r = await pool.query(statement(sql, params));
         return { rows: r.rows as T[] };
       }),
-    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => mapped(() => transaction(pool, fn)),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => mapped(() => transaction(pool, statement, fn)),
     async listen(channel, onPayload) {
       const l = await listenPostgres(url, channel, onPayload);
       listeners.push(l);
@@ -132,7 +159,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
  * One transaction on a checked-out client. A client that loses its connection while checked out
  * emits 'error' on itself, not on the pool: without a listener that ends the process.
  */
-async function transaction<T>(pool: pg.Pool, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+async function transaction<T>(pool: pg.Pool, statement: Statement, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let lost: unknown = null;
   const onError = (e: unknown) => {
@@ -144,7 +171,7 @@ async function transaction<T>(pool: pg.Pool, fn: (tx: Queryable) => Promise<T>):
     const tx: Queryable = {
       query: async <R>(sql: string, params?: unknown[]) => {
         if (lost) throw lost;
-        return { rows: (await client.query(sql, params as unknown[] | undefined)).rows as R[] };
+        return { rows: (await client.query(statement(sql, params))).rows as R[] };
       },
     };
     const result = await fn(tx);

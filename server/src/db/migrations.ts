@@ -26,6 +26,13 @@ export async function runMigrations(
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
     const done = new Set((await tx.query<{ id: string }>('SELECT id FROM schema_migrations')).rows.map((r) => r.id));
+    // A database migrated by a newer version may hold what this one cannot read or would damage.
+    const unknown = [...done].filter((id) => !ids.has(id)).sort();
+    if (unknown.length) {
+      throw new Error(
+        `The database was written by a newer version of the service (it has migration ${unknown.join(', ')}, which this version does not know). Run that version or a newer one.`,
+      );
+    }
     const applied: string[] = [];
     for (const m of ordered) {
       if (done.has(m.id)) continue;

@@ -24,6 +24,8 @@ import type { Database, Principal, Queryable } from '../context';
 import { Rules, allowedUnverified, createRuleContext, emailNotVerified, permissionDenied } from '../rules';
 import type { RuleContext } from '../rules';
 import { SELECT_COLUMNS, compileQuery } from './compile';
+import { DocCache } from './docCache';
+import { diskFull } from '../db/dbErrors';
 
 export const DOCUMENTS_CHANNEL = 'tovuna_documents';
 /** NOTIFY payloads must stay under 8000 bytes. */
@@ -73,13 +75,19 @@ function splitPath(path: string): { collection: string; grp: string; id: string 
   };
 }
 
-/** Paths packed into JSON arrays small enough for one NOTIFY each. */
+/** What a notified path gains in its payload: `[path, version], ` with up to 19 digits. */
+const NOTIFY_ENTRY_EXTRA = 28;
+
+/**
+ * Paths packed into JSON arrays small enough for one NOTIFY each, once every path is sent with its
+ * new version (`[[path, version], …]`, version 0 for a deletion).
+ */
 export function notifyPayloads(paths: string[]): string[] {
   const out: string[] = [];
   let cur: string[] = [];
   let size = 2;
   for (const p of paths) {
-    const n = utf8Length(JSON.stringify(p)) + 1;
+    const n = utf8Length(JSON.stringify(p)) + NOTIFY_ENTRY_EXTRA;
     if (cur.length && size + n > NOTIFY_CHUNK_BYTES) {
       out.push(JSON.stringify(cur));
       cur = [];
@@ -151,9 +159,40 @@ export interface CommittedChange {
 /** Runs after a commit of this instance is durable; failures are the listener's own business. */
 export type CommitListener = (changes: CommittedChange[]) => void | Promise<void>;
 
+/** A written document as the cache keeps it: path, cache token, new state (null: deleted). */
+type CachedState = [path: string, token: number, doc: StoredDoc | null];
+
+interface Outcome {
+  result: CommitResult;
+  committed: CommittedChange[];
+  states: CachedState[];
+}
+
+/** Object keys in jsonb's order (shorter first, then by UTF-8 bytes), so a kept state reads like a stored one. */
+function jsonbOrdered(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(jsonbOrdered);
+  if (v === null || typeof v !== 'object') return v;
+  const keys = Object.keys(v).map((k) => [k, Buffer.from(k, 'utf8')] as const);
+  keys.sort(([, a], [, b]) => a.length - b.length || Buffer.compare(a, b));
+  const out: Record<string, unknown> = {};
+  for (const [k] of keys) out[k] = jsonbOrdered((v as Record<string, unknown>)[k]);
+  return out;
+}
+
+/** The state just written, as reading it back would give it. */
+function storedState(path: string, version: number, encoded: unknown): StoredDoc {
+  const wire = jsonbOrdered(encoded);
+  return {
+    snap: { id: path.slice(path.lastIndexOf('/') + 1), path, exists: true, data: decodeData(wire), version },
+    wire,
+  };
+}
+
 /** Reads, queries and commits on the documents table, applying the access rules. */
 export class DocumentEngine {
   private lastMicros = 0;
+  /** Documents the rules and commits read again and again (rooms, profiles); see DocCache. */
+  readonly cache = new DocCache();
   /** Side effects of committed changes (file clean-up); not called for commits that fail. */
   readonly afterCommit: CommitListener[] = [];
 
@@ -169,8 +208,7 @@ export class DocumentEngine {
       } catch {
         return null;
       }
-      const r = await q.query<Row>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE path = $1`, [path]);
-      return r.rows.length ? rowToDoc(r.rows[0]).snap.data : null;
+      return (await this.recall([path], q)).get(path)?.snap.data ?? null;
     });
   }
 
@@ -210,6 +248,29 @@ export class DocumentEngine {
     if (!paths.length) return out;
     const r = await q.query<Row>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE path = ANY($1::text[])`, [paths]);
     for (const row of r.rows) out.set(row.path, rowToDoc(row));
+    return out;
+  }
+
+  /**
+   * The documents as the cache knows them, the others read (and remembered). For the rules, the
+   * live hub and the state a commit starts from; a caller's own reads always go to the database.
+   */
+  async recall(paths: string[], q: Queryable = this.db): Promise<Map<string, StoredDoc>> {
+    const out = new Map<string, StoredDoc>();
+    const unknown: string[] = [];
+    for (const path of paths) {
+      const doc = this.cache.get(path);
+      if (doc) out.set(path, doc);
+      else if (doc === undefined) unknown.push(path);
+    }
+    if (!unknown.length) return out;
+    const tokens = unknown.map((p) => this.cache.start(p));
+    const read = await this.readRows(unknown, q);
+    unknown.forEach((path, i) => {
+      const doc = read.get(path) ?? null;
+      this.cache.keep(path, tokens[i], doc);
+      if (doc) out.set(path, doc);
+    });
     return out;
   }
 
@@ -401,14 +462,17 @@ export class DocumentEngine {
     if (principal && !principal.emailVerified && !writes.every((w) => allowedUnverified(w.op, w.path))) {
       throw emailNotVerified();
     }
+    // Refused before anything is written: the room left is kept for reads.
+    if (this.db.spaceLow) throw diskFull();
     // The clock is read before any transaction: PGlite runs one statement at a time.
     if (!this.clockOffset) await this.calibrate();
     if (!writes.length && !preconditions.length) return { time: await this.now(), changes: [] };
 
-    let outcome: { result: CommitResult; committed: CommittedChange[] } | undefined;
+    let outcome: Outcome | undefined;
     try {
       const paths = new Set(writes.map((w) => w.path));
-      if (!preconditions.length && writes.every((w) => w.op === 'create') && paths.size === writes.length) {
+      const allCreates = writes.every((w) => w.op === 'create') && paths.size === writes.length;
+      if (!preconditions.length && allCreates) {
         // Only new documents: nothing to read or lock, one statement does it all.
         try {
           outcome = await this.attempt(this.db, writes, [], access, new Map(), 'already-exists');
@@ -426,7 +490,17 @@ export class DocumentEngine {
           const first = [...found.keys()].sort()[0];
           throw new StoreError('already-exists', `Document already exists: ${first ?? [...paths][0]}`);
         }
-      } else {
+      }
+      if (!outcome && !preconditions.length && !allCreates) {
+        // Nothing to check but the documents themselves: start from their known states, and one
+        // statement writes them if none changed meanwhile. A busy document takes the locking way.
+        try {
+          outcome = await this.attempt(this.db, writes, [], access, await this.recall([...paths]), 'retry');
+        } catch (e) {
+          if (!isRetry(e)) throw e;
+        }
+      }
+      if (!outcome) {
         for (let attempt = 1; !outcome; attempt++) {
           try {
             outcome = await this.db.transaction(async (tx) => {
@@ -451,6 +525,7 @@ export class DocumentEngine {
     } catch (e) {
       throw mapDatabaseError(e);
     }
+    for (const [path, token, doc] of outcome.states) this.cache.keep(path, token, doc);
     if (outcome.committed.length) {
       for (const listener of this.afterCommit) {
         try {
@@ -464,6 +539,30 @@ export class DocumentEngine {
   }
 
   /**
+   * Documents of the commit the caller may not read. A precondition checks them as if they were
+   * missing, so it cannot tell whether they exist; creating over one is refused like any write to
+   * it rather than answered already-exists.
+   */
+  private async unseenPaths(
+    q: Queryable,
+    writes: Write[],
+    preconditions: Precondition[],
+    access: Access,
+    current: Map<string, StoredDoc>,
+  ): Promise<Set<string>> {
+    const unseen = new Set<string>();
+    if (access === 'system') return unseen;
+    const rc = this.ruleContext(access.principal, q);
+    const probed = [...preconditions.map((p) => p.path), ...writes.filter((w) => w.op === 'create').map((w) => w.path)];
+    for (const path of new Set(probed)) {
+      const held = current.get(path);
+      if (held && !(await this.rules.canRead(rc, path, held.snap.data))) unseen.add(path);
+    }
+    if (writes.some((w) => w.op === 'create' && unseen.has(w.path))) throw permissionDenied();
+    return unseen;
+  }
+
+  /**
    * Checks and writes with the current documents known (locked, or known not to exist). A document
    * that appears meanwhile makes the statement fail with `onConflict`, which undoes all of it.
    */
@@ -474,23 +573,8 @@ export class DocumentEngine {
     access: Access,
     current: Map<string, StoredDoc>,
     onConflict: 'retry' | 'already-exists',
-  ): Promise<{ result: CommitResult; committed: CommittedChange[] }> {
-    // A document the caller may not read is checked as if it were missing, so that a precondition
-    // cannot tell whether it exists.
-    // Creating over one is refused like any write to it rather than answered already-exists.
-    const unseen = new Set<string>();
-    if (access !== 'system') {
-      const rc = this.ruleContext(access.principal, q);
-      const probed = [
-        ...preconditions.map((p) => p.path),
-        ...writes.filter((w) => w.op === 'create').map((w) => w.path),
-      ];
-      for (const path of new Set(probed)) {
-        const held = current.get(path);
-        if (held && !(await this.rules.canRead(rc, path, held.snap.data))) unseen.add(path);
-      }
-      if (writes.some((w) => w.op === 'create' && unseen.has(w.path))) throw permissionDenied();
-    }
+  ): Promise<Outcome> {
+    const unseen = await this.unseenPaths(q, writes, preconditions, access, current);
     for (const p of preconditions) {
       const version = unseen.has(p.path) ? 0 : (current.get(p.path)?.snap.version ?? 0);
       if (version !== p.version) throw new StoreError('aborted', `Document changed since it was read: ${p.path}`);
@@ -513,25 +597,31 @@ export class DocumentEngine {
     }
 
     const inserts: { path: string; collection: string; grp: string; id: string; data: unknown }[] = [];
-    const updates: { path: string; data: unknown }[] = [];
+    const updates: Record<string, unknown> = {};
     const deletes: string[] = [];
+    const expected: Record<string, number> = {};
     for (const [path, after] of staged) {
-      const existed = current.has(path);
+      const held = current.get(path);
+      if (held) expected[path] = held.snap.version;
       if (after === null) {
-        if (existed) deletes.push(path);
-      } else if (existed) updates.push({ path, data: encodeData(after) });
+        if (held) deletes.push(path);
+      } else if (held) updates[path] = encodeData(after);
       else inserts.push({ path, ...splitPath(path), data: encodeData(after) });
     }
     // Documents read as missing (written or only checked) must still be missing at the write.
     const absent = [...new Set([...preconditions.map((p) => p.path).filter((p) => !current.has(p) && !staged.has(p))])];
-    const changed = [...inserts.map((u) => u.path), ...updates.map((u) => u.path), ...deletes];
+    const updated = Object.keys(updates);
+    const changed = [...inserts.map((u) => u.path), ...updated, ...deletes];
     const committed = changed.map((path) => ({
       path,
       before: current.get(path)?.snap.data ?? null,
       after: staged.get(path) ?? null,
     }));
-    if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed };
+    if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
+    const tokens = changed.map((path) => this.cache.start(path));
 
+    // Updates and deletions find their rows through the primary key, and take them only at the
+    // version they were read at; anything else undoes the whole statement with `onConflict`.
     const r = await q.query<{ path: string | null; version: unknown }>(
       `WITH ins AS (
          INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
@@ -541,14 +631,15 @@ export class DocumentEngine {
          RETURNING path, version, collection
        ), old AS (
          SELECT d.path, d.data FROM documents AS d
-         WHERE d.path IN (SELECT x.path FROM jsonb_to_recordset($2::jsonb) AS x(path text))
+         WHERE d.path = ANY($9::text[])
        ), upd AS (
-         UPDATE documents AS d SET data = x.data, version = nextval('documents_version_seq'), updated_at = $5
-         FROM jsonb_to_recordset($2::jsonb) AS x(path text, data jsonb)
-         WHERE d.path = x.path
+         UPDATE documents AS d SET data = $2::jsonb -> d.path, version = nextval('documents_version_seq'), updated_at = $5
+         WHERE d.path = ANY($9::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
          RETURNING d.path, d.version, d.collection
        ), del AS (
-         DELETE FROM documents WHERE path = ANY($3::text[]) RETURNING path, collection, data
+         DELETE FROM documents AS d
+         WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
+         RETURNING d.path, d.collection, d.data
        ), logged AS (
          INSERT INTO document_changes (seq, collection, path, before)
          SELECT version, collection, path, NULL FROM ins
@@ -556,14 +647,18 @@ export class DocumentEngine {
          UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
        ), ok AS (
          SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
+                       OR (SELECT count(*) FROM upd) + (SELECT count(*) FROM del) < $11
                        OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
                      THEN tv_abort($8) END AS failed
+       ), changed AS (
+         SELECT path, version FROM ins UNION ALL SELECT path, version FROM upd UNION ALL SELECT path, 0 FROM del
        ), notified AS (
-         SELECT pg_notify('${DOCUMENTS_CHANNEL}', n) FROM unnest($4::text[]) AS n
+         SELECT pg_notify('${DOCUMENTS_CHANNEL}',
+                  (SELECT json_agg(json_build_array(e.p, coalesce(c.version, 0)))::text
+                   FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
+         FROM unnest($4::text[]) AS n
        )
-       SELECT path, version FROM ins
-       UNION ALL SELECT path, version FROM upd
-       UNION ALL SELECT path, 0 FROM del
+       SELECT path, version FROM changed
        UNION ALL SELECT NULL, count(*) FROM notified
        UNION ALL SELECT NULL, count(failed) FROM ok`,
       [
@@ -575,14 +670,24 @@ export class DocumentEngine {
         inserts.length,
         absent,
         onConflict,
+        updated,
+        JSON.stringify(expected),
+        updated.length + deletes.length,
       ],
     );
+    const versions = new Map<string, number>();
+    for (const x of r.rows) if (x.path !== null) versions.set(x.path, Number(x.version));
+    const states = changed.map((path, i): CachedState => {
+      const after = staged.get(path);
+      return [path, tokens[i], after ? storedState(path, versions.get(path)!, encodeData(after)) : null];
+    });
     return {
       result: {
         time: now,
-        changes: r.rows.filter((x) => x.path !== null).map((x) => ({ path: x.path!, version: Number(x.version) })),
+        changes: [...versions].map(([path, version]) => ({ path, version })),
       },
       committed,
+      states,
     };
   }
 }

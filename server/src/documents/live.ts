@@ -586,11 +586,15 @@ export class LiveConnection {
 
   /** Whether a live query of this connection reads the collection (an open chat room, say). */
   follows(collection: string): boolean {
-    for (const s of this.subs.values()) {
-      if ((s instanceof QuerySubscription || s instanceof ChangeSubscription) && s.query.collection === collection)
-        return true;
-    }
-    return false;
+    return this.collections().includes(collection);
+  }
+
+  /** The collections the live queries of this connection read. */
+  collections(): string[] {
+    const out: string[] = [];
+    for (const s of this.subs.values())
+      if (s instanceof QuerySubscription || s instanceof ChangeSubscription) out.push(s.query.collection);
+    return out;
   }
 
   /** Handles one client message (text). */
@@ -774,6 +778,16 @@ export class LiveHub {
     return false;
   }
 
+  /** Signed-in users and the collections they follow live here, those the filter keeps. */
+  followed(keep: (collection: string) => boolean): { uid: string; collection: string }[] {
+    const out: { uid: string; collection: string }[] = [];
+    for (const c of this.connections) {
+      const uid = c.principal?.uid;
+      if (uid) for (const collection of c.collections()) if (keep(collection)) out.push({ uid, collection });
+    }
+    return out;
+  }
+
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
   readonly maxSubscriptionsPerAccount: number;
@@ -794,6 +808,7 @@ export class LiveHub {
   private running = false;
   private idle: (() => void)[] = [];
   private unlisten: (() => Promise<void>) | null = null;
+  private uncache: (() => void) | null = null;
   private stopped = false;
 
   constructor(
@@ -810,10 +825,13 @@ export class LiveHub {
 
   async start(): Promise<void> {
     this.unlisten = await this.engine.db.listen(DOCUMENTS_CHANNEL, (payload) => this.notified(payload));
+    // From here on every change is heard, so the engine may remember documents.
+    this.uncache = this.engine.cache.enable();
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.uncache?.();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     for (const c of [...this.connections]) c.close();
     for (const result of [...this.shared.values()]) {
@@ -908,13 +926,23 @@ export class LiveHub {
 
   private notified(payload: string): void {
     if (this.stopped) return;
-    if (!payload) this.resync = true;
-    else {
-      try {
-        const paths = JSON.parse(payload) as unknown;
-        if (Array.isArray(paths)) for (const p of paths) if (typeof p === 'string') this.pendingPaths.add(p);
-      } catch {
-        this.resync = true;
+    const cache = this.engine.cache;
+    let entries: unknown;
+    try {
+      entries = payload ? JSON.parse(payload) : null;
+    } catch {
+      entries = null;
+    }
+    if (!Array.isArray(entries)) {
+      this.resync = true;
+      cache.clear();
+    } else {
+      // [path, version] pairs; a bare path (an older instance) says nothing of its version.
+      for (const e of entries) {
+        const [path, version] = Array.isArray(e) ? e : [e, undefined];
+        if (typeof path !== 'string') continue;
+        cache.changed(path, typeof version === 'number' ? version : undefined);
+        this.pendingPaths.add(path);
       }
     }
     this.kick();
@@ -1089,7 +1117,7 @@ export class LiveHub {
       (p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)) || this.sharedByCollection.has(collectionOf(p)),
     );
     if (!wanted.length) return;
-    const rows = await this.engine.readRows(wanted);
+    const rows = await this.engine.recall(wanted);
     const contexts = new Map<LiveConnection, RuleContext>();
     const byCollection = new Map<string, [string, StoredDoc | null][]>();
     const work: Promise<void>[] = [];

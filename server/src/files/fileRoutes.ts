@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { diskFull } from '../db/dbErrors';
 import type { Principal, ServerContext } from '../context';
 import { ApiError, handled, isApiError } from '../auth/errors';
 import { optionalUser, requireUser } from '../auth/requireUser';
@@ -56,6 +57,31 @@ function rawPath(request: FastifyRequest): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** A private file needs its owner's or an administrator's session, not only the URL. */
+async function maySeePrivate(
+  request: FastifyRequest,
+  row: FileRow,
+  accounts: FileRoutesContext['accounts'],
+  isAdmin: (uid: string) => Promise<boolean>,
+): Promise<boolean> {
+  const principal = await optionalUser(request, accounts).catch(() => null);
+  // The console shows them through its own pages.
+  return !!principal && (principal.uid === row.owner || (await isAdmin(principal.uid)));
+}
+
+/** Checked before an upload's body is read: a verified account, within its limits. */
+function uploadGuards(scope: FastifyInstance, ctx: FileRoutesContext) {
+  const perMinute = { max: ctx.config.rateLimits.uploads, windowMs: 60_000 };
+  return [
+    async (request: FastifyRequest) => {
+      const principal = await requireUser(request, ctx.accounts);
+      if (!principal.emailVerified) throw new ApiError(403, 'auth/email-not-verified', EMAIL_NOT_VERIFIED_MESSAGE);
+    },
+    limitBy(scope, 'upload-address', perMinute, byAddress),
+    limitBy(scope, 'upload-account', perMinute, async (request) => (await requireUser(request, ctx.accounts)).uid),
+  ];
+}
+
 /**
  * PUT /v1/files/<folder>/<name>, GET /files/<folder>/<name>?token=, POST /v1/files/delete.
  * Replacing or deleting a file is for its uploader or an administrator ("isAdmin" on users/<uid>).
@@ -63,7 +89,6 @@ function rawPath(request: FastifyRequest): string {
 export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext, options: FileRouteOptions = {}): void {
   const { config, db, files } = ctx;
   const limit = config.uploadLimitBytes;
-  const perMinute = { max: config.rateLimits.uploads, windowMs: 60_000 };
   const imagesOnly = (key: string) =>
     typeof options.imagesOnly === 'function' ? options.imagesOnly(key) : options.imagesOnly === true;
 
@@ -74,17 +99,6 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
 
   async function mayChange(principal: Principal, row: FileRow): Promise<boolean> {
     return row.owner === principal.uid || (await isAdmin(principal.uid));
-  }
-
-  async function maySeePrivate(request: FastifyRequest, row: FileRow): Promise<boolean> {
-    let principal: Principal | null = null;
-    try {
-      principal = await optionalUser(request, ctx.accounts);
-    } catch {
-      principal = null;
-    }
-    // The console shows them through its own pages.
-    return !!principal && (principal.uid === row.owner || (await isAdmin(principal.uid)));
   }
 
   async function findRow(key: string): Promise<FileRow | null> {
@@ -113,20 +127,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
       {
         bodyLimit: limit,
         // Checked before the body is read, so strangers cannot make the service buffer uploads.
-        onRequest: [
-          async (request) => {
-            const principal = await requireUser(request, ctx.accounts);
-            if (!principal.emailVerified)
-              throw new ApiError(403, 'auth/email-not-verified', EMAIL_NOT_VERIFIED_MESSAGE);
-          },
-          limitBy(scope, 'upload-address', perMinute, byAddress),
-          limitBy(
-            scope,
-            'upload-account',
-            perMinute,
-            async (request) => (await requireUser(request, ctx.accounts)).uid,
-          ),
-        ],
+        onRequest: uploadGuards(scope, ctx),
       },
       handled(async (request) => {
         const principal = await requireUser(request, ctx.accounts);
@@ -137,6 +138,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
         if (imagesOnly(key) && !isImageType(contentType)) {
           throw new ApiError(400, 'invalid-argument', 'Only images (PNG, JPEG, GIF, WebP, HEIC) can be uploaded here.');
         }
+        // Files share the embedded database's disk; its last room is kept for reads.
+        if (ctx.db.spaceLow && !ctx.config.s3) throw diskFull();
         const existing = await findRow(key);
         if (existing && !(await mayChange(principal, existing))) {
           throw new ApiError(403, 'permission-denied', 'Only the uploader can replace this file.');
@@ -168,7 +171,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
       return sendNotFound(reply);
     }
     // A private file needs its owner's or an administrator's session, not only the URL.
-    if (row.private && !(await maySeePrivate(request, row))) return sendNotFound(reply);
+    if (row.private && !(await maySeePrivate(request, row, ctx.accounts, isAdmin))) return sendNotFound(reply);
     const stored = await files.get(key);
     if (!stored) return sendNotFound(reply);
     return (

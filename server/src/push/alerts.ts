@@ -12,8 +12,8 @@ export interface Alert {
 
 export interface AlertContext {
   q: Queryable;
-  /** Whether a live session of the user follows the collection (an open chat room). */
-  watching(uid: string, collection: string): boolean;
+  /** Whether a live session of the user follows the collection (an open chat room), on any instance. */
+  watching(q: Queryable, uid: string, collection: string): boolean | Promise<boolean>;
 }
 
 const POST = /^lfPets\/([^/]+)$/;
@@ -87,7 +87,7 @@ async function chatAlert(ctx: AlertContext, room: string, messages: string, msg:
   const sender = text(msg.sender_id);
   const receiver = text(msg.receiver_id);
   if (!sender || !receiver || sender === receiver) return [];
-  if (ctx.watching(receiver, messages)) return [];
+  if (await ctx.watching(ctx.q, receiver, messages)) return [];
   const chatting = (await readDoc(ctx.q, `chat/${room}`))?.chatting_user;
   if (!Array.isArray(chatting) || !chatting.includes(sender) || !chatting.includes(receiver)) return [];
   const name = display((await readDoc(ctx.q, `users/${sender}`))?.name);

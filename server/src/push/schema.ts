@@ -84,4 +84,21 @@ CREATE TRIGGER push_event_update AFTER UPDATE ON documents FOR EACH ROW
   EXECUTE FUNCTION tv_push_event();
 `,
   },
+  {
+    id: '301_push_presence',
+    sql: `
+-- Which users follow which chat rooms live, per service instance, for instances sharing one
+-- PostgreSQL: a chat push is held back while the receiver has the room open on any of them.
+CREATE TABLE IF NOT EXISTS push_instances (
+  id text PRIMARY KEY,
+  seen_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE IF NOT EXISTS push_presence (
+  instance text NOT NULL REFERENCES push_instances(id) ON DELETE CASCADE,
+  uid text NOT NULL,
+  collection text NOT NULL,
+  PRIMARY KEY (uid, collection, instance)
+);
+`,
+  },
 ];

@@ -1,4 +1,5 @@
 import type { LoaderProvider } from '../../kit/bloc/LoaderProvider';
+import { services } from '../../platform/services';
 import type { AccountsFeedback } from './AccountsFeedback';
 import type { AccountsNavigator } from './AccountsNavigator';
 import { legalPageUrl, PRIVACY_POLICY_PAGE, TERMS_PAGE } from './LegalPages';
@@ -7,7 +8,8 @@ export interface LoginPageDeps {
   loader: LoaderProvider;
   nav: AccountsNavigator;
   feedback: Pick<AccountsFeedback, 'closeKeyboard'>;
-  links: { openUrl(url: string): Promise<void> };
+  /** The device's link opener unless a test gives one. */
+  links?: { openUrl(url: string): Promise<void> };
   /** The product site, e.g. "https://tovuna.example". */
   site: () => string;
 }
@@ -15,6 +17,10 @@ export interface LoginPageDeps {
 /** The entry screen's actions. */
 export class LoginPageBloc {
   constructor(private readonly deps: LoginPageDeps) {}
+
+  private get links(): { openUrl(url: string): Promise<void> } {
+    return this.deps.links ?? services().links;
+  }
 
   /** The flows it opens clear the global busy flag when they reach profile completion or home. */
   openLoginWithEmail(): void {
@@ -29,10 +35,10 @@ export class LoginPageBloc {
   }
 
   openPrivacyPolicy(): Promise<void> {
-    return this.deps.links.openUrl(legalPageUrl(PRIVACY_POLICY_PAGE, this.deps.site()));
+    return this.links.openUrl(legalPageUrl(PRIVACY_POLICY_PAGE, this.deps.site()));
   }
 
   openTerms(): Promise<void> {
-    return this.deps.links.openUrl(legalPageUrl(TERMS_PAGE, this.deps.site()));
+    return this.links.openUrl(legalPageUrl(TERMS_PAGE, this.deps.site()));
   }
 }

@@ -2,6 +2,7 @@ import type { Unsubscribe } from '@tovuna/documents';
 import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import type { LinkOpenerPort } from '../../platform/links/LinkOpenerPort';
+import { services } from '../../platform/services';
 import { UserProfileModel } from '../model/UserProfileModel';
 import type { LoginSignupRepo } from '../repository/LoginSignupRepo';
 import type { DialogContext, UserRepo } from '../repository/UserRepo';
@@ -22,10 +23,12 @@ export interface UserProfileDeps {
   users: UserRepo;
   repo: Pick<LoginSignupRepo, 'uploadImage' | 'logout'>;
   photos: PhotoSource;
-  links: LinkOpenerPort;
+  /** The device's link opener unless a test gives one. */
+  links?: LinkOpenerPort;
   /** The product site of the legal pages. */
   site: () => string;
-  version: () => string;
+  /** The installed version unless a test gives one. */
+  version?: () => string;
   nav: ProfileNavigator;
   feedback: AccountsFeedback;
   clearPreferences: () => Promise<boolean>;
@@ -52,7 +55,7 @@ export class UserProfileBloc extends ChangeNotifier implements DialogContext {
 
   constructor(private readonly deps: UserProfileDeps) {
     super();
-    this.appVersion = deps.version();
+    this.appVersion = deps.version ? deps.version() : services().appInfo.version;
   }
 
   /** Follows users/{uid}; every change, made here or elsewhere, redraws. */
@@ -192,11 +195,11 @@ export class UserProfileBloc extends ChangeNotifier implements DialogContext {
   }
 
   openPrivacyPolicy(): Promise<void> {
-    return this.deps.links.openUrl(legalPageUrl(PRIVACY_POLICY_PAGE, this.deps.site()));
+    return (this.deps.links ?? services().links).openUrl(legalPageUrl(PRIVACY_POLICY_PAGE, this.deps.site()));
   }
 
   openTerms(): Promise<void> {
-    return this.deps.links.openUrl(legalPageUrl(TERMS_PAGE, this.deps.site()));
+    return (this.deps.links ?? services().links).openUrl(legalPageUrl(TERMS_PAGE, this.deps.site()));
   }
 
   tapIdentity(): void {

@@ -50,6 +50,9 @@ export class UserProvider extends ChangeNotifier {
   }
 }
 
+// Every saved profile is the one in memory from then on.
+Preferences.onUserDataSaved((map) => UserProvider.instance.setUserData(map));
+
 function load(): void {
   if (shared.loaded) return;
   // A failing read (not a JSON object, wrong types) fails this first use and is tried again next time.

@@ -1,11 +1,11 @@
-import { Keyboard } from 'react-native';
 import { buildErrorDialog } from '../../kit/dialog/buildErrorDialog';
 import { showFlushBar } from '../../kit/feedback/showFlushBar';
+import { services } from '../../platform/services';
 import type { AccountsFeedback } from './AccountsFeedback';
 
 /** The app's one feedback bar and dialog stack, drawn by the hosts at the root. */
 export const appAccountsFeedback: AccountsFeedback = {
   showFlushBar,
   showErrorDialog: buildErrorDialog,
-  closeKeyboard: () => Keyboard.dismiss(),
+  closeKeyboard: () => services().keyboard.dismiss(),
 };

@@ -5,7 +5,7 @@ import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { DialogHost } from '../../kit/dialog/DialogHost';
 import { dialogs } from '../../kit/dialog/Dialogs';
 import { FeedbackHost } from '../../kit/feedback/FeedbackHost';
-import { holders } from '../../shell/holders/HolderRegistry';
+import { holders } from '../../kit/holders/HolderRegistry';
 import { registerRootHolders } from '../../shell/holders/registerRootHolders';
 import { LoginSignupRepo } from '../repository/LoginSignupRepo';
 import { accountsFixture } from './accountsFixture';

@@ -5,7 +5,6 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { WaveHeader } from '../../kit/views/WaveHeader';
-import { services } from '../../platform/services';
 import type { AccountsNavigator } from '../bloc/AccountsNavigator';
 import { defaultSite } from '../bloc/LegalPages';
 import { LoginPageBloc } from '../bloc/LoginPageBloc';
@@ -26,8 +25,7 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
   const sc = useSizeClass();
   const deps = useAccountsDeps(navigator);
   const bloc = useMemo(
-    () =>
-      new LoginPageBloc({ ...deps, feedback: appAccountsFeedback, links: services().links, site: site ?? defaultSite }),
+    () => new LoginPageBloc({ ...deps, feedback: appAccountsFeedback, site: site ?? defaultSite }),
     [deps, site],
   );
   const consentFont = sized({ compact: 14, wide: 26 }, sc);

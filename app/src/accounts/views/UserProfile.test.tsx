@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { DocumentData } from '@tovuna/documents';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { holders } from '../../shell/holders/HolderRegistry';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { holders } from '../../kit/holders/HolderRegistry';
 import { RecordingProfileNavigator } from '../testing/profileFixture';
 import { renderAccountsScreen, screenFixture, useScreenTimers } from '../testing/renderAccountsScreen';
 import { UserProfile } from './UserProfile';

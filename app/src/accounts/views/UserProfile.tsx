@@ -8,9 +8,8 @@ import { elevation } from '../../kit/theme/elevation';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
-import { services } from '../../platform/services';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { useHolder } from '../../shell/holders/useHolder';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { useHolder } from '../../kit/holders/useHolder';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
 import { AppProfileNavigator } from '../bloc/AppProfileNavigator';
@@ -54,9 +53,7 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
           users,
           repo,
           photos: photos ?? ImagePickerHelper.instance,
-          links: services().links,
           site: site ?? defaultSite,
-          version: () => services().appInfo.version,
           nav,
           feedback: feedback ?? appAccountsFeedback,
           clearPreferences: () => Preferences.clearData(),

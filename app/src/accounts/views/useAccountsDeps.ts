@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
-import { readHolder } from '../../shell/holders/useHolder';
+import { readHolder } from '../../kit/holders/useHolder';
 import type { AccountsNavigator } from '../bloc/AccountsNavigator';
 import { AppAccountsNavigator } from '../bloc/AppAccountsNavigator';
 import { LoginSignupRepo } from '../repository/LoginSignupRepo';

@@ -1,4 +1,3 @@
-import { NETWORK_ERROR_CODE } from '@tovuna/client';
 import {
   StoreError,
   Timestamp,
@@ -6,7 +5,7 @@ import {
   type QueryDocumentSnapshot,
   type Unsubscribe,
 } from '@tovuna/documents';
-import { isNoConnection, NO_INTERNET_MESSAGE } from '../../platform/errors';
+import { isNoConnection, NETWORK_ERROR_CODE, NO_INTERNET_MESSAGE } from '../../platform/errors';
 import { ChatFireBaseRepository, PAGE_SIZE } from '../repository/ChatFireBaseRepository';
 import { ReplayStream } from './ReplayStream';
 

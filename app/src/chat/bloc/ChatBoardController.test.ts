@@ -77,7 +77,7 @@ describe('ChatBoardController', () => {
   test('a failed message write leaves the last message as it was', async () => {
     const f = setup();
     await f.repository.setLastMessage(f.board.roomId, 'before');
-    jest.spyOn(f.repository, 'sendChatMessage').mockRejectedValueOnce(new Error('permission-denied'));
+    jest.spyOn(f.repository, 'sendChatMessageWithSummary').mockRejectedValueOnce(new Error('permission-denied'));
     f.board.setText('lost');
     await f.board.onSendPressed();
     expect(await f.room()).toMatchObject({ last_message: 'before' });

@@ -95,18 +95,13 @@ export class ChatBoardController extends ChangeNotifier {
   }
 
   /**
-   * The message shows through the live subscription, not here. A failed write leaves the room's
-   * last message as it was and says nothing.
+   * The message shows through the live subscription, not here. It and the room's last message go
+   * in one commit, so a failed write leaves the room as it was; it says nothing.
    */
   async sendMessage(kind: number, message: string, lastMessage: string): Promise<void> {
     this.setText('');
     const model = new ChatModelMessage(message, this.ownId, this.otherId, kind);
-    try {
-      await this.repository.sendChatMessage(this.roomId, model);
-    } catch {
-      return;
-    }
-    await this.repository.setLastMessage(this.roomId, lastMessage).catch(() => undefined);
+    await this.repository.sendChatMessageWithSummary(this.roomId, model, lastMessage).catch(() => undefined);
   }
 
   async getImage(): Promise<void> {

@@ -1,5 +1,6 @@
 import {
   FieldValue,
+  newId,
   type DocumentSnapshot,
   type Query,
   type QueryDocumentSnapshot,
@@ -64,6 +65,19 @@ export class ChatFireBaseRepository {
 
   async sendChatMessage(roomId: string, message: ChatModelMessage): Promise<void> {
     await this.db.add(messagesPath(roomId), message.toJson());
+  }
+
+  /** The message and the room's last message in one commit: both are stored, or neither. */
+  sendChatMessageWithSummary(roomId: string, message: ChatModelMessage, lastMessage: string): Promise<void> {
+    return this.db.commit([
+      { op: 'create', path: `${messagesPath(roomId)}/${newId()}`, data: message.toJson() },
+      {
+        op: 'set',
+        path: roomPath(roomId),
+        data: { timestamp: FieldValue.serverTimestamp(), last_message: lastMessage },
+        merge: true,
+      },
+    ]);
   }
 
   setLastMessage(roomId: string, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { usePageArgs } from '../../kit/navigation/usePageArgs';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { useHolder } from '../../shell/holders/useHolder';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { useHolder } from '../../kit/holders/useHolder';
 import type { ChatBoardArgs } from '../ChatRoutes';
 
 /**

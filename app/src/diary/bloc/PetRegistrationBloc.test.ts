@@ -4,10 +4,9 @@ import { PetRegistrationBloc } from './PetRegistrationBloc';
 
 function setup() {
   const f = diaryFixture();
-  PetRegisterRepo.db = f.s.store;
   let keyboard = 0;
   const bloc = new PetRegistrationBloc({
-    repo: new PetRegisterRepo(),
+    repo: new PetRegisterRepo(f.s.store),
     dates: f.dates,
     images: f.images,
     upload: f.upload,

@@ -4,13 +4,17 @@ import type { PetRegistrationModel } from '../model/PetRegistrationModel';
 
 export const REGISTERED_PET = 'registeredPet';
 
-/** Writes registered pets; the registration screen sets `db` when it opens. */
+/** Writes registered pets. */
 export class PetRegisterRepo {
-  static db: DocumentStorePort | null = null;
+  constructor(private readonly storeValue?: DocumentStorePort) {}
 
   private get store(): DocumentStorePort {
-    PetRegisterRepo.db ??= services().store;
-    return PetRegisterRepo.db;
+    return this.storeValue ?? services().store;
+  }
+
+  /** `registeredPet/<petId>` as stored; null when there is none. */
+  async registeredPet(petId: string): Promise<Record<string, unknown> | null> {
+    return (await this.store.get(`${REGISTERED_PET}/${petId}`)).data ?? null;
   }
 
   /** Replaces `registeredPet/<petId>`. */

@@ -7,7 +7,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
 import { installServices } from '../../platform/services';
-import { holders } from '../../shell/holders/HolderRegistry';
+import { holders } from '../../kit/holders/HolderRegistry';
 import { registerRootHolders } from '../../shell/holders/registerRootHolders';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -10,7 +10,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { FontFamily } from '../../kit/theme/fonts';
 import { ShowText } from '../../kit/views/ShowText';
 import { LocalNotification } from '../../shell/notifications/LocalNotification';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { DateTimeProvider } from '../bloc/DateTimeProvider';
 import { appDiaryFeedback } from '../bloc/DiaryFeedback';
 import { reminderDateText, reminderTimeText } from '../bloc/dateTextForms';

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
@@ -9,8 +9,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
-import { services } from '../../platform/services';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { DateTimeProvider } from '../bloc/DateTimeProvider';
 import { appDiaryFeedback } from '../bloc/DiaryFeedback';
 import { PetRegistrationBloc } from '../bloc/PetRegistrationBloc';
@@ -43,9 +42,6 @@ export function PetRegistration({ userId }: { userId: string }) {
       [],
     ),
   );
-  useEffect(() => {
-    PetRegisterRepo.db = services().store;
-  }, []);
 
   const font = sized({ compact: 16, wide: 28 }, sc);
   const rowHeight = sized({ compact: 50, wide: 90 }, sc);

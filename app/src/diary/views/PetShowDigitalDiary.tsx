@@ -9,7 +9,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { DateTimeProvider } from '../bloc/DateTimeProvider';
 import { appDiaryFeedback } from '../bloc/DiaryFeedback';
 import { PetShowDigitalDiaryBloc, type PetShowDigitalDiaryArgs } from '../bloc/PetShowDigitalDiaryBloc';

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { usePageArgs, useLinkParams } from '../../kit/navigation/usePageArgs';
-import { services } from '../../platform/services';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { useHolder } from '../../shell/holders/useHolder';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { useHolder } from '../../kit/holders/useHolder';
 import type { PetShowDigitalDiaryArgs } from '../DiaryRoutes';
 import { diaryIdOf } from '../model/DiaryEntry';
-import { REGISTERED_PET } from '../repository/PetRegisterRepo';
+import { PetRegisterRepo } from '../repository/PetRegisterRepo';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -23,10 +22,9 @@ export function useDiaryPageArgs<T extends object>(): T | PetShowDigitalDiaryArg
   useEffect(() => {
     if (given || !uid || !petId) return;
     let live = true;
-    services()
-      .store.get(`${REGISTERED_PET}/${petId}`)
-      .then((snap) => {
-        const d = snap.data;
+    new PetRegisterRepo()
+      .registeredPet(petId)
+      .then((d) => {
         // Another user's pet is not this user's diary, whatever the address says.
         const args =
           d && text(d.userUid) === uid

@@ -1,6 +1,6 @@
 import { usePageArgs } from '../../kit/navigation/usePageArgs';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { useHolder } from '../../shell/holders/useHolder';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { useHolder } from '../../kit/holders/useHolder';
 import type { OwnerArgs } from '../DiaryRoutes';
 
 /** The id the page was opened with; after a reload, the signed-in user's. */

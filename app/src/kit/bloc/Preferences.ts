@@ -1,4 +1,3 @@
-import { UserProvider } from '../../accounts/bloc/UserProvider';
 import type { PreferencesStorePort } from '../../platform/preferences/PreferencesStorePort';
 import { services } from '../../platform/services';
 
@@ -15,6 +14,9 @@ export class PreferencesReadError extends Error {
 
 let store: PreferencesStorePort | null = null;
 
+type UserDataListener = (map: Record<string, unknown>) => void;
+const userDataListeners = new Set<UserDataListener>();
+
 /** The two things the app keeps on the device: the signed-in profile and a deletion reason. */
 export class Preferences {
   static async initPreferences(target: PreferencesStorePort = services().preferences): Promise<void> {
@@ -22,9 +24,15 @@ export class Preferences {
     store = target;
   }
 
+  /** Told of every saved profile before it is written, e.g. the profile kept in memory. */
+  static onUserDataSaved(listener: UserDataListener): () => void {
+    userDataListeners.add(listener);
+    return () => userDataListeners.delete(listener);
+  }
+
   /** The profile changes in memory first, so every screen sees it before the disk write ends. */
   static async saveUserData(map: Record<string, unknown>): Promise<boolean> {
-    UserProvider.instance.setUserData(map);
+    for (const listener of [...userDataListeners]) listener(map);
     return accepted(() => opened().setString(USER_DATA_KEY, JSON.stringify(map)));
   }
 

@@ -1,6 +1,6 @@
 import { FakeAuth } from '../../platform/auth/FakeAuth';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
-import { holders } from '../../shell/holders/HolderRegistry';
+import { AuthStateStream } from '../bloc/AuthStateStream';
+import { holders } from '../holders/HolderRegistry';
 import { FakeNavigationDriver } from './FakeNavigationDriver';
 import { goToAnotherPage } from './goToAnotherPage';
 import { Navigation } from './Navigation';

@@ -1,5 +1,5 @@
-import { readHolder } from '../../shell/holders/useHolder';
-import { AuthStateStream } from '../../shell/bloc/AuthStateStream';
+import { readHolder } from '../holders/useHolder';
+import { AuthStateStream } from '../bloc/AuthStateStream';
 import { navigation as appNavigation, type Navigation } from './Navigation';
 import { Routes } from './routes';
 

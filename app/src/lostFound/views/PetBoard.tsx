@@ -9,7 +9,7 @@ import { goToAnotherPage } from '../../kit/navigation/goToAnotherPage';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PetBloc } from '../bloc/PetBloc';
 import { PetSearchProvider } from '../bloc/PetSearchProvider';
 import { PosterProfileCache } from '../bloc/PosterProfileCache';

@@ -4,7 +4,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
-import { useHolder } from '../../shell/holders/useHolder';
+import { useHolder } from '../../kit/holders/useHolder';
 
 const OPTIONS = [
   { value: 1, title: 'Name', subtitle: 'Search by Name' },

@@ -10,6 +10,7 @@ import { FakeErrorHooks } from '../errorHooks/FakeErrorHooks';
 import { FakeFileStore } from '../files/FakeFileStore';
 import { FakeImageCropper } from '../images/FakeImageCropper';
 import { FakeImagePicker } from '../images/FakeImagePicker';
+import { FakeKeyboard } from '../keyboard/FakeKeyboard';
 import { FakeLinkOpener } from '../links/FakeLinkOpener';
 import { FakeLocation } from '../location/FakeLocation';
 import { FakeNotificationScheduler } from '../notifications/FakeNotificationScheduler';
@@ -38,6 +39,7 @@ export interface FakeServices extends PlatformServices {
   display: FakeDisplay;
   errorHooks: FakeErrorHooks;
   assets: FakeBundledAssets;
+  keyboard: FakeKeyboard;
 }
 
 export function createFakeServices(
@@ -64,5 +66,6 @@ export function createFakeServices(
     display: new FakeDisplay(log),
     errorHooks: new FakeErrorHooks(log),
     assets: new FakeBundledAssets(),
+    keyboard: new FakeKeyboard(log),
   };
 }

@@ -6,7 +6,7 @@ import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { showFlushBar } from '../../kit/feedback/showFlushBar';
 import { navigation } from '../../kit/navigation/Navigation';
 import type { LocalFile } from '../../platform/files/FileStorePort';
-import { readHolder } from '../../shell/holders/useHolder';
+import { readHolder } from '../../kit/holders/useHolder';
 
 export const ID_TYPES = ['Voter Id', 'Driving Licence', 'Aadhar Card'] as const;
 

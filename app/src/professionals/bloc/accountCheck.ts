@@ -27,3 +27,8 @@ export function withAccount(action: () => void, nav: Navigation = navigation): v
     (e: unknown) => console.debug(`account check: ${String(e)}`),
   );
 }
+
+/** The signed-in account's uid as the accounts service knows it now; null when signed out. */
+export function signedInUid(): string | null {
+  return services().auth.currentUser?.uid ?? null;
+}

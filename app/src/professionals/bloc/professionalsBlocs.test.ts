@@ -5,7 +5,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { Preferences } from '../../kit/bloc/Preferences';
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
-import { readHolder } from '../../shell/holders/useHolder';
+import { readHolder } from '../../kit/holders/useHolder';
 import { startShell, type ShellFixture } from '../../shell/testing/shellFixture';
 import { BookServiceModel } from '../model/BookServiceModel';
 import { AppointmentRepo } from '../repository/AppointmentRepo';

@@ -1,7 +1,7 @@
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import type { ImageSource, PickedImage } from '../../platform/images/ImagePickerPort';
-import { readHolder } from '../../shell/holders/useHolder';
+import { readHolder } from '../../kit/holders/useHolder';
 
 /**
  * One photo from the gallery or the camera at quality 80, through the crop step. Null when the

@@ -3,7 +3,7 @@ import { UserProfileModel } from '../../accounts/model/UserProfileModel';
 import { userPath } from '../../accounts/repository/UserRepo';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 import { services } from '../../platform/services';
-import { COUNT_KEYS, tallyUpdate, type StarCounts } from '../bloc/RatingTally';
+import { COUNT_KEYS, tallyUpdate, type StarCounts } from '../model/RatingTally';
 import {
   APPOINTMENT,
   BookServiceModel,

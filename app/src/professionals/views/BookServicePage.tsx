@@ -12,7 +12,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
 import { useNotifier } from '../../kit/bloc/useNotifier';
-import { useHolder } from '../../shell/holders/useHolder';
+import { useHolder } from '../../kit/holders/useHolder';
 import { submitBooking, validateBooking, type BookServiceArgs } from '../bloc/BookingForm';
 import { confirmWrite } from '../bloc/confirmWrite';
 import { safe } from './AppointmentTile';

@@ -9,7 +9,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';

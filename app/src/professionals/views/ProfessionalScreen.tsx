@@ -5,7 +5,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
-import { averageBadge } from '../bloc/RatingTally';
+import { averageBadge } from '../model/RatingTally';
 import { ProfessionalsRoutes, type ServiceProviderInfoArgs } from '../ProfessionalsRoutes';
 import { StarIcon } from './StarIcon';
 

@@ -10,10 +10,10 @@ import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundRoutes } from '../../lostFound/LostFoundRoutes';
 import { CityListRepo } from '../../lostFound/repository/CityListRepo';
-import { services } from '../../platform/services';
-import { readHolder } from '../../shell/holders/useHolder';
+import { checkForUpdate } from '../../kit/helper/checkForUpdate';
+import { readHolder } from '../../kit/holders/useHolder';
 import { ShellIcon, type ShellIconName } from '../../shell/views/ShellIcon';
-import { withAccount } from '../bloc/accountCheck';
+import { signedInUid, withAccount } from '../bloc/accountCheck';
 import { ServiceClass } from '../model/ServiceClass';
 import {
   ProfessionalsRoutes,
@@ -67,7 +67,7 @@ export async function searchService(repo = new CityListRepo()): Promise<void> {
 }
 
 function uid(): string {
-  return services().auth.currentUser?.uid ?? '';
+  return signedInUid() ?? '';
 }
 
 const SHORTCUTS: readonly { icon: ShellIconName; lines: string[]; run: () => void }[] = [
@@ -104,12 +104,7 @@ export function ProfessionalUserPage() {
     let shown = true;
     const timer = setTimeout(() => {
       if (!shown) return;
-      services()
-        .appInfo.checkForUpdate()
-        .then(
-          (u) => console.debug(u.available ? `Update available: ${u.storeUrl ?? ''}` : 'No update available'),
-          (e: unknown) => console.debug(`update check: ${String(e)}`),
-        );
+      checkForUpdate();
     }, UPDATE_CHECK_DELAY_MS);
     return () => {
       shown = false;

@@ -4,7 +4,7 @@ import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { readHolder, useHolder } from '../../shell/holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';

@@ -9,12 +9,12 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
-import { services } from '../../platform/services';
 import type { BookServiceArgs } from '../bloc/BookingForm';
-import { COUNT_KEYS, starPercents, type StarCounts } from '../bloc/RatingTally';
+import { COUNT_KEYS, starPercents, type StarCounts } from '../model/RatingTally';
 import { ProfessionalsRoutes } from '../ProfessionalsRoutes';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { StarIcon } from './StarIcon';
+import { signedInUid } from '../bloc/accountCheck';
 
 type Live = { kind: 'waiting' } | { kind: 'error' } | { kind: 'doc'; snap: DocumentSnapshot };
 
@@ -23,7 +23,7 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
   const sc = useSizeClass();
   const { width, height } = useWindowDimensions();
   // Who is booking, as the accounts service knew it when the page opened.
-  const [customerId] = useState(() => services().auth.currentUser?.uid ?? null);
+  const [customerId] = useState(() => signedInUid());
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(

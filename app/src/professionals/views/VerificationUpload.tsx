@@ -19,7 +19,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
-import { useHolder } from '../../shell/holders/useHolder';
+import { useHolder } from '../../kit/holders/useHolder';
 import { ID_TYPES, ProfessionalIdProvider } from '../bloc/ProfessionalIdProvider';
 import { pickVerificationPhoto } from '../bloc/verificationPhoto';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';

@@ -5,7 +5,7 @@ import { dialogs } from '../../kit/dialog/Dialogs';
 import { feedbackBars } from '../../kit/feedback/FeedbackBars';
 import { FakeNavigationDriver } from '../../kit/navigation/FakeNavigationDriver';
 import { navigation } from '../../kit/navigation/Navigation';
-import { readHolder } from '../../shell/holders/useHolder';
+import { readHolder } from '../../kit/holders/useHolder';
 import { renderInShell, startShell, type ShellFixture } from '../../shell/testing/shellFixture';
 import { APPROVED, appointmentData, CANCELLED, COMPLETED, professionalData } from '../testing/appointmentFixture';
 import { BookServicePage } from './BookServicePage';

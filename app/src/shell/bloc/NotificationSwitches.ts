@@ -1,3 +1,4 @@
+import { services } from '../../platform/services';
 import type { DocumentStorePort } from '../../platform/documents/DocumentStorePort';
 
 /** The kinds of push a person can switch off, each a key of their `users` document (absent: on). */
@@ -13,7 +14,7 @@ export type SwitchStates = Record<SwitchKey, boolean>;
 
 /** Reads and writes the switches on the user's document; the service reads them before every push. */
 export class NotificationSwitches {
-  constructor(private readonly store: Pick<DocumentStorePort, 'get' | 'update'>) {}
+  constructor(private readonly store: Pick<DocumentStorePort, 'get' | 'update'> = services().store) {}
 
   async read(uid: string): Promise<SwitchStates> {
     const data = (await this.store.get(`users/${uid}`)).data ?? {};

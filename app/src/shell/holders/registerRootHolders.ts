@@ -8,8 +8,8 @@ import { PetSearchProvider } from '../../lostFound/bloc/PetSearchProvider';
 import type { PlatformServices } from '../../platform/services';
 import { PaginationProvider } from '../../professionals/bloc/PaginationProvider';
 import { ProfessionalIdProvider } from '../../professionals/bloc/ProfessionalIdProvider';
-import { AuthStateStream } from '../bloc/AuthStateStream';
-import type { HolderRegistry } from './HolderRegistry';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import type { HolderRegistry } from '../../kit/holders/HolderRegistry';
 
 /** The root's holders, in registration order; each is created on its first lookup. */
 export function registerRootHolders(registry: HolderRegistry, s: PlatformServices): void {

@@ -10,8 +10,8 @@ import { createFakeServices, type FakeServices } from '../../platform/fakes/crea
 import { uninstallServices } from '../../platform/services';
 import { PaginationProvider } from '../../professionals/bloc/PaginationProvider';
 import { ProfessionalIdProvider } from '../../professionals/bloc/ProfessionalIdProvider';
-import { AuthStateStream } from '../bloc/AuthStateStream';
-import { holders } from '../holders/HolderRegistry';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
+import { holders } from '../../kit/holders/HolderRegistry';
 import { LocalNotification, onClickNotification } from '../notifications/LocalNotification';
 import { setNotificationDebugLog } from '../notifications/debugLog';
 import { CrashReporting } from './CrashReporting';

@@ -1,6 +1,6 @@
 import { Preferences } from '../../kit/bloc/Preferences';
 import { installServices, type PlatformServices } from '../../platform/services';
-import { holders } from '../holders/HolderRegistry';
+import { holders } from '../../kit/holders/HolderRegistry';
 import { registerRootHolders } from '../holders/registerRootHolders';
 import { LocalNotification } from '../notifications/LocalNotification';
 import { TimeZoneDatabase } from '../notifications/TimeZoneDatabase';

@@ -7,7 +7,7 @@ import type { AuthUser } from '../../platform/auth/AuthPort';
 import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
 import { installServices } from '../../platform/services';
 import type { HomeNavigator } from '../home/HomeNavigator';
-import { holders } from '../holders/HolderRegistry';
+import { holders } from '../../kit/holders/HolderRegistry';
 import { registerRootHolders } from '../holders/registerRootHolders';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -3,14 +3,14 @@ import { Keyboard, Platform, Pressable, StyleSheet, View, useWindowDimensions } 
 import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AuthStateStream } from '../bloc/AuthStateStream';
+import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
 import { appHomeNavigator } from '../home/appHomeNavigator';
 import type { HomeNavigator } from '../home/HomeNavigator';
 import { HomeScaffoldContext, type HomeScaffold } from '../home/HomeScaffold';
 import { SelectedTabIndex } from '../home/SelectedTabIndex';
 import { tabGate } from '../home/tabGate';
 import { tabSetFor } from '../home/tabSets';
-import { readHolder, useHolder } from '../holders/useHolder';
+import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { notificationFunction } from '../notifications/notificationFunction';
 import { useNotificationTaps } from '../notifications/useNotificationTaps';
 import { EndDrawer } from './EndDrawer';

@@ -3,7 +3,6 @@ import { StyleSheet, Switch, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { services } from '../../platform/services';
 import {
   NOTIFICATION_SWITCHES,
   NotificationSwitches,
@@ -16,7 +15,7 @@ import { debugLog, errorText } from '../notifications/debugLog';
 export function NotificationSwitchList({ uid }: { uid: string }) {
   const sc = useSizeClass();
   const [states, setStates] = useState<SwitchStates | null>(null);
-  const [switches] = useState(() => new NotificationSwitches(services().store));
+  const [switches] = useState(() => new NotificationSwitches());
 
   useEffect(() => {
     let live = true;

@@ -1,4 +1,4 @@
-import type { StarLevel } from '../model/BookServiceModel';
+import type { StarLevel } from './BookServiceModel';
 import { averageBadge, averageOf, starPercents, tallyUpdate, voteStep, type StarCounts } from './RatingTally';
 
 describe('rating tallies', () => {

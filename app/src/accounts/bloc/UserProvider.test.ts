@@ -1,7 +1,7 @@
-import { UserProvider } from '../../accounts/bloc/UserProvider';
-import { UserProfileReadError } from '../../accounts/model/UserProfileModel';
+import { UserProvider } from './UserProvider';
+import { UserProfileReadError } from '../model/UserProfileModel';
 import { MemoryPreferencesStore } from '../../platform/preferences/MemoryPreferencesStore';
-import { DELETE_REASON_KEY, Preferences, PreferencesReadError, USER_DATA_KEY } from './Preferences';
+import { DELETE_REASON_KEY, Preferences, PreferencesReadError, USER_DATA_KEY } from '../../kit/bloc/Preferences';
 
 /** A process start over the given disk. */
 async function start(disk = new Map<string, string>()): Promise<MemoryPreferencesStore> {
@@ -14,7 +14,7 @@ async function start(disk = new Map<string, string>()): Promise<MemoryPreference
 
 const profile = { uid: 'u1', name: 'ann', isProfessional: false, fiveStar: 2, average: 4.5 };
 
-describe('Preferences', () => {
+describe('Preferences and the profile in memory', () => {
   test('a first start has no profile and no reason', async () => {
     await start();
     expect(Preferences.getUserData()).toBeNull();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
+import type { ChangeNotifier } from '../bloc/ChangeNotifier';
 import { holders, type HolderType } from './HolderRegistry';
 
 /** The root's holder of this type; the calling view rebuilds whenever the holder notifies. */

@@ -1,4 +1,4 @@
-import type { StarLevel } from '../model/BookServiceModel';
+import type { StarLevel } from './BookServiceModel';
 
 /** Vote counts of the levels 1 to 5, index 0 for level 1. */
 export type StarCounts = [number, number, number, number, number];

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthPort, AuthUser } from '../../platform/auth/AuthPort';
 
 /**

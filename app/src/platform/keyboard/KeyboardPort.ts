@@ -1,0 +1,5 @@
+/** The on-screen keyboard. */
+export interface KeyboardPort {
+  /** Closes it, if it is open. */
+  dismiss(): void;
+}

@@ -1,0 +1,115 @@
+// Web app benchmark: the first screen of a signed-out visitor, cold (a fresh browser profile each
+// run, so nothing cached), in Debian's headless Chromium at 390×844, over RUNS runs, served by
+// the service from the production web build (built first when missing or stale). Also prints what
+// the bundle weighed on the wire, when the fonts were asked for against when the bundle was in,
+// and a reload with a warm cache. Prints figures; asserts nothing.
+//   npm run bench:web          BENCH_RUNS=10 … for more runs
+import type { Request } from 'playwright-core';
+import { launchChromium } from '../support/chromium';
+import { startService } from '../support/service';
+import { ensureWebBuild } from '../support/webBuild';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const VIEWPORT = { width: 390, height: 844 };
+
+interface Run {
+  firstScreen: number;
+  bundleBytes: number;
+  bundleEncoding: string;
+  bundleDone: number;
+  fontsAsked: number;
+  fontsDone: number;
+  requests: number;
+  transferred: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const webDir = ensureWebBuild('production');
+  const service = await startService({ webDir });
+  const browser = await launchChromium();
+  const runs: Run[] = [];
+  let warm = NaN;
+  let warmRequests = 0;
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true });
+      const page = await context.newPage();
+      const finished: { request: Request; at: number }[] = [];
+      const asked = new Map<Request, number>();
+      const t0 = performance.now();
+      page.on('request', (r) => asked.set(r, performance.now() - t0));
+      page.on('requestfinished', (r) => finished.push({ request: r, at: performance.now() - t0 }));
+      await page.goto(service.url, { waitUntil: 'commit' });
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const firstScreen = performance.now() - t0;
+
+      let bundleBytes = 0;
+      let bundleEncoding = 'none';
+      let bundleDone = NaN;
+      let transferred = 0;
+      const fontAsks: number[] = [];
+      const fontDones: number[] = [];
+      for (const { request, at } of finished) {
+        const sizes = await request.sizes().catch(() => null);
+        transferred += (sizes?.responseBodySize ?? 0) + (sizes?.responseHeadersSize ?? 0);
+        const url = new URL(request.url()).pathname;
+        if (/\/_expo\/static\/js\/.*\.js$/.test(url)) {
+          bundleBytes += sizes?.responseBodySize ?? 0;
+          bundleEncoding = (await request.response())?.headers()['content-encoding'] ?? 'none';
+          bundleDone = at;
+        }
+        if (/\.(ttf|otf|woff2?)$/.test(url)) {
+          fontAsks.push(asked.get(request) ?? NaN);
+          fontDones.push(at);
+        }
+      }
+      runs.push({
+        firstScreen,
+        bundleBytes,
+        bundleEncoding,
+        bundleDone,
+        fontsAsked: fontAsks.length ? Math.min(...fontAsks) : NaN,
+        fontsDone: fontDones.length ? Math.max(...fontDones) : NaN,
+        requests: finished.length,
+        transferred,
+      });
+
+      if (i === RUNS - 1) {
+        // The same profile again: hashed files come from the cache without asking.
+        let count = 0;
+        page.on('request', () => count++);
+        const t1 = performance.now();
+        await page.reload({ waitUntil: 'commit' });
+        await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
+        warm = performance.now() - t1;
+        warmRequests = count;
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+
+  console.log(`First screen of a signed-out visitor, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cold`);
+  console.log(
+    `  ${'run'.padEnd(5)} ${'first screen'.padStart(13)} ${'bundle in'.padStart(10)} ${'fonts asked'.padStart(12)} ${'fonts in'.padStart(9)} ${'requests'.padStart(9)} ${'on the wire'.padStart(12)}`,
+  );
+  runs.forEach((r, i) =>
+    console.log(
+      `  ${String(i + 1).padEnd(5)} ${ms(r.firstScreen).padStart(13)} ${ms(r.bundleDone).padStart(10)} ${ms(r.fontsAsked).padStart(12)} ${ms(r.fontsDone).padStart(9)} ${String(r.requests).padStart(9)} ${`${(r.transferred / 1024).toFixed(0)} KiB`.padStart(12)}`,
+    ),
+  );
+  const first = runs.map((r) => r.firstScreen);
+  console.log(`  first screen median ${ms(median(first))}, worst ${ms(Math.max(...first))}`);
+  console.log(
+    `  bundle on the wire ${(runs[0].bundleBytes / 1024).toFixed(0)} KiB (${runs[0].bundleEncoding}); fonts asked for before the bundle was in: ${runs.every((r) => r.fontsAsked < r.bundleDone) ? 'yes' : 'no'}`,
+  );
+  console.log(`  reload with a warm cache: ${ms(warm)}, ${warmRequests} requests`);
+}
+
+await main();

@@ -1,0 +1,88 @@
+import type { StoredDoc } from './engine';
+
+/** A read or commit under way: the newest change notified while it ran (Infinity: a deletion or unknown). */
+interface Pending {
+  token: number;
+  notified: number;
+}
+
+/**
+ * Recently read or committed documents by path, for the rules' reads, the state a commit starts
+ * from and the rows the live hub hands on. Entries are kept only while the change stream is
+ * followed (see enable): a notified change drops every entry older than it. Versions of one path
+ * grow in commit order, so an entry at least as new as a notification already holds it.
+ * A state recalled from here is never trusted for a write: a commit writes only if the document
+ * still has the version it started from.
+ */
+export class DocCache {
+  private readonly entries = new Map<string, StoredDoc | null>();
+  private readonly pending = new Map<string, Pending>();
+  private tokens = 0;
+  private listening = 0;
+
+  constructor(private readonly maxEntries = 20_000) {}
+
+  get enabled(): boolean {
+    return this.listening > 0;
+  }
+
+  /** The change stream is followed (once per listener); without one nothing is kept. */
+  enable(): () => void {
+    this.listening++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.listening--;
+      this.clear();
+    };
+  }
+
+  /** The cached state: a document, null for a missing one, undefined when not known. */
+  get(path: string): StoredDoc | null | undefined {
+    if (!this.enabled) return undefined;
+    return this.entries.get(path);
+  }
+
+  /** Marks the start of a read or commit of the path; hand its token to keep() with the outcome. */
+  start(path: string): number {
+    const token = ++this.tokens;
+    if (!this.enabled) return token;
+    this.pending.delete(path);
+    this.pending.set(path, { token, notified: 0 });
+    // A commit that failed never comes back for its token.
+    while (this.pending.size > this.maxEntries) this.pending.delete(this.pending.keys().next().value!);
+    return token;
+  }
+
+  /** Keeps a state read or committed since start(), unless a newer change was notified meanwhile. */
+  keep(path: string, token: number, doc: StoredDoc | null): void {
+    const p = this.pending.get(path);
+    if (p?.token !== token) return;
+    this.pending.delete(path);
+    const version = doc?.snap.version ?? 0;
+    if (!this.enabled || p.notified > version) return;
+    const held = this.entries.get(path);
+    if (held && held.snap.version > version) return;
+    this.entries.delete(path);
+    this.entries.set(path, doc);
+    // Oldest first out; a Map iterates in insertion order.
+    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  /** A committed change of the path (version 0: deleted; undefined: not told). */
+  changed(path: string, version: number | undefined): void {
+    const v = version ? version : Infinity;
+    const p = this.pending.get(path);
+    if (p) p.notified = Math.max(p.notified, v);
+    const held = this.entries.get(path);
+    if (held === undefined) return;
+    if (!held || held.snap.version < v) this.entries.delete(path);
+  }
+
+  /** Notifications may have been missed. */
+  clear(): void {
+    this.entries.clear();
+    this.pending.clear();
+  }
+}
