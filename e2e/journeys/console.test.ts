@@ -236,6 +236,12 @@ describe('the operator console', () => {
       await directory();
       assert.equal(await customer.page.getByTestId(`professional-${vera.uid}`).count(), 0, 'not listed before');
       await shown(customer.page.getByTestId('app-bar-back')).click();
+      // Vera watches her own profile screen while the verdicts come in.
+      const desk = await openSignedIn(browser, service.url, vera.email, PASSWORD, { viewport: PHONE }, DESK_TABS);
+      opened.push(desk);
+      await shown(desk.page.getByRole('button', { name: 'Open menu' })).click();
+      await shown(desk.page.getByTestId('side-bar').getByText('My profile', { exact: true })).click();
+      await shown(desk.page.getByText('ID Verification is pending', { exact: true })).waitFor(T);
       await go(page, 'Professionals');
       const pro = page.locator(`#pro-${vera.uid}`);
       await pro.waitFor(T);
@@ -255,10 +261,11 @@ describe('the operator console', () => {
       );
       await directory();
       await shown(customer.page.getByTestId(`professional-${vera.uid}`)).waitFor(T);
+      await shown(desk.page.getByText('ID Verified', { exact: true })).waitFor(T);
+      await shown(desk.page.getByText('Professional ID Verified', { exact: true })).waitFor(T);
+      await shown(desk.page.getByTestId('app-bar-back')).click();
 
       step("add a carousel picture that the professional's desk shows");
-      const desk = await openSignedIn(browser, service.url, vera.email, PASSWORD, { viewport: PHONE }, DESK_TABS);
-      opened.push(desk);
       await shown(desk.page.getByTestId('new-requests-desk')).waitFor(T);
       assert.equal(await desk.page.getByTestId('desk-carousel').count(), 0);
       await go(page, 'Carousel');

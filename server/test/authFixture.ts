@@ -27,10 +27,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(options: { env?: Record<string, string> } = {}): Promise<TestService> {
+export async function startService(
+  options: { env?: Record<string, string>; databaseUrl?: string | null } = {},
+): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...NO_RATE_LIMITS, ...options.env });
-  const db = await openDatabase({ dataDir: ':memory:', databaseUrl: null });
+  const db = await openDatabase({ dataDir: ':memory:', databaseUrl: options.databaseUrl ?? null });
   const mailer = createMailer(config, { log: () => {} });
   let offset = 0;
   const accounts = createAccounts({ db, mailer, config, now: () => Date.now() + offset, throttleDelayMs: 0 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
-import { LostFoundAppBar } from './LostFoundAppBar';
+import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { FOUND_ACCENT, LOST_ACCENT, LostFoundInput } from './LostFoundInput';
 
 const TABS = [

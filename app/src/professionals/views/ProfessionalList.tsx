@@ -8,7 +8,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
-import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
+import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';

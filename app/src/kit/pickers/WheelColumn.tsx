@@ -7,7 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppText } from '../../kit/views/AppText';
+import { AppText } from '../views/AppText';
 import { snapIndex } from './wheelMath';
 
 export const WHEEL_ROW = 40;
