@@ -27,7 +27,7 @@ import {
 } from './lfPetsFixture';
 import { ExpoStandIn, WebPushStandIn } from './pushStandIns';
 
-const FAST = { pollMs: 50, retryBaseMs: 10 };
+const FAST = { pollMs: 50, retryBaseMs: 10, receiptDelayMs: 0, receiptEveryMs: 50 };
 
 function expoToken(tag: string): string {
   return `ExponentPushToken[${tag}-${newId()}]`;
@@ -323,6 +323,36 @@ for (const database of testDatabases()) {
       assert.equal(report.queued, 5, 'the dead ones are no longer addressed');
       await drained(db());
       assert.equal(expo.arrivals.length, 5);
+    });
+
+    it("a token whose receipt says it is no longer registered loses its address; the others' receipts are kept", async () => {
+      const later = expoToken('later');
+      expo.unregisteredLater.add(later);
+      const id = installationId();
+      await subscribe(t.url, { installationId: id, address: { kind: 'expo', token: later } });
+      await t.server.ctx.push.sendToTopic('news_updates', { title: 'Receipts' });
+      await drained(db());
+      assert.ok(
+        expo.arrivals.some((a) => a.to === later),
+        'the ticket itself was fine',
+      );
+      await eventually(async () => {
+        const r = await db().query(`SELECT 1 FROM push_installations WHERE id = $1 AND address IS NULL`, [id]);
+        return r.rows.length === 1;
+      }, 'the address to go');
+      await eventually(async () => {
+        const r = await db().query<{ delivery: string | null; n: string }>(
+          `SELECT j.delivery, count(*)::text AS n FROM push_jobs j JOIN push_messages m ON m.id = j.message_id
+           WHERE m.title = 'Receipts' GROUP BY j.delivery ORDER BY j.delivery`,
+        );
+        return (
+          JSON.stringify(r.rows) ===
+          JSON.stringify([
+            { delivery: 'DeviceNotRegistered', n: '1' },
+            { delivery: 'ok', n: '5' },
+          ])
+        );
+      }, 'a receipt for every message');
     });
 
     it('a busy push service is tried again later, and each message arrives once', async () => {

@@ -101,4 +101,13 @@ CREATE TABLE IF NOT EXISTS push_presence (
 );
 `,
   },
+  {
+    id: '302_push_receipts',
+    sql: `
+-- Expo answers a send with a ticket; whether the device's push service took the message comes
+-- later, as the ticket's receipt. "delivery" holds that answer ('ok' or the error code).
+ALTER TABLE push_jobs ADD COLUMN IF NOT EXISTS delivery text;
+CREATE INDEX IF NOT EXISTS push_jobs_receipts ON push_jobs (done_at) WHERE state = 'sent' AND delivery IS NULL;
+`,
+  },
 ];
