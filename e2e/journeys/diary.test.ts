@@ -269,6 +269,12 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       console.log(`screenshot: ${await screenshot(page, 'diary-reminder-sheet-390x844')}`);
       for (const text of ['Press here to select Date and Time', `Date: ${tDay}/${tMonth}/${tYear}`])
         await assertWhole(reminder.getByText(text, { exact: true }));
+      // The browser refuses notifications: the reminder is not set, and the sheet says why.
+      await shown(reminder.getByTestId('reminder-submit')).click();
+      await seeFeedback(page, 'Notifications are not allowed, so the reminder cannot be shown');
+      assert.ok(await reminder.isVisible(), 'the sheet stays');
+      // She allows them for the site, and sets it again.
+      await page.context().grantPermissions(['notifications']);
       await shown(reminder.getByTestId('reminder-submit')).click();
       await reminder.waitFor({ state: 'hidden' });
 
