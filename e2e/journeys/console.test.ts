@@ -129,8 +129,11 @@ describe('the operator console', () => {
     const pia = await person('pia park');
     const dora = await person('dora dale');
     const docs = service.server.ctx.documents;
+    // Real profile photos in the file store, as profile completion leaves them.
+    await docs.setMerge(`users/${dora.uid}`, { profile_image_url: await uploadAs(dora.email, dora.uid, 'me.png') });
     // Vera submitted both checks from her profile screen.
     await docs.setMerge(`users/${vera.uid}`, {
+      profile_image_url: await uploadAs(vera.email, vera.uid, 'me.png'),
       idImageUrl: await uploadAs(vera.email, vera.uid, 'id.png'),
       idType: 'Driving Licence',
       isIdPending: true,
