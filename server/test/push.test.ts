@@ -367,6 +367,18 @@ for (const database of testDatabases()) {
       assert.ok(r.rows.every((x) => x.attempts === 3));
     });
 
+    it('push addresses are in no document another user can read', async () => {
+      const web = (await db().query<{ address: unknown }>(`SELECT address FROM push_installations`)).rows.map((r) =>
+        JSON.stringify(r.address),
+      );
+      for (const reader of [bob, eve])
+        for (const owner of [ann, vera]) {
+          const text = JSON.stringify((await reader.client.store.get(`users/${owner.uid}`)).data);
+          assert.ok(!text.includes(device.get(owner.uid)!), `${nameOf(reader.uid)} reads ${nameOf(owner.uid)}`);
+          for (const a of web) assert.ok(!text.includes(a));
+        }
+    });
+
     it('refuses subscriptions it cannot use', async () => {
       const id = installationId();
       const cases: [string, Record<string, unknown>][] = [
