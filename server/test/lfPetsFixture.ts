@@ -7,6 +7,7 @@ import type { TovunaClient } from '@tovuna/client';
 import { FieldValue, newId } from '@tovuna/documents';
 import type { DocumentData, DocumentSnapshot, Query, QuerySnapshot, StoreError, WriteData } from '@tovuna/documents';
 import { PERMISSION_DENIED_MESSAGE } from '../src/rules';
+import type { AccountService } from '../src/auth/accounts';
 import type { TestServer } from './documentsFixture';
 
 export interface Person {
@@ -27,6 +28,8 @@ export function people(t: TestServer) {
     clients.push(client);
     const email = `${tag}-${newId().toLowerCase()}@example.com`;
     const user = await client.auth.createUser(email, 'secret-pass-1');
+    // Writes wait for a verified address; these people followed their link.
+    await (t.server.ctx.accounts as AccountService).markEmailVerified(user.uid);
     await t.server.ctx.documents.setMerge(`users/${user.uid}`, { uid: user.uid, email, name: tag, ...profile });
     return { uid: user.uid, email, client };
   }
