@@ -231,6 +231,20 @@ for (const database of testDatabases()) {
       assert.deepEqual(expo.faults, []);
     });
 
+    it('posts loaded into the table by hand (an import, a seed) raise no alerts; only commits of the service do', async () => {
+      await db().query(
+        `INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+         SELECT 'lfPets/seed' || g, 'lfPets', 'lfPets', 'seed' || g,
+           jsonb_build_object('pet_status', 'found', 'review', true, 'pet_category', 'dog', 'pet_gender', 'Male',
+             'pet_color', 'brown', 'latitude', '52.52', 'longitude', '13.405', 'posted_id', 'seeder', 'pet_name', 'x'),
+           nextval('documents_version_seq'), 0, 0
+         FROM generate_series(1, 50) AS g`,
+      );
+      await drained(db());
+      assert.deepEqual(received(), {});
+      await db().query(`DELETE FROM documents WHERE path LIKE 'lfPets/seed%'`);
+    });
+
     it('a chat message to somebody with the room open sends no push', async () => {
       const room = chatRoomId(eve.uid, bob.uid);
       await bob.client.store.set(`chat/${room}`, { chatting_user: [bob.uid, eve.uid] });
