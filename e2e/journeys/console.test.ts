@@ -246,6 +246,7 @@ describe('the operator console', () => {
       await shown(desk.page.getByTestId('side-bar').getByText('My profile', { exact: true })).click();
       await shown(desk.page.getByText('ID Verification is pending', { exact: true })).waitFor(T);
       await go(page, 'Professionals');
+      await photograph(page, [['professionals-waiting', '/admin/professionals']]);
       const pro = page.locator(`#pro-${vera.uid}`);
       await pro.waitFor(T);
       assert.ok(await pro.getByText('Driving Licence').isVisible());
@@ -360,7 +361,7 @@ describe('the operator console', () => {
         ['posts-review', '/admin/release'],
         ['posts-released', '/admin/released'],
         ['posts-claims', '/admin/claims'],
-        ['professionals-waiting', '/admin/professionals'],
+        ['professionals-none-waiting', '/admin/professionals'],
         ['professionals-verified', '/admin/professionals?view=verified'],
         ['carousel', '/admin/carousel'],
         ['administrators', '/admin/administrators'],
