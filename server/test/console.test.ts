@@ -326,6 +326,25 @@ for (const database of testDatabases()) {
       });
     });
 
+    describe('carousel uploads', () => {
+      test('a picture over the upload limit is refused without storing anything', async () => {
+        const small = await startService({ databaseUrl: database.url, env: { UPLOAD_LIMIT_BYTES: '64' } });
+        try {
+          const { browser } = await adminConsole(small, 'limit');
+          await browser.get('/admin/carousel');
+          const before = (await small.ctx.documents.query('carousel', [])).length;
+          const big = Buffer.concat([PNG, Buffer.alloc(200)]);
+          const r = await browser.upload('/admin/carousel/new', {}, { name: 'big.png', bytes: big, type: 'image/png' });
+          assert.equal(r.location, '/admin/carousel?error=tooLarge');
+          assert.equal((await small.ctx.documents.query('carousel', [])).length, before);
+          const { rows } = await small.db.query(`SELECT key FROM files WHERE key LIKE 'carousel/%' AND size > 64`);
+          assert.deepEqual(rows, []);
+        } finally {
+          await small.close();
+        }
+      });
+    });
+
     describe('administrators', () => {
       test('promote by e-mail, demote; never yourself, never the last one, never into nobody', async () => {
         const user = await signUp(svc);
