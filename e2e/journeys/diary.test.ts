@@ -33,7 +33,12 @@ const shownDate = (d: { year: number; month: number; day: number }) => `${d.day}
 async function customer(name: string, viewport: Viewport) {
   const email = uniqueEmail(name);
   const uid = await createCompletedAccount(env.service, email, 'secret12', { name: `${name} reed` });
-  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', { viewport, timezoneId: ZONE });
+  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', {
+    viewport,
+    timezoneId: ZONE,
+    // The reminder form asks for notification permission; a person setting a reminder grants it.
+    permissions: ['notifications'],
+  });
   return { ...opened, uid };
 }
 
