@@ -17,6 +17,7 @@ import { Rules, defaultRules } from './rules';
 import type { RuleSet } from './rules';
 import { installErrorHandling } from './http/errors';
 import { registerDocumentRoutes } from './http/documentRoutes';
+import { registerAppVersionRoutes } from './http/appVersionRoutes';
 import { registerLiveRoute } from './http/liveRoute';
 import { registerRateLimits } from './http/rateLimits';
 import { registerStaticSite } from './http/staticSite';
@@ -145,6 +146,7 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
+  registerAppVersionRoutes(app, config.latestAppVersions);
   if (pushService) {
     registerPushRoutes(app, {
       db,
