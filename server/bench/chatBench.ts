@@ -469,6 +469,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       );
       sessions.push(...(await Promise.all(batch)).map((x) => ({ token: x.token, uid: x.user.uid })));
     }
+    // Writes wait for a verified address.
+    for (const s of sessions) await accounts.markEmailVerified(s.uid);
 
     const statementsBefore = counted.count();
     const requestsBefore = requests;

@@ -3,9 +3,9 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import path from 'node:path';
-import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until } from './harness';
+import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until, verify } from './harness';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue } from '@tovuna/documents';
+import { FieldValue, type Write } from '@tovuna/documents';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/database';
@@ -501,6 +501,8 @@ async function upgrade(databaseUrl: string | null): Promise<Outcome> {
   try {
     await c.ready;
     const user = await c.auth.signIn(OLD_OWNER.email, OLD_OWNER.password);
+    // Newer versions want a verified address for writes; the old account never verified its own.
+    await verify(c, await service.url(), OLD_OWNER.email);
     pets = (
       await c.store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: user.uid }] })
     ).docs.length;
@@ -651,6 +653,97 @@ async function exhaustion(): Promise<Outcome> {
   }
 }
 
+const roomId = (a: string, b: string) => (a > b ? a + b : b + a);
+
+/** A chat message as the app writes it, with its room's summary in the same commit. */
+function message(room: string, id: string, from: string, to: string, text: string): Write[] {
+  return [
+    {
+      op: 'create',
+      path: `chat/${room}/messages/${id}`,
+      data: { message: text, sender_id: from, receiver_id: to, doc_id: 1, timestamp: FieldValue.serverTimestamp() },
+    },
+    {
+      op: 'set',
+      path: `chat/${room}`,
+      data: { timestamp: FieldValue.serverTimestamp(), last_message: text },
+      merge: true,
+    },
+  ];
+}
+
+/**
+ * Two users opening their chat at the same moment leave one room that both can write to; a batch
+ * that fails half-way (a refused write, a create of an existing document) leaves nothing.
+ */
+async function roomsAndBatches(databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('rooms');
+  const service = new ServiceProcess({ dataDir, databaseUrl });
+  await service.start();
+  const url = await service.url();
+  const [a, b] = [await person(url), await person(url)];
+  try {
+    let rooms = 0;
+    let usable = 0;
+    for (let i = 0; i < 20; i++) {
+      const x = i % 2 ? a : b;
+      const other = await person(url);
+      const room = roomId(x.uid, other.uid);
+      // As the chat screen does when it finds no room: both create it at once.
+      await Promise.allSettled([
+        x.client.store.set(`chat/${room}`, { chatting_user: FieldValue.arrayUnion(x.uid, other.uid) }),
+        other.client.store.set(`chat/${room}`, { chatting_user: FieldValue.arrayUnion(other.uid, x.uid) }),
+      ]);
+      const found = await x.client.store.query({
+        collection: 'chat',
+        where: [{ field: 'chatting_user', op: 'array-contains', value: other.uid }],
+      });
+      rooms += found.docs.length === 1 ? 1 : 0;
+      const sent = await Promise.allSettled([
+        x.client.store.commit(message(room, `m${i}x`, x.uid, other.uid, 'hello')),
+        other.client.store.commit(message(room, `m${i}o`, other.uid, x.uid, 'hi')),
+      ]);
+      usable += sent.every((r) => r.status === 'fulfilled') ? 1 : 0;
+      other.client.close();
+    }
+    // Half-way failures: nothing of the batch stays.
+    await a.client.store.set('registeredPet/exists', pet(a.uid, 'exists'));
+    const batches: [string, Write[]][] = [
+      [
+        'refused write',
+        [
+          { op: 'set', path: 'registeredPet/half1', data: pet(a.uid, 'half1') },
+          { op: 'set', path: 'registeredPet/half2', data: pet(b.uid, 'half2') },
+        ],
+      ],
+      [
+        'existing create',
+        [
+          { op: 'set', path: 'registeredPet/half3', data: pet(a.uid, 'half3') },
+          { op: 'create', path: 'registeredPet/exists', data: pet(a.uid, 'exists') },
+        ],
+      ],
+    ];
+    let leftovers = 0;
+    const codes: string[] = [];
+    for (const [, writes] of batches) {
+      await a.client.store.commit(writes).then(
+        () => codes.push('ok'),
+        (e) => codes.push(String((e as { code?: unknown }).code)),
+      );
+    }
+    for (const id of ['half1', 'half3']) if ((await a.client.store.get(`registeredPet/${id}`)).exists) leftovers++;
+    return {
+      held: rooms === 20 && usable === 20 && leftovers === 0 && !codes.includes('ok'),
+      figures: `rooms-created-twice-at-once=20 one-room=${rooms}/20 both-can-write=${usable}/20 half-batches=${codes.join(',')} left-behind=${leftovers}`,
+    };
+  } finally {
+    a.client.close();
+    b.client.close();
+    await service.kill('SIGTERM');
+  }
+}
+
 export function cases(restartPostgres: ((mode: string) => Promise<void>) | null): FaultCase[] {
   return [
     { name: 'durability on PGlite (kill -9 mid-stream)', fast: true, run: () => durability(null, 2) },
@@ -683,6 +776,17 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       fast: true,
       needs: 'postgres',
       run: ({ databaseUrl }) => contention(databaseUrl),
+    },
+    {
+      name: 'one chat room from two at once; half-failed batches leave nothing (PGlite)',
+      fast: true,
+      run: () => roomsAndBatches(null),
+    },
+    {
+      name: 'one chat room from two at once; half-failed batches leave nothing (PostgreSQL)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => roomsAndBatches(databaseUrl),
     },
     {
       name: 'PostgreSQL restarted while clients write',
