@@ -324,7 +324,7 @@ async function startRelay(db: Database | null, writes: 0 | 1 | 2): Promise<{ url
 }
 
 /** Runs the clients over PROCESSES child processes, all starting together; adds up their results. */
-async function runClients(parts: object[]): Promise<DriverResult> {
+async function runClients(parts: object[], onGo: () => void = () => {}): Promise<DriverResult> {
   const children: ChildProcess[] = [];
   try {
     const results = new Array<DriverResult>(parts.length);
@@ -338,7 +338,10 @@ async function runClients(parts: object[]): Promise<DriverResult> {
         });
         children.push(child);
         child.on('message', (m: { ready?: true; result?: DriverResult }) => {
-          if (m.ready && ++ready === parts.length) for (const c of children) c.send('go');
+          if (m.ready && ++ready === parts.length) {
+            onGo();
+            for (const c of children) c.send('go');
+          }
           if (m.result) {
             results[i] = m.result;
             if (++done === parts.length) resolve();
@@ -470,8 +473,9 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       sessions.push(...(await Promise.all(batch)).map((x) => ({ token: x.token, uid: x.user.uid })));
     }
 
-    const statementsBefore = counted.count();
-    const requestsBefore = requests;
+    // Counted from the start of the run, after the rooms and subscriptions are set up.
+    let statementsBefore = 0;
+    let requestsBefore = 0;
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
@@ -479,6 +483,10 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
         sessions: sessions.slice(2 * p.first, 2 * (p.first + p.count)),
         offset: p.first,
       })),
+      () => {
+        statementsBefore = counted.count();
+        requestsBefore = requests;
+      },
     );
 
     const stored = Number(

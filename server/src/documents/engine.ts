@@ -434,7 +434,9 @@ export class DocumentEngine {
         // Nothing to check but the documents themselves: start from their known states, and one
         // statement writes them if none changed meanwhile. A busy document takes the locking way.
         try {
-          outcome = await this.attempt(this.db, writes, [], access, await this.recall([...paths]), 'retry');
+          // A document only created needs no read: should it exist, the insert fails and the commit is redone.
+          const read = [...paths].filter((p) => writes.some((w) => w.path === p && w.op !== 'create'));
+          outcome = await this.attempt(this.db, writes, [], access, await this.recall(read), 'retry');
         } catch (e) {
           if (!isRetry(e)) throw e;
         }
