@@ -151,6 +151,50 @@ export interface CommittedChange {
 /** Runs after a commit of this instance is durable; failures are the listener's own business. */
 export type CommitListener = (changes: CommittedChange[]) => void | Promise<void>;
 
+/**
+ * One commit in one statement. Updates and deletions find their rows through the primary key and
+ * take them only at the version they were read at; a row missing, changed or already there undoes
+ * the whole statement with tv_abort($8). Every changed path is notified with its new version.
+ */
+const COMMIT_SQL = `WITH ins AS (
+     INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+     SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
+     FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
+     ON CONFLICT (path) DO NOTHING
+     RETURNING path, version, collection
+   ), old AS (
+     SELECT d.path, d.data FROM documents AS d
+     WHERE d.path = ANY($9::text[])
+   ), upd AS (
+     UPDATE documents AS d SET data = $2::jsonb -> d.path, version = nextval('documents_version_seq'), updated_at = $5
+     WHERE d.path = ANY($9::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
+     RETURNING d.path, d.version, d.collection
+   ), del AS (
+     DELETE FROM documents AS d
+     WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
+     RETURNING d.path, d.collection, d.data
+   ), logged AS (
+     INSERT INTO document_changes (seq, collection, path, before)
+     SELECT version, collection, path, NULL FROM ins
+     UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
+     UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
+   ), ok AS (
+     SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
+                   OR (SELECT count(*) FROM upd) + (SELECT count(*) FROM del) < $11
+                   OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
+                 THEN tv_abort($8) END AS failed
+   ), changed AS (
+     SELECT path, version FROM ins UNION ALL SELECT path, version FROM upd UNION ALL SELECT path, 0 FROM del
+   ), notified AS (
+     SELECT pg_notify('${DOCUMENTS_CHANNEL}',
+              (SELECT json_agg(json_build_array(e.p, coalesce(c.version, 0)))::text
+               FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
+     FROM unnest($4::text[]) AS n
+   )
+   SELECT path, version FROM changed
+   UNION ALL SELECT NULL, count(*) FROM notified
+   UNION ALL SELECT NULL, count(failed) FROM ok`;
+
 /** A written document as the cache keeps it: path, cache token, new state (null: deleted). */
 type CachedState = [path: string, token: number, doc: StoredDoc | null];
 
@@ -536,61 +580,19 @@ export class DocumentEngine {
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
     const tokens = changed.map((path) => this.cache.start(path));
 
-    // Updates and deletions find their rows through the primary key, and take them only at the
-    // version they were read at; anything else undoes the whole statement with `onConflict`.
-    const r = await q.query<{ path: string | null; version: unknown }>(
-      `WITH ins AS (
-         INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
-         SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
-         FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
-         ON CONFLICT (path) DO NOTHING
-         RETURNING path, version, collection
-       ), old AS (
-         SELECT d.path, d.data FROM documents AS d
-         WHERE d.path = ANY($9::text[])
-       ), upd AS (
-         UPDATE documents AS d SET data = $2::jsonb -> d.path, version = nextval('documents_version_seq'), updated_at = $5
-         WHERE d.path = ANY($9::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
-         RETURNING d.path, d.version, d.collection
-       ), del AS (
-         DELETE FROM documents AS d
-         WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
-         RETURNING d.path, d.collection, d.data
-       ), logged AS (
-         INSERT INTO document_changes (seq, collection, path, before)
-         SELECT version, collection, path, NULL FROM ins
-         UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
-         UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
-       ), ok AS (
-         SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
-                       OR (SELECT count(*) FROM upd) + (SELECT count(*) FROM del) < $11
-                       OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
-                     THEN tv_abort($8) END AS failed
-       ), changed AS (
-         SELECT path, version FROM ins UNION ALL SELECT path, version FROM upd UNION ALL SELECT path, 0 FROM del
-       ), notified AS (
-         SELECT pg_notify('${DOCUMENTS_CHANNEL}',
-                  (SELECT json_agg(json_build_array(e.p, coalesce(c.version, 0)))::text
-                   FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
-         FROM unnest($4::text[]) AS n
-       )
-       SELECT path, version FROM changed
-       UNION ALL SELECT NULL, count(*) FROM notified
-       UNION ALL SELECT NULL, count(failed) FROM ok`,
-      [
-        JSON.stringify(inserts),
-        JSON.stringify(updates),
-        deletes,
-        notifyPayloads(changed),
-        now.micros,
-        inserts.length,
-        absent,
-        onConflict,
-        updated,
-        JSON.stringify(expected),
-        updated.length + deletes.length,
-      ],
-    );
+    const r = await q.query<{ path: string | null; version: unknown }>(COMMIT_SQL, [
+      JSON.stringify(inserts),
+      JSON.stringify(updates),
+      deletes,
+      notifyPayloads(changed),
+      now.micros,
+      inserts.length,
+      absent,
+      onConflict,
+      updated,
+      JSON.stringify(expected),
+      updated.length + deletes.length,
+    ]);
     const versions = new Map<string, number>();
     for (const x of r.rows) if (x.path !== null) versions.set(x.path, Number(x.version));
     const states = changed.map((path, i): CachedState => {
