@@ -129,8 +129,11 @@ describe('the operator console', () => {
     const pia = await person('pia park');
     const dora = await person('dora dale');
     const docs = service.server.ctx.documents;
+    // Real profile photos in the file store, as profile completion leaves them.
+    await docs.setMerge(`users/${dora.uid}`, { profile_image_url: await uploadAs(dora.email, dora.uid, 'me.png') });
     // Vera submitted both checks from her profile screen.
     await docs.setMerge(`users/${vera.uid}`, {
+      profile_image_url: await uploadAs(vera.email, vera.uid, 'me.png'),
       idImageUrl: await uploadAs(vera.email, vera.uid, 'id.png'),
       idType: 'Driving Licence',
       isIdPending: true,
@@ -236,7 +239,14 @@ describe('the operator console', () => {
       await directory();
       assert.equal(await customer.page.getByTestId(`professional-${vera.uid}`).count(), 0, 'not listed before');
       await shown(customer.page.getByTestId('app-bar-back')).click();
+      // Vera watches her own profile screen while the verdicts come in.
+      const desk = await openSignedIn(browser, service.url, vera.email, PASSWORD, { viewport: PHONE }, DESK_TABS);
+      opened.push(desk);
+      await shown(desk.page.getByRole('button', { name: 'Open menu' })).click();
+      await shown(desk.page.getByTestId('side-bar').getByText('My profile', { exact: true })).click();
+      await shown(desk.page.getByText('ID Verification is pending', { exact: true })).waitFor(T);
       await go(page, 'Professionals');
+      await photograph(page, [['professionals-waiting', '/admin/professionals']]);
       const pro = page.locator(`#pro-${vera.uid}`);
       await pro.waitFor(T);
       assert.ok(await pro.getByText('Driving Licence').isVisible());
@@ -255,10 +265,11 @@ describe('the operator console', () => {
       );
       await directory();
       await shown(customer.page.getByTestId(`professional-${vera.uid}`)).waitFor(T);
+      await shown(desk.page.getByText('ID Verified', { exact: true })).waitFor(T);
+      await shown(desk.page.getByText('Professional ID Verified', { exact: true })).waitFor(T);
+      await shown(desk.page.getByTestId('app-bar-back')).click();
 
       step("add a carousel picture that the professional's desk shows");
-      const desk = await openSignedIn(browser, service.url, vera.email, PASSWORD, { viewport: PHONE }, DESK_TABS);
-      opened.push(desk);
       await shown(desk.page.getByTestId('new-requests-desk')).waitFor(T);
       assert.equal(await desk.page.getByTestId('desk-carousel').count(), 0);
       await go(page, 'Carousel');
@@ -350,7 +361,7 @@ describe('the operator console', () => {
         ['posts-review', '/admin/release'],
         ['posts-released', '/admin/released'],
         ['posts-claims', '/admin/claims'],
-        ['professionals-waiting', '/admin/professionals'],
+        ['professionals-none-waiting', '/admin/professionals'],
         ['professionals-verified', '/admin/professionals?view=verified'],
         ['carousel', '/admin/carousel'],
         ['administrators', '/admin/administrators'],

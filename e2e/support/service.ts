@@ -15,6 +15,11 @@ export interface RunningService {
 export async function startService(options: { webDir: string; env?: NodeJS.ProcessEnv }): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovuna-e2e-data-'));
   const config = loadConfig({
+    // The journeys sign up and upload far more from one address than a person would.
+    RATE_LIMIT_SIGNUPS: '0',
+    RATE_LIMIT_MAILS: '0',
+    RATE_LIMIT_UPLOADS: '0',
+    RATE_LIMIT_CRASH_REPORTS: '0',
     ...process.env,
     ...options.env,
     HOST: '127.0.0.1',

@@ -480,6 +480,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       );
       sessions.push(...(await Promise.all(batch)).map((x) => ({ token: x.token, uid: x.user.uid })));
     }
+    // Writes wait for a verified address.
+    for (const s of sessions) await accounts.markEmailVerified(s.uid);
 
     // Counted from the start of the run, after the rooms and subscriptions are set up.
     let statementsBefore = 0;

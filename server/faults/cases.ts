@@ -3,10 +3,11 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import path from 'node:path';
-import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until } from './harness';
+import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until, verify } from './harness';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue } from '@tovuna/documents';
+import { FieldValue, type Write } from '@tovuna/documents';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { openDatabase } from '../src/db/database';
 
 export interface Outcome {
@@ -500,6 +501,8 @@ async function upgrade(databaseUrl: string | null): Promise<Outcome> {
   try {
     await c.ready;
     const user = await c.auth.signIn(OLD_OWNER.email, OLD_OWNER.password);
+    // Newer versions want a verified address for writes; the old account never verified its own.
+    await verify(c, await service.url(), OLD_OWNER.email);
     pets = (
       await c.store.query({ collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: user.uid }] })
     ).docs.length;
@@ -527,6 +530,220 @@ async function upgrade(databaseUrl: string | null): Promise<Outcome> {
   };
 }
 
+function processFigures(pid: number): { rssMiB: number; fds: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  return { rssMiB: Math.round(rss), fds: fs.readdirSync(`/proc/${pid}/fd`).length };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+/** A socket that signs in, subscribes and then answers nothing: no pongs, and optionally reads nothing. */
+async function silentSocket(
+  url: string,
+  token: string,
+  localAddress: string,
+  sub: Record<string, unknown>,
+  readNothing: boolean,
+): Promise<{ ws: WebSocket; closed: Promise<number> } | null> {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/v1/live', { autoPong: false, localAddress });
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  ws.on('error', () => {});
+  const opened = await new Promise<boolean>((r) => {
+    ws.once('open', () => r(true));
+    ws.once('error', () => r(false));
+    ws.once('close', () => r(false));
+  });
+  if (!opened) return null;
+  ws.send(JSON.stringify({ type: 'auth', token }));
+  ws.send(JSON.stringify({ type: 'sub', id: 's', ...sub }));
+  if (readNothing) (ws as unknown as { _socket: import('node:net').Socket })._socket.pause();
+  return { ws, closed };
+}
+
+/**
+ * 2,000 sockets that subscribe and go silent (from ten loopback addresses) and 200 clients that
+ * never read while posts stream to them: a simple read stays fast, the non-readers are closed as
+ * too far behind, the silent ones by the heartbeat, one address past its limit is refused, and
+ * memory and descriptors come back.
+ */
+async function exhaustion(): Promise<Outcome> {
+  const dataDir = await tempDir('exhaustion');
+  const service = new ServiceProcess({ dataDir, env: { LIVE_HEARTBEAT_MS: '4000' } });
+  await service.start();
+  const url = await service.url();
+  const pid = service.child!.pid!;
+  const { client: c, uid } = await person(url);
+  const token = c.auth.token!;
+  try {
+    await c.store.set('registeredPet/seen', pet(uid, 'seen'));
+    await sleep(500);
+    const base = processFigures(pid);
+    const silent: { ws: WebSocket; closed: Promise<number> }[] = [];
+    let refusedAtLimit = 0;
+    for (let a = 0; a < 10; a++) {
+      const opened = await Promise.all(
+        Array.from({ length: 200 }, () =>
+          silentSocket(url, token, `127.0.0.${a + 2}`, { doc: 'registeredPet/seen' }, false),
+        ),
+      );
+      for (const o of opened) if (o) silent.push(o);
+    }
+    // One more from a full address: refused with a clear close code.
+    const extra = await silentSocket(url, token, '127.0.0.2', { doc: 'registeredPet/seen' }, false);
+    if (extra) refusedAtLimit = (await Promise.race([extra.closed, sleep(3000).then(() => 0)])) === 1008 ? 1 : 0;
+    const readers: { ws: WebSocket; closed: Promise<number> }[] = [];
+    const readerQuery = { query: { collection: 'registeredPet', where: [{ field: 'userUid', op: '==', value: uid }] } };
+    for (let a = 0; a < 2; a++) {
+      const opened = await Promise.all(
+        Array.from({ length: 100 }, () => silentSocket(url, token, `127.0.1.${a + 2}`, readerQuery, true)),
+      );
+      for (const o of opened) if (o) readers.push(o);
+    }
+    const accepted = silent.length;
+    // Posts of 40 KB each stream to the 200 non-readers while a simple read is timed.
+    let stop = false;
+    const big = 'x'.repeat(40_000);
+    const writing = (async () => {
+      for (let i = 0; !stop && i < 400; i++) {
+        await c.store.set(`registeredPet/big${i % 50}`, pet(uid, `big${i % 50}`, `${i}${big}`)).catch(() => {});
+      }
+    })();
+    const latencies: number[] = [];
+    const started = Date.now();
+    const peak = processFigures(pid);
+    while (Date.now() - started < 8000) {
+      const t0 = performance.now();
+      await c.store.get('registeredPet/seen');
+      latencies.push(performance.now() - t0);
+      const now = processFigures(pid);
+      peak.rssMiB = Math.max(peak.rssMiB, now.rssMiB);
+      peak.fds = Math.max(peak.fds, now.fds);
+      await sleep(20);
+    }
+    stop = true;
+    await writing;
+    // Reading again, each finds its socket closed: 1013 when the close frame came through, 1006 when cut.
+    for (const r of readers) (r.ws as unknown as { _socket: import('node:net').Socket })._socket.resume();
+    const readerCodes = await Promise.all(readers.map((r) => Promise.race([r.closed, sleep(15_000).then(() => 0)])));
+    const silentCodes = await Promise.all(silent.map((r) => Promise.race([r.closed, sleep(15_000).then(() => 0)])));
+    for (const r of [...readers, ...silent]) r.ws.terminate();
+    await sleep(2000);
+    const after = processFigures(pid);
+    const p99 = percentile(latencies, 99);
+    const behind = readerCodes.filter((code) => code === 1013 || code === 1006).length;
+    const cut = silentCodes.filter((code) => code !== 0).length;
+    return {
+      held:
+        accepted === 2000 &&
+        refusedAtLimit === 1 &&
+        p99 < 50 &&
+        behind === readers.length &&
+        cut === accepted &&
+        after.fds <= base.fds + 20 &&
+        after.rssMiB <= base.rssMiB + 150,
+      figures: `silent-accepted=${accepted}/2000 over-limit=${refusedAtLimit ? 'refused 1008' : 'ACCEPTED'} non-readers-closed=${behind}/${readers.length} silent-cut=${cut}/${accepted} read-p50-ms=${percentile(latencies, 50).toFixed(1)} read-p99-ms=${p99.toFixed(1)} rss-mib=${base.rssMiB}->${peak.rssMiB}->${after.rssMiB} fds=${base.fds}->${peak.fds}->${after.fds}`,
+    };
+  } finally {
+    c.close();
+    await service.kill('SIGTERM');
+  }
+}
+
+const roomId = (a: string, b: string) => (a > b ? a + b : b + a);
+
+/** A chat message as the app writes it, with its room's summary in the same commit. */
+function message(room: string, id: string, from: string, to: string, text: string): Write[] {
+  return [
+    {
+      op: 'create',
+      path: `chat/${room}/messages/${id}`,
+      data: { message: text, sender_id: from, receiver_id: to, doc_id: 1, timestamp: FieldValue.serverTimestamp() },
+    },
+    {
+      op: 'set',
+      path: `chat/${room}`,
+      data: { timestamp: FieldValue.serverTimestamp(), last_message: text },
+      merge: true,
+    },
+  ];
+}
+
+/**
+ * Two users opening their chat at the same moment leave one room that both can write to; a batch
+ * that fails half-way (a refused write, a create of an existing document) leaves nothing.
+ */
+async function roomsAndBatches(databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('rooms');
+  const service = new ServiceProcess({ dataDir, databaseUrl });
+  await service.start();
+  const url = await service.url();
+  const [a, b] = [await person(url), await person(url)];
+  try {
+    let rooms = 0;
+    let usable = 0;
+    for (let i = 0; i < 20; i++) {
+      const x = i % 2 ? a : b;
+      const other = await person(url);
+      const room = roomId(x.uid, other.uid);
+      // As the chat screen does when it finds no room: both create it at once.
+      await Promise.allSettled([
+        x.client.store.set(`chat/${room}`, { chatting_user: FieldValue.arrayUnion(x.uid, other.uid) }),
+        other.client.store.set(`chat/${room}`, { chatting_user: FieldValue.arrayUnion(other.uid, x.uid) }),
+      ]);
+      const found = await x.client.store.query({
+        collection: 'chat',
+        where: [{ field: 'chatting_user', op: 'array-contains', value: other.uid }],
+      });
+      rooms += found.docs.length === 1 ? 1 : 0;
+      const sent = await Promise.allSettled([
+        x.client.store.commit(message(room, `m${i}x`, x.uid, other.uid, 'hello')),
+        other.client.store.commit(message(room, `m${i}o`, other.uid, x.uid, 'hi')),
+      ]);
+      usable += sent.every((r) => r.status === 'fulfilled') ? 1 : 0;
+      other.client.close();
+    }
+    // Half-way failures: nothing of the batch stays.
+    await a.client.store.set('registeredPet/exists', pet(a.uid, 'exists'));
+    const batches: [string, Write[]][] = [
+      [
+        'refused write',
+        [
+          { op: 'set', path: 'registeredPet/half1', data: pet(a.uid, 'half1') },
+          { op: 'set', path: 'registeredPet/half2', data: pet(b.uid, 'half2') },
+        ],
+      ],
+      [
+        'existing create',
+        [
+          { op: 'set', path: 'registeredPet/half3', data: pet(a.uid, 'half3') },
+          { op: 'create', path: 'registeredPet/exists', data: pet(a.uid, 'exists') },
+        ],
+      ],
+    ];
+    let leftovers = 0;
+    const codes: string[] = [];
+    for (const [, writes] of batches) {
+      await a.client.store.commit(writes).then(
+        () => codes.push('ok'),
+        (e) => codes.push(String((e as { code?: unknown }).code)),
+      );
+    }
+    for (const id of ['half1', 'half3']) if ((await a.client.store.get(`registeredPet/${id}`)).exists) leftovers++;
+    return {
+      held: rooms === 20 && usable === 20 && leftovers === 0 && !codes.includes('ok'),
+      figures: `rooms-created-twice-at-once=20 one-room=${rooms}/20 both-can-write=${usable}/20 half-batches=${codes.join(',')} left-behind=${leftovers}`,
+    };
+  } finally {
+    a.client.close();
+    b.client.close();
+    await service.kill('SIGTERM');
+  }
+}
+
 export function cases(restartPostgres: ((mode: string) => Promise<void>) | null): FaultCase[] {
   return [
     { name: 'durability on PGlite (kill -9 mid-stream)', fast: true, run: () => durability(null, 2) },
@@ -538,6 +755,7 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
     },
     { name: 'one process per embedded folder', fast: true, run: () => folderLock() },
     { name: 'disk full on PGlite', fast: true, run: () => diskFull() },
+    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: true, run: () => exhaustion() },
     { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
     {
       name: 'upgrade from a pinned older database (PostgreSQL)',
@@ -558,6 +776,17 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       fast: true,
       needs: 'postgres',
       run: ({ databaseUrl }) => contention(databaseUrl),
+    },
+    {
+      name: 'one chat room from two at once; half-failed batches leave nothing (PGlite)',
+      fast: true,
+      run: () => roomsAndBatches(null),
+    },
+    {
+      name: 'one chat room from two at once; half-failed batches leave nothing (PostgreSQL)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => roomsAndBatches(databaseUrl),
     },
     {
       name: 'PostgreSQL restarted while clients write',

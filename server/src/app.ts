@@ -17,7 +17,9 @@ import { Rules, defaultRules } from './rules';
 import type { RuleSet } from './rules';
 import { installErrorHandling } from './http/errors';
 import { registerDocumentRoutes } from './http/documentRoutes';
+import { registerAppVersionRoutes } from './http/appVersionRoutes';
 import { registerLiveRoute } from './http/liveRoute';
+import { registerRateLimits } from './http/rateLimits';
 import { registerStaticSite } from './http/staticSite';
 import { registerWebSecurity } from './http/webSecurity';
 // The other modules of the service.
@@ -28,7 +30,9 @@ import { listenRevocations } from './auth/revocations';
 import { createMailer } from './mail/mailer';
 import { registerOutboxRoutes } from './mail/outboxRoutes';
 import { createFileStorage } from './files/storage';
-import { registerFileRoutes } from './files/fileRoutes';
+import { isDownloadUrl, registerFileRoutes } from './files/fileRoutes';
+import { verificationFiles } from './files/verificationFiles';
+import { deleteFilesOf } from './files/ownerFiles';
 import { registerAdminRoutes } from './admin/adminRoutes';
 import { bootstrapAdmin } from './admin/bootstrapAdmin';
 import { photoCleanup } from './lostFound/photoCleanup';
@@ -81,7 +85,9 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     throw e;
   }
 
-  const engine = new DocumentEngine(db, new Rules(overrides.rules ?? defaultRules));
+  // Image URLs the app stores must name files of this service (read at each check: port 0 sets it late).
+  const isFileUrl = (url: string) => isDownloadUrl(url, config.publicUrl);
+  const engine = new DocumentEngine(db, new Rules(overrides.rules ?? defaultRules, { isFileUrl }));
   const mailer = overrides.mailer ?? createMailer(config, overrides.mailLog ? { log: overrides.mailLog } : {});
   const accounts = overrides.accounts ?? createAccounts({ db, mailer, config });
   const ctx: ServerContext = {
@@ -121,18 +127,26 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   installErrorHandling(app, JSON_BODY_LIMIT);
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
+  engine.afterCommit.push(verificationFiles(ctx, (err) => app.log.warn({ err }, 'marking a private file failed')));
   await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+  await registerRateLimits(app);
 
-  registerDocumentRoutes(app, { engine, accounts });
+  registerDocumentRoutes(app, { engine, accounts, limits: config.rateLimits });
   registerLiveRoute(app, { hub, accounts, heartbeatMs: config.liveHeartbeatMs });
   if (isAccountService(accounts)) {
-    registerAuthRoutes(app, { config, accounts, documents: ctx.documents });
+    registerAuthRoutes(app, {
+      config,
+      accounts,
+      documents: ctx.documents,
+      deleteFilesOf: (uid) => deleteFilesOf(ctx, uid),
+    });
     registerAdminRoutes(app, { ...ctx, accounts, engine });
   }
   // Every upload of the app is a photo (profile, post, pet, diary, chat, verification documents).
   registerFileRoutes(app, ctx, { imagesOnly: true });
   registerOutboxRoutes(app, ctx);
+  registerAppVersionRoutes(app, config.latestAppVersions);
   if (pushService) {
     registerPushRoutes(app, {
       db,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseLatestAppVersions, type LatestAppVersions } from './http/appVersionRoutes';
 
 // Every setting comes from the environment; the defaults run the embedded mode safely.
 export interface Config {
@@ -29,11 +30,24 @@ export interface Config {
   logLevel: string;
   /** Ping interval of live connections; one that misses a ping is cut (0: never). */
   liveHeartbeatMs: number;
+  /** Requests per client and window (0: no limit). */
+  rateLimits: {
+    /** Sign-ups per address and hour. */
+    signUps: number;
+    /** Verification and reset mails per address, per account and per recipient, and hour. */
+    mails: number;
+    /** Uploads per address and per account, and minute. */
+    uploads: number;
+    /** Crash reports per address and per app installation, and minute. */
+    crashReports: number;
+  };
   /** Bytes a live socket may have waiting to be sent before it is closed as too far behind. */
   liveMaxBufferedBytes: number;
   /** How long the change history for resuming live feeds is kept. */
   changeRetentionMs: number;
   push: PushConfig;
+  /** The newest published app of each platform, for the apps' update check. */
+  latestAppVersions: LatestAppVersions;
   /** Certificate and key files (PEM) to serve HTTPS directly; null: plain HTTP (behind a proxy, or local). */
   tls: { certFile: string; keyFile: string } | null;
 }
@@ -100,7 +114,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminPassword: env.ADMIN_PASSWORD || null,
     logLevel: env.LOG_LEVEL || 'info',
     liveHeartbeatMs: int(env.LIVE_HEARTBEAT_MS, 30_000),
+    rateLimits: {
+      signUps: int(env.RATE_LIMIT_SIGNUPS, 20),
+      mails: int(env.RATE_LIMIT_MAILS, 5),
+      uploads: int(env.RATE_LIMIT_UPLOADS, 60),
+      crashReports: int(env.RATE_LIMIT_CRASH_REPORTS, 10),
+    },
     tls: tlsFiles(env),
+    latestAppVersions: parseLatestAppVersions(env.APP_LATEST_VERSIONS),
     push: {
       expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
       expoAccessToken: env.EXPO_ACCESS_TOKEN || null,

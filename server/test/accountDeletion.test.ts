@@ -9,7 +9,7 @@ import type { WriteData } from '@tovuna/documents';
 import { chatRoomId } from '../src/rules';
 import { startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { booking, message, newPost, outcome, people, pet, timeId, watchQuery } from './lfPetsFixture';
+import { PNG, booking, fileUrl, message, newPost, outcome, people, pet, timeId, watchQuery } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
 
 const PASSWORD = 'secret-pass-1';
@@ -110,6 +110,20 @@ describe('account deletion', () => {
     assert.deepEqual((await boss.client.store.get(path)).data, archive(eve));
   });
 
+  it('every file the account uploaded leaves the file store with it; other accounts keep theirs', async () => {
+    const [gus, hal] = [await crowd.person('gus'), await crowd.person('hal')];
+    // Profile, pet, diary, chat and verification photos all share the account's folder.
+    const names = ['me', 'rex', 'diary', 'chat', 'id', 'certificate'].map((n) => `${gus.uid}/${n}${Date.now()}`);
+    for (const name of names) await gus.client.files.upload(name, PNG, 'image/png');
+    const kept = await hal.client.files.upload(`${hal.uid}/me${Date.now()}`, PNG, 'image/png');
+    await gus.client.auth.deleteUser();
+    const left = await t.server.ctx.db.query<{ key: string }>('SELECT key FROM files WHERE owner = $1', [gus.uid]);
+    assert.deepEqual(left.rows, []);
+    for (const name of names) assert.equal(await t.server.ctx.files.get(name), null, name);
+    const u = new URL(kept);
+    assert.equal((await fetch(t.url + u.pathname + u.search)).status, 200, "another account's photo stays");
+  });
+
   it("a customer deletes himself and his data; other people's data and his completed visits stay", async () => {
     // Ann's data in every collection the deletion reaches, beside Bob's.
     const [annPost, bobPost] = [timeId(), timeId()];
@@ -129,7 +143,7 @@ describe('account deletion', () => {
       id: `${ann.uid}${petA}`,
       userID: ann.uid,
       petName: 'Rex',
-      images: [{ image: 'x' }],
+      images: [{ image: fileUrl(ann.uid, 'x') }],
     });
 
     const bobsRooms = watchQuery(bob, {
@@ -170,7 +184,12 @@ describe('account deletion', () => {
 
   it("a professional's open appointments go by the professional's side", async () => {
     const carl = await crowd.person('carl');
-    const pro = await crowd.person('pro', { isProfessional: true, professionalType: 'groomer' });
+    const pro = await crowd.person('pro', {
+      isProfessional: true,
+      professionalType: 'groomer',
+      isIdVerified: true,
+      isDocVerified: true,
+    });
     const [open, done] = [timeId(), timeId()];
     for (const id of [open, done]) await carl.client.store.set(`appointment/${id}`, booking(carl, pro, id));
     await pro.client.store.update(`appointment/${done}`, { orderApprove: true });

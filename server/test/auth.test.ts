@@ -234,7 +234,7 @@ describe('throttling', () => {
 
 describe('e-mail verification', () => {
   test('the mailed link verifies once; the page says so', async () => {
-    const u = await signUp(svc);
+    const u = await signUp(svc, undefined, undefined, false);
     assert.equal((await call(svc, 'POST', '/v1/auth/send-verification', { token: u.token, json: {} })).status, 200);
     const mail = (await svc.mailer.list()).filter((m) => m.to === u.email).at(-1)!;
     assert.equal(mail.subject, 'Verify your email for Tovuna');
@@ -253,7 +253,7 @@ describe('e-mail verification', () => {
   });
 
   test('bad, expired and escaped tokens fail clearly', async () => {
-    const u = await signUp(svc);
+    const u = await signUp(svc, undefined, undefined, false);
     await call(svc, 'POST', '/v1/auth/send-verification', { token: u.token, json: {} });
     const [link] = await lastLinks(svc, u.email);
     svc.advance(25 * 60 * MINUTE);

@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database';
 import { createAccounts, type AccountService } from '../src/auth/accounts';
 import { createMailer } from '../src/mail/mailer';
 import { buildServer } from '../src/app';
+import { NO_RATE_LIMITS } from './documentsFixture';
 import type { WireJson } from './wireJson';
 
 export interface TestService {
@@ -26,10 +27,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(options: { env?: Record<string, string> } = {}): Promise<TestService> {
+export async function startService(
+  options: { env?: Record<string, string>; databaseUrl?: string | null } = {},
+): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...options.env });
-  const db = await openDatabase({ dataDir: ':memory:', databaseUrl: null });
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', ...NO_RATE_LIMITS, ...options.env });
+  const db = await openDatabase({ dataDir: ':memory:', databaseUrl: options.databaseUrl ?? null });
   const mailer = createMailer(config, { log: () => {} });
   let offset = 0;
   const accounts = createAccounts({ db, mailer, config, now: () => Date.now() + offset, throttleDelayMs: 0 });
@@ -98,9 +101,11 @@ export function email(tag = 'user'): string {
   return `${tag}${++counter}.${process.pid}@example.com`;
 }
 
-export async function signUp(service: TestService, address = email(), password = 'secret123') {
+/** A new account; its address counts as verified unless `verified` is false. */
+export async function signUp(service: TestService, address = email(), password = 'secret123', verified = true) {
   const r = await call(service, 'POST', '/v1/auth/signup', { json: { email: address, password } });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.text}`);
+  if (verified) await service.accounts.markEmailVerified(r.json.user.uid);
   return { token: r.json.token as string, user: r.json.user, email: address, password };
 }
 

@@ -12,9 +12,11 @@ import type { TovunaClient } from '@tovuna/client';
 import { FieldValue, Timestamp, newId } from '@tovuna/documents';
 import type { QuerySnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
+import type { AccountService } from '../src/auth/accounts';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { defaultRules } from '../src/rules';
+import { NO_RATE_LIMITS } from './documentsFixture';
 import type { CollectionRules, RuleSet } from '../src/rules';
 
 const PREFIX = 'contract';
@@ -29,6 +31,7 @@ const contractRules: RuleSet = { ...defaultRules, '{c}': open, '{c}/{d}/{e}': op
 async function startService(databaseUrl: string | null) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-contract-'));
   const config = loadConfig({
+    ...NO_RATE_LIMITS,
     DATA_DIR: dataDir,
     WEB_DIR: '',
     PORT: '0',
@@ -44,7 +47,8 @@ async function startService(databaseUrl: string | null) {
     async client(options: { localWrites?: boolean } = {}) {
       const client = createClient({ baseUrl, WebSocket, ...options });
       clients.push(client);
-      await client.auth.createUser(`contract-${newId().toLowerCase()}@example.com`, 'contract-password');
+      const user = await client.auth.createUser(`contract-${newId().toLowerCase()}@example.com`, 'contract-password');
+      await (server.ctx.accounts as AccountService).markEmailVerified(user.uid);
       return client;
     },
     async close() {

@@ -50,6 +50,14 @@ export function openRules(...names: string[]): RuleSet {
   return out;
 }
 
+/** Many accounts sign up and write from one address in the tests. */
+export const NO_RATE_LIMITS = {
+  RATE_LIMIT_SIGNUPS: '0',
+  RATE_LIMIT_MAILS: '0',
+  RATE_LIMIT_UPLOADS: '0',
+  RATE_LIMIT_CRASH_REPORTS: '0',
+};
+
 export interface TestServer {
   url: string;
   server: TovunaServer;
@@ -64,6 +72,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-docs-'));
   const config = loadConfig({
+    // Tests of the limits set their own.
+    ...NO_RATE_LIMITS,
     DATA_DIR: dataDir,
     PORT: '0',
     WEB_DIR: '',

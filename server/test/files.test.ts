@@ -8,6 +8,7 @@ import { detectContentType } from '../src/files/contentType';
 import { diskStorage } from '../src/files/storage';
 import { keyFromDownloadUrl, registerFileRoutes } from '../src/files/fileRoutes';
 import Fastify from 'fastify';
+import { registerRateLimits } from '../src/http/rateLimits';
 
 let svc: TestService;
 let alice: Awaited<ReturnType<typeof signUp>>;
@@ -179,6 +180,7 @@ describe('upload and download', () => {
   test('imagesOnly refuses non-images where it applies', async () => {
     // The option is not used by the assembly yet, so it gets an app of its own over the same context.
     const app = Fastify();
+    await registerRateLimits(app);
     registerFileRoutes(app, svc.ctx, { imagesOnly: (key) => key.startsWith('photos-only/') });
     try {
       const put = (key: string, bytes: Buffer) =>

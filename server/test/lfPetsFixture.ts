@@ -7,6 +7,7 @@ import type { TovunaClient } from '@tovuna/client';
 import { FieldValue, newId } from '@tovuna/documents';
 import type { DocumentData, DocumentSnapshot, Query, QuerySnapshot, StoreError, WriteData } from '@tovuna/documents';
 import { PERMISSION_DENIED_MESSAGE } from '../src/rules';
+import type { AccountService } from '../src/auth/accounts';
 import type { TestServer } from './documentsFixture';
 
 export interface Person {
@@ -19,14 +20,23 @@ export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 
 
 export type People = ReturnType<typeof people>;
 
+/** The service the last people() were made for: stored image URLs must name its files. */
+let filesBase = 'http://127.0.0.1';
+
+/** A download URL of the service's file store, as an upload answers (the file need not exist). */
+export const fileUrl = (uid: string, name: string) => `${filesBase}/files/${uid}/${name}?token=${'T'.repeat(43)}`;
+
 /** Creates accounts on demand; close() ends every client it made. */
 export function people(t: TestServer) {
+  filesBase = t.url;
   const clients: TovunaClient[] = [];
   async function person(tag = 'user', profile: DocumentData = {}): Promise<Person> {
     const client = createClient({ baseUrl: t.url, WebSocket, localWrites: false });
     clients.push(client);
     const email = `${tag}-${newId().toLowerCase()}@example.com`;
     const user = await client.auth.createUser(email, 'secret-pass-1');
+    // Writes wait for a verified address; these people followed their link.
+    await (t.server.ctx.accounts as AccountService).markEmailVerified(user.uid);
     await t.server.ctx.documents.setMerge(`users/${user.uid}`, { uid: user.uid, email, name: tag, ...profile });
     return { uid: user.uid, email, client };
   }
@@ -57,7 +67,7 @@ export function newPost(uid: string, id: string, over: WriteData = {}): WriteDat
     latitude: '52.52',
     longitude: '13.405',
     description: 'Friendly, red collar',
-    image_url: ['https://example.com/a.jpg'],
+    image_url: [fileUrl(uid, 'a.jpg')],
     success: false,
     posted_id: uid,
     review: false,
@@ -114,7 +124,7 @@ export const pet = (owner: Person, id: string, over: WriteData = {}): WriteData 
   dob: '2020-01-05T00:00:00+00:00',
   pet_name: 'Rex',
   pet_breed: 'Pug',
-  profile_image_url: `https://files.example/${owner.uid}/rex.png`,
+  profile_image_url: fileUrl(owner.uid, 'rex.png'),
   ...over,
 });
 

@@ -17,6 +17,7 @@ import { post, startTestServer, testDatabases, type TestServer } from './documen
 import {
   booking,
   eventually,
+  fileUrl,
   message,
   newPost,
   people,
@@ -27,7 +28,7 @@ import {
 } from './lfPetsFixture';
 import { ExpoStandIn, WebPushStandIn } from './pushStandIns';
 
-const FAST = { pollMs: 50, retryBaseMs: 10 };
+const FAST = { pollMs: 50, retryBaseMs: 10, receiptDelayMs: 0, receiptEveryMs: 50 };
 
 function expoToken(tag: string): string {
   return `ExponentPushToken[${tag}-${newId()}]`;
@@ -195,7 +196,7 @@ for (const database of testDatabases()) {
       const room = chatRoomId(ann.uid, bob.uid);
       await bob.client.store.set(`chat/${room}`, { chatting_user: [bob.uid, ann.uid] });
       await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, 'Is this your dog?'));
-      await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, 'https://x.example/p.png', { doc_id: 2 }));
+      await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, fileUrl(bob.uid, 'p.png'), { doc_id: 2 }));
       await drained(db());
       const chat = expo.arrivals.filter((a) => a.data.type === 'chat');
       assert.deepEqual(
@@ -229,6 +230,20 @@ for (const database of testDatabases()) {
       assert.deepEqual(received(), { ann: ['Appointment cancelled'] });
       assert.equal(expo.arrivals[0].body, 'closed that day');
       assert.deepEqual(expo.faults, []);
+    });
+
+    it('posts loaded into the table by hand (an import, a seed) raise no alerts; only commits of the service do', async () => {
+      await db().query(
+        `INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+         SELECT 'lfPets/seed' || g, 'lfPets', 'lfPets', 'seed' || g,
+           jsonb_build_object('pet_status', 'found', 'review', true, 'pet_category', 'dog', 'pet_gender', 'Male',
+             'pet_color', 'brown', 'latitude', '52.52', 'longitude', '13.405', 'posted_id', 'seeder', 'pet_name', 'x'),
+           nextval('documents_version_seq'), 0, 0
+         FROM generate_series(1, 50) AS g`,
+      );
+      await drained(db());
+      assert.deepEqual(received(), {});
+      await db().query(`DELETE FROM documents WHERE path LIKE 'lfPets/seed%'`);
     });
 
     it('a chat message to somebody with the room open sends no push', async () => {
@@ -325,6 +340,36 @@ for (const database of testDatabases()) {
       assert.equal(expo.arrivals.length, 5);
     });
 
+    it("a token whose receipt says it is no longer registered loses its address; the others' receipts are kept", async () => {
+      const later = expoToken('later');
+      expo.unregisteredLater.add(later);
+      const id = installationId();
+      await subscribe(t.url, { installationId: id, address: { kind: 'expo', token: later } });
+      await t.server.ctx.push.sendToTopic('news_updates', { title: 'Receipts' });
+      await drained(db());
+      assert.ok(
+        expo.arrivals.some((a) => a.to === later),
+        'the ticket itself was fine',
+      );
+      await eventually(async () => {
+        const r = await db().query(`SELECT 1 FROM push_installations WHERE id = $1 AND address IS NULL`, [id]);
+        return r.rows.length === 1;
+      }, 'the address to go');
+      await eventually(async () => {
+        const r = await db().query<{ delivery: string | null; n: string }>(
+          `SELECT j.delivery, count(*)::text AS n FROM push_jobs j JOIN push_messages m ON m.id = j.message_id
+           WHERE m.title = 'Receipts' GROUP BY j.delivery ORDER BY j.delivery`,
+        );
+        return (
+          JSON.stringify(r.rows) ===
+          JSON.stringify([
+            { delivery: 'DeviceNotRegistered', n: '1' },
+            { delivery: 'ok', n: '5' },
+          ])
+        );
+      }, 'a receipt for every message');
+    });
+
     it('a busy push service is tried again later, and each message arrives once', async () => {
       expo.busy = 2;
       await t.server.ctx.push.sendToTopic('news_updates', { title: 'Retry' });
@@ -335,6 +380,18 @@ for (const database of testDatabases()) {
         `SELECT j.attempts FROM push_jobs j JOIN push_messages m ON m.id = j.message_id WHERE m.title = 'Retry'`,
       );
       assert.ok(r.rows.every((x) => x.attempts === 3));
+    });
+
+    it('push addresses are in no document another user can read', async () => {
+      const web = (await db().query<{ address: unknown }>(`SELECT address FROM push_installations`)).rows.map((r) =>
+        JSON.stringify(r.address),
+      );
+      for (const reader of [bob, eve])
+        for (const owner of [ann, vera]) {
+          const text = JSON.stringify((await reader.client.store.get(`users/${owner.uid}`)).data);
+          assert.ok(!text.includes(device.get(owner.uid)!), `${nameOf(reader.uid)} reads ${nameOf(owner.uid)}`);
+          for (const a of web) assert.ok(!text.includes(a));
+        }
     });
 
     it('refuses subscriptions it cannot use', async () => {

@@ -34,6 +34,12 @@ export class ExpoStandIn {
   readonly faults: string[] = [];
   /** Tokens the stand-in reports as DeviceNotRegistered. */
   readonly unregistered = new Set<string>();
+  /** Tokens whose tickets are fine but whose receipts say DeviceNotRegistered, as Expo mostly does. */
+  readonly unregisteredLater = new Set<string>();
+  /** Ticket id to the token it was for. */
+  private readonly tickets = new Map<string, string>();
+  receiptRequests = 0;
+  /** Send requests (receipt requests are counted apart). */
   requests = 0;
   /** Answer the next n requests with 503 (the service is busy). */
   busy = 0;
@@ -55,13 +61,13 @@ export class ExpoStandIn {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    this.requests++;
     const raw = await readBody(req);
     const reply = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     };
-    if (req.method !== 'POST' || req.url !== '/--/api/v2/push/send')
+    const receipts = req.url === '/--/api/v2/push/getReceipts';
+    if (req.method !== 'POST' || (req.url !== '/--/api/v2/push/send' && !receipts))
       return reply(404, { errors: [{ code: 'NOT_FOUND' }] });
     if (req.headers['content-type'] !== 'application/json') this.fault(`content-type ${req.headers['content-type']}`);
     if (req.headers.accept !== 'application/json') this.fault(`accept ${req.headers.accept}`);
@@ -70,6 +76,8 @@ export class ExpoStandIn {
       this.fault(`authorization ${auth}`);
       return reply(401, { errors: [{ code: 'UNAUTHORIZED', message: 'bad access token' }] });
     }
+    if (receipts) return this.receipts(raw, reply);
+    this.requests++;
     let messages: unknown;
     try {
       messages = JSON.parse(raw.toString('utf8'));
@@ -98,9 +106,29 @@ export class ExpoStandIn {
           details: { error: 'DeviceNotRegistered' },
         };
       this.arrivals.push({ to: m.to, title: m.title, body: m.body, data: m.data });
-      return { status: 'ok', id: `ticket-${++this.ticket}` };
+      const id = `ticket-${++this.ticket}`;
+      this.tickets.set(id, m.to);
+      return { status: 'ok', id };
     });
     reply(200, { data: tickets });
+  }
+
+  private receipts(raw: Buffer, reply: (status: number, body: unknown) => void): void {
+    this.receiptRequests++;
+    const { ids } = JSON.parse(raw.toString('utf8')) as { ids?: unknown };
+    if (!Array.isArray(ids) || ids.length > 1000) {
+      this.fault('receipt ids');
+      return reply(400, { errors: [{ code: 'VALIDATION_ERROR' }] });
+    }
+    const data: Record<string, unknown> = {};
+    for (const id of ids) {
+      const token = this.tickets.get(id);
+      if (!token) continue;
+      data[id] = this.unregisteredLater.has(token)
+        ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
+        : { status: 'ok' };
+    }
+    reply(200, { data });
   }
 
   /** How many messages reached each token. */

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { ADMIN_ONLY_FLAGS, PERMISSION_DENIED_MESSAGE } from '../src/rules';
+import type { AccountService } from '../src/auth/accounts';
 import { commit, post, startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import type { WireJson } from './wireJson';
@@ -21,6 +22,7 @@ describe('access rules', () => {
       password: 'secret123',
     });
     assert.equal(r.status, 200, JSON.stringify(r.json));
+    await (t.server.ctx.accounts as AccountService).markEmailVerified(r.json.user.uid);
     return { uid: r.json.user.uid, token: r.json.token };
   }
   async function admin(): Promise<{ uid: string; token: string }> {

@@ -1,4 +1,5 @@
 import { createClient } from '@tovuna/client';
+import { newId } from '@tovuna/documents';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { ExpoAppInfo } from './appInfo/ExpoAppInfo';
@@ -38,7 +39,7 @@ export function currentServiceUrl(): string {
 export function createPlatformServices(baseUrl: string = currentServiceUrl()): PlatformServices {
   const client = createClient({ baseUrl, WebSocket: globalThis.WebSocket, storage: new AsyncTokenStorage() });
   const store = new ServiceDocumentStore(client.store);
-  const appInfo = new ExpoAppInfo();
+  const appInfo = new ExpoAppInfo(baseUrl);
   return {
     backend: new ServiceBackend(client, baseUrl),
     store,
@@ -52,7 +53,11 @@ export function createPlatformServices(baseUrl: string = currentServiceUrl()): P
     location: new ExpoLocation(),
     links: new ExpoLinkOpener(),
     appInfo,
-    crashReporter: new StoreCrashReporter(store, { platform: Platform.OS, appVersion: appInfo.version }),
+    crashReporter: new StoreCrashReporter(store, {
+      platform: Platform.OS,
+      appVersion: appInfo.version,
+      installation: newId(),
+    }),
     attestation: new ServiceAttestation(),
     display: new ExpoDisplay(),
     errorHooks: new GlobalErrorHooks(),

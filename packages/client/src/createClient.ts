@@ -1,4 +1,5 @@
 import { RemoteAuth } from './auth';
+import { ConnectionState } from './connection';
 import { RemoteFiles } from './files';
 import { Http } from './http';
 import { LiveConnection, type SocketConstructor } from './live';
@@ -14,6 +15,8 @@ export function liveUrl(baseUrl: string): string {
 }
 
 export function createClient(options: ClientOptions): TovunaClient {
+  const connection = new ConnectionState();
+  const reachable = (online: boolean) => connection.set(online);
   const auth = new RemoteAuth(options.storage);
   const http = new Http({
     baseUrl: options.baseUrl,
@@ -22,6 +25,7 @@ export function createClient(options: ClientOptions): TovunaClient {
     before: () => auth.loaded,
     onTokenRejected: (token) => auth.tokenRejected(token),
     timeoutMs: options.requestTimeoutMs,
+    onReachable: reachable,
   });
   auth.attach(http);
 
@@ -35,6 +39,7 @@ export function createClient(options: ClientOptions): TovunaClient {
         before: auth.loaded,
         onTokenRejected: (token) => auth.tokenRejected(token),
         pingIntervalMs: options.pingIntervalMs,
+        onReachable: reachable,
       })
     : null;
   const stopTokenWatch = live ? auth.onTokenChanged(() => live.tokenChanged()) : () => {};
@@ -46,6 +51,7 @@ export function createClient(options: ClientOptions): TovunaClient {
     store,
     files,
     ready: auth.ready,
+    connection,
     close() {
       stopTokenWatch();
       store.close();

@@ -5,7 +5,7 @@ import { FieldValue } from '@tovuna/documents';
 import type { Write } from '@tovuna/documents';
 import { createClient } from './createClient';
 import { Http } from './http';
-import { FakeService, fail } from './testing/fakeService';
+import { FakeService, fail, settle } from './testing/fakeService';
 import type { RecordedRequest, Reply } from './testing/fakeService';
 import { TimeoutError, isRetryable } from './types';
 
@@ -95,5 +95,31 @@ describe('the client while the service is briefly unavailable', () => {
       return true;
     });
     assert.ok(Date.now() - started < 1000);
+  });
+});
+
+describe('the connection state', () => {
+  it('goes offline when nothing answers and online again once the service does', async () => {
+    const service = new FakeService();
+    service.addUser('ann@example.com');
+    const client = createClient({ baseUrl: 'http://svc.test', fetch: service.fetch, WebSocket: service.WebSocket });
+    await client.auth.signIn('ann@example.com', 'secret');
+    const seen: boolean[] = [];
+    client.connection.onChange((online) => seen.push(online));
+    client.store.onQuery({ collection: 'pets' }, () => {});
+    await settle();
+    assert.equal(client.connection.online, true);
+    service.offline = true;
+    service.dropAll();
+    await settle();
+    assert.equal(client.connection.online, false, 'the live socket is gone');
+    await assert.rejects(client.store.get('pets/x'));
+    service.offline = false;
+    // The next attempt comes within the backoff's cap of two seconds.
+    const back = Date.now();
+    while (!client.connection.online && Date.now() - back < 2500) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(client.connection.online, true, 'reconnected');
+    assert.deepEqual(seen, [false, true]);
+    client.close();
   });
 });

@@ -23,6 +23,8 @@ export interface HttpOptions {
   onTokenRejected?: (token: string) => void;
   /** How long a request may wait for its answer (default 30 s; uploads get four times as long). */
   timeoutMs?: number;
+  /** Told whether each request got an answer at all. */
+  onReachable?: (reachable: boolean) => void;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -76,8 +78,11 @@ export class Http {
         res = await this.fetchFn(this.baseUrl + path, { method, headers, body, signal: abort.signal });
       } catch {
         // fetch only rejects when no answer came at all: offline, refused, DNS, aborted.
+        this.options.onReachable?.(false);
         throw noAnswer();
       }
+      // A proxy's 502–504 stands in for a service that is not there.
+      this.options.onReachable?.(res.status < 502 || res.status > 504);
       try {
         text = await res.text();
       } catch {

@@ -7,4 +7,13 @@ export type { HttpOptions, RequestOptions } from './http';
 export { LiveConnection } from './live';
 export type { SocketLike, SocketConstructor, LiveSubscription, ServerMessage } from './live';
 export { ServiceError, TimeoutError, NETWORK_ERROR_CODE, isRetryable } from './types';
-export type { AuthClient, AuthUser, FileClient, TokenStorage, ClientOptions, TovunaClient } from './types';
+export type {
+  AuthClient,
+  AuthUser,
+  ConnectionStatus,
+  FileClient,
+  TokenStorage,
+  ClientOptions,
+  TovunaClient,
+} from './types';
+export { ConnectionState } from './connection';

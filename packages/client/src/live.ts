@@ -57,6 +57,8 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** A socket still connecting after this is given up (default 15 s). */
   connectTimeoutMs?: number;
+  /** Told when a socket became ready, and when one was lost while subscriptions wait for it. */
+  onReachable?: (reachable: boolean) => void;
 }
 
 /** ws emits 'error' while closing a socket that is still connecting; with no listener that ends Node. */
@@ -152,6 +154,7 @@ export class LiveConnection {
     try {
       socket = new this.options.WebSocket(this.options.url);
     } catch {
+      this.options.onReachable?.(false);
       this.scheduleReconnect();
       return;
     }
@@ -194,6 +197,7 @@ export class LiveConnection {
     this.socket = null;
     this.active.clear();
     for (const sub of this.wireIds.keys()) this.wireIds.set(sub, '');
+    if (this.wireIds.size > 0) this.options.onReachable?.(false);
     this.scheduleReconnect();
   }
 
@@ -244,6 +248,7 @@ export class LiveConnection {
     if (!message || typeof message !== 'object') return;
     if (message.type === 'pong') return;
     if (message.type === 'ready') {
+      this.options.onReachable?.(true);
       if (this.pendingAuth > 0) this.pendingAuth--;
       if (this.pendingAuth === 0) {
         this.attempt = 0;

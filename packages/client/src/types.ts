@@ -93,11 +93,19 @@ export interface ClientOptions {
   localWrites?: boolean;
 }
 
+/** Whether the service can be reached, as the client last saw it. */
+export interface ConnectionStatus {
+  readonly online: boolean;
+  /** Called on every change, not at once. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface TovunaClient {
   auth: AuthClient;
   store: DocumentStore;
   files: FileClient;
   /** Resolves once a stored token was checked and the auth state is known. */
   ready: Promise<void>;
+  connection: ConnectionStatus;
   close(): void;
 }

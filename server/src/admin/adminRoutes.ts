@@ -121,7 +121,6 @@ const REFUSED =
 /** Every page under /admin: the sign-in, the guard that admits administrators only, and the sections. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContext): void {
   const secure = isHttps(ctx.config);
-  const imageOrigin = publicOrigins(ctx.config)?.http ?? '';
   registerLegalPages(app, ctx);
 
   app.register(async (scope) => {
@@ -170,7 +169,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
       throw error;
     });
 
-    scope.get('/admin/login', async (_request, reply) => loginPage(reply, 200, reply.generateCsrf(), null));
+    scope.get('/admin/login', async (request, reply) =>
+      (await adminPrincipal(request, ctx))
+        ? reply.redirect('/admin', 303)
+        : loginPage(reply, 200, reply.generateCsrf(), null),
+    );
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
       const email = field(request.body, 'email');
@@ -214,11 +217,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
         adminEmail: admin.email,
         csrf,
         body: await overview(ctx),
-        imageOrigin,
       });
     });
 
-    const sections = { ...ctx, imageOrigin };
+    const sections: SectionContext = {
+      ...ctx,
+      // Read per request: PUBLIC_URL gets its port only once the service listens (PORT=0).
+      get imageOrigin() {
+        return publicOrigins(ctx.config)?.http ?? '';
+      },
+    };
     registerReleaseRoutes(scope, sections);
     registerProfessionalRoutes(scope, sections);
     registerCarouselRoutes(scope, sections);

@@ -13,7 +13,13 @@ diary entries, appointments and chat messages you create, and the photos you upl
 <h2>Why</h2>
 <p>To run the service: to sign you in, show your posts and profile to other users, and let you chat.</p>
 <h2>Deleting your account</h2>
-<p>Deleting your account in the app removes your sign-in and your profile. Contact the operator for anything else.</p>
+<p>Deleting your account in the app removes your sign-in, your profile, your posts, your registered pets and
+their diaries, your chat rooms with their messages (on both sides), the appointments that are not completed,
+and every photo you uploaded: profile, post, pet, diary and chat photos and your identity documents.</p>
+<p>What is kept: a short record of the deleted account (name, e-mail address, phone number, address and the
+reason you gave), completed appointments, which the professional keeps in the history, the ratings you gave,
+and crash reports, which hold no account data.</p>
+<p>Contact the operator for anything else.</p>
 <h2>Contact</h2>
 <p>Ask the operator of this service.</p>`;
 

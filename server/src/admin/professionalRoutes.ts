@@ -156,6 +156,7 @@ export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionC
             : 'Identity documents and certificates waiting for a verdict, oldest first. Accept or reject each check on its own.'
         }
       </p>
+      ${users.length >= LIMIT ? html`<p class="muted small">Showing the first ${LIMIT}.${verified ? '' : ' Decide these to see the next ones.'}</p>` : ''}
       ${users.length ? users.map((u) => professionalCard(u, csrf, verified ? 'verified' : 'queue')) : html`<p class="card muted">${verified ? 'No professional is verified yet.' : 'No check waits for a verdict.'}</p>`}`;
     return sendConsole(reply, {
       title: 'Professionals',

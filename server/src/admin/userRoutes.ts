@@ -143,7 +143,7 @@ export function registerUserRoutes(scope: FastifyInstance, ctx: SectionContext):
         /><button type="submit">Find</button>
       </form>
       <p class="lead">
-        ${q ? `Accounts whose e-mail or name begins with “${q}”.` : 'The newest accounts.'}${accounts.length ? '' : ' None found.'}
+        ${q ? `Accounts whose e-mail or name begins with “${q}”.` : 'The newest accounts.'}${accounts.length ? '' : ' None found.'}${accounts.length >= LIMIT ? ` Showing the first ${LIMIT}; type more to narrow it down.` : ''}
       </p>
       ${
         accounts.length

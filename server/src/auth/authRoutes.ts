@@ -3,21 +3,53 @@ import type { ServerContext } from '../context';
 import type { AccountService } from './accounts';
 import { handled, isApiError } from './errors';
 import { escapeHtml, sendPage } from './html';
-import { bindAccounts, requireUser } from './requireUser';
+import { bindAccounts, optionalUser, requireUser } from './requireUser';
+import { byAddress, limitBy } from '../http/rateLimits';
 
-export type AuthRoutesContext = Pick<ServerContext, 'config' | 'documents'> & { accounts: AccountService };
+const HOUR = 60 * 60 * 1000;
+
+export type AuthRoutesContext = Pick<ServerContext, 'config' | 'documents'> & {
+  accounts: AccountService;
+  /** Removes the files of a deleted account; runs once the account is gone. */
+  deleteFilesOf?: (uid: string) => Promise<unknown>;
+};
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body !== null && typeof request.body === 'object' ? (request.body as Body) : {};
 
+/** Sign-ups per address; mails per address and per account or recipient. */
+function mailLimits(app: FastifyInstance, ctx: AuthRoutesContext) {
+  const { signUps, mails } = ctx.config.rateLimits;
+  const perHour = (max: number) => ({ max, windowMs: HOUR });
+  const account = async (request: FastifyRequest) =>
+    (await optionalUser(request, ctx.accounts).catch(() => null))?.uid ?? null;
+  const recipient = (request: FastifyRequest) => {
+    const email = bodyOf(request).email;
+    return typeof email === 'string' ? email.trim().toLowerCase() : null;
+  };
+  return {
+    signUp: limitBy(app, 'signup', perHour(signUps), byAddress),
+    verification: [
+      limitBy(app, 'verify-mail-address', perHour(mails), byAddress),
+      limitBy(app, 'verify-mail-account', perHour(mails), account),
+    ],
+    reset: [
+      limitBy(app, 'reset-mail-address', perHour(mails), byAddress),
+      limitBy(app, 'reset-mail-recipient', perHour(mails), recipient),
+    ],
+  };
+}
+
 /** The account API under /v1/auth and the pages the e-mailed links open. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext): void {
   const { accounts, documents } = ctx;
   bindAccounts(app, accounts);
+  const limits = mailLimits(app, ctx);
 
   app.post(
     '/v1/auth/signup',
+    { preHandler: limits.signUp },
     handled(async (request) => {
       const { email, password } = bodyOf(request);
       return accounts.signUp(email, password);
@@ -47,6 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
 
   app.post(
     '/v1/auth/send-verification',
+    { preHandler: limits.verification },
     handled(async (request) => {
       await accounts.sendVerification(await requireUser(request, accounts));
       return {};
@@ -55,6 +88,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
 
   app.post(
     '/v1/auth/send-reset',
+    { preHandler: limits.reset },
     handled(async (request) => {
       await accounts.sendReset(bodyOf(request).email);
       return {};
@@ -83,6 +117,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
         await documents.delete(profilePath);
         return () => documents.setMerge(profilePath, profile);
       });
+      // The app wrote the archive record before this; the account's photos go now that it is gone.
+      await ctx.deleteFilesOf?.(principal.uid).catch((err) => request.log.warn({ err }, 'deleting the files failed'));
       return {};
     }),
   );

@@ -21,7 +21,7 @@ import type {
   Write,
 } from '@tovuna/documents';
 import type { Database, Principal, Queryable } from '../context';
-import { Rules, createRuleContext, permissionDenied } from '../rules';
+import { Rules, allowedUnverified, createRuleContext, emailNotVerified, permissionDenied } from '../rules';
 import type { RuleContext } from '../rules';
 import { SELECT_COLUMNS, compileQuery } from './compile';
 import { DocCache } from './docCache';
@@ -31,6 +31,9 @@ export const DOCUMENTS_CHANNEL = 'tovuna_documents';
 /** NOTIFY payloads must stay under 8000 bytes. */
 const NOTIFY_CHUNK_BYTES = 7000;
 const MAX_PATH_BYTES = 6000;
+/** Writes one commit may hold; a signed-out app only ever sends a crash report or two. */
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_SIGNED_OUT_WRITES = 10;
 
 /** Who is asking: a caller checked by the rules, or the service itself. */
 export type Access = { principal: Principal | null } | 'system';
@@ -62,6 +65,7 @@ export function missing(path: string): DocumentSnapshot {
 
 function splitPath(path: string): { collection: string; grp: string; id: string } {
   const segments = parseDocumentPath(path);
+  if (path.includes('\0')) throw new StoreError('invalid-argument', 'Paths may not contain the character U+0000');
   if (utf8Length(path) > MAX_PATH_BYTES)
     throw new StoreError('invalid-argument', `Path is longer than ${MAX_PATH_BYTES} bytes`);
   return {
@@ -134,6 +138,53 @@ function mapDatabaseError(e: unknown): unknown {
   return e;
 }
 
+function rethrowMapped(e: unknown): never {
+  throw mapDatabaseError(e);
+}
+
+/**
+ * One statement writes a commit: inserts, updates and deletes, the change history (with each
+ * document as it was), the notifications, and the checks that undo it all when they fail.
+ */
+const COMMIT_SQL = `WITH ins AS (
+    INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
+    SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
+    FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
+    ON CONFLICT (path) DO NOTHING
+    RETURNING path, version, collection
+  ), old AS (
+    SELECT d.path, d.data FROM documents AS d
+    WHERE d.path = ANY($9::text[])
+  ), upd AS (
+    UPDATE documents AS d SET data = $2::jsonb -> d.path, version = nextval('documents_version_seq'), updated_at = $5
+    WHERE d.path = ANY($9::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
+    RETURNING d.path, d.version, d.collection
+  ), del AS (
+    DELETE FROM documents AS d
+    WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
+    RETURNING d.path, d.collection, d.data
+  ), logged AS (
+    INSERT INTO document_changes (seq, collection, path, before)
+    SELECT version, collection, path, NULL FROM ins
+    UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
+    UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
+  ), ok AS (
+    SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
+                  OR (SELECT count(*) FROM upd) + (SELECT count(*) FROM del) < $11
+                  OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
+                THEN tv_abort($8) END AS failed
+  ), changed AS (
+    SELECT path, version FROM ins UNION ALL SELECT path, version FROM upd UNION ALL SELECT path, 0 FROM del
+  ), notified AS (
+    SELECT pg_notify('${DOCUMENTS_CHANNEL}',
+             (SELECT json_agg(json_build_array(e.p, coalesce(c.version, 0)))::text
+              FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
+    FROM unnest($4::text[]) AS n
+  )
+  SELECT path, version FROM changed
+  UNION ALL SELECT NULL, count(*) FROM notified
+  UNION ALL SELECT NULL, count(failed) FROM ok`;
+
 export interface CommitResult {
   /** The commit's server time. */
   time: Timestamp;
@@ -150,50 +201,6 @@ export interface CommittedChange {
 
 /** Runs after a commit of this instance is durable; failures are the listener's own business. */
 export type CommitListener = (changes: CommittedChange[]) => void | Promise<void>;
-
-/**
- * One commit in one statement. Updates and deletions find their rows through the primary key and
- * take them only at the version they were read at; a row missing, changed or already there undoes
- * the whole statement with tv_abort($8). Every changed path is notified with its new version.
- */
-const COMMIT_SQL = `WITH ins AS (
-     INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
-     SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
-     FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
-     ON CONFLICT (path) DO NOTHING
-     RETURNING path, version, collection
-   ), old AS (
-     SELECT d.path, d.data FROM documents AS d
-     WHERE d.path = ANY($9::text[])
-   ), upd AS (
-     UPDATE documents AS d SET data = $2::jsonb -> d.path, version = nextval('documents_version_seq'), updated_at = $5
-     WHERE d.path = ANY($9::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
-     RETURNING d.path, d.version, d.collection
-   ), del AS (
-     DELETE FROM documents AS d
-     WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
-     RETURNING d.path, d.collection, d.data
-   ), logged AS (
-     INSERT INTO document_changes (seq, collection, path, before)
-     SELECT version, collection, path, NULL FROM ins
-     UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
-     UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
-   ), ok AS (
-     SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
-                   OR (SELECT count(*) FROM upd) + (SELECT count(*) FROM del) < $11
-                   OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
-                 THEN tv_abort($8) END AS failed
-   ), changed AS (
-     SELECT path, version FROM ins UNION ALL SELECT path, version FROM upd UNION ALL SELECT path, 0 FROM del
-   ), notified AS (
-     SELECT pg_notify('${DOCUMENTS_CHANNEL}',
-              (SELECT json_agg(json_build_array(e.p, coalesce(c.version, 0)))::text
-               FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
-     FROM unnest($4::text[]) AS n
-   )
-   SELECT path, version FROM changed
-   UNION ALL SELECT NULL, count(*) FROM notified
-   UNION ALL SELECT NULL, count(failed) FROM ok`;
 
 /** A written document as the cache keeps it: path, cache token, new state (null: deleted). */
 type CachedState = [path: string, token: number, doc: StoredDoc | null];
@@ -250,6 +257,35 @@ export class DocumentEngine {
 
   // ---- reads ----
 
+  private readonly views = new WeakMap<StoredDoc, StoredDoc>();
+
+  /** The document as the reader may see it: without the keys its rules keep from him. */
+  async view(ctx: RuleContext, doc: StoredDoc): Promise<StoredDoc> {
+    const hidden = await this.rules.hiddenKeys(ctx, doc.snap.path, doc.snap.data);
+    if (!hidden.length) return doc;
+    // Every reader who may not see them sees the same copy.
+    let copy = this.views.get(doc);
+    if (!copy) {
+      const data = { ...doc.snap.data };
+      const wire = { ...(doc.wire as Record<string, unknown>) };
+      for (const k of hidden) {
+        delete data[k];
+        delete wire[k];
+      }
+      copy = { snap: { ...doc.snap, data }, wire };
+      this.views.set(doc, copy);
+    }
+    return copy;
+  }
+
+  /** Private keys are no filter or order: a query on them would tell their values. */
+  checkQueryFields(q: NormalizedQuery): void {
+    const hidden = this.rules.privateKeys(q.collection);
+    if (!hidden.length) return;
+    const fields = [...q.where.map((w) => w.field), ...q.orderBy.map((o) => o.field)];
+    if (fields.some((f) => hidden.includes(f.split('.')[0]))) throw permissionDenied();
+  }
+
   async readRows(paths: string[], q: Queryable = this.db): Promise<Map<string, StoredDoc>> {
     const out = new Map<string, StoredDoc>();
     if (!paths.length) return out;
@@ -283,7 +319,7 @@ export class DocumentEngine {
 
   async getStored(path: string, access: Access, ctx?: RuleContext): Promise<{ snap: DocumentSnapshot; wire: unknown }> {
     splitPath(path);
-    const found = (await this.readRows([path])).get(path);
+    const found = (await this.readRows([path]).catch(rethrowMapped)).get(path);
     const snap = found ? found.snap : missing(path);
     if (access !== 'system') {
       const rc = ctx ?? this.ruleContext(access.principal);
@@ -301,7 +337,15 @@ export class DocumentEngine {
    * are fetched until the limit is filled or the rows run out.
    */
   async queryStored(query: Query | NormalizedQuery, access: Access, ctx?: RuleContext): Promise<StoredDoc[]> {
+    return this.runQuery(query, access, ctx).catch(rethrowMapped);
+  }
+
+  private async runQuery(query: Query | NormalizedQuery, access: Access, ctx?: RuleContext): Promise<StoredDoc[]> {
     const q = 'idDirection' in query ? query : normalizeQuery(query);
+    if (q.collection.includes('\0')) {
+      throw new StoreError('invalid-argument', 'Paths may not contain the character U+0000');
+    }
+    if (access !== 'system') this.checkQueryFields(q);
     if (q.limit === 0) return [];
     if (access === 'system') {
       const c = compileQuery(q);
@@ -446,11 +490,21 @@ export class DocumentEngine {
    */
   async commit(writes: Write[], preconditions: Precondition[], access: Access): Promise<CommitResult> {
     if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'writes must be an array');
+    if (access !== 'system') {
+      const max = access.principal ? MAX_WRITES_PER_COMMIT : MAX_SIGNED_OUT_WRITES;
+      if (writes.length > max || preconditions.length > MAX_WRITES_PER_COMMIT) {
+        throw new StoreError('invalid-argument', `A commit holds at most ${max} writes`);
+      }
+    }
     for (const w of writes) {
       validateWrite(w);
       splitPath(w.path);
     }
     for (const p of preconditions) splitPath(p.path);
+    const principal = access === 'system' ? null : access.principal;
+    if (principal && !principal.emailVerified && !writes.every((w) => allowedUnverified(w.op, w.path))) {
+      throw emailNotVerified();
+    }
     // Refused before anything is written: the room left is kept for reads.
     if (this.db.spaceLow) throw diskFull();
     // The clock is read before any transaction: PGlite runs one statement at a time.
@@ -467,11 +521,17 @@ export class DocumentEngine {
           outcome = await this.attempt(this.db, writes, [], access, new Map(), 'already-exists');
         } catch (e) {
           if ((e as { message?: unknown }).message !== 'already-exists') throw e;
-          const found = await this.db.query<{ path: string }>(
-            'SELECT path FROM documents WHERE path = ANY($1::text[]) ORDER BY path LIMIT 1',
-            [[...paths]],
-          );
-          throw new StoreError('already-exists', `Document already exists: ${found.rows[0]?.path ?? [...paths][0]}`);
+          const found = await this.readRows([...paths]);
+          // Creating over a document the caller may not read is refused like any write to it,
+          // so that the answer does not tell whether it exists.
+          if (access !== 'system') {
+            const rc = this.ruleContext(access.principal);
+            for (const [path, doc] of found) {
+              if (!(await this.rules.canRead(rc, path, doc.snap.data))) throw permissionDenied();
+            }
+          }
+          const first = [...found.keys()].sort()[0];
+          throw new StoreError('already-exists', `Document already exists: ${first ?? [...paths][0]}`);
         }
       }
       if (!outcome && !preconditions.length && !allCreates) {
@@ -524,6 +584,30 @@ export class DocumentEngine {
   }
 
   /**
+   * Documents of the commit the caller may not read. A precondition checks them as if they were
+   * missing, so it cannot tell whether they exist; creating over one is refused like any write to
+   * it rather than answered already-exists.
+   */
+  private async unseenPaths(
+    q: Queryable,
+    writes: Write[],
+    preconditions: Precondition[],
+    access: Access,
+    current: Map<string, StoredDoc>,
+  ): Promise<Set<string>> {
+    const unseen = new Set<string>();
+    if (access === 'system') return unseen;
+    const rc = this.ruleContext(access.principal, q);
+    const probed = [...preconditions.map((p) => p.path), ...writes.filter((w) => w.op === 'create').map((w) => w.path)];
+    for (const path of new Set(probed)) {
+      const held = current.get(path);
+      if (held && !(await this.rules.canRead(rc, path, held.snap.data))) unseen.add(path);
+    }
+    if (writes.some((w) => w.op === 'create' && unseen.has(w.path))) throw permissionDenied();
+    return unseen;
+  }
+
+  /**
    * Checks and writes with the current documents known (locked, or known not to exist). A document
    * that appears meanwhile makes the statement fail with `onConflict`, which undoes all of it.
    */
@@ -535,8 +619,9 @@ export class DocumentEngine {
     current: Map<string, StoredDoc>,
     onConflict: 'retry' | 'already-exists',
   ): Promise<Outcome> {
+    const unseen = await this.unseenPaths(q, writes, preconditions, access, current);
     for (const p of preconditions) {
-      const version = current.get(p.path)?.snap.version ?? 0;
+      const version = unseen.has(p.path) ? 0 : (current.get(p.path)?.snap.version ?? 0);
       if (version !== p.version) throw new StoreError('aborted', `Document changed since it was read: ${p.path}`);
     }
     const now = await this.now();

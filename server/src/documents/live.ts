@@ -245,7 +245,9 @@ class DocSubscription extends Subscription {
   }
 
   async load(ctx: RuleContext): Promise<void> {
-    const { snap, wire } = await this.conn.hub.engine.getStored(this.path, { principal: this.conn.principal }, ctx);
+    const engine = this.conn.hub.engine;
+    const found = await engine.getStored(this.path, { principal: this.conn.principal }, ctx);
+    const { snap, wire } = found.snap.exists ? await engine.view(ctx, found as StoredDoc) : found;
     if (!this.active) return;
     this.loaded = true;
     this.emit(snap, wire);
@@ -256,12 +258,14 @@ class DocSubscription extends Subscription {
     const version = doc ? doc.snap.version : 0;
     if (version === this.sent) return;
     // A deletion reveals nothing the subscriber could not already see, so it needs no rule check.
-    const allowed = doc === null || (await this.conn.hub.engine.rules.canRead(ctx, this.path, doc.snap.data));
+    const engine = this.conn.hub.engine;
+    const allowed = doc === null || (await engine.rules.canRead(ctx, this.path, doc.snap.data));
+    const shown = doc && allowed ? await engine.view(ctx, doc) : doc;
     if (!this.active) return;
     if (!allowed) return this.fail(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
     this.sent = version;
     this.conn.send(
-      `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${doc ? snapshotJson(doc) : missingJson(this.path)}}`,
+      `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${shown ? snapshotJson(shown) : missingJson(this.path)}}`,
     );
   }
 
@@ -312,14 +316,17 @@ class QuerySubscription extends Subscription {
     if (!this.loaded) {
       this.loaded = true;
       this.setDocs(docs);
-      this.emit(docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+      await this.emit(
+        docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+        ctx,
+      );
       return;
     }
-    this.replace(docs);
+    await this.replace(docs, ctx);
   }
 
   /** Replaces the result with a fresh one, sending the difference. */
-  private replace(docs: StoredDoc[]): void {
+  private async replace(docs: StoredDoc[], ctx: RuleContext): Promise<void> {
     const bySnap = new Map<QueryDocumentSnapshot, StoredDoc>();
     for (const d of this.docs) bySnap.set(d.snap, d);
     for (const d of docs) bySnap.set(d.snap, d);
@@ -328,7 +335,11 @@ class QuerySubscription extends Subscription {
       docs.map((d) => d.snap),
     );
     this.setDocs(docs);
-    if (changes.length) this.emit(changes.map((c) => ({ ...c, doc: bySnap.get(c.doc)! })));
+    if (changes.length)
+      await this.emit(
+        changes.map((c) => ({ ...c, doc: bySnap.get(c.doc)! })),
+        ctx,
+      );
   }
 
   /** Position of a held document (binary search on its stored state; ids break every tie). */
@@ -393,7 +404,7 @@ class QuerySubscription extends Subscription {
     if (!changes.length) return;
     if (!before) {
       // Without a limit the changes, applied one after another, are exactly the difference.
-      this.emit(changes);
+      await this.emit(changes, ctx);
       return;
     }
     // Documents beyond a full window all sort after its old last one, so the window is still exact
@@ -406,10 +417,12 @@ class QuerySubscription extends Subscription {
       next = next.slice(0, limit);
     }
     this.setDocs(before);
-    this.replace(next);
+    await this.replace(next, ctx);
   }
 
-  private emit(changes: Change[]): void {
+  private async emit(changes: Change[], ctx: RuleContext): Promise<void> {
+    changes = await viewed(this.conn.hub.engine, ctx, changes);
+    if (!this.active) return;
     this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
   }
 
@@ -462,8 +475,8 @@ class ChangeSubscription extends Subscription {
       // Back after a break: first what it missed, or word that it must read afresh.
       const missed = await this.resumed();
       if (!this.active) return;
-      if (missed === 'gone') return this.emit([], true);
-      this.emit(missed ? await this.changesFor(missed, ctx, ctx) : []);
+      if (missed === 'gone') return this.emit([], ctx, true);
+      await this.emit(missed ? await this.changesFor(missed, ctx, ctx) : [], ctx);
       return;
     }
     if ((account?.uid ?? null) === (this.account?.uid ?? null)) return;
@@ -472,13 +485,13 @@ class ChangeSubscription extends Subscription {
     this.account = account;
     const unchanged: Diff[] = [...this.base.docs].map((d) => [d.snap.path, d, d]);
     const changes = await this.changesFor(unchanged, before, ctx);
-    if (changes.length) this.emit(changes);
+    if (changes.length) await this.emit(changes, ctx);
   }
 
   async apply(diffs: Diff[], ctx: RuleContext): Promise<void> {
     if (this.account === undefined) return;
     const changes = await this.changesFor(diffs, ctx, ctx);
-    if (changes.length) this.emit(changes);
+    if (changes.length) await this.emit(changes, ctx);
   }
 
   /** null: a fresh subscription; 'gone': the position cannot be served (too old, another account, unknown). */
@@ -510,7 +523,8 @@ class ChangeSubscription extends Subscription {
     return changes;
   }
 
-  private emit(changes: Change[], reset = false): void {
+  private async emit(changes: Change[], ctx: RuleContext, reset = false): Promise<void> {
+    changes = await viewed(this.conn.hub.engine, ctx, changes);
     if (!this.active) return;
     const resume = `p:${this.base.position}:${this.account?.uid ?? ''}`;
     this.conn.send(
@@ -521,6 +535,12 @@ class ChangeSubscription extends Subscription {
   detach(): void {
     this.conn.hub.removeChanges(this);
   }
+}
+
+/** The changes with each document as the reader may see it. */
+async function viewed(engine: DocumentEngine, ctx: RuleContext, changes: Change[]): Promise<Change[]> {
+  const docs = await Promise.all(changes.map((c) => engine.view(ctx, c.doc)));
+  return changes.map((c, i) => (docs[i] === c.doc ? c : { ...c, doc: docs[i] }));
 }
 
 function changeJson(c: Change): string {

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { diskFull } from '../db/dbErrors';
 import type { Principal, ServerContext } from '../context';
 import { ApiError, handled, isApiError } from '../auth/errors';
-import { requireUser } from '../auth/requireUser';
+import { optionalUser, requireUser } from '../auth/requireUser';
 import { safeEqual, newSecret } from '../auth/tokens';
+import { EMAIL_NOT_VERIFIED_MESSAGE } from '../rules';
+import { byAddress, limitBy } from '../http/rateLimits';
 import { detectContentType, isImageType } from './contentType';
 import { encodeKey, keyFromPath } from './keys';
 
@@ -18,6 +20,7 @@ interface FileRow {
   owner: string;
   token: string;
   content_type: string;
+  private: boolean;
 }
 
 function notFound(): ApiError {
@@ -27,6 +30,19 @@ function notFound(): ApiError {
 function sendNotFound(reply: FastifyReply): FastifyReply {
   const e = notFound();
   return reply.code(404).send({ error: { code: e.code, message: e.message } });
+}
+
+/** A download URL of this service's file store: its origin, a file path and a token. */
+export function isDownloadUrl(url: string, publicUrl: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.origin !== new URL(publicUrl).origin) return false;
+    if (!/^[A-Za-z0-9_-]{43}$/.test(u.searchParams.get('token') ?? '')) return false;
+    keyFromDownloadUrl(url, publicUrl);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The key a download URL names; the service may sit below a path of PUBLIC_URL behind a proxy. */
@@ -54,6 +70,31 @@ function rawPath(request: FastifyRequest): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** A private file needs its owner's or an administrator's session, not only the URL. */
+async function maySeePrivate(
+  request: FastifyRequest,
+  row: FileRow,
+  accounts: FileRoutesContext['accounts'],
+  isAdmin: (uid: string) => Promise<boolean>,
+): Promise<boolean> {
+  const principal = await optionalUser(request, accounts).catch(() => null);
+  // The console shows them through its own pages.
+  return !!principal && (principal.uid === row.owner || (await isAdmin(principal.uid)));
+}
+
+/** Checked before an upload's body is read: a verified account, within its limits. */
+function uploadGuards(scope: FastifyInstance, ctx: FileRoutesContext) {
+  const perMinute = { max: ctx.config.rateLimits.uploads, windowMs: 60_000 };
+  return [
+    async (request: FastifyRequest) => {
+      const principal = await requireUser(request, ctx.accounts);
+      if (!principal.emailVerified) throw new ApiError(403, 'auth/email-not-verified', EMAIL_NOT_VERIFIED_MESSAGE);
+    },
+    limitBy(scope, 'upload-address', perMinute, byAddress),
+    limitBy(scope, 'upload-account', perMinute, async (request) => (await requireUser(request, ctx.accounts)).uid),
+  ];
+}
+
 /**
  * PUT /v1/files/<folder>/<name>, GET /files/<folder>/<name>?token=, POST /v1/files/delete.
  * Replacing or deleting a file is for its uploader or an administrator ("isAdmin" on users/<uid>).
@@ -74,7 +115,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
   }
 
   async function findRow(key: string): Promise<FileRow | null> {
-    const { rows } = await db.query<FileRow>('SELECT owner, token, content_type FROM files WHERE key = $1', [key]);
+    const { rows } = await db.query<FileRow>('SELECT owner, token, content_type, private FROM files WHERE key = $1', [
+      key,
+    ]);
     return rows[0] ?? null;
   }
 
@@ -97,9 +140,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
       {
         bodyLimit: limit,
         // Checked before the body is read, so strangers cannot make the service buffer uploads.
-        onRequest: async (request) => {
-          await requireUser(request, ctx.accounts);
-        },
+        onRequest: uploadGuards(scope, ctx),
       },
       handled(async (request) => {
         const principal = await requireUser(request, ctx.accounts);
@@ -142,6 +183,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
     if (!row || typeof token !== 'string' || !safeEqual(token, row.token)) {
       return sendNotFound(reply);
     }
+    // A private file needs its owner's or an administrator's session, not only the URL.
+    if (row.private && !(await maySeePrivate(request, row, ctx.accounts, isAdmin))) return sendNotFound(reply);
     const stored = await files.get(key);
     if (!stored) return sendNotFound(reply);
     return (

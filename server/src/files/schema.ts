@@ -15,4 +15,9 @@ CREATE TABLE IF NOT EXISTS files (
 CREATE INDEX IF NOT EXISTS files_owner ON files (owner);
 `,
   },
+  {
+    // Identity documents and certificates: served to their owner and administrators only.
+    id: '201_private_files',
+    sql: `ALTER TABLE files ADD COLUMN IF NOT EXISTS private boolean NOT NULL DEFAULT false;`,
+  },
 ];

@@ -8,6 +8,7 @@ const STATUS: Record<string, number> = {
   'failed-precondition': 400,
   unauthenticated: 401,
   'permission-denied': 403,
+  'auth/email-not-verified': 403,
   'not-found': 404,
   'already-exists': 409,
   aborted: 409,

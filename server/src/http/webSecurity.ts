@@ -29,8 +29,9 @@ export function isHttps(config: Pick<Config, 'publicUrl'>): boolean {
  * exported web app; pages of their own (admin, auth) send a stricter one.
  */
 export async function registerWebSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  const origins = publicOrigins(config);
-  const own = origins ? [origins.http] : [];
+  // Read per request: PUBLIC_URL gets its port only once the service listens (PORT=0).
+  const httpOrigin = () => publicOrigins(config)?.http ?? "'self'";
+  const wsOrigin = () => publicOrigins(config)?.ws ?? "'self'";
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: {
@@ -43,11 +44,11 @@ export async function registerWebSecurity(app: FastifyInstance, config: Config):
         scriptSrcAttr: ["'none'"],
         // react-native-web renders its styles inline.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...own],
-        mediaSrc: ["'self'", 'blob:', ...own],
+        imgSrc: ["'self'", 'data:', 'blob:', httpOrigin],
+        mediaSrc: ["'self'", 'blob:', httpOrigin],
         fontSrc: ["'self'", 'data:'],
         // Picked photos are read back from blob: and data: URLs before they are uploaded.
-        connectSrc: ["'self'", 'blob:', 'data:', ...own, ...(origins ? [origins.ws] : [])],
+        connectSrc: ["'self'", 'blob:', 'data:', httpOrigin, wsOrigin],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

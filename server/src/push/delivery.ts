@@ -31,6 +31,11 @@ export interface PushAdapter {
   readonly kind: 'expo' | 'webpush';
   /** One outcome per delivery, in order. Never throws for a failure of the push service. */
   send(deliveries: Delivery[]): Promise<Outcome[]>;
+  /**
+   * Later answers for receipts of sent messages, where the push service gives them: 'ok' or an
+   * error code per receipt; receipts not ready yet are left out.
+   */
+  receipts?(receipts: string[]): Promise<Map<string, string>>;
 }
 
 export function errorText(e: unknown): string {

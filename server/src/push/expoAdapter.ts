@@ -40,6 +40,35 @@ export class ExpoPushAdapter implements PushAdapter {
     return out;
   }
 
+  /** Expo's receipts of earlier tickets; DeviceNotRegistered mostly shows up here, not in the ticket. */
+  async receipts(receipts: string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    const ids = receipts.map((r) => r.replace(/^expo:/, ''));
+    for (let i = 0; i < ids.length; i += 1000) {
+      const res = await fetch(this.url.replace(/\/send$/, '/getReceipts'), {
+        method: 'POST',
+        headers: this.headers(),
+        body: JSON.stringify({ ids: ids.slice(i, i + 1000) }),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+      if (!res.ok) throw new Error(`Expo push receipts answered ${res.status}`);
+      const data = ((await res.json()) as { data?: Record<string, Ticket> }).data ?? {};
+      for (const [id, t] of Object.entries(data))
+        out.set(`expo:${id}`, t.status === 'ok' ? 'ok' : (t.details?.error ?? 'error'));
+    }
+    return out;
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'accept-encoding': 'gzip, deflate',
+      'content-type': 'application/json',
+    };
+    if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
+    return headers;
+  }
+
   private async sendChunk(part: Delivery[]): Promise<Outcome[]> {
     const body = part.map((d) => ({
       to: (d.address as { token: string }).token,
@@ -50,12 +79,7 @@ export class ExpoPushAdapter implements PushAdapter {
       priority: 'high',
       channelId: 'your channel id',
     }));
-    const headers: Record<string, string> = {
-      accept: 'application/json',
-      'accept-encoding': 'gzip, deflate',
-      'content-type': 'application/json',
-    };
-    if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
+    const headers = this.headers();
     let res: Response;
     let text: string;
     try {

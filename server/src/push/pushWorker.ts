@@ -14,6 +14,10 @@ export interface PushWorkerOptions {
   pollMs?: number;
   /** How long a wake-up waits for further events, so that a busy chat is taken up in batches. */
   gatherMs?: number;
+  /** How long after sending Expo's receipts are asked for (Expo has them within about 15 minutes). */
+  receiptDelayMs?: number;
+  /** How often the receipts are asked for. */
+  receiptEveryMs?: number;
 }
 
 /** Turns queued document changes into jobs; runs inside the worker's transaction. */
@@ -49,6 +53,9 @@ export class PushWorker {
   private wakeUp: (() => void) | null = null;
   private woken = false;
   private unlisten: (() => Promise<void>) | null = null;
+  private readonly receiptDelayMs: number;
+  private readonly receiptEveryMs: number;
+  private receiptsAt = 0;
 
   constructor(
     private readonly db: Database,
@@ -63,6 +70,8 @@ export class PushWorker {
     this.maxAttempts = options.maxAttempts ?? 8;
     this.pollMs = options.pollMs ?? 5_000;
     this.gatherMs = options.gatherMs ?? 20;
+    this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
+    this.receiptEveryMs = options.receiptEveryMs ?? 60_000;
   }
 
   async start(): Promise<void> {
@@ -92,6 +101,10 @@ export class PushWorker {
         busy = (await this.processEvents()) || busy;
         if (this.stopped) break;
         busy = (await this.processJobs()) || busy;
+        if (Date.now() - this.receiptsAt >= this.receiptEveryMs) {
+          this.receiptsAt = Date.now();
+          await this.checkReceipts();
+        }
       } catch (e) {
         this.log('push queue failed; trying again', e);
       }
@@ -217,6 +230,43 @@ export class PushWorker {
          FROM push_jobs j, unnest($1::bigint[], $2::text[]) AS x(id, address)
          WHERE j.id = x.id AND i.id = j.installation_id AND i.address = x.address::jsonb`,
         [dead.map((d) => d.id), dead.map((d) => JSON.stringify(d.address))],
+      );
+    });
+  }
+
+  /**
+   * Asks for the receipts of messages sent a while ago. A device that turned out not to be
+   * registered loses its address, unless it registered a new one since.
+   */
+  async checkReceipts(): Promise<void> {
+    const adapter = this.adapters.expo;
+    if (!adapter?.receipts) return;
+    const { rows } = await this.db.query<{ id: string; receipt: string; expired: boolean }>(
+      `SELECT j.id::text AS id, j.receipt, j.done_at < now() - interval '1 day' AS expired
+       FROM push_jobs j
+       WHERE j.state = 'sent' AND j.delivery IS NULL AND j.receipt LIKE 'expo:%'
+         AND j.done_at <= now() - $1 * interval '1 millisecond'
+       ORDER BY j.done_at LIMIT 1000`,
+      [this.receiptDelayMs],
+    );
+    if (!rows.length) return;
+    const answers = await adapter.receipts(rows.map((r) => r.receipt));
+    const settled = rows
+      .map((r) => ({ id: r.id, delivery: answers.get(r.receipt) ?? (r.expired ? 'unknown' : null) }))
+      .filter((x): x is { id: string; delivery: string } => x.delivery !== null);
+    if (!settled.length) return;
+    await this.db.transaction(async (tx) => {
+      await tx.query(
+        `UPDATE push_jobs j SET delivery = x.delivery
+         FROM unnest($1::bigint[], $2::text[]) AS x(id, delivery) WHERE j.id = x.id`,
+        [settled.map((x) => x.id), settled.map((x) => x.delivery)],
+      );
+      const dead = settled.filter((x) => x.delivery === 'DeviceNotRegistered').map((x) => x.id);
+      if (!dead.length) return;
+      await tx.query(
+        `UPDATE push_installations i SET address = NULL, kind = NULL, updated_at = now()
+         FROM push_jobs j WHERE j.id = ANY($1::bigint[]) AND i.id = j.installation_id AND i.updated_at <= j.done_at`,
+        [dead],
       );
     });
   }

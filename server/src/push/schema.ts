@@ -101,4 +101,58 @@ CREATE TABLE IF NOT EXISTS push_presence (
 );
 `,
   },
+  {
+    id: '302_push_receipts',
+    sql: `
+-- Expo answers a send with a ticket; whether the device's push service took the message comes
+-- later, as the ticket's receipt. "delivery" holds that answer ('ok' or the error code).
+ALTER TABLE push_jobs ADD COLUMN IF NOT EXISTS delivery text;
+CREATE INDEX IF NOT EXISTS push_jobs_receipts ON push_jobs (done_at) WHERE state = 'sent' AND delivery IS NULL;
+`,
+  },
+  {
+    // The alerts follow the service's own change log rather than the documents table: a commit of
+    // the service writes both in one statement, while rows loaded into documents by hand (a bulk
+    // import, a bench's seed) raise no storm of alerts.
+    id: '303_push_events_from_changes',
+    sql: `
+DROP TRIGGER IF EXISTS push_event_insert ON documents;
+DROP TRIGGER IF EXISTS push_event_update ON documents;
+DROP FUNCTION IF EXISTS tv_push_event();
+
+CREATE OR REPLACE FUNCTION tv_push_change() RETURNS trigger
+  LANGUAGE plpgsql
+  AS $fn$
+DECLARE
+  now_data jsonb;
+  was jsonb := NEW.before;
+BEGIN
+  -- Fired at the end of the commit's statement, so the document is read as the commit left it.
+  SELECT data INTO now_data FROM documents WHERE path = NEW.path;
+  IF now_data IS NULL THEN RETURN NULL; END IF;
+  IF NEW.collection = 'lfPets' THEN
+    IF now_data->'review' IS DISTINCT FROM 'true'::jsonb OR was->'review' = 'true'::jsonb THEN RETURN NULL; END IF;
+  ELSIF NEW.collection = 'appointment' THEN
+    IF was IS NOT NULL
+       AND now_data->'orderApprove' IS NOT DISTINCT FROM was->'orderApprove'
+       AND now_data->'orderCancel' IS NOT DISTINCT FROM was->'orderCancel'
+       AND now_data->'isOrderCompleted' IS NOT DISTINCT FROM was->'isOrderCompleted' THEN
+      RETURN NULL;
+    END IF;
+  ELSIF was IS NOT NULL THEN
+    -- A chat message: only a new one.
+    RETURN NULL;
+  END IF;
+  INSERT INTO push_events (path, before, after) VALUES (NEW.path, was, now_data);
+  PERFORM pg_notify('${PUSH_CHANNEL}', 'event');
+  RETURN NULL;
+END
+$fn$;
+
+DROP TRIGGER IF EXISTS push_change ON document_changes;
+CREATE TRIGGER push_change AFTER INSERT ON document_changes FOR EACH ROW
+  WHEN (NEW.collection IN ('lfPets', 'appointment') OR NEW.collection LIKE 'chat/%/messages')
+  EXECUTE FUNCTION tv_push_change();
+`,
+  },
 ];

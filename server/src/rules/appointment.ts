@@ -66,8 +66,9 @@ async function bookingAllowed(ctx: RuleContext, id: string, after: DocumentData)
   if (!TEXT_KEYS.every((k) => isText(after[k])) || !(after.userName === null || isText(after.userName))) return false;
   if (!FALSE_AT_BOOKING.every((k) => after[k] === false) || after.cancelReason !== '') return false;
   if (after.userID !== uid || after.professionalID === uid) return false;
+  // Only a professional the directory lists (both checks verified) can be booked.
   const pro = await ctx.get(`users/${after.professionalID as string}`);
-  return pro?.isProfessional === true;
+  return pro?.isProfessional === true && pro.isIdVerified === true && pro.isDocVerified === true;
 }
 
 function professionalStep(before: DocumentData, after: DocumentData, changed: string[]): boolean {
@@ -155,10 +156,16 @@ export async function ratingVoteAllowed(ctx: RuleContext, req: WriteRequest): Pr
   return typeof after.average === 'number' && Math.abs(after.average - mean) < 1e-9;
 }
 
-/** An account's own write leaves its tallies and ledger alone, except to clear them. */
+/**
+ * An account's own write leaves its tallies and ledger as they are: it may write them as null
+ * only while there is nothing to count (profile completion does), and it may not delete a
+ * document that holds any.
+ */
 export function ownTalliesKept(before: DocumentData | null, after: DocumentData | null): boolean {
-  if (after === null) return true;
-  return changedKeys(before, after).every(
-    (k) => !(RATING_KEYS as readonly string[]).includes(k) || after[k] === undefined || after[k] === null,
-  );
+  return RATING_KEYS.every((k) => {
+    const was = before?.[k] ?? null;
+    const now = after === null ? null : (after[k] ?? null);
+    if (after === null) return was === null;
+    return compareValues(was, now) === 0;
+  });
 }

@@ -9,6 +9,22 @@ export function permissionDenied(): StoreError {
   return new StoreError('permission-denied', PERMISSION_DENIED_MESSAGE);
 }
 
+export const EMAIL_NOT_VERIFIED_MESSAGE = 'Verify your email address first: follow the link we sent you.';
+
+export function emailNotVerified(): StoreError {
+  return new StoreError('auth/email-not-verified', EMAIL_NOT_VERIFIED_MESSAGE);
+}
+
+/**
+ * What an account may write before its e-mail address is verified: crash reports (a signed-out app
+ * sends them too) and the steps of deleting itself (its archive record and deletions). Everything
+ * else waits for the verification link.
+ */
+export function allowedUnverified(op: string, path: string): boolean {
+  const collection = path.slice(0, path.lastIndexOf('/'));
+  return op === 'delete' || collection === 'crashReport' || collection === 'deletedUser';
+}
+
 interface Compiled {
   segments: string[];
   rules: CollectionRules;
@@ -66,8 +82,22 @@ function target(path: string, params: Record<string, string>): RuleTarget {
 /** Evaluates a rule set; every collection without a matching pattern is denied. */
 export class Rules {
   private readonly matcher: RuleMatcher;
-  constructor(ruleSet: RuleSet) {
+  private readonly isFileUrl: ((url: string) => boolean) | null;
+  /** `isFileUrl` tells download URLs of this service's file store; without it image URLs go unchecked. */
+  constructor(ruleSet: RuleSet, options: { isFileUrl?: (url: string) => boolean } = {}) {
     this.matcher = new RuleMatcher(ruleSet);
+    this.isFileUrl = options.isFileUrl ?? null;
+  }
+
+  /** Every image URL the write adds points into the file store ("" and null mean no photo). */
+  private imagesOk(rules: CollectionRules, before: DocumentData | null, after: DocumentData | null): boolean {
+    if (!rules.imageUrls || !after || !this.isFileUrl) return true;
+    const had = new Set(before ? rules.imageUrls(before) : []);
+    return rules
+      .imageUrls(after)
+      .every(
+        (u) => u === undefined || u === null || u === '' || had.has(u) || (typeof u === 'string' && this.isFileUrl!(u)),
+      );
   }
 
   /** True when the collection has a read rule at all (a query on it can return anything). */
@@ -85,6 +115,25 @@ export class Rules {
     } catch {
       return false;
     }
+  }
+
+  /** The private keys of a collection, which queries may not filter or sort on. */
+  privateKeys(collection: string): readonly string[] {
+    return this.matcher.match(collection)?.rules.privateKeys ?? [];
+  }
+
+  /** Keys of the document the reader does not get. */
+  async hiddenKeys(ctx: RuleContext, path: string, data: DocumentData): Promise<readonly string[]> {
+    const m = this.matcher.match(path.slice(0, path.lastIndexOf('/')));
+    const keys = m?.rules.privateKeys;
+    if (!m || !keys?.length || !keys.some((k) => k in data)) return [];
+    try {
+      if (m.rules.readsPrivate && (await m.rules.readsPrivate(ctx, { ...target(path, m.params), data })) === true)
+        return [];
+    } catch {
+      // A failing check hides them.
+    }
+    return keys;
   }
 
   async canRead(ctx: RuleContext, path: string, data: DocumentData | null): Promise<boolean> {
@@ -108,7 +157,7 @@ export class Rules {
     if (!m?.rules.write) return false;
     const req: WriteRequest = { ...target(path, m.params), before, after };
     try {
-      return (await m.rules.write(ctx, req)) === true;
+      return (await m.rules.write(ctx, req)) === true && this.imagesOk(m.rules, before, after);
     } catch {
       return false;
     }

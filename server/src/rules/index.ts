@@ -12,7 +12,16 @@ import type { RuleSet } from './types';
 import { usersRules } from './users';
 
 export * from './types';
-export { Rules, RuleMatcher, createRuleContext, permissionDenied, PERMISSION_DENIED_MESSAGE } from './engine';
+export {
+  Rules,
+  RuleMatcher,
+  allowedUnverified,
+  createRuleContext,
+  emailNotVerified,
+  permissionDenied,
+  EMAIL_NOT_VERIFIED_MESSAGE,
+  PERMISSION_DENIED_MESSAGE,
+} from './engine';
 export { usersRules, ADMIN_ONLY_FLAGS } from './users';
 export { crashReportRules } from './crashReport';
 export { lfPetsRules, LF_PET_KEYS, LF_PET_OWNER_EDITS } from './lfPets';

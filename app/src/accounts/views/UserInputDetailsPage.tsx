@@ -77,12 +77,14 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
   const icon = sized({ compact: 22, wide: 36 }, sc);
   const photoBox = sized({ compact: 60, wide: 120 }, sc);
   const gap = sized({ compact: 16, wide: 28 }, sc);
+  // The professional's extra "Select type" row would push "OK" past a tablet's bottom edge.
+  const formGap = bloc.professional ? sized({ compact: 16, wide: 16 }, sc) : gap;
 
   return (
     <View style={styles.page} testID="user-input-details">
       <WaveForm
         title={<AccountsHeaderTitle plain="Welcome" />}
-        gap={gap}
+        gap={formGap}
         maxWidth={sized({ compact: 520, wide: 960 }, sc)}
       >
         <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">

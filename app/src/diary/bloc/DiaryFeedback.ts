@@ -1,5 +1,5 @@
 import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar';
-import type { DateTimeProvider } from './DateTimeProvider';
+import type { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 
 /** How the diary screens talk back: the standard bar, or the black one (2 seconds). */
 export interface DiaryFeedback {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import { activityEntry, diaryIdOf, type ActivityType } from '../model/DiaryEntry';
 import { DigitalDiaryApi } from '../repository/DigitalDiaryApi';
-import type { DateTimeProvider } from './DateTimeProvider';
+import type { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { dateAndTimeChosen, MSG_ACTIVITIES_SUBMITTED, MSG_LIMIT_OVER, type DiaryFeedback } from './DiaryFeedback';
 
 export interface PetActivitiesArgs {

@@ -4,10 +4,10 @@ import type { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import type { LocalFile } from '../../platform/files/FileStorePort';
 import { services } from '../../platform/services';
 import { diaryIdOf, imageEntry, milestoneEntry } from '../model/DiaryEntry';
-import type { WheelPickers } from '../pickers/WheelPickers';
+import type { WheelPickers } from '../../kit/pickers/WheelPickers';
 import { DigitalDiaryApi, type AddOutcome, type DiaryTarget } from '../repository/DigitalDiaryApi';
-import type { DateTimeProvider } from './DateTimeProvider';
-import { isLaterMinute } from './dateTextForms';
+import type { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
+import { isLaterMinute } from '../../kit/time/dateTextForms';
 import {
   MSG_ACTIVITIES_SUBMITTED,
   MSG_ADD_IMAGE,

@@ -3,7 +3,7 @@ import type { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import type { LocalFile } from '../../platform/files/FileStorePort';
 import { PetRegistrationModel } from '../model/PetRegistrationModel';
 import type { PetRegisterRepo } from '../repository/PetRegisterRepo';
-import type { DateTimeProvider } from './DateTimeProvider';
+import type { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import type { DiaryFeedback } from './DiaryFeedback';
 
 export const MSG_PET_SUBMITTED = 'Your request submitted';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
 import { activityEntry, imageEntry, milestoneEntry, type ActivityEntry } from '../model/DiaryEntry';
 import { DigitalDiaryApi } from '../repository/DigitalDiaryApi';
-import type { DateTimeProvider } from './DateTimeProvider';
+import type { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { dateAndTimeChosen, type DiaryFeedback } from './DiaryFeedback';
 
 export const MSG_ACTIVITY_UPDATED = 'Activity Updated';

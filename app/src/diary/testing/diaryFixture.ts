@@ -4,9 +4,9 @@ import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
 import { pickedImage } from '../../platform/images/FakeImagePicker';
 import { installServices } from '../../platform/services';
-import { DateTimeProvider } from '../bloc/DateTimeProvider';
+import { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import type { DiaryFeedback } from '../bloc/DiaryFeedback';
-import { FakeWheelPickers } from './FakeWheelPickers';
+import { FakeWheelPickers } from '../../kit/pickers/FakeWheelPickers';
 
 /** Fake services, the shared holders the diary uses, and a record of every bar shown. */
 export function diaryFixture(now: Date = new Date(2024, 5, 15, 10, 30, 20)) {

@@ -1,11 +1,12 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useInsets } from '../layout/useInsets';
 import type { CropRatio } from '../../platform/images/ImageCropperPort';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
 import { hasServices, services } from '../../platform/services';
 import { buildErrorDialog } from '../dialog/buildErrorDialog';
+import { feedbackBars } from '../feedback/FeedbackBars';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
@@ -65,6 +66,12 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
   const [frameState, setFrame] = useState<Rect | null>(null);
   const [dragging, setDragging] = useState(false);
   const [busy, setBusy] = useState(false);
+
+  // A bar the form showed before the editor opened would lie over the presets; it was about the form.
+  useEffect(() => {
+    const bar = feedbackBars.current;
+    if (bar) feedbackBars.dismiss(bar.id);
+  }, []);
 
   // What is on screen decides the pixels: the loaded size wins over what the picker said.
   const natural = loadedSize ?? pickedSize;
@@ -148,7 +155,8 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Done"
-          accessibilityState={{ disabled: !frame || busy || failed, busy }}
+          aria-disabled={!frame || busy || failed}
+          aria-busy={busy}
           testID="crop-done"
           onPress={done}
           style={({ pressed }) => [
@@ -415,7 +423,7 @@ function PresetChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`crop-preset-${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { paddingVertical: wide ? 12 : 8 }, pressed && styles.pressed]}

@@ -297,6 +297,8 @@ const styles = StyleSheet.create({
   input: {
     fontFamily: FontFamily.regular,
     flex: 1,
+    // A browser's text field is as wide as its default size otherwise, pushing "Clear" off a phone's screen.
+    minWidth: 0,
     alignSelf: 'stretch',
     marginHorizontal: 8,
     paddingVertical: 0,

@@ -52,7 +52,9 @@ export function CommonLostFoundWidget({ post, showUnderReview, onPress, profiles
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={onPress ? name : undefined}
       testID={`pet-tile-${post.docId}`}
-      style={[styles.card, { height }]}
+      // At least the row's height: a row with "Under review" or names of two lines grows instead
+      // of cutting off the poster's photo.
+      style={[styles.card, { minHeight: height }]}
     >
       <View style={[styles.cover, { width: width / 3.7 }]}>
         {/* No photo: an address that cannot load, so the failure picture shows. */}
@@ -89,6 +91,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cover: { justifyContent: 'center', overflow: 'hidden', borderRadius: 20 },
-  column: { paddingHorizontal: 10, paddingVertical: 8, overflow: 'hidden' },
+  // Centred: the wide rows are much higher than their lines.
+  column: { paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'center' },
   divider: { height: 1, backgroundColor: '#9E9E9E', marginVertical: 4 },
 });

@@ -15,7 +15,7 @@ import { CATEGORY_ITEMS, GENDER_ITEMS, LostFoundInputBloc } from '../bloc/LostFo
 import type { City } from '../model/City';
 import { CityListRepo } from '../repository/CityListRepo';
 import { CitySearchDeligate } from './CitySearchDeligate';
-import { LostFoundIcon, type LostFoundIconName } from './LostFoundIcon';
+import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFoundIcon';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 
 export const LOST_ACCENT = toCss(AppColor.orange);

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
-import { LostFoundAppBar } from './LostFoundAppBar';
+import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { FOUND_ACCENT, LOST_ACCENT, LostFoundInput } from './LostFoundInput';
 
 const TABS = [
@@ -44,7 +44,7 @@ export function LostFoundSubmit() {
             key={t.label}
             onPress={() => select(i)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            aria-selected={tab === i}
             accessibilityLabel={t.label}
             testID={`submit-tab-${t.label}`}
             style={[

@@ -12,7 +12,7 @@ import { oppositeStatus } from '../bloc/petMatching';
 import { PetMatchSource } from '../bloc/PetMatchSource';
 import { PosterProfileCache } from '../bloc/PosterProfileCache';
 import { LostFoundRoutes, type PetDetailArgs, type PetMatchArgs } from '../LostFoundRoutes';
-import { LostFoundAppBar } from './LostFoundAppBar';
+import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { PostedProfile } from './PostedProfile';
 
 /** The released posts of the other kind that could be the same animal, kept live. */

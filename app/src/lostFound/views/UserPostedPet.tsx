@@ -6,7 +6,7 @@ import { PosterProfileCache } from '../bloc/PosterProfileCache';
 import { UserPostedPetBloc } from '../bloc/UserPostedPetBloc';
 import { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
 import { CommonLostFoundWidget } from './CommonLostFoundWidget';
-import { LostFoundAppBar } from './LostFoundAppBar';
+import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { useStreamEvent } from './useLostFound';
 import { useOwned } from '../../kit/bloc/useOwned';
 

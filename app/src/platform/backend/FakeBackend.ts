@@ -13,4 +13,15 @@ export class FakeBackend implements BackendPort {
   close(): void {
     this.closed = true;
   }
+  online = true;
+  private readonly onlineListeners = new Set<(online: boolean) => void>();
+  onOnlineChange(listener: (online: boolean) => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => void this.onlineListeners.delete(listener);
+  }
+  /** Tests: the service goes away or comes back. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const l of [...this.onlineListeners]) l(online);
+  }
 }

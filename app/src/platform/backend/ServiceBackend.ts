@@ -9,6 +9,12 @@ export class ServiceBackend implements BackendPort {
   init(): Promise<void> {
     return this.client.ready;
   }
+  get online(): boolean {
+    return this.client.connection.online;
+  }
+  onOnlineChange(listener: (online: boolean) => void): () => void {
+    return this.client.connection.onChange(listener);
+  }
   close(): void {
     this.client.close();
   }

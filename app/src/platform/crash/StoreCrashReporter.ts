@@ -9,7 +9,8 @@ const MAX_TEXT = 8000;
 export class StoreCrashReporter implements CrashReporterPort {
   constructor(
     private readonly store: DocumentStorePort,
-    private readonly meta: { platform: string; appVersion: string },
+    /** `installation` names this run of the app, so the service can limit one that loops reporting. */
+    private readonly meta: { platform: string; appVersion: string; installation?: string },
   ) {}
 
   async record(report: CrashReport): Promise<void> {
@@ -22,6 +23,7 @@ export class StoreCrashReporter implements CrashReporterPort {
         information: report.information.map(clip),
         platform: this.meta.platform,
         appVersion: this.meta.appVersion,
+        ...(this.meta.installation ? { installation: this.meta.installation } : {}),
         createdAt: FieldValue.serverTimestamp(),
       });
     } catch (e) {

@@ -122,6 +122,13 @@ describe('AppointmentRepo.rateStar', () => {
     expect((await doc(store, 'appointment/2')).rating1).toBe(false);
   });
 
+  test('a ledger the reader may not see counts the stars already given as its level', async () => {
+    const { store, repo } = await setup([['1', { ...COMPLETED, rating1: true }]], { oneStar: 1, average: 1 });
+    expect(await repo.rateStar('1', 2)).toBe('rated');
+    expect(await tallies(store)).toEqual([0, 1, 0, 0, 0, 2]);
+    expect((await doc(store, 'users/pro'))[RATING_LEDGER]).toEqual({ 1: 2 });
+  });
+
   test('ratings of the same professional at the same moment lose no vote', async () => {
     const ids = ['1', '2', '3', '4', '5', '6'];
     const { store, repo } = await setup(ids.map((id) => [id, COMPLETED]));

@@ -96,7 +96,8 @@ export class AppointmentRepo {
       tx.update(appointmentPath(id), { [starKey(k)]: true });
       // A professional whose account is gone keeps no tallies; the star is still recorded.
       if (pro.data) {
-        const counted = ledgerLevel(pro.data, id);
+        // The service keeps the ledger from other accounts; the stars before k, all given, stand for it.
+        const counted = RATING_LEDGER in pro.data ? ledgerLevel(pro.data, id) : k - 1;
         if (counted === k - 1) {
           tx.update(proPath, { ...tallyUpdate(countsOf(pro.data), k), [`${RATING_LEDGER}.${id}`]: k });
         }

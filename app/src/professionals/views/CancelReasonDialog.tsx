@@ -2,7 +2,7 @@ import { Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-n
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
+import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { fieldText } from './fieldText';
 import { PillButton } from './PillButton';
 

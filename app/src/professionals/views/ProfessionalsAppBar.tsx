@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LostFoundAppBar } from '../../lostFound/views/LostFoundAppBar';
+import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 
 /** The pages' top bar: back arrow, title, actions; compact height, half again in the wide layout. */
 export function ProfessionalsAppBar(props: {

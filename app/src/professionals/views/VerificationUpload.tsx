@@ -17,7 +17,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
-import { LostFoundIcon } from '../../lostFound/views/LostFoundIcon';
+import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
 import { useHolder } from '../../kit/holders/useHolder';
 import { ID_TYPES, ProfessionalIdProvider } from '../bloc/ProfessionalIdProvider';

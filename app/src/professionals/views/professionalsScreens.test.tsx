@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Preferences } from '../../kit/bloc/Preferences';
-import { DateTimeProvider } from '../../diary/bloc/DateTimeProvider';
+import { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { dialogs } from '../../kit/dialog/Dialogs';
 import { feedbackBars } from '../../kit/feedback/FeedbackBars';
 import { FakeNavigationDriver } from '../../kit/navigation/FakeNavigationDriver';

@@ -1,5 +1,5 @@
 import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
-import { DateTimeProvider } from '../../diary/bloc/DateTimeProvider';
+import { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';

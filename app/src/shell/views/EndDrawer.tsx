@@ -1,5 +1,13 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type ViewProps,
+} from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 
 export interface EndDrawerProps {
@@ -32,34 +40,16 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
     return () => anim.stop();
   }, [open, progress]);
 
-  const edgeSwipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dx < -8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dx < -EDGE) onOpenChange(true);
-        },
-      }),
-    [onOpenChange],
-  );
-  const closeSwipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dx > EDGE) onOpenChange(false);
-        },
-      }),
-    [onOpenChange],
-  );
+  const edgeSwipe = useSwipe('toStart', () => onOpenChange(true), 'onStart');
+  const closeSwipe = useSwipe('toEnd', () => onOpenChange(false), 'onSideways');
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
 
   return (
     <>
-      {!shown && <View style={styles.edge} {...edgeSwipe.panHandlers} testID="drawer-edge" />}
+      {!shown && <View style={styles.edge} {...edgeSwipe} testID="drawer-edge" />}
       {shown && (
-        <View style={StyleSheet.absoluteFill} {...closeSwipe.panHandlers}>
+        <View style={[StyleSheet.absoluteFill, styles.above]} {...closeSwipe}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: progress }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
@@ -80,6 +70,7 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
 const styles = StyleSheet.create({
   edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE },
   shade: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  above: { zIndex: 2 },
   panel: {
     position: 'absolute',
     top: 0,
@@ -92,3 +83,57 @@ const styles = StyleSheet.create({
     elevation: 16,
   },
 });
+
+type SwipeProps = Pick<
+  ViewProps,
+  | 'onStartShouldSetResponder'
+  | 'onStartShouldSetResponderCapture'
+  | 'onMoveShouldSetResponderCapture'
+  | 'onResponderGrant'
+  | 'onResponderRelease'
+  | 'onResponderTerminate'
+  | 'onResponderTerminationRequest'
+>;
+
+/**
+ * A horizontal swipe over a view, measured from where this touch went down; each gesture starts
+ * afresh. The edge strip takes every touch that starts on it: a mouse that leaves the thin strip
+ * would otherwise move over other views, and the strip would never hear of the swipe. The open
+ * drawer takes a touch only once it moves sideways, so taps and vertical scrolls still reach the
+ * side bar and its shade.
+ */
+function useSwipe(direction: 'toStart' | 'toEnd', onSwipe: () => void, claim: 'onStart' | 'onSideways'): SwipeProps {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const sign = direction === 'toStart' ? -1 : 1;
+  const moved = (e: GestureResponderEvent) => {
+    const s = start.current;
+    if (!s) return { dx: 0, dy: 0 };
+    return { dx: (e.nativeEvent.pageX - s.x) * sign, dy: e.nativeEvent.pageY - s.y };
+  };
+  const begin = (e: GestureResponderEvent) => {
+    start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+  return {
+    ...(claim === 'onStart'
+      ? { onStartShouldSetResponder: () => true, onResponderGrant: begin }
+      : {
+          onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+            begin(e);
+            return false;
+          },
+          onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
+            const { dx, dy } = moved(e);
+            return dx > 8 && dx > Math.abs(dy);
+          },
+        }),
+    // Once the swipe is ours, a list underneath that also wants the move does not get it.
+    onResponderTerminationRequest: () => false,
+    onResponderRelease: (e) => {
+      if (moved(e).dx > EDGE) onSwipe();
+      start.current = null;
+    },
+    onResponderTerminate: () => {
+      start.current = null;
+    },
+  };
+}

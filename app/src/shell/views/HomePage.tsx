@@ -81,6 +81,23 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
     () => ({ openEndDrawer: () => setDrawerOpen(true), closeEndDrawer: () => setDrawerOpen(false) }),
     [],
   );
+  // An entry that opens a page closes the side bar first, so the tabs are free on return.
+  const sideBarNavigator = useMemo<HomeNavigator>(() => {
+    const closing =
+      <A extends unknown[]>(open: (...args: A) => void) =>
+      (...args: A) => {
+        setDrawerOpen(false);
+        open(...args);
+      };
+    return {
+      openLogin: closing(() => navigator.openLogin()),
+      openLoginWithEmail: closing(() => navigator.openLoginWithEmail()),
+      openUserProfile: closing(() => navigator.openUserProfile()),
+      openUserPostedPet: closing((uid: string) => navigator.openUserPostedPet(uid)),
+      openMyChatList: closing(() => navigator.openMyChatList()),
+      popToHome: () => navigator.popToHome(),
+    };
+  }, [navigator]);
 
   // The bar follows the current profile at every build; the pages stay as first chosen.
   const barTabs = tabSetFor(UserProvider.current);
@@ -93,33 +110,35 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
         <View style={styles.body}>
           <Page />
         </View>
-        <HomeBottomBar tabs={barTabs} selectedIndex={selected} onTap={(i) => void onTap(i)} />
+        {/* A swipe from the edge is not natural on the web, so the side bar also has a handle on that
+            edge. It sits on the bottom bar, beside the last tab, so it covers no row of a page, and
+            under every dialog's shade. */}
+        <View style={styles.barLayer}>
+          <HomeBottomBar tabs={barTabs} selectedIndex={selected} onTap={(i) => void onTap(i)} />
+          {drawerOpen ? null : (
+            <Pressable
+              onPress={() => setDrawerOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Open menu"
+              testID="home-menu-button"
+              style={[
+                styles.menuButton,
+                {
+                  width: menuSize * 0.5,
+                  height: menuSize * 1.1,
+                  borderTopLeftRadius: menuSize / 2,
+                  borderBottomLeftRadius: menuSize / 2,
+                },
+              ]}
+            >
+              <ShellIcon name="menu" size={menuSize * 0.36} color="#242424" />
+            </Pressable>
+          )}
+        </View>
 
         <EndDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
-          <SideBar user={authState.user} navigator={navigator} repo={repo} />
+          <SideBar user={authState.user} navigator={sideBarNavigator} repo={repo} />
         </EndDrawer>
-
-        {/* A swipe from the edge is not natural on the web, so the side bar also has a handle on that
-            edge, clear of the tab pages' own headers and their buttons. */}
-        {drawerOpen ? null : (
-          <Pressable
-            onPress={() => setDrawerOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Open menu"
-            testID="home-menu-button"
-            style={[
-              styles.menuButton,
-              {
-                width: menuSize * 0.75,
-                height: menuSize * 1.3,
-                borderTopLeftRadius: menuSize / 2,
-                borderBottomLeftRadius: menuSize / 2,
-              },
-            ]}
-          >
-            <ShellIcon name="menu" size={menuSize * 0.4} color="#242424" />
-          </Pressable>
-        )}
       </View>
     </HomeScaffoldContext.Provider>
   );
@@ -139,11 +158,13 @@ const MENU_SHADOW =
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
+  // Above the drawer's edge strip, so the handle takes its taps; the open drawer is above both.
+  barLayer: { zIndex: 1 },
   menuButton: {
     position: 'absolute',
     right: 0,
-    top: '42%',
-    paddingLeft: 4,
+    top: 6,
+    paddingLeft: 3,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',

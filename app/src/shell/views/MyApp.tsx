@@ -3,6 +3,7 @@ import { appTheme, AppThemeContext } from '../../kit/theme/AppTheme';
 import { FontFamily } from '../../kit/theme/fonts';
 import { KitHost } from '../../kit/KitHost';
 import { navigationScreenListeners } from '../../kit/navigation/navigationScreenListeners';
+import { OfflineHint } from './OfflineHint';
 import { ReportingErrorBoundary } from './ReportingErrorBoundary';
 
 const navigationTheme: Theme = {
@@ -40,6 +41,7 @@ export function MyApp() {
           <Stack.Screen name="index" />
         </Stack>
         <KitHost />
+        <OfflineHint />
       </ThemeProvider>
     </AppThemeContext.Provider>
   );

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
+import { ChangeNotifier } from '../bloc/ChangeNotifier';
 import type { ClockTime, DatePickRequest, DateTimePickRequest, WheelPickers } from './WheelPickers';
 
 export type OpenPicker =

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../kit/bloc/ChangeNotifier';
-import { showColorFlushBar } from '../../kit/feedback/showFlushBar';
-import { dateTimePickers } from '../pickers/DateTimePickers';
-import type { WheelPickers } from '../pickers/WheelPickers';
-import { dayDiff, startOfDay, toDateText, toTimeText } from './dateTextForms';
+import { ChangeNotifier } from '../bloc/ChangeNotifier';
+import { showColorFlushBar } from '../feedback/showFlushBar';
+import { dateTimePickers } from './DateTimePickers';
+import type { WheelPickers } from './WheelPickers';
+import { dayDiff, startOfDay, toDateText, toTimeText } from '../time/dateTextForms';
 
 export const MSG_CORRECT_YEAR = 'Please select correct Year';
 export const MSG_CORRECT_DATE = 'Please select correct Date';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
-import { AppText } from '../../kit/views/AppText';
-import { useNotifier } from '../../kit/bloc/useNotifier';
+import { AppColor, toCss } from '../theme/AppColor';
+import { AppText } from '../views/AppText';
+import { useNotifier } from '../bloc/useNotifier';
 import { DatePickerWheel } from './DatePickerWheel';
 import { dateTimePickers, type DateTimePickers, type OpenPicker } from './DateTimePickers';
 import { DateTimePickerWheel } from './DateTimePickerWheel';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../kit/views/AppText';
+import { AppText } from '../views/AppText';
 import type { ClockTime } from './WheelPickers';
 import { WheelColumn } from './WheelColumn';
 import { two } from './wheelMath';

@@ -1,4 +1,4 @@
-import type { ClockTime, DatePickRequest, DateTimePickRequest, WheelPickers } from '../pickers/WheelPickers';
+import type { ClockTime, DatePickRequest, DateTimePickRequest, WheelPickers } from './WheelPickers';
 
 /** Answers the pickers from queues; an empty queue is a cancel. */
 export class FakeWheelPickers implements WheelPickers {

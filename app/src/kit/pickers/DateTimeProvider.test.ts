@@ -1,6 +1,6 @@
-import { FakeWheelPickers } from '../testing/FakeWheelPickers';
+import { FakeWheelPickers } from './FakeWheelPickers';
 import { DateTimeProvider } from './DateTimeProvider';
-import { toDateText, toTimeText, zoneOffsetText } from './dateTextForms';
+import { toDateText, toTimeText, zoneOffsetText } from '../time/dateTextForms';
 
 // 10:30 on 15 June 2024, local time.
 const NOW = new Date(2024, 5, 15, 10, 30, 20);

@@ -1,4 +1,4 @@
-import { iconSet } from '../../kit/views/Icon';
+import { iconSet } from './Icon';
 
 export type LostFoundIconName =
   | 'back'

@@ -7,7 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppText } from '../../kit/views/AppText';
+import { AppText } from '../views/AppText';
 import { snapIndex } from './wheelMath';
 
 export const WHEEL_ROW = 40;
@@ -82,6 +82,9 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
       accessibilityValue={{ text: items[index] ?? '' }}
       // The web renderer drops accessibilityValue; without this a screen reader hears no value.
       aria-valuetext={items[index] ?? ''}
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, items.length - 1)}
+      aria-valuenow={index}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={testID}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useInsets } from '../../kit/layout/useInsets';
-import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppText } from '../../kit/views/AppText';
+import { useInsets } from '../layout/useInsets';
+import { sized, useSizeClass } from '../layout/sizeClass';
+import { AppText } from './AppText';
 import { LostFoundIcon } from './LostFoundIcon';
 
 export interface LostFoundAppBarProps {

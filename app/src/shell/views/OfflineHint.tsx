@@ -1,0 +1,62 @@
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { FontFamily } from '../../kit/theme/fonts';
+import { NO_INTERNET_MESSAGE } from '../../platform/errors';
+import { hasServices, services } from '../../platform/services';
+
+/** How long the service may be away before the hint shows: a quick reconnect should not flash it. */
+export const OFFLINE_HINT_DELAY_MS = 1500;
+
+/**
+ * A bar over the top of every screen while the service cannot be reached. Screens keep what they
+ * show; the bar only says that it may be out of date and that changes will not go through.
+ */
+export function OfflineHint() {
+  const [offline, setOffline] = useState(false);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  useEffect(() => {
+    if (!hasServices()) return;
+    const backend = services().backend;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const update = (online: boolean) => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (online) setOffline(false);
+      else timer = setTimeout(() => setOffline(true), OFFLINE_HINT_DELAY_MS);
+    };
+    update(backend.online);
+    const stop = backend.onOnlineChange(update);
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  if (!offline) return null;
+  return (
+    <View
+      testID="offline-hint"
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+      style={[styles.bar, { paddingTop: top + 4 }]}
+    >
+      <Text style={styles.text}>{NO_INTERNET_MESSAGE}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingBottom: 6,
+    alignItems: 'center',
+    backgroundColor: '#B3261E',
+    zIndex: 1000,
+  },
+  text: { color: '#FFFFFF', fontFamily: FontFamily.medium, fontSize: 13 },
+});
