@@ -129,8 +129,11 @@ describe('the operator console', () => {
     const pia = await person('pia park');
     const dora = await person('dora dale');
     const docs = service.server.ctx.documents;
+    // Real profile photos in the file store, as profile completion leaves them.
+    await docs.setMerge(`users/${dora.uid}`, { profile_image_url: await uploadAs(dora.email, dora.uid, 'me.png') });
     // Vera submitted both checks from her profile screen.
     await docs.setMerge(`users/${vera.uid}`, {
+      profile_image_url: await uploadAs(vera.email, vera.uid, 'me.png'),
       idImageUrl: await uploadAs(vera.email, vera.uid, 'id.png'),
       idType: 'Driving Licence',
       isIdPending: true,
@@ -243,6 +246,7 @@ describe('the operator console', () => {
       await shown(desk.page.getByTestId('side-bar').getByText('My profile', { exact: true })).click();
       await shown(desk.page.getByText('ID Verification is pending', { exact: true })).waitFor(T);
       await go(page, 'Professionals');
+      await photograph(page, [['professionals-waiting', '/admin/professionals']]);
       const pro = page.locator(`#pro-${vera.uid}`);
       await pro.waitFor(T);
       assert.ok(await pro.getByText('Driving Licence').isVisible());
@@ -357,7 +361,7 @@ describe('the operator console', () => {
         ['posts-review', '/admin/release'],
         ['posts-released', '/admin/released'],
         ['posts-claims', '/admin/claims'],
-        ['professionals-waiting', '/admin/professionals'],
+        ['professionals-none-waiting', '/admin/professionals'],
         ['professionals-verified', '/admin/professionals?view=verified'],
         ['carousel', '/admin/carousel'],
         ['administrators', '/admin/administrators'],

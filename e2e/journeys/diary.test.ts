@@ -33,7 +33,12 @@ const shownDate = (d: { year: number; month: number; day: number }) => `${d.day}
 async function customer(name: string, viewport: Viewport) {
   const email = uniqueEmail(name);
   const uid = await createCompletedAccount(env.service, email, 'secret12', { name: `${name} reed` });
-  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', { viewport, timezoneId: ZONE });
+  const opened = await openSignedIn(env.browser, env.service.url, email, 'secret12', {
+    viewport,
+    timezoneId: ZONE,
+    // The reminder form asks for notification permission; a person setting a reminder grants it.
+    permissions: ['notifications'],
+  });
   return { ...opened, uid };
 }
 
@@ -269,6 +274,12 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       console.log(`screenshot: ${await screenshot(page, 'diary-reminder-sheet-390x844')}`);
       for (const text of ['Press here to select Date and Time', `Date: ${tDay}/${tMonth}/${tYear}`])
         await assertWhole(reminder.getByText(text, { exact: true }));
+      // The browser refuses notifications: the reminder is not set, and the sheet says why.
+      await shown(reminder.getByTestId('reminder-submit')).click();
+      await seeFeedback(page, 'Notifications are not allowed, so the reminder cannot be shown');
+      assert.ok(await reminder.isVisible(), 'the sheet stays');
+      // She allows them for the site, and sets it again.
+      await page.context().grantPermissions(['notifications']);
       await shown(reminder.getByTestId('reminder-submit')).click();
       await reminder.waitFor({ state: 'hidden' });
 

@@ -106,6 +106,16 @@ describe('layout', () => {
         );
         assert.equal(onTop, false, 'the handle draws below the dialog shade');
         await shot(page, `home-dialog-${size}`);
+        // The options are radios that say which one is chosen.
+        const checked = async () =>
+          page
+            .getByRole('radio')
+            .filter({ visible: true })
+            .evaluateAll((els) => els.map((e) => `${e.getAttribute('aria-label')}:${e.getAttribute('aria-checked')}`));
+        assert.deepEqual(await checked(), ['Name:true', 'Color:false', 'Category:false']);
+        await shown(page.getByRole('radio', { name: 'Color' })).click();
+        assert.deepEqual(await checked(), ['Name:false', 'Color:true', 'Category:false']);
+        await shown(page.getByRole('radio', { name: 'Name' })).click();
         await shown(page.getByTestId('search-option-ok')).click();
         await shown(page.getByTestId('board-search-toggle')).click();
 

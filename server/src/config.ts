@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseLatestAppVersions, type LatestAppVersions } from './http/appVersionRoutes';
 
 // Every setting comes from the environment; the defaults run the embedded mode safely.
 export interface Config {
@@ -45,6 +46,8 @@ export interface Config {
   /** How long the change history for resuming live feeds is kept. */
   changeRetentionMs: number;
   push: PushConfig;
+  /** The newest published app of each platform, for the apps' update check. */
+  latestAppVersions: LatestAppVersions;
   /** Certificate and key files (PEM) to serve HTTPS directly; null: plain HTTP (behind a proxy, or local). */
   tls: { certFile: string; keyFile: string } | null;
 }
@@ -118,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       crashReports: int(env.RATE_LIMIT_CRASH_REPORTS, 10),
     },
     tls: tlsFiles(env),
+    latestAppVersions: parseLatestAppVersions(env.APP_LATEST_VERSIONS),
     push: {
       expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
       expoAccessToken: env.EXPO_ACCESS_TOKEN || null,

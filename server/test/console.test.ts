@@ -102,6 +102,19 @@ for (const database of testDatabases()) {
           [`/admin/users/${pro.uid}/disable`, {}],
           ['/admin/news', { title: 'Hi', body: 'there' }],
           ['/admin/release/x/release', {}],
+          ['/admin/release/x/takedown', {}],
+          ['/admin/release/x/delete', { confirm: 'yes' }],
+          ['/admin/claims/x/dismiss', {}],
+          [`/admin/professionals/${pro.uid}/doc/reject`, { url: pro.docUrl }],
+          [`/admin/professionals/${pro.uid}/id/withdraw`, { url: pro.idUrl }],
+          ['/admin/carousel/x/picture/0/delete', { version: '1' }],
+          ['/admin/carousel/x/up', {}],
+          ['/admin/carousel/new', {}],
+          ['/admin/carousel/x/add', {}],
+          ['/admin/carousel/x/delete', { confirm: 'yes' }],
+          [`/admin/administrators/${ops.uid}/demote`, {}],
+          [`/admin/users/${pro.uid}/enable`, {}],
+          ['/admin/logout', {}],
         ];
         const stranger = new ConsoleBrowser(svc);
         await stranger.get('/admin/login');
@@ -267,6 +280,13 @@ for (const database of testDatabases()) {
           { name: 'x.html', bytes: Buffer.from('<html><script>alert(1)</script>'), type: 'image/png' },
         );
         assert.equal(notImage.location, '/admin/carousel?error=notImage');
+        const forged = await ops.browser.upload(
+          '/admin/carousel/new',
+          {},
+          { name: 'a.png', bytes: PNG, type: 'image/png' },
+          { token: false },
+        );
+        assert.equal(forged.status, 403, 'a forged upload form');
         assert.equal((await svc.ctx.documents.query('carousel', [])).length, 0);
 
         assert.equal(

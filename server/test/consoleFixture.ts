@@ -63,9 +63,10 @@ export class ConsoleBrowser {
     path: string,
     fields: Record<string, string>,
     file: { name: string; bytes: Buffer; type: string },
+    opts: { token?: boolean } = {},
   ): Promise<Page> {
     const form = new FormData();
-    form.set('_csrf', this.csrf);
+    if (opts.token !== false) form.set('_csrf', this.csrf);
     for (const [k, v] of Object.entries(fields)) form.set(k, v);
     form.set('picture', new Blob([file.bytes], { type: file.type }), file.name);
     return this.send('POST', path, { body: form, headers: { origin: new URL(this.svc.url).origin } });

@@ -39,7 +39,7 @@ export function currentServiceUrl(): string {
 export function createPlatformServices(baseUrl: string = currentServiceUrl()): PlatformServices {
   const client = createClient({ baseUrl, WebSocket: globalThis.WebSocket, storage: new AsyncTokenStorage() });
   const store = new ServiceDocumentStore(client.store);
-  const appInfo = new ExpoAppInfo();
+  const appInfo = new ExpoAppInfo(baseUrl);
   return {
     backend: new ServiceBackend(client, baseUrl),
     store,

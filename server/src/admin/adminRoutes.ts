@@ -169,7 +169,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
       throw error;
     });
 
-    scope.get('/admin/login', async (_request, reply) => loginPage(reply, 200, reply.generateCsrf(), null));
+    scope.get('/admin/login', async (request, reply) =>
+      (await adminPrincipal(request, ctx))
+        ? reply.redirect('/admin', 303)
+        : loginPage(reply, 200, reply.generateCsrf(), null),
+    );
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
       const email = field(request.body, 'email');

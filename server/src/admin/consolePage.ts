@@ -145,6 +145,7 @@ dl{display:grid;grid-template-columns:8.5rem 1fr;margin:.5rem 0;gap:.15rem .6rem
  .top{position:static}nav{flex-wrap:wrap;gap:.2rem;padding:0 .5rem .5rem}nav a{padding:.3rem .6rem;font-size:.85rem}
  .tiles{grid-template-columns:repeat(2,1fr);gap:.6rem}.tile b{font-size:1.35rem}
  table.stack td.num{text-align:left}
+ .person{display:block}.person .avatar{float:left;width:3.2rem;height:3.2rem;margin:0 .75rem .4rem 0}.person dl{clear:both}
  table.stack thead{display:none}table.stack,table.stack tbody,table.stack tr,table.stack td{display:block;width:100%}
  table.stack tr{border-bottom:1px solid #eee;padding:.4rem 0}table.stack td{border:0;padding:.2rem .8rem}
  table.stack td[data-label]::before{content:attr(data-label) ": ";color:#777}

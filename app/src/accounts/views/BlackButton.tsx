@@ -45,7 +45,8 @@ export function BlackButton({
       onPress={busy ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       testID={label}
       style={({ pressed }) => [
         styles.button,

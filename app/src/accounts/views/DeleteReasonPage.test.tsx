@@ -22,12 +22,12 @@ describe('DeleteReasonPage', () => {
     await press('Submit');
     expect(screen.getByText('Please Select one of the Reason')).toBeTruthy();
     await press('Other');
-    expect(screen.getByLabelText('Other').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Other')).toBeChecked();
     fireEvent.changeText(screen.getByPlaceholderText('Enter Reason to Delete'), 'moving');
     expect(screen.getByText('6/40')).toBeTruthy();
     await press('Dissatisfied with service');
     expect(screen.queryByPlaceholderText('Enter Reason to Delete')).toBeNull();
-    expect(screen.getByLabelText('Other').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByLabelText('Other')).not.toBeChecked();
     await press('Submit');
     expect(nav.calls).toEqual(['openReAuthentication']);
     expect(Preferences.getReason()).toBe('Dissatisfied with service');

@@ -25,7 +25,7 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
       disabled={saving}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: saving }}
+      aria-disabled={saving}
       testID={`edit-dialog-${label}`}
       style={styles.action}
     >

@@ -23,7 +23,7 @@ export function ReasonCheckBox({
       onPress={() => onChange(!checked)}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       testID={label}
       style={styles.row}
     >

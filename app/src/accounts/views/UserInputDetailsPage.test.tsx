@@ -42,7 +42,7 @@ describe('UserInputDetailsPage', () => {
     const { press } = await open();
     expect(screen.queryByText('Select type')).toBeNull();
     await press('Professional');
-    expect(screen.getByTestId('Professional').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('Professional')).toBeChecked();
     await press('Select type');
     expect(screen.getAllByRole('menuitem')).toHaveLength(4);
     for (const item of ['Veterinarian', 'Trainer', 'Pet Walker', 'Groomer'])
@@ -87,7 +87,7 @@ describe('UserInputDetailsPage', () => {
     expect(screen.getByText('Error Message')).toBeTruthy();
     expect(screen.getByText('Upload refused')).toBeTruthy();
     expect(loader.loading).toBe(false);
-    expect(screen.getByTestId('OK').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByTestId('OK')).not.toBeBusy();
     await fireEventAsync.press(screen.getByText('Cancel'));
     expect(screen.getByLabelText('Name').props.value).toBe('Ann');
     await press('OK');

@@ -46,7 +46,7 @@ describe('UserProfile screen', () => {
     expect(screen.getByText('Elm St')).toBeTruthy();
     expect(screen.getByText('ann@x.io')).toBeTruthy();
     expect(screen.queryByTestId('row-phone')).toBeNull();
-    expect(screen.getByLabelText('Edit email').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByLabelText('Edit email')).toBeDisabled();
     for (const card of ['Privacy Policy', 'Term and Conditions', 'Log Out', 'Delete Account'])
       expect(screen.getByLabelText(card)).toBeTruthy();
     expect(screen.getByText('App Version: 1.0.0')).toBeTruthy();

@@ -208,7 +208,7 @@ function InfoRow({
         disabled={!edit}
         accessibilityRole="button"
         accessibilityLabel={`Edit ${label}`}
-        accessibilityState={{ disabled: !edit }}
+        aria-disabled={!edit}
         testID={`edit-${label}`}
         hitSlop={8}
       >

@@ -24,7 +24,7 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
       onPress={deleteMode ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: deleteMode }}
+      aria-disabled={deleteMode}
       style={[styles.action, { backgroundColor: deleteMode ? 'transparent' : 'rgba(0, 0, 0, 0.7)' }]}
     >
       <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 13, wide: 24 }, sc), fontWeight: '600' }}>

@@ -21,7 +21,7 @@ export function ChoiceButton({ label, selected, onPress, style, testID }: Choice
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.pill,

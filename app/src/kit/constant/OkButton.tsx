@@ -19,7 +19,7 @@ export function OkButton({ label, onPress, testID }: OkButtonProps) {
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={busy ? 'In progress' : label}
-        accessibilityState={{ busy }}
+        aria-busy={busy}
         disabled={busy}
         onPress={() => {
           if (!busy) onPress();

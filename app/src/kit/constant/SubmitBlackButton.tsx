@@ -22,7 +22,7 @@ export function SubmitBlackButton({ label, onPress, width, testID }: SubmitBlack
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={busy ? 'In progress' : label}
-        accessibilityState={{ busy }}
+        aria-busy={busy}
         disabled={busy}
         onPress={() => {
           if (!busy) onPress();

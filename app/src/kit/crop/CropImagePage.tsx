@@ -155,7 +155,8 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Done"
-          accessibilityState={{ disabled: !frame || busy || failed, busy }}
+          aria-disabled={!frame || busy || failed}
+          aria-busy={busy}
           testID="crop-done"
           onPress={done}
           style={({ pressed }) => [
@@ -422,7 +423,7 @@ function PresetChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`crop-preset-${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { paddingVertical: wide ? 12 : 8 }, pressed && styles.pressed]}

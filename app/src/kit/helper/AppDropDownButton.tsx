@@ -76,7 +76,7 @@ export function AppDropDownButton({
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={shown ?? hint}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={show}
         style={box}
       >
@@ -125,7 +125,7 @@ export function AppDropDownButton({
                 <Pressable
                   key={item}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item === shown }}
+                  aria-selected={item === shown}
                   onPress={() => choose(item)}
                   style={({ pressed }) => [
                     styles.option,

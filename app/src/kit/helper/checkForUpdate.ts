@@ -1,11 +1,21 @@
+import { showFlushBar } from '../feedback/showFlushBar';
 import { services } from '../../platform/services';
 
-/** Asks the store whether a newer version is out; the answer is only logged. */
-export function checkForUpdate(): void {
-  services()
+export const UPDATE_AVAILABLE = 'Update available. Immediate & Flexible Update Flow not allow';
+
+/** Asks whether a newer version is published; when one is, the bar says so (and the debug log). */
+export function checkForUpdate(): Promise<void> {
+  return services()
     .appInfo.checkForUpdate()
     .then(
-      (u) => console.debug(u.available ? `Update available: ${u.storeUrl ?? ''}` : 'No update available'),
+      (u) => {
+        if (!u.available) {
+          console.debug('No update available');
+          return;
+        }
+        console.debug(UPDATE_AVAILABLE);
+        showFlushBar(3, UPDATE_AVAILABLE);
+      },
       (e: unknown) => console.debug(`update check: ${String(e)}`),
     );
 }

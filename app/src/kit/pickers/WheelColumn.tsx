@@ -82,6 +82,9 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
       accessibilityValue={{ text: items[index] ?? '' }}
       // The web renderer drops accessibilityValue; without this a screen reader hears no value.
       aria-valuetext={items[index] ?? ''}
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, items.length - 1)}
+      aria-valuenow={index}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={testID}

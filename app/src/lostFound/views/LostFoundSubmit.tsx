@@ -44,7 +44,7 @@ export function LostFoundSubmit() {
             key={t.label}
             onPress={() => select(i)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            aria-selected={tab === i}
             accessibilityLabel={t.label}
             testID={`submit-tab-${t.label}`}
             style={[

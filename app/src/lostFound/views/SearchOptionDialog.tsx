@@ -33,39 +33,41 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
             <AppText style={{ fontSize: big }}> search</AppText>
           </View>
           <AppText style={{ fontSize: small, marginVertical: 8 }}>Please Select the option to search</AppText>
-          {OPTIONS.map((o) => {
-            const selected = radio.selected === o.value;
-            return (
-              <Pressable
-                key={o.value}
-                onPress={() => radio.selectedRadioButton(o.value)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
-                accessibilityLabel={o.title}
-                style={styles.option}
-              >
-                <View
-                  style={[
-                    styles.radio,
-                    { borderColor: blue, width: small * 1.4, height: small * 1.4, borderRadius: small },
-                  ]}
+          <View accessibilityRole="radiogroup" accessibilityLabel="Search by">
+            {OPTIONS.map((o) => {
+              const selected = radio.selected === o.value;
+              return (
+                <Pressable
+                  key={o.value}
+                  onPress={() => radio.selectedRadioButton(o.value)}
+                  accessibilityRole="radio"
+                  aria-checked={selected}
+                  accessibilityLabel={o.title}
+                  style={styles.option}
                 >
-                  {selected ? (
-                    <View
-                      style={[
-                        styles.radioDot,
-                        { backgroundColor: blue, width: small * 0.7, height: small * 0.7, borderRadius: small },
-                      ]}
-                    />
-                  ) : null}
-                </View>
-                <View>
-                  <AppText style={{ fontSize: small + 1, fontWeight: '700', color: blue }}>{o.title}</AppText>
-                  <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
-                </View>
-              </Pressable>
-            );
-          })}
+                  <View
+                    style={[
+                      styles.radio,
+                      { borderColor: blue, width: small * 1.4, height: small * 1.4, borderRadius: small },
+                    ]}
+                  >
+                    {selected ? (
+                      <View
+                        style={[
+                          styles.radioDot,
+                          { backgroundColor: blue, width: small * 0.7, height: small * 0.7, borderRadius: small },
+                        ]}
+                      />
+                    ) : null}
+                  </View>
+                  <View>
+                    <AppText style={{ fontSize: small + 1, fontWeight: '700', color: blue }}>{o.title}</AppText>
+                    <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
           <View style={styles.actions}>
             <Pressable
               onPress={onOk}

@@ -39,7 +39,12 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
       {completed ? null : <LabelRow label="Cause: " value={a.description} size={font} />}
       <LabelRow label="Status: " value={status} size={font} />
       {completed ? (
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`Rating: ${STAR_LEVELS.filter((k) => a.star(k) === true).length} of 5 stars`}
+        >
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Rating: </AppText>
           {STAR_LEVELS.map((k) => {
             const on = a.star(k) === true;

@@ -183,25 +183,27 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
             <AppText style={{ fontSize: big }}> search</AppText>
           </View>
           <AppText style={{ fontSize: small, marginVertical: 8 }}>Please Select the option to search</AppText>
-          {OPTIONS.map((o) => (
-            <Pressable
-              key={o.value}
-              onPress={() => radio.selectedRadioButton(o.value)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: radio.selected === o.value }}
-              accessibilityLabel={o.title}
-              style={styles.option}
-            >
-              {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
-              <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>
-                {radio.selected === o.value ? '◉' : '○'}
-              </AppText>
-              <View>
-                <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
-                <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
-              </View>
-            </Pressable>
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel="Search by">
+            {OPTIONS.map((o) => (
+              <Pressable
+                key={o.value}
+                onPress={() => radio.selectedRadioButton(o.value)}
+                accessibilityRole="radio"
+                aria-checked={radio.selected === o.value}
+                accessibilityLabel={o.title}
+                style={styles.option}
+              >
+                {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
+                <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>
+                  {radio.selected === o.value ? '◉' : '○'}
+                </AppText>
+                <View>
+                  <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
+                  <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
+                </View>
+              </Pressable>
+            ))}
+          </View>
           <Pressable
             onPress={onOk}
             accessibilityRole="button"

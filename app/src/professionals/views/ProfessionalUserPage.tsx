@@ -104,7 +104,7 @@ export function ProfessionalUserPage() {
     let shown = true;
     const timer = setTimeout(() => {
       if (!shown) return;
-      checkForUpdate();
+      void checkForUpdate();
     }, UPDATE_CHECK_DELAY_MS);
     return () => {
       shown = false;

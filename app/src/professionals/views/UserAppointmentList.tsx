@@ -89,6 +89,7 @@ function AppointmentCard({
                 onPress={() => void actions.rate(a, k)}
                 accessibilityRole="button"
                 accessibilityLabel={`Star ${k}`}
+                aria-pressed={on}
                 hitSlop={4}
               >
                 <StarIcon
