@@ -4,7 +4,7 @@ import type { DocumentEngine } from './engine';
 // history is cut to its retention, and on PGlite, which has no autovacuum, dead rows are reclaimed.
 
 const PRUNE_EVERY_MS = 60_000;
-const VACUUM_EVERY_MS = 10 * 60_000;
+const VACUUM_EVERY_MS = 5 * 60_000;
 
 export function startMaintenance(
   engine: DocumentEngine,
