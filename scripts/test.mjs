@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every check in order: lint, format, layer rules, type checks, unit tests, service tests, browser tests.
+// Runs every check in order: lint, format, layer rules, type checks, native bundles, unit tests, service tests, browser tests.
 // Each step runs even when an earlier one failed, so one run shows everything that is broken.
 import { spawnSync } from 'node:child_process';
 
@@ -8,6 +8,7 @@ const steps = [
   ['format check', ['run', 'format:check']],
   ['layers', ['run', 'layers']],
   ['type checks', ['run', 'typecheck', '--workspaces', '--if-present']],
+  ['native exports', ['run', 'export:native', '-w', 'app']],
   ['document semantics', ['test', '-w', 'packages/documents']],
   ['client', ['test', '-w', 'packages/client']],
   ['app unit tests', ['test', '-w', 'app']],

@@ -4,7 +4,7 @@ import { createClient, type TovunaClient } from '@tovuna/client';
 import { Timestamp, type WriteData } from '@tovuna/documents';
 import type { Locator, Page, Request } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot } from '../support';
-import { createAdmin, createCompletedAccount, uniqueEmail } from '../support/accounts';
+import { createAdmin, createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
 import { input, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
 
 // Lists as people use them: more than a page of posts, posts released and edited while a board is
@@ -13,6 +13,8 @@ import { input, openSignedIn, shown, type SignedInPage } from '../support/journe
 const PASSWORD = 'secret12';
 const T = { timeout: 20_000 };
 let admin: TovunaClient;
+/** The posts' photo, in the service's file store. */
+let photo = '';
 
 const env = journeyEnv('production', {
   async setUp({ service }) {
@@ -21,6 +23,7 @@ const env = journeyEnv('production', {
     admin = createClient({ baseUrl: service.url });
     await admin.ready;
     await admin.auth.signIn(email, 'admin-pass-1');
+    photo = await storedPhoto(service, admin.auth.currentUser!.uid);
   },
   tearDown: () => admin?.close(),
 });
@@ -51,7 +54,7 @@ function post(id: string, name: string, poster: string, at: number, review = tru
     latitude: '18.52',
     longitude: '73.85',
     description: 'friendly',
-    image_url: [`${env.service.url}/favicon.ico`],
+    image_url: [photo],
     success: false,
     posted_id: poster,
     review,

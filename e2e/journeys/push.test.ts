@@ -5,7 +5,7 @@ import { FieldValue } from '@tovuna/documents';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { WebPushBrowser, WebPushStandIn } from '../../server/test/pushStandIns';
 import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
-import { createCompletedAccount, uniqueEmail, waitForTabs } from '../support/accounts';
+import { createCompletedAccount, storedPhoto, uniqueEmail, waitForTabs } from '../support/accounts';
 import { CUSTOMER_TABS, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 import { watchPageErrors } from '../support/pages';
 
@@ -73,6 +73,8 @@ interface Person {
   uid: string;
   email: string;
   client: TovunaClient;
+  /** A photo of this person's in the service's file store. */
+  photo: string;
 }
 
 async function person(name: string): Promise<Person> {
@@ -81,7 +83,7 @@ async function person(name: string): Promise<Person> {
   const client = createClient({ baseUrl: env.service.url });
   await client.ready;
   await client.auth.signIn(email, PASSWORD);
-  return { uid, email, client };
+  return { uid, email, client, photo: await storedPhoto(env.service, uid) };
 }
 
 /** A post as the report form writes it (the form itself is the lost-and-found journey's). */
@@ -95,7 +97,7 @@ function post(id: string, who: Person, over: Record<string, unknown>) {
     latitude: '18.52',
     longitude: '73.85',
     description: 'Brown, white paws',
-    image_url: [`${env.service.url}/favicon.ico`],
+    image_url: [who.photo],
     success: false,
     posted_id: who.uid,
     review: false,

@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { bootstrapAdmin } from '../../server/src/admin/bootstrapAdmin';
+import { newSecret } from '../../server/src/auth/tokens';
+import { encodeKey } from '../../server/src/files/keys';
 import { appDir } from './paths';
 import type { RunningService } from './service';
 
@@ -14,6 +17,23 @@ export interface Mail {
 
 /** A picture the file chooser can hand to the photo pickers. */
 export const samplePhoto = path.join(appDir, 'assets', 'images', 'logo.png');
+
+let photos = 0;
+/**
+ * The sample photo stored in the service's file store as an upload of `owner`, and its download
+ * URL: documents may only name photos of the service's own store.
+ */
+export async function storedPhoto(service: RunningService, owner: string): Promise<string> {
+  const key = `${owner}/sample${Date.now()}${++photos}.png`;
+  const bytes = await readFile(samplePhoto);
+  const token = newSecret();
+  await service.server.ctx.files.put(key, bytes, 'image/png');
+  await service.server.ctx.db.query(
+    'INSERT INTO files (key, owner, token, content_type, size, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
+    [key, owner, token, 'image/png', bytes.length, new Date()],
+  );
+  return `${service.url}/files/${encodeKey(key)}?token=${token}`;
+}
 
 let counter = 0;
 

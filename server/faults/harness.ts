@@ -55,6 +55,10 @@ export class ServiceProcess {
         DATABASE_URL: this.options.databaseUrl ?? '',
         WEB_DIR: '',
         LOG_LEVEL: 'warn',
+        // The cases sign up, verify and upload for dozens of accounts from one address on purpose.
+        RATE_LIMIT_SIGNUPS: '0',
+        RATE_LIMIT_UPLOADS: '0',
+        RATE_LIMIT_MAILS: '0',
         ...this.options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -98,12 +102,28 @@ export function client(url: string): TovunaClient {
 }
 
 let people = 0;
-/** A new account on the service, signed in. */
+/** A new account on the service, signed in, its address verified through the outbox's link. */
 export async function person(url: string): Promise<{ client: TovunaClient; uid: string }> {
   const c = client(url);
   await c.ready;
-  const user = await c.auth.createUser(`fault${process.pid}-${Date.now()}-${++people}@example.com`, 'fault-pass-123');
+  const email = `fault${process.pid}-${Date.now()}-${++people}@example.com`;
+  const user = await c.auth.createUser(email, 'fault-pass-123');
+  await verify(c, url, email);
   return { client: c, uid: user.uid };
+}
+
+/** Follows the verification link the service mailed to the outbox. */
+export async function verify(c: TovunaClient, url: string, email: string): Promise<void> {
+  await c.auth.sendEmailVerification();
+  const outbox = (await (await fetch(`${url}/dev/outbox`)).json()) as { to: string; links: string[] }[];
+  const link = outbox
+    .reverse()
+    .find((m) => m.to === email)
+    ?.links.find((l) => l.includes('verify'));
+  if (!link) throw new Error(`no verification mail for ${email}`);
+  const verified = await fetch(link);
+  if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  await c.auth.reload();
 }
 
 /** A registered pet of `uid`: the simplest document an account may write. */

@@ -30,7 +30,7 @@ import { listenRevocations } from './auth/revocations';
 import { createMailer } from './mail/mailer';
 import { registerOutboxRoutes } from './mail/outboxRoutes';
 import { createFileStorage } from './files/storage';
-import { registerFileRoutes } from './files/fileRoutes';
+import { isDownloadUrl, registerFileRoutes } from './files/fileRoutes';
 import { verificationFiles } from './files/verificationFiles';
 import { deleteFilesOf } from './files/ownerFiles';
 import { registerAdminRoutes } from './admin/adminRoutes';
@@ -85,7 +85,9 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
     throw e;
   }
 
-  const engine = new DocumentEngine(db, new Rules(overrides.rules ?? defaultRules));
+  // Image URLs the app stores must name files of this service (read at each check: port 0 sets it late).
+  const isFileUrl = (url: string) => isDownloadUrl(url, config.publicUrl);
+  const engine = new DocumentEngine(db, new Rules(overrides.rules ?? defaultRules, { isFileUrl }));
   const mailer = overrides.mailer ?? createMailer(config, overrides.mailLog ? { log: overrides.mailLog } : {});
   const accounts = overrides.accounts ?? createAccounts({ db, mailer, config });
   const ctx: ServerContext = {

@@ -9,7 +9,7 @@ import type { WriteData } from '@tovuna/documents';
 import { chatRoomId } from '../src/rules';
 import { startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { PNG, booking, message, newPost, outcome, people, pet, timeId, watchQuery } from './lfPetsFixture';
+import { PNG, booking, fileUrl, message, newPost, outcome, people, pet, timeId, watchQuery } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
 
 const PASSWORD = 'secret-pass-1';
@@ -143,7 +143,7 @@ describe('account deletion', () => {
       id: `${ann.uid}${petA}`,
       userID: ann.uid,
       petName: 'Rex',
-      images: [{ image: 'x' }],
+      images: [{ image: fileUrl(ann.uid, 'x') }],
     });
 
     const bobsRooms = watchQuery(bob, {

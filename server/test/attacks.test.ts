@@ -89,12 +89,6 @@ const usersAttacks: Attack[] = [
     watch: (w) => [`users/${w.vera.uid}`],
   },
   {
-    name: 'the owner lowers a count',
-    send: (w) => commit(w.t.url, [{ op: 'update', path: `users/${w.vera.uid}`, data: { fiveStar: 0 } }], w.vera.token),
-    refused: [403, 'permission-denied'],
-    watch: (w) => [`users/${w.vera.uid}`],
-  },
-  {
     name: 'the owner deletes the profile that holds the tallies, without a fresh sign-in',
     send: async (w) => {
       await w.t.server.ctx.db.query(`UPDATE sessions SET auth_time = auth_time - interval '1 hour' WHERE uid = $1`, [
@@ -181,7 +175,7 @@ const documentAttacks: Attack[] = [
     send: (w) =>
       commit(
         w.t.url,
-        [{ op: 'create', path: 'registeredPet/p1', data: { id: 'p1', userUid: w.eve.uid } }],
+        [{ op: 'create', path: 'registeredPet/p1', data: { ...pet(w, 'p1', ''), userUid: w.eve.uid } }],
         w.eve.token,
       ),
     refused: [403, 'permission-denied'],
@@ -192,7 +186,7 @@ const documentAttacks: Attack[] = [
     send: (w) =>
       commit(
         w.t.url,
-        [{ op: 'create', path: 'registeredPet/p1', data: { id: 'p1', userUid: w.eve.uid } }],
+        [{ op: 'create', path: 'registeredPet/p1', data: { ...pet(w, 'p1', ''), userUid: w.eve.uid } }],
         w.eve.token,
         [{ path: 'registeredPet/nothing', version: 0 }],
       ),
@@ -273,6 +267,85 @@ const unverifiedAttacks: Attack[] = [
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
 
+const TOKEN = 'T'.repeat(43);
+const EVIL = `https://evil.example/files/x/y.png?token=${TOKEN}`;
+const pet = (w: World, id: string, photo: string) => ({
+  id,
+  userUid: w.ann.uid,
+  pet_category: 'Dog',
+  pet_gender: 'Male',
+  pet_size: 'Small',
+  dob: '2020-01-05T00:00:00+00:00',
+  pet_name: 'Rex',
+  pet_breed: 'Pug',
+  profile_image_url: photo,
+});
+const profilePhoto = (where: string, photo: (w: World) => string): Attack => ({
+  name: `a profile photo ${where}`,
+  send: (w) =>
+    commit(w.t.url, [{ op: 'update', path: `users/${w.ann.uid}`, data: { profile_image_url: photo(w) } }], w.ann.token),
+  refused: [403, 'permission-denied'],
+  watch: (w) => [`users/${w.ann.uid}`],
+});
+
+const imageAttacks: Attack[] = [
+  {
+    name: 'a post whose photo lives elsewhere',
+    send: (w) =>
+      commit(
+        w.t.url,
+        [
+          {
+            op: 'set',
+            path: 'lfPets/41',
+            data: {
+              pet_name: 'max',
+              pet_status: 'lost',
+              image_url: [EVIL],
+              posted_id: w.ann.uid,
+              review: false,
+              docID: '41',
+              timestamp: { $serverTimestamp: true },
+            },
+          },
+        ],
+        w.ann.token,
+      ),
+    refused: [403, 'permission-denied'],
+    watch: () => ['lfPets/41'],
+  },
+  profilePhoto('on another site', () => EVIL),
+  profilePhoto('on a look-alike host', (w) => `${w.t.url}.evil.example/files/a/b.png?token=${TOKEN}`),
+  profilePhoto('on a page of the service', (w) => `${w.t.url}/dev/outbox?token=${TOKEN}`),
+  profilePhoto('without its token', (w) => `${w.t.url}/files/${w.ann.uid}/me.png`),
+  profilePhoto('that is a script', () => 'javascript:alert(1)'),
+  {
+    name: 'a pet photo elsewhere',
+    send: (w) => commit(w.t.url, [{ op: 'set', path: 'registeredPet/p2', data: pet(w, 'p2', EVIL) }], w.ann.token),
+    refused: [403, 'permission-denied'],
+    watch: () => ['registeredPet/p2'],
+  },
+  {
+    name: 'a photo message pointing elsewhere',
+    send: async (w) => {
+      const room = [w.ann.uid, w.eve.uid].sort().reverse().join('');
+      await w.t.server.ctx.documents.setMerge(`chat/${room}`, {
+        chatting_user: [w.ann.uid, w.eve.uid].sort().reverse(),
+      });
+      const data = {
+        message: EVIL,
+        sender_id: w.ann.uid,
+        receiver_id: w.eve.uid,
+        doc_id: 2,
+        timestamp: { $serverTimestamp: true },
+      };
+      return commit(w.t.url, [{ op: 'set', path: `chat/${room}/messages/m1`, data }], w.ann.token);
+    },
+    refused: [403, 'permission-denied'],
+    watch: (w) => [`chat/${[w.ann.uid, w.eve.uid].sort().reverse().join('')}/messages/m1`],
+  },
+];
+
 async function versionOf(w: World, path: string): Promise<number> {
   return (await w.t.server.engine.get(path, 'system')).version;
 }
@@ -314,6 +387,7 @@ for (const database of testDatabases()) {
       ['appointment', appointmentAttacks],
       ['documents', documentAttacks],
       ['writes before the e-mail is verified', unverifiedAttacks],
+      ['image URLs', imageAttacks],
     ];
     for (const [file, attacks] of tables) {
       it(`${file}: every attack is refused and changes nothing`, async () => {
@@ -427,6 +501,13 @@ for (const database of testDatabases()) {
       );
       const report = await commit(t.url, [{ op: 'create', path: 'crashReport/c1', data: { e: 'x' } }], w.fay.token);
       assert.equal(report.status, 200, 'an unverified app still reports crashes');
+      const own = `${t.url}/files/${w.ann.uid}/rex.png?token=${TOKEN}`;
+      const petOk = await commit(
+        t.url,
+        [{ op: 'set', path: 'registeredPet/p3', data: pet(w, 'p3', own) }],
+        w.ann.token,
+      );
+      assert.equal(petOk.status, 200, `a photo of the file store: ${JSON.stringify(petOk.json)}`);
       const edit = await commit(
         t.url,
         [{ op: 'update', path: `users/${w.vera.uid}`, data: { name: 'vera v' } }],

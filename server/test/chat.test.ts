@@ -7,7 +7,7 @@ import type { Query, WriteData } from '@tovuna/documents';
 import { chatRoomId, roomIdNames } from '../src/rules';
 import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { PNG, changesOf, message, outcome, people, watchDoc, watchQuery } from './lfPetsFixture';
+import { PNG, changesOf, fileUrl, message, outcome, people, watchDoc, watchQuery } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
 
 describe('room ids', () => {
@@ -102,7 +102,7 @@ for (const database of testDatabases()) {
     it('messages: only the two users write, each as himself, to the other', async () => {
       const cases: [string, Person, WriteData, string][] = [
         ['a text message', ann, message(ann, bob, 'hello'), 'ok'],
-        ['a photo message', bob, message(bob, ann, 'https://x.example/p.png', { doc_id: 2 }), 'ok'],
+        ['a photo message', bob, message(bob, ann, fileUrl(bob.uid, 'p.png'), { doc_id: 2 }), 'ok'],
         ['posing as the other user', ann, message(bob, ann, 'it was me, bob'), 'permission-denied'],
         ['posing as the other user, to him', ann, message(bob, bob, 'note to self'), 'permission-denied'],
         ['to a third user', ann, message(ann, eve, 'psst'), 'permission-denied'],
@@ -135,7 +135,7 @@ for (const database of testDatabases()) {
       };
       assert.deepEqual(
         (await bob.client.store.query(history)).docs.map((d) => d.data.message),
-        ['https://x.example/p.png', 'hello'],
+        [fileUrl(bob.uid, 'p.png'), 'hello'],
       );
       assert.deepEqual((await eve.client.store.query(history)).docs, [], "a stranger's query");
       const hello = (await ann.client.store.query(history)).docs[1];

@@ -6,7 +6,7 @@ import { FieldValue } from '@tovuna/documents';
 import type { WriteData } from '@tovuna/documents';
 import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
-import { outcome, people, pet, timeId, watchDoc } from './lfPetsFixture';
+import { fileUrl, outcome, people, pet, timeId, watchDoc } from './lfPetsFixture';
 import type { Person } from './lfPetsFixture';
 
 const petId = timeId;
@@ -130,7 +130,7 @@ for (const database of testDatabases()) {
           'by the other owner for his own pet',
           eve,
           eve.uid + evePet,
-          (id) => ({ id, userID: eve.uid, petName: 'Tom', images: [{ image: 'https://f/x' }] }),
+          (id) => ({ id, userID: eve.uid, petName: 'Tom', images: [{ image: fileUrl(eve.uid, 'x') }] }),
           'ok',
         ],
       ];
@@ -185,7 +185,11 @@ for (const database of testDatabases()) {
           'the owner adds a milestone',
           () =>
             ann.client.store.update(path, {
-              milestoneRecord: FieldValue.arrayUnion({ date: walk.date, description: 'first', image: 'https://f/m' }),
+              milestoneRecord: FieldValue.arrayUnion({
+                date: walk.date,
+                description: 'first',
+                image: fileUrl(ann.uid, 'm'),
+              }),
             }),
           'ok',
         ],

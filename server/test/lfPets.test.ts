@@ -10,6 +10,7 @@ import {
   PNG,
   changesOf,
   eventually,
+  fileUrl,
   newPost,
   outcome,
   people,
@@ -286,15 +287,15 @@ describe('lost and found writes', () => {
     const path = `lfPets/${id}`;
     await poster.client.store.set(
       path,
-      newPost(poster.uid, id, { image_url: ['https://example.com/1.jpg', 'https://example.com/2.jpg'] }),
+      newPost(poster.uid, id, { image_url: [fileUrl(poster.uid, '1.jpg'), fileUrl(poster.uid, '2.jpg')] }),
     );
     const cases: [string, Person, WriteData, string][] = [
       ['name as typed', poster, { pet_name: 'Max the Great' }, 'ok'],
       ['description', poster, { description: 'Lost near the park' }, 'ok'],
       ['place', poster, { found_location: 'Potsdam' }, 'ok'],
       ['category', poster, { pet_category: 'Dog' }, 'ok'],
-      ['a photo added', poster, { image_url: FieldValue.arrayUnion('https://example.com/3.jpg') }, 'ok'],
-      ['a photo removed', poster, { image_url: FieldValue.arrayRemove('https://example.com/3.jpg') }, 'ok'],
+      ['a photo added', poster, { image_url: FieldValue.arrayUnion(fileUrl(poster.uid, '3.jpg')) }, 'ok'],
+      ['a photo removed', poster, { image_url: FieldValue.arrayRemove(fileUrl(poster.uid, '3.jpg')) }, 'ok'],
       ['release', poster, { review: true }, 'permission-denied'],
       ['new owner', poster, { posted_id: other.uid }, 'permission-denied'],
       ['new id', poster, { docID: '42' }, 'permission-denied'],
@@ -326,7 +327,7 @@ describe('lost and found writes', () => {
       ],
       ['Max the Great', 'Potsdam', 'Dog', poster.uid, id, true, 'black', 'Still missing'],
     );
-    assert.deepEqual(stored.image_url, ['https://example.com/1.jpg', 'https://example.com/2.jpg']);
+    assert.deepEqual(stored.image_url, [fileUrl(poster.uid, '1.jpg'), fileUrl(poster.uid, '2.jpg')]);
     // A whole-document rewrite by the poster is judged key by key too.
     assert.equal(await outcome(poster.client.store.set(path, newPost(poster.uid, id))), 'permission-denied', 'rewrite');
 
@@ -426,10 +427,7 @@ describe('post photos', () => {
     );
     const foreign = await other.client.files.upload(`${other.uid}/theirs${Date.now()}`, PNG);
     const id = timeId();
-    await poster.client.store.set(
-      `lfPets/${id}`,
-      newPost(poster.uid, id, { image_url: [...mine, foreign, 'https://elsewhere.example/x.jpg'] }),
-    );
+    await poster.client.store.set(`lfPets/${id}`, newPost(poster.uid, id, { image_url: [...mine, foreign] }));
 
     await poster.client.store.update(`lfPets/${id}`, { image_url: FieldValue.arrayRemove(mine[1]) });
     await eventually(async () => (await status(mine[1])) === 404, 'the removed photo to go');

@@ -20,8 +20,15 @@ export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 
 
 export type People = ReturnType<typeof people>;
 
+/** The service the last people() were made for: stored image URLs must name its files. */
+let filesBase = 'http://127.0.0.1';
+
+/** A download URL of the service's file store, as an upload answers (the file need not exist). */
+export const fileUrl = (uid: string, name: string) => `${filesBase}/files/${uid}/${name}?token=${'T'.repeat(43)}`;
+
 /** Creates accounts on demand; close() ends every client it made. */
 export function people(t: TestServer) {
+  filesBase = t.url;
   const clients: TovunaClient[] = [];
   async function person(tag = 'user', profile: DocumentData = {}): Promise<Person> {
     const client = createClient({ baseUrl: t.url, WebSocket, localWrites: false });
@@ -60,7 +67,7 @@ export function newPost(uid: string, id: string, over: WriteData = {}): WriteDat
     latitude: '52.52',
     longitude: '13.405',
     description: 'Friendly, red collar',
-    image_url: ['https://example.com/a.jpg'],
+    image_url: [fileUrl(uid, 'a.jpg')],
     success: false,
     posted_id: uid,
     review: false,
@@ -117,7 +124,7 @@ export const pet = (owner: Person, id: string, over: WriteData = {}): WriteData 
   dob: '2020-01-05T00:00:00+00:00',
   pet_name: 'Rex',
   pet_breed: 'Pug',
-  profile_image_url: `https://files.example/${owner.uid}/rex.png`,
+  profile_image_url: fileUrl(owner.uid, 'rex.png'),
   ...over,
 });
 

@@ -17,6 +17,7 @@ import { post, startTestServer, testDatabases, type TestServer } from './documen
 import {
   booking,
   eventually,
+  fileUrl,
   message,
   newPost,
   people,
@@ -195,7 +196,7 @@ for (const database of testDatabases()) {
       const room = chatRoomId(ann.uid, bob.uid);
       await bob.client.store.set(`chat/${room}`, { chatting_user: [bob.uid, ann.uid] });
       await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, 'Is this your dog?'));
-      await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, 'https://x.example/p.png', { doc_id: 2 }));
+      await bob.client.store.add(`chat/${room}/messages`, message(bob, ann, fileUrl(bob.uid, 'p.png'), { doc_id: 2 }));
       await drained(db());
       const chat = expo.arrivals.filter((a) => a.data.type === 'chat');
       assert.deepEqual(

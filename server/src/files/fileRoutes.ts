@@ -32,6 +32,19 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: { code: e.code, message: e.message } });
 }
 
+/** A download URL of this service's file store: its origin, a file path and a token. */
+export function isDownloadUrl(url: string, publicUrl: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.origin !== new URL(publicUrl).origin) return false;
+    if (!/^[A-Za-z0-9_-]{43}$/.test(u.searchParams.get('token') ?? '')) return false;
+    keyFromDownloadUrl(url, publicUrl);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The key a download URL names; the service may sit below a path of PUBLIC_URL behind a proxy. */
 export function keyFromDownloadUrl(url: string, publicUrl: string): string {
   let pathname: string;

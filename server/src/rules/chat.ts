@@ -75,6 +75,8 @@ async function isMember(ctx: RuleContext, room: string): Promise<boolean> {
 
 export const chatMessageRules: CollectionRules = {
   queryable: (ctx, c) => ctx.uid !== null && isMember(ctx, c.params.room),
+  // A photo message ("doc_id" 2) carries the photo's URL as its text.
+  imageUrls: (d) => (d.doc_id === 2 ? [d.message] : []),
   async read(ctx, doc) {
     if (ctx.uid === null) return false;
     return isMember(ctx, doc.params.room);

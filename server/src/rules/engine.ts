@@ -82,8 +82,22 @@ function target(path: string, params: Record<string, string>): RuleTarget {
 /** Evaluates a rule set; every collection without a matching pattern is denied. */
 export class Rules {
   private readonly matcher: RuleMatcher;
-  constructor(ruleSet: RuleSet) {
+  private readonly isFileUrl: ((url: string) => boolean) | null;
+  /** `isFileUrl` tells download URLs of this service's file store; without it image URLs go unchecked. */
+  constructor(ruleSet: RuleSet, options: { isFileUrl?: (url: string) => boolean } = {}) {
     this.matcher = new RuleMatcher(ruleSet);
+    this.isFileUrl = options.isFileUrl ?? null;
+  }
+
+  /** Every image URL the write adds points into the file store ("" and null mean no photo). */
+  private imagesOk(rules: CollectionRules, before: DocumentData | null, after: DocumentData | null): boolean {
+    if (!rules.imageUrls || !after || !this.isFileUrl) return true;
+    const had = new Set(before ? rules.imageUrls(before) : []);
+    return rules
+      .imageUrls(after)
+      .every(
+        (u) => u === undefined || u === null || u === '' || had.has(u) || (typeof u === 'string' && this.isFileUrl!(u)),
+      );
   }
 
   /** True when the collection has a read rule at all (a query on it can return anything). */
@@ -143,7 +157,7 @@ export class Rules {
     if (!m?.rules.write) return false;
     const req: WriteRequest = { ...target(path, m.params), before, after };
     try {
-      return (await m.rules.write(ctx, req)) === true;
+      return (await m.rules.write(ctx, req)) === true && this.imagesOk(m.rules, before, after);
     } catch {
       return false;
     }

@@ -1,4 +1,5 @@
 import type { CollectionRules } from './types';
+import { listOf } from './imageUrls';
 import { changedKeys, hasOnlyKeys, isNow, isText, isTextList } from './checks';
 
 /** Every key a post is created with. */
@@ -41,6 +42,7 @@ const TEXT_KEYS = [
 // filter, never carries somebody else's unreleased post either.
 export const lfPetsRules: CollectionRules = {
   queryable: (ctx) => ctx.uid !== null,
+  imageUrls: (d) => listOf(d.image_url),
   async read(ctx, doc) {
     if (ctx.uid === null) return false;
     // A deleted post must read as missing, so an open detail screen can say it is gone.

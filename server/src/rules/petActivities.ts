@@ -1,6 +1,7 @@
 import type { DocumentData, Value } from '@tovuna/documents';
 import type { CollectionRules, RuleContext } from './types';
 import { hasOnlyKeys, isText } from './checks';
+import { entriesOf } from './imageUrls';
 
 const DIARY_KEYS = ['id', 'userID', 'petName', 'activityRecord', 'milestoneRecord', 'images'] as const;
 const ENTRY_KEYS: Record<string, readonly string[]> = {
@@ -43,6 +44,7 @@ async function namesOwnPet(ctx: RuleContext, diaryId: string, uid: string): Prom
 // A diary belongs to its "userID": only he sees it or writes it, and it never changes hands.
 export const petActivitiesRules: CollectionRules = {
   queryable: (ctx) => ctx.uid !== null,
+  imageUrls: (d) => [...entriesOf(d.milestoneRecord, 'image'), ...entriesOf(d.images, 'image')],
   read(ctx, doc) {
     if (ctx.uid === null) return false;
     // The viewer watches a diary before its first entry; only an id that starts with the caller's may be watched.

@@ -21,6 +21,7 @@ function wellFormed(pet: DocumentData, id: string): boolean {
 // A registered pet belongs to its "userUid": only he sees it or writes it, and it never changes hands.
 export const registeredPetRules: CollectionRules = {
   queryable: (ctx) => ctx.uid !== null,
+  imageUrls: (d) => [d.profile_image_url],
   read(ctx, doc) {
     if (ctx.uid === null) return false;
     // A missing pet tells nothing.

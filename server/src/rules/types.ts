@@ -37,6 +37,8 @@ export interface CollectionRules {
    * Whether the caller may read anything of the collection at all; when not, queries and live
    * feeds on it are answered without reading a row. Without it, anyone may query.
    */
+  /** The image URLs a document holds; each new one must be a download URL of this service's file store. */
+  imageUrls?(data: DocumentData): unknown[];
   /** Keys only some readers get (the others get the document without them); queries may not use them. */
   privateKeys?: readonly string[];
   /** Whether the reader gets the private keys of this document. */

@@ -28,6 +28,7 @@ export const usersRules: CollectionRules = {
   // Other accounts see the profile without the device token, the identity documents and the
   // ledger of rated appointments; the owner and administrators see all of it.
   privateKeys: USERS_PRIVATE_KEYS,
+  imageUrls: (d) => [d.profile_image_url, d.idImageUrl, d.professionalImageUrl, d.nid_image_url],
   readsPrivate: (ctx, doc) => doc.id === ctx.uid || ctx.isAdmin(),
   async write(ctx, req) {
     if (ctx.uid === null) return false;

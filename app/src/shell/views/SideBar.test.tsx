@@ -70,7 +70,11 @@ describe('SideBar', () => {
   test("the notification switches show and change the keys of the user's document, nothing else", async () => {
     await fakes.store.set('users/u1', { uid: 'u1', name: 'ann', notifyChat: false, pushToken: 'tok' });
     open(ann);
-    const value = (key: string) => screen.getByTestId(`notification-switch-${key}`).props.value as boolean;
+    // The native switch carries its state as `value` on iOS and as `on` on Android.
+    const value = (key: string) => {
+      const { props } = screen.getByTestId(`notification-switch-${key}`);
+      return (props.value ?? props.on) as boolean;
+    };
     await waitFor(() =>
       expect(['notifyNews', 'notifyMatch', 'notifyChat', 'notifyAppointment'].map(value)).toEqual([
         true,
