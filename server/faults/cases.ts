@@ -744,6 +744,197 @@ async function roomsAndBatches(databaseUrl: string | null): Promise<Outcome> {
   }
 }
 
+/**
+ * Rooms of two users chatting while the service is restarted (SIGTERM, then the same data): once both
+ * have read their room again, no acknowledged message is missing, none is stored twice and each
+ * sender's messages are in the order sent. A send that failed is sent again with the same id, as a
+ * queue would; already-exists then means the first one had landed.
+ */
+async function chatUnderFaults(databaseUrl: string | null, rooms: number, seconds: number): Promise<Outcome> {
+  const dataDir = await tempDir('chat');
+  const service = new ServiceProcess({ dataDir, databaseUrl });
+  await service.start();
+  const url = await service.url();
+  const pairs: { a: Awaited<ReturnType<typeof person>>; b: Awaited<ReturnType<typeof person>>; room: string }[] = [];
+  for (let i = 0; i < rooms; i++) {
+    const a = await person(url);
+    const b = await person(url);
+    const room = roomId(a.uid, b.uid);
+    await a.client.store.set(`chat/${room}`, { chatting_user: FieldValue.arrayUnion(a.uid, b.uid) });
+    pairs.push({ a, b, room });
+  }
+  const sent = new Map<string, string[]>();
+  let stop = false;
+  let retried = 0;
+  const talk = async (room: string, from: { client: TovunaClient; uid: string }, to: string) => {
+    const mine: string[] = [];
+    sent.set(`${room}:${from.uid}`, mine);
+    for (let n = 0; !stop; n++) {
+      const id = `${from.uid.slice(0, 6)}${String(n).padStart(6, '0')}`;
+      for (;;) {
+        try {
+          await from.client.store.commit(message(room, id, from.uid, to, `${from.uid}:${n}`));
+          break;
+        } catch (e) {
+          if ((e as { code?: unknown }).code === 'already-exists') break;
+          retried++;
+          await sleep(200);
+        }
+      }
+      mine.push(`${from.uid}:${n}`);
+      await sleep(100 + Math.random() * 200);
+    }
+  };
+  try {
+    const talking = pairs.flatMap((p) => [talk(p.room, p.a, p.b.uid), talk(p.room, p.b, p.a.uid)]);
+    await sleep((seconds * 1000) / 2);
+    const restartAt = Date.now();
+    await service.kill('SIGTERM');
+    await service.start();
+    const restartMs = Date.now() - restartAt;
+    await sleep((seconds * 1000) / 2);
+    stop = true;
+    await Promise.all(talking);
+    let lost = 0;
+    let doubled = 0;
+    let disorder = 0;
+    let total = 0;
+    for (const p of pairs) {
+      for (const reader of [p.a, p.b]) {
+        const stored = (
+          await reader.client.store.query({
+            collection: `chat/${p.room}/messages`,
+            orderBy: [{ field: 'timestamp', direction: 'asc' }],
+          })
+        ).docs.map((d) => String(d.data.message));
+        const seen = new Set<string>();
+        for (const m of stored) {
+          if (seen.has(m)) doubled++;
+          else seen.add(m);
+        }
+        for (const sender of [p.a.uid, p.b.uid]) {
+          const mine = sent.get(`${p.room}:${sender}`) ?? [];
+          total += reader === p.a ? mine.length : 0;
+          lost += mine.filter((m) => !seen.has(m)).length;
+          const order = stored.filter((m) => m.startsWith(`${sender}:`)).map((m) => Number(m.split(':')[1]));
+          disorder += order.some((v, i) => i > 0 && v < order[i - 1]) ? 1 : 0;
+        }
+      }
+    }
+    return {
+      held: lost === 0 && doubled === 0 && disorder === 0 && total > 0,
+      figures: `rooms=${rooms} seconds=${seconds} messages=${total} lost=${lost} doubled=${doubled} out-of-order-senders=${disorder} sends-repeated=${retried} restart-ms=${restartMs}`,
+    };
+  } finally {
+    stop = true;
+    for (const p of pairs) {
+      p.a.client.close();
+      p.b.client.close();
+    }
+    await service.kill('SIGTERM');
+  }
+}
+
+function folderMiB(dir: string): number {
+  let bytes = 0;
+  for (const f of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (f.isFile()) bytes += fs.statSync(path.join(f.parentPath ?? (f as { path?: string }).path ?? dir, f.name)).size;
+  }
+  return Math.round((bytes / 1024 / 1024) * 10) / 10;
+}
+
+/**
+ * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
+ * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
+ * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
+ */
+async function soak(seconds: number): Promise<Outcome> {
+  const dataDir = await tempDir('soak');
+  // A short history, so that its cut shows within the run.
+  const service = new ServiceProcess({ dataDir, env: { CHANGE_RETENTION_MS: '60000' } });
+  await service.start();
+  const url = await service.url();
+  const pid = service.child!.pid!;
+  const writer = await person(url);
+  const watchers: Follower[] = [];
+  const people: TovunaClient[] = [];
+  for (let i = 0; i < 40; i++) {
+    const c = newClient(url);
+    await c.ready;
+    await c.auth.signIn(writer.client.auth.currentUser!.email, 'fault-pass-123');
+    people.push(c);
+    let held = new Set<string>();
+    const q = { collection: 'registeredPet', where: [{ field: 'userUid', op: '==' as const, value: writer.uid }] };
+    const f: Follower = { ids: () => held, resets: 0, stop: () => {} };
+    f.stop =
+      i % 2
+        ? c.store.onQueryChanges(
+            q,
+            (ch) => ch.forEach((x) => held.add(x.doc.id)),
+            () => {},
+          )
+        : c.store.onQuery(
+            q,
+            (snap) => (held = new Set(snap.docs.map((d) => d.id))),
+            () => {},
+          );
+    watchers.push(f);
+  }
+  let stop = false;
+  let failed = 0;
+  let updates = 0;
+  const writing = (async () => {
+    for (let n = 0; !stop; n++) {
+      const id = `soak${n % 200}`;
+      await writer.client.store.set(`registeredPet/${id}`, pet(writer.uid, id, `${n}`)).then(
+        () => updates++,
+        () => failed++,
+      );
+      await sleep(66);
+    }
+  })();
+  const lines: { rss: number; fds: number; disk: number; p99: number }[] = [];
+  const step = (seconds * 1000) / 10;
+  try {
+    for (let s = 0; s < 10; s++) {
+      const latencies: number[] = [];
+      const until = Date.now() + step;
+      while (Date.now() < until) {
+        const t0 = performance.now();
+        await writer.client.store.get('registeredPet/soak0').catch(() => failed++);
+        latencies.push(performance.now() - t0);
+        await sleep(50);
+      }
+      const f = processFigures(pid);
+      const line = { rss: f.rssMiB, fds: f.fds, disk: folderMiB(dataDir), p99: percentile(latencies, 99) };
+      lines.push(line);
+      console.log(
+        `  soak ${Math.round(((s + 1) * step) / 1000)} s: rss-mib=${line.rss} fds=${line.fds} data-mib=${line.disk} read-p99-ms=${line.p99.toFixed(1)} updates=${updates} failed=${failed}`,
+      );
+    }
+  } finally {
+    stop = true;
+    await writing;
+    for (const w of watchers) w.stop();
+    for (const c of people) c.close();
+    writer.client.close();
+    await service.kill('SIGTERM');
+  }
+  const early = lines[2];
+  const late = lines[lines.length - 1];
+  const flat = (a: number, b: number, slack: number) => b <= a * 1.25 + slack;
+  const held =
+    failed === 0 &&
+    flat(early.rss, late.rss, 50) &&
+    flat(early.disk, late.disk, 10) &&
+    flat(early.p99, late.p99, 20) &&
+    late.fds <= early.fds + 10;
+  return {
+    held,
+    figures: `seconds=${seconds} updates=${updates} failed=${failed} rss-mib=${early.rss}->${late.rss} data-mib=${early.disk}->${late.disk} read-p99-ms=${early.p99.toFixed(1)}->${late.p99.toFixed(1)} fds=${early.fds}->${late.fds}`,
+  };
+}
+
 export function cases(restartPostgres: ((mode: string) => Promise<void>) | null): FaultCase[] {
   return [
     { name: 'durability on PGlite (kill -9 mid-stream)', fast: true, run: () => durability(null, 2) },
@@ -788,6 +979,18 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => roomsAndBatches(databaseUrl),
     },
+    {
+      name: 'chat under a restart: 50 rooms of two for 60 s (PGlite)',
+      fast: false,
+      run: () => chatUnderFaults(null, 50, Number(process.env.CHAT_SECONDS || 60)),
+    },
+    {
+      name: 'chat under a restart: 50 rooms of two for 60 s (PostgreSQL)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => chatUnderFaults(databaseUrl, 50, Number(process.env.CHAT_SECONDS || 60)),
+    },
+    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600)) },
     {
       name: 'PostgreSQL restarted while clients write',
       fast: true,

@@ -3,35 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FontFamily } from '../../kit/theme/fonts';
 import { NO_INTERNET_MESSAGE } from '../../platform/errors';
-import { hasServices, services } from '../../platform/services';
+import { useNotifier } from '../../kit/bloc/useNotifier';
+import { OfflineWatch } from '../bloc/OfflineWatch';
 
-/** How long the service may be away before the hint shows: a quick reconnect should not flash it. */
-export const OFFLINE_HINT_DELAY_MS = 1500;
+export { OFFLINE_HINT_DELAY_MS } from '../bloc/OfflineWatch';
 
 /**
  * A bar over the top of every screen while the service cannot be reached. Screens keep what they
  * show; the bar only says that it may be out of date and that changes will not go through.
  */
 export function OfflineHint() {
-  const [offline, setOffline] = useState(false);
+  const [watch] = useState(() => new OfflineWatch());
+  const { offline } = useNotifier(watch);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useEffect(() => {
-    if (!hasServices()) return;
-    const backend = services().backend;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const update = (online: boolean) => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      if (online) setOffline(false);
-      else timer = setTimeout(() => setOffline(true), OFFLINE_HINT_DELAY_MS);
-    };
-    update(backend.online);
-    const stop = backend.onOnlineChange(update);
-    return () => {
-      stop();
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => watch.start(), [watch]);
   if (!offline) return null;
   return (
     <View
