@@ -50,7 +50,16 @@ async function matchAlerts(q: Queryable, id: string, post: DocumentData): Promis
   const r = await q.query<{ data: unknown }>(
     `SELECT data FROM documents WHERE grp = 'lfPets' AND collection = 'lfPets' AND data @> $1::jsonb
      ORDER BY id`,
-    [JSON.stringify({ pet_category: post.pet_category, pet_gender: post.pet_gender, review: true })],
+    // Narrowed as the match list narrows its live source: colours are stored lower-case.
+    [
+      JSON.stringify({
+        pet_category: post.pet_category,
+        pet_gender: post.pet_gender,
+        pet_status: oppositeStatus(status),
+        pet_color: text(post.pet_color).toLowerCase(),
+        review: true,
+      }),
+    ],
   );
   const target = {
     latitude: post.latitude as string,
