@@ -274,11 +274,28 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
       console.log(`screenshot: ${await screenshot(page, 'diary-reminder-sheet-390x844')}`);
       for (const text of ['Press here to select Date and Time', `Date: ${tDay}/${tMonth}/${tYear}`])
         await assertWhole(reminder.getByText(text, { exact: true }));
-      // The browser refuses notifications: the reminder is not set, and the sheet says why.
+      // She answers the browser's question with "Block" (a headless browser shows no prompt to click):
+      // the reminder is not set, and the sheet says why.
+      await page.context().clearPermissions();
+      await page.evaluate(() => {
+        const n = Notification as unknown as {
+          requestPermission: () => Promise<string>;
+          asked?: () => Promise<string>;
+        };
+        n.asked = n.requestPermission;
+        n.requestPermission = () => Promise.resolve('denied');
+      });
       await shown(reminder.getByTestId('reminder-submit')).click();
       await seeFeedback(page, 'Notifications are not allowed, so the reminder cannot be shown');
       assert.ok(await reminder.isVisible(), 'the sheet stays');
       // She allows them for the site, and sets it again.
+      await page.evaluate(() => {
+        const n = Notification as unknown as {
+          requestPermission: () => Promise<string>;
+          asked?: () => Promise<string>;
+        };
+        if (n.asked) n.requestPermission = n.asked;
+      });
       await page.context().grantPermissions(['notifications']);
       await shown(reminder.getByTestId('reminder-submit')).click();
       await reminder.waitFor({ state: 'hidden' });
@@ -299,6 +316,15 @@ describe('pet registry and diary', { timeout: 240_000 }, () => {
         .getByText(`Date: ${shownDate(logged)}`, { exact: true })
         .waitFor({ state: 'visible', timeout: 20_000 });
       await activity.getByText('Time: 09 : 05 AM', { exact: true }).waitFor({ state: 'visible' });
+      // The page's address, pasted into another tab, opens the same pet's diary: the address names
+      // the pet, the rest is read from the store.
+      assert.match(page.url(), /[?&]petId=/);
+      const pasted = await page.context().newPage();
+      await pasted.goto(page.url());
+      await shown(shown(pasted.getByTestId('pet-show-digital-diary')).getByTestId('activity-0'))
+        .getByText('Time: 09 : 05 AM', { exact: true })
+        .waitFor({ state: 'visible', timeout: 20_000 });
+      await pasted.close();
       for (const part of ['Activity', 'Gallery', 'Milestone'])
         await viewer.getByText(part, { exact: true }).waitFor({ state: 'visible' });
       await shown(viewer.getByTestId('milestone-0'))

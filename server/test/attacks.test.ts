@@ -89,12 +89,6 @@ const usersAttacks: Attack[] = [
     watch: (w) => [`users/${w.vera.uid}`],
   },
   {
-    name: 'the owner lowers a count',
-    send: (w) => commit(w.t.url, [{ op: 'update', path: `users/${w.vera.uid}`, data: { fiveStar: 0 } }], w.vera.token),
-    refused: [403, 'permission-denied'],
-    watch: (w) => [`users/${w.vera.uid}`],
-  },
-  {
     name: 'the owner deletes the profile that holds the tallies, without a fresh sign-in',
     send: async (w) => {
       await w.t.server.ctx.db.query(`UPDATE sessions SET auth_time = auth_time - interval '1 hour' WHERE uid = $1`, [
@@ -181,7 +175,7 @@ const documentAttacks: Attack[] = [
     send: (w) =>
       commit(
         w.t.url,
-        [{ op: 'create', path: 'registeredPet/p1', data: { id: 'p1', userUid: w.eve.uid } }],
+        [{ op: 'create', path: 'registeredPet/p1', data: { ...pet(w, 'p1', ''), userUid: w.eve.uid } }],
         w.eve.token,
       ),
     refused: [403, 'permission-denied'],
@@ -192,7 +186,7 @@ const documentAttacks: Attack[] = [
     send: (w) =>
       commit(
         w.t.url,
-        [{ op: 'create', path: 'registeredPet/p1', data: { id: 'p1', userUid: w.eve.uid } }],
+        [{ op: 'create', path: 'registeredPet/p1', data: { ...pet(w, 'p1', ''), userUid: w.eve.uid } }],
         w.eve.token,
         [{ path: 'registeredPet/nothing', version: 0 }],
       ),

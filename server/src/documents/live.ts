@@ -731,6 +731,7 @@ export class LiveConnection {
     this.principal = null;
     this.token = null;
     for (const sub of [...this.subs.values()]) this.end(sub);
+    this.setOwner(null);
     this.send(INVALID_TOKEN);
   }
 

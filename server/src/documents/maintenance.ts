@@ -1,7 +1,8 @@
 import type { DocumentEngine } from './engine';
 
 // Keeps the database from growing without bound under a steady stream of updates: the change
-// history is cut to its retention, and on PGlite, which has no autovacuum, dead rows are reclaimed.
+// history is cut to its retention, and on PGlite, which has no autovacuum and no checkpointer, dead
+// rows are reclaimed and the write-ahead log is let go.
 
 const PRUNE_EVERY_MS = 60_000;
 const VACUUM_EVERY_MS = 5 * 60_000;
@@ -19,6 +20,8 @@ export function startMaintenance(
         if (engine.db.kind === 'pglite' && Date.now() - lastVacuum >= VACUUM_EVERY_MS) {
           lastVacuum = Date.now();
           await engine.db.query('VACUUM documents, document_changes');
+          // Nothing else checkpoints PGlite, and until a checkpoint the write-ahead log only grows.
+          await engine.db.query('CHECKPOINT');
         }
       } catch (e) {
         options.onError(e);

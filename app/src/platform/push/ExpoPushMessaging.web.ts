@@ -122,20 +122,11 @@ export class ExpoPushMessaging implements PushMessagingPort {
   }
 
   /**
-   * Asks only from a person's tap: a question without one is refused quietly by browsers (the
-   * home screen registers on entry). Not asked yet, it then reports 'denied' and asks nothing; the
-   * reminder form asks from its tap.
+   * Never asks: asked without a person's tap (the home screen registers on entry), browsers refuse
+   * quietly. It reports what was answered before; the reminder form asks from its own tap.
    */
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission === 'default') {
-      if (!fromTap()) return 'denied';
-      try {
-        return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
-      } catch {
-        return 'denied';
-      }
-    }
     return Notification.permission === 'granted' ? 'granted' : 'denied';
   }
 
@@ -158,11 +149,4 @@ export class ExpoPushMessaging implements PushMessagingPort {
     }
     return () => this.taps.delete(listener);
   }
-}
-
-/** Whether the page is handling a person's tap or key press right now (user activation). */
-function fromTap(): boolean {
-  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-  // Browsers that cannot tell are asked as before.
-  return activation ? activation.isActive : true;
 }
