@@ -10,7 +10,15 @@ import {
   waitForMailLink,
   waitForTabs,
 } from '../support/accounts';
-import { button, input, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
+import {
+  button,
+  input,
+  openHome,
+  openLoginWithEmail,
+  openSignedIn,
+  shown,
+  signInWithEmail,
+} from '../support/journeySteps';
 
 const env = journeyEnv('production', { timeout: 600_000 });
 
@@ -64,6 +72,42 @@ describe('sign-in', { timeout: 180_000 }, () => {
       assert.equal(new URL(page.url()).pathname, '/');
     } finally {
       await close();
+    }
+  });
+
+  test('a password reset from another device signs the open app out: its side bar offers "Log In"', async () => {
+    const email = uniqueEmail('vic');
+    await createCompletedAccount(env.service, email, 'oldpass1');
+    const phone = await openSignedIn(env.browser, env.service.url, email, 'oldpass1', { viewport: PHONE });
+    try {
+      // The other device: "Forgot Password?" there, and the link opened in its browser.
+      const mailsBefore = (await outbox(env.service)).length;
+      const asked = await fetch(`${env.service.url}/v1/auth/send-reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+      assert.equal(asked.status, 200);
+      const link = await waitForMailLink(env.service, email, /reset/i, { after: mailsBefore });
+      const other = await openPage(env.browser, env.service.url, PHONE);
+      try {
+        await other.page.goto(link);
+        await other.page.locator('#password').fill('newpass22');
+        await other.page.getByRole('button', { name: 'Save' }).click();
+        await other.page.getByText('Password changed', { exact: true }).waitFor();
+      } finally {
+        await other.close();
+      }
+
+      // The phone hears it on its live socket, without a reload.
+      const page = phone.page;
+      await shown(page.getByRole('button', { name: 'Open menu' })).click();
+      const bar = shown(page.getByTestId('side-bar'));
+      await bar.getByText('Log In', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      console.log(`screenshot: ${await screenshot(page, 'signed-out-by-reset-390x844')}`);
+      assert.equal(await page.getByText('Error Message', { exact: true }).count(), 0, 'no error dialog');
+    } finally {
+      await phone.close();
     }
   });
 
