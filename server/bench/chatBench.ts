@@ -67,6 +67,8 @@ interface Session {
 
 interface DriverResult {
   sends: number;
+  /** How long each write took, as its sender waited for it. */
+  waits: number[];
   failures: number;
   latencies: number[];
   elapsed: number;
@@ -88,6 +90,7 @@ async function drive(
   let running = true;
   let sends = 0;
   let failures = 0;
+  const waits: number[] = [];
 
   function openSide(session: Session): Side {
     const client = createClient({
@@ -108,6 +111,7 @@ async function drive(
     room.sent.add(text);
     sentAt.set(text, performance.now());
     sends++;
+    const started = performance.now();
     try {
       // As the chat screen sends: the message and the room's last message in one commit.
       await me.client.store.commit([
@@ -132,6 +136,7 @@ async function drive(
     } catch {
       failures++;
     }
+    waits.push(performance.now() - started);
   }
 
   try {
@@ -214,7 +219,7 @@ async function drive(
         for (const t of unique) if (!room.sent.has(t)) foreign++;
       }
     }
-    return { sends, failures, latencies: latencies.slice(0, delivered), elapsed, lost, duplicated, foreign };
+    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, lost, duplicated, foreign };
   } finally {
     for (const c of clients) c.close();
   }
@@ -262,6 +267,7 @@ async function driveRelay(base: string, first: number, count: number, go: () => 
     while (received < sends && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     return {
       sends,
+      waits: [],
       failures: 0,
       latencies: latencies.slice(0, delivered),
       elapsed,
@@ -324,7 +330,7 @@ async function startRelay(db: Database | null, writes: 0 | 1 | 2): Promise<{ url
 }
 
 /** Runs the clients over PROCESSES child processes, all starting together; adds up their results. */
-async function runClients(parts: object[]): Promise<DriverResult> {
+async function runClients(parts: object[], onGo: () => void = () => {}): Promise<DriverResult> {
   const children: ChildProcess[] = [];
   try {
     const results = new Array<DriverResult>(parts.length);
@@ -338,7 +344,10 @@ async function runClients(parts: object[]): Promise<DriverResult> {
         });
         children.push(child);
         child.on('message', (m: { ready?: true; result?: DriverResult }) => {
-          if (m.ready && ++ready === parts.length) for (const c of children) c.send('go');
+          if (m.ready && ++ready === parts.length) {
+            onGo();
+            for (const c of children) c.send('go');
+          }
           if (m.result) {
             results[i] = m.result;
             if (++done === parts.length) resolve();
@@ -353,6 +362,7 @@ async function runClients(parts: object[]): Promise<DriverResult> {
     });
     return {
       sends: results.reduce((n, r) => n + r.sends, 0),
+      waits: results.flatMap((r) => r.waits),
       failures: results.reduce((n, r) => n + r.failures, 0),
       latencies: results.flatMap((r) => r.latencies),
       elapsed: Math.max(...results.map((r) => r.elapsed)),
@@ -445,7 +455,8 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     WEB_DIR: '',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
-  const db = await openDatabase({ dataDir: ':memory:', databaseUrl });
+  // PGlite on disk, as `npm start` runs it.
+  const db = await openDatabase({ dataDir, databaseUrl });
   const counted = countingStatements(db);
   const server = await buildServer(config, { db: counted.db, logger: false, mailLog: () => {} });
   let requests = 0;
@@ -472,8 +483,9 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     // Writes wait for a verified address.
     for (const s of sessions) await accounts.markEmailVerified(s.uid);
 
-    const statementsBefore = counted.count();
-    const requestsBefore = requests;
+    // Counted from the start of the run, after the rooms and subscriptions are set up.
+    let statementsBefore = 0;
+    let requestsBefore = 0;
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
@@ -481,6 +493,10 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
         sessions: sessions.slice(2 * p.first, 2 * (p.first + p.count)),
         offset: p.first,
       })),
+      () => {
+        statementsBefore = counted.count();
+        requestsBefore = requests;
+      },
     );
 
     const stored = Number(
@@ -496,6 +512,10 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const delivered = r.latencies.length;
     console.log(
       `  per message            ${(statements / sent).toFixed(2)} SQL statements, ${((requests - requestsBefore) / sent).toFixed(2)} HTTP requests`,
+    );
+    const waits = [...r.waits].sort((a, b) => a - b);
+    console.log(
+      `  write waits            p99 ${percentile(waits, 0.99).toFixed(0)} ms, max ${(waits.at(-1) ?? 0).toFixed(0)} ms, ${waits.filter((w) => w > 2000).length} over 2 s`,
     );
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
     console.log(
@@ -521,7 +541,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
 }
 
 if (!process.env.CHAT_BENCH_DRIVER) {
-  if (process.env.BENCH_PGLITE !== '0') await runOn('PGlite', null);
+  if (process.env.BENCH_PGLITE !== '0') await runOn('PGlite (embedded, on disk)', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pg) await runOn('PostgreSQL', pg);
   else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');

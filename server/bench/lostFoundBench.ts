@@ -131,7 +131,10 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
 
     const t0 = performance.now();
     await db.query(`DELETE FROM documents WHERE grp = 'lfPets'`);
+    // Posts from before the run raise no alerts (the push queue would take them all up).
+    await db.query('ALTER TABLE documents DISABLE TRIGGER USER');
     await db.query(SEED_SQL, [POSTS]);
+    await db.query('ALTER TABLE documents ENABLE TRIGGER USER');
     await db.query('ANALYZE documents');
     console.log(`  seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 

@@ -1,5 +1,7 @@
 // Service benchmark: live latency with 1,000 subscriptions open, the board's first page over
-// 100,000 posts, and sustained creates from 10 concurrent clients. Prints figures; asserts nothing.
+// 100,000 posts, and sustained creates from 10 concurrent clients. Beside them, the limits measured
+// in the same run: the database's raw INSERT+NOTIFY rate from 10 clients, and a bare WebSocket's
+// round trip and relay rate. Prints figures; asserts nothing.
 // The service runs in a child process so the load generator does not share its event loop.
 //   npm run bench -w server        (PGlite; PostgreSQL too with BENCH_DATABASE_URL or TEST_DATABASE_URL)
 import { fork } from 'node:child_process';
@@ -47,6 +49,8 @@ async function serve(databaseUrl: string | null): Promise<void> {
   const db = server.ctx.db;
   await db.query(`DELETE FROM documents WHERE grp IN ('lfPets', 'bench', 'messages')`);
   const seedStart = performance.now();
+  // Posts from before the run: they raise no alerts (the push queue would take them all up).
+  await db.query('ALTER TABLE documents DISABLE TRIGGER USER');
   // Half lost, half found; two thirds reviewed; strictly increasing times.
   for (let from = 1; from <= POSTS; from += 25_000) {
     await db.query(
@@ -60,6 +64,7 @@ async function serve(databaseUrl: string | null): Promise<void> {
       [from, Math.min(from + 24_999, POSTS)],
     );
   }
+  await db.query('ALTER TABLE documents ENABLE TRIGGER USER');
   await db.query('ANALYZE documents');
   const seedMs = performance.now() - seedStart;
   const query = normalizeQuery({
@@ -79,10 +84,19 @@ async function serve(databaseUrl: string | null): Promise<void> {
     if (docs.length !== 10) throw new Error(`first page has ${docs.length} posts`);
   }
   times.sort((a, b) => a - b);
+  const raw = await rawInsertNotify(db);
   const url = await server.listen();
-  process.send!({ url, seedMs, firstPage: { p50: percentile(times, 50), p99: percentile(times, 99) } });
+  const relay = await bareRelay();
+  process.send!({
+    url,
+    relayUrl: relay.url,
+    seedMs,
+    raw,
+    firstPage: { p50: percentile(times, 50), p99: percentile(times, 99) },
+  });
   process.on('message', async (m) => {
     if (m === 'stop') {
+      await relay.close();
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
       process.exit(0);
@@ -90,7 +104,87 @@ async function serve(databaseUrl: string | null): Promise<void> {
   });
 }
 
+/** The database alone: WRITERS clients each inserting a row and notifying it, one statement a time. */
+async function rawInsertNotify(db: {
+  query(sql: string, params?: unknown[]): Promise<unknown>;
+}): Promise<{ rate: number; p50: number; p99: number }> {
+  await db.query('DROP TABLE IF EXISTS bench_raw');
+  await db.query('CREATE TABLE bench_raw (id bigserial PRIMARY KEY, body text NOT NULL)');
+  const times: number[] = [];
+  const until = performance.now() + CREATE_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: WRITERS }, async () => {
+      while (performance.now() < until) {
+        const t = performance.now();
+        await db.query(
+          `WITH r AS (INSERT INTO bench_raw (body) VALUES ($1) RETURNING id) SELECT pg_notify('bench_raw', (SELECT id FROM r)::text)`,
+          ['hello'],
+        );
+        times.push(performance.now() - t);
+      }
+    }),
+  );
+  await db.query('DROP TABLE bench_raw');
+  times.sort((a, b) => a - b);
+  return { rate: times.length / CREATE_SECONDS, p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+/** A bare WebSocket server that sends every message back, for the relay limit. */
+async function bareRelay(): Promise<{ url: string; close(): Promise<void> }> {
+  const { WebSocketServer } = await import('ws');
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => wss.once('listening', r));
+  wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())));
+  return {
+    url: `ws://127.0.0.1:${(wss.address() as { port: number }).port}`,
+    close: () => new Promise((r) => wss.close(() => r(undefined))),
+  };
+}
+
 // ---- the load side ----
+
+/** Round trips through the bare relay: one at a time (latency), then SOCKETS sockets at once (rate). */
+async function relayLimit(url: string): Promise<Figures> {
+  const sockets = await Promise.all(
+    Array.from(
+      { length: SOCKETS },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(url);
+          ws.once('open', () => resolve(ws));
+          ws.once('error', reject);
+        }),
+    ),
+  );
+  const roundTrip = (ws: WebSocket) =>
+    new Promise<void>((resolve) => {
+      ws.once('message', () => resolve());
+      ws.send('ping');
+    });
+  const samples: number[] = [];
+  for (let i = 0; i < LATENCY_SAMPLES; i++) {
+    const t = performance.now();
+    await roundTrip(sockets[0]);
+    samples.push(performance.now() - t);
+  }
+  let count = 0;
+  const until = performance.now() + CREATE_SECONDS * 1000;
+  await Promise.all(
+    sockets.map(async (ws) => {
+      while (performance.now() < until) {
+        await roundTrip(ws);
+        count++;
+      }
+    }),
+  );
+  for (const ws of sockets) ws.close();
+  samples.sort((a, b) => a - b);
+  return {
+    'limit: WebSocket round trip p50': ms(percentile(samples, 50)),
+    'limit: WebSocket round trip p99': ms(percentile(samples, 99)),
+    [`limit: WebSocket relay (${SOCKETS} sockets)`]: `${Math.round(count / CREATE_SECONDS)} messages/s`,
+  };
+}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -245,19 +339,25 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   const child = fork(new URL(import.meta.url).pathname, ['--serve', databaseUrl ?? ''], {
     execArgv: ['--import', 'tsx'],
   });
-  const ready = await new Promise<{ url: string; seedMs: number; firstPage: { p50: number; p99: number } }>(
-    (resolve, reject) => {
-      child.once('message', (m) => resolve(m as never));
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    },
-  );
+  const ready = await new Promise<{
+    url: string;
+    relayUrl: string;
+    seedMs: number;
+    raw: { rate: number; p50: number; p99: number };
+    firstPage: { p50: number; p99: number };
+  }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as never));
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
   const figures: Figures = {
     [`seeded ${POSTS.toLocaleString('en')} posts in`]: ms(ready.seedMs),
     'first page (10 reviewed lost posts) p50': ms(ready.firstPage.p50),
     'first page p99': ms(ready.firstPage.p99),
     ...(await firstPageOverHttp(ready.url)),
     ...(await liveLatency(ready.url)),
+    ...(await relayLimit(ready.relayUrl)),
     ...(await creates(ready.url)),
+    [`limit: raw INSERT+NOTIFY (${WRITERS} clients)`]: `${Math.round(ready.raw.rate)}/s, p50 ${ms(ready.raw.p50)}, p99 ${ms(ready.raw.p99)}`,
   };
   child.send('stop');
   await new Promise((r) => child.once('exit', r));
@@ -268,7 +368,9 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3] || null);
 } else {
-  console.log('Targets: live p50 <= 5 ms, p99 <= 25 ms; first page <= 5 ms; >= 2,000 creates/s on PostgreSQL');
+  console.log(
+    'Targets: live p50 <= 2 ms, p99 <= 10 ms; first page <= 5 ms; >= 5,000 creates/s on PostgreSQL (about half the raw limit)',
+  );
   await run('PGlite (embedded, on disk)', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pg) await run('PostgreSQL', pg);

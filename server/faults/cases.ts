@@ -808,7 +808,10 @@ async function chatUnderFaults(databaseUrl: string | null, rooms: number, second
           })
         ).docs.map((d) => String(d.data.message));
         const seen = new Set<string>();
-        for (const m of stored) seen.has(m) ? doubled++ : seen.add(m);
+        for (const m of stored) {
+          if (seen.has(m)) doubled++;
+          else seen.add(m);
+        }
         for (const sender of [p.a.uid, p.b.uid]) {
           const mine = sent.get(`${p.room}:${sender}`) ?? [];
           total += reader === p.a ? mine.length : 0;

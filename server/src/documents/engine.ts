@@ -538,7 +538,9 @@ export class DocumentEngine {
         // Nothing to check but the documents themselves: start from their known states, and one
         // statement writes them if none changed meanwhile. A busy document takes the locking way.
         try {
-          outcome = await this.attempt(this.db, writes, [], access, await this.recall([...paths]), 'retry');
+          // A document only created needs no read: should it exist, the insert fails and the commit is redone.
+          const read = [...paths].filter((p) => writes.some((w) => w.path === p && w.op !== 'create'));
+          outcome = await this.attempt(this.db, writes, [], access, await this.recall(read), 'retry');
         } catch (e) {
           if (!isRetry(e)) throw e;
         }
@@ -663,8 +665,6 @@ export class DocumentEngine {
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
     const tokens = changed.map((path) => this.cache.start(path));
 
-    // Updates and deletions find their rows through the primary key, and take them only at the
-    // version they were read at; anything else undoes the whole statement with `onConflict`.
     const r = await q.query<{ path: string | null; version: unknown }>(COMMIT_SQL, [
       JSON.stringify(inserts),
       JSON.stringify(updates),

@@ -12,6 +12,8 @@ export interface PushWorkerOptions {
   maxAttempts?: number;
   /** How often the queue is looked at without a wake-up (retries that came due). */
   pollMs?: number;
+  /** How long a wake-up waits for further events, so that a busy chat is taken up in batches. */
+  gatherMs?: number;
   /** How long after sending Expo's receipts are asked for (Expo has them within about 15 minutes). */
   receiptDelayMs?: number;
   /** How often the receipts are asked for. */
@@ -45,6 +47,7 @@ export class PushWorker {
   private readonly retryBaseMs: number;
   private readonly maxAttempts: number;
   private readonly pollMs: number;
+  private readonly gatherMs: number;
   private running: Promise<void> | null = null;
   private stopped = false;
   private wakeUp: (() => void) | null = null;
@@ -66,6 +69,7 @@ export class PushWorker {
     this.retryBaseMs = options.retryBaseMs ?? 5_000;
     this.maxAttempts = options.maxAttempts ?? 8;
     this.pollMs = options.pollMs ?? 5_000;
+    this.gatherMs = options.gatherMs ?? 20;
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
     this.receiptEveryMs = options.receiptEveryMs ?? 60_000;
   }
@@ -104,7 +108,11 @@ export class PushWorker {
       } catch (e) {
         this.log('push queue failed; trying again', e);
       }
-      if (!busy && !this.woken && !this.stopped) await this.pause();
+      if (!busy && !this.stopped) {
+        if (!this.woken) await this.pause();
+        // Every chat message wakes the worker; one transaction then takes the many that follow.
+        if (!this.stopped && this.gatherMs > 0) await new Promise((r) => setTimeout(r, this.gatherMs));
+      }
     }
   }
 
