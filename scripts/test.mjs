@@ -9,6 +9,7 @@ const steps = [
   ['layers', ['run', 'layers']],
   ['type checks', ['run', 'typecheck', '--workspaces', '--if-present']],
   ['native exports', ['run', 'export:native', '-w', 'app']],
+  ['wire types', ['test', '-w', 'packages/wire']],
   ['document semantics', ['test', '-w', 'packages/documents']],
   ['client', ['test', '-w', 'packages/client']],
   ['app unit tests', ['test', '-w', 'app']],

@@ -34,13 +34,7 @@ export interface Principal {
   sessionId: string;
 }
 
-export interface AuthUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  phoneNumber: string | null;
-  providerId: 'password';
-}
+export type { AuthUser } from '@tovuna/wire';
 
 export interface Accounts {
   /** null for a missing, expired or revoked token. */

@@ -1,16 +1,5 @@
+import { codeOfStatus } from '@tovuna/wire';
 import { NETWORK_ERROR_CODE, ServiceError, TimeoutError } from './types';
-
-// Status codes only matter when a proxy or crash answered instead of the service's own error body.
-function codeForStatus(status: number): string {
-  if (status === 400) return 'invalid-argument';
-  if (status === 401) return 'unauthenticated';
-  if (status === 403) return 'permission-denied';
-  if (status === 404) return 'not-found';
-  if (status === 409) return 'aborted';
-  if (status === 413 || status === 429) return 'resource-exhausted';
-  if (status === 502 || status === 503 || status === 504) return 'unavailable';
-  return 'internal';
-}
 
 export interface HttpOptions {
   baseUrl: string;
@@ -109,7 +98,7 @@ export class Http {
         throw new ServiceError(error.code, typeof error.message === 'string' ? error.message : error.code, res.status);
       }
       const message = parsed === undefined && text ? text.slice(0, 200) : res.statusText || `HTTP ${res.status}`;
-      throw new ServiceError(codeForStatus(res.status), message, res.status);
+      throw new ServiceError(codeOfStatus(res.status), message, res.status);
     }
     if (parsed === undefined) {
       if (text.length === 0) return {} as T;

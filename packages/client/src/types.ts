@@ -1,15 +1,9 @@
 import type { DocumentStore } from '@tovuna/documents';
+import type { AuthUser } from '@tovuna/wire';
 
 // What the app's platform adapters and the service's tests get from the client.
 
-export interface AuthUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  phoneNumber: string | null;
-  /** Id of the first sign-in method; always "password" here. */
-  providerId: 'password';
-}
+export type { AuthUser };
 
 /** An error of the service or of the connection, with the service's stable code and message. */
 export class ServiceError extends Error {

@@ -1,25 +1,11 @@
 import { StoreError } from '@tovuna/documents';
+import { statusOfCode } from '@tovuna/wire';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiError } from '../auth/errors';
 import { mapInfrastructureError } from '../db/dbErrors';
 
-const STATUS: Record<string, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'auth/email-not-verified': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  aborted: 409,
-  'resource-exhausted': 429,
-  unavailable: 503,
-  internal: 500,
-};
-
-export function statusOf(code: string): number {
-  return STATUS[code] ?? (code.startsWith('auth/') ? 400 : 500);
-}
+/** The status a code is answered with; the table is shared with the client (@tovuna/wire). */
+export const statusOf = statusOfCode;
 
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply.code(status).send({ error: { code, message } });
