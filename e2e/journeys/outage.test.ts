@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import { buildServer, type TovunaServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { ensureWebBuild, launchChromium, screenshot, PHONE } from '../support';
-import { createAdmin, createCompletedAccount, uniqueEmail } from '../support/accounts';
+import { createAdmin, createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
 import { openSignedIn, shown } from '../support/journeySteps';
 import type { RunningService } from '../support/service';
 
@@ -23,6 +23,8 @@ let port: number;
 let server: TovunaServer | null = null;
 let browser: Browser;
 let admin: TovunaClient;
+/** The posts' photo, in the service's file store (on the journey's data, so it outlives restarts). */
+let photo = '';
 const base = () => `http://127.0.0.1:${port}`;
 
 /** The service in this process on the journey's own port and data; started again after a stop. */
@@ -59,7 +61,7 @@ function post(id: string, name: string, poster: string): WriteData {
     latitude: '18.52',
     longitude: '73.85',
     description: 'friendly',
-    image_url: [`${base()}/favicon.ico`],
+    image_url: [photo],
     success: false,
     posted_id: poster,
     review: true,
@@ -79,7 +81,7 @@ before(async () => {
   await new Promise((r) => probe.close(r));
   const service = await start();
   const email = uniqueEmail('admin');
-  await createAdmin(service, email, 'admin-pass-1');
+  photo = await storedPhoto(service, await createAdmin(service, email, 'admin-pass-1'));
   admin = createClient({ baseUrl: base() });
   await admin.ready;
   await admin.auth.signIn(email, 'admin-pass-1');

@@ -594,3 +594,33 @@ describe(
     });
   },
 );
+
+describe('Expo access token', () => {
+  it('is sent when set; a refused request fails its jobs without retrying', async () => {
+    const cases: [string, string | undefined, number, string][] = [
+      ['the right token', 'tok-123', 1, 'sent'],
+      ['no token for a project that needs one', undefined, 0, 'failed'],
+    ];
+    for (const [label, token, arrivals, state] of cases) {
+      const expo = new ExpoStandIn('tok-123');
+      await expo.start();
+      const t = await startTestServer(undefined, {
+        env: { EXPO_PUSH_URL: expo.url, ...(token ? { EXPO_ACCESS_TOKEN: token } : {}) },
+        pushOptions: FAST,
+      });
+      try {
+        await subscribe(t.url, { installationId: installationId(), address: { kind: 'expo', token: expoToken('x') } });
+        await t.server.ctx.push.sendToTopic('news_updates', { title: 'Token' });
+        await drained(t.server.ctx.db);
+        assert.equal(expo.arrivals.length, arrivals, label);
+        const jobs = await t.server.ctx.db.query<{ state: string; attempts: number }>(
+          'SELECT state, attempts FROM push_jobs',
+        );
+        assert.deepEqual(jobs.rows, [{ state, attempts: 1 }], label);
+      } finally {
+        await t.close();
+        await expo.close();
+      }
+    }
+  });
+});

@@ -160,4 +160,13 @@ describe('start-up', () => {
     onClickNotification.listen((p) => seen.push(p));
     expect(seen).toEqual(['diary']);
   });
+
+  test('a tapped push reaches the stream too, also after the scheduler lost its tap handler', async () => {
+    await run();
+    fakes.notifications.settings = { androidIcon: 'ic_launcher', onTap: null };
+    const seen: string[] = [];
+    onClickNotification.listen((p) => seen.push(p));
+    fakes.push.tap('{"type":"match","docID":"17"}');
+    expect(seen[seen.length - 1]).toBe('{"type":"match","docID":"17"}');
+  });
 });
