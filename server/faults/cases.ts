@@ -572,7 +572,8 @@ async function silentSocket(
  */
 async function exhaustion(): Promise<Outcome> {
   const dataDir = await tempDir('exhaustion');
-  const service = new ServiceProcess({ dataDir, env: { LIVE_HEARTBEAT_MS: '4000' } });
+  // Long enough that every silent socket is open before the first is cut, even on a busy machine.
+  const service = new ServiceProcess({ dataDir, env: { LIVE_HEARTBEAT_MS: '15000' } });
   await service.start();
   const url = await service.url();
   const pid = service.child!.pid!;
@@ -629,7 +630,8 @@ async function exhaustion(): Promise<Outcome> {
     // Reading again, each finds its socket closed: 1013 when the close frame came through, 1006 when cut.
     for (const r of readers) (r.ws as unknown as { _socket: import('node:net').Socket })._socket.resume();
     const readerCodes = await Promise.all(readers.map((r) => Promise.race([r.closed, sleep(15_000).then(() => 0)])));
-    const silentCodes = await Promise.all(silent.map((r) => Promise.race([r.closed, sleep(15_000).then(() => 0)])));
+    // Two heartbeats at most: one ping, then the cut.
+    const silentCodes = await Promise.all(silent.map((r) => Promise.race([r.closed, sleep(40_000).then(() => 0)])));
     for (const r of [...readers, ...silent]) r.ws.terminate();
     await sleep(2000);
     const after = processFigures(pid);
