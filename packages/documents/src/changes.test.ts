@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { applyChanges, diffResults } from './changes';
+import { itemAt } from './itemAt';
 import type { QueryDocumentSnapshot } from './types';
 
 const doc = (id: string, v = 0, version = 1): QueryDocumentSnapshot => ({
@@ -61,7 +62,7 @@ describe('diffResults / applyChanges', () => {
       const ids = pool.filter(() => rnd(3) > 0);
       for (let i = ids.length - 1; i > 0; i--) {
         const j = rnd(i + 1);
-        [ids[i], ids[j]] = [ids[j], ids[i]];
+        [ids[i], ids[j]] = [itemAt(ids, j), itemAt(ids, i)];
       }
       return ids.map((id) => doc(id, rnd(2), 1 + rnd(2)));
     };

@@ -1,4 +1,5 @@
 import { valuesEqual } from './compare';
+import { itemAt } from './itemAt';
 import type { DocumentChange, QueryDocumentSnapshot } from './types';
 
 function sameDoc(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): boolean {
@@ -14,14 +15,14 @@ function longestIncreasing(xs: number[]): Set<number> {
     let hi = tails.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (xs[tails[mid]] < xs[i]) lo = mid + 1;
+      if (itemAt(xs, itemAt(tails, mid)) < itemAt(xs, i)) lo = mid + 1;
       else hi = mid;
     }
-    if (lo > 0) prev[i] = tails[lo - 1];
+    if (lo > 0) prev[i] = itemAt(tails, lo - 1);
     tails[lo] = i;
   }
   const out = new Set<number>();
-  for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = prev[i]) out.add(i);
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = itemAt(prev, i)) out.add(i);
   return out;
 }
 
@@ -37,6 +38,12 @@ export function diffResults(
   const changes: DocumentChange[] = [];
   const newIndexOf = new Map<string, number>();
   newDocs.forEach((d, i) => newIndexOf.set(d.id, i));
+  // Every document kept in `work` is in newDocs, so its position is known.
+  const newIndex = (id: string): number => {
+    const i = newIndexOf.get(id);
+    if (i === undefined) throw new RangeError(`Not in the new result: ${id}`);
+    return i;
+  };
 
   const work: QueryDocumentSnapshot[] = [];
   let removed = 0;
@@ -51,18 +58,17 @@ export function diffResults(
   // Unchanged documents that keep their relative order stay put; everything else is (re)inserted.
   const candidates: number[] = [];
   work.forEach((d, i) => {
-    if (sameDoc(d, newDocs[newIndexOf.get(d.id)!])) candidates.push(i);
+    if (sameDoc(d, itemAt(newDocs, newIndex(d.id)))) candidates.push(i);
   });
-  const lis = longestIncreasing(candidates.map((i) => newIndexOf.get(work[i].id)!));
+  const lis = longestIncreasing(candidates.map((i) => newIndex(itemAt(work, i).id)));
   const stable = new Set<string>();
-  [...lis].forEach((k) => stable.add(work[candidates[k]].id));
+  [...lis].forEach((k) => stable.add(itemAt(work, itemAt(candidates, k)).id));
 
   const ids = work.map((d) => d.id);
-  for (let i = 0; i < newDocs.length; i++) {
-    const doc = newDocs[i];
+  for (const [i, doc] of newDocs.entries()) {
     if (stable.has(doc.id)) continue;
     // Everything before i in the new order is already in place, so insert right after new[i-1].
-    const at = i === 0 ? 0 : ids.indexOf(newDocs[i - 1].id) + 1;
+    const at = i === 0 ? 0 : ids.indexOf(itemAt(newDocs, i - 1).id) + 1;
     const from = ids.indexOf(doc.id);
     if (from === -1) {
       ids.splice(at, 0, doc.id);

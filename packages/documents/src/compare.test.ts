@@ -38,14 +38,10 @@ describe('compare', () => {
       { a: 2 },
       { b: 0 },
     ];
-    for (let i = 0; i < ordered.length; i++) {
-      for (let j = 0; j < ordered.length; j++) {
+    for (const [i, a] of ordered.entries()) {
+      for (const [j, b] of ordered.entries()) {
         const expected = Math.sign(i - j);
-        assert.equal(
-          compareValues(ordered[i], ordered[j]),
-          expected,
-          `${JSON.stringify(ordered[i])} vs ${JSON.stringify(ordered[j])}`,
-        );
+        assert.equal(compareValues(a, b), expected, `${JSON.stringify(a)} vs ${JSON.stringify(b)}`);
       }
     }
   });

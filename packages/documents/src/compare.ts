@@ -1,5 +1,6 @@
 import { isTimestamp, isPlainObject } from './codec';
 import type { Value } from './types';
+import { itemAt, valueOf } from './itemAt';
 
 // Total order of values across types: null < boolean < number < timestamp < string < array < map.
 
@@ -71,7 +72,7 @@ export function compareValues(a: Value, b: Value): number {
       const y = b as Value[];
       const n = Math.min(x.length, y.length);
       for (let i = 0; i < n; i++) {
-        const c = compareValues(x[i], y[i]);
+        const c = compareValues(itemAt(x, i), itemAt(y, i));
         if (c !== 0) return c;
       }
       return x.length < y.length ? -1 : x.length > y.length ? 1 : 0;
@@ -83,9 +84,11 @@ export function compareValues(a: Value, b: Value): number {
       const ky = sortedKeys(y);
       const n = Math.min(kx.length, ky.length);
       for (let i = 0; i < n; i++) {
-        const ck = compareStrings(kx[i], ky[i]);
+        const kxi = itemAt(kx, i);
+        const kyi = itemAt(ky, i);
+        const ck = compareStrings(kxi, kyi);
         if (ck !== 0) return ck;
-        const cv = compareValues(x[kx[i]], y[ky[i]]);
+        const cv = compareValues(valueOf(x, kxi), valueOf(y, kyi));
         if (cv !== 0) return cv;
       }
       return kx.length < ky.length ? -1 : kx.length > ky.length ? 1 : 0;

@@ -19,6 +19,7 @@ import type {
   WriteData,
 } from './types';
 import { applyWrite, validateWrite } from './writes';
+import { itemAt } from './itemAt';
 
 export interface MemoryStoreOptions {
   /** Time for serverTimestamp; defaults to the wall clock, made strictly increasing. */
@@ -46,7 +47,7 @@ interface QueryListener {
 
 function split(path: string): { collection: string; id: string } {
   const segments = parseDocumentPath(path);
-  return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1] };
+  return { collection: segments.slice(0, -1).join('/'), id: itemAt(segments, segments.length - 1) };
 }
 
 /** The document store in memory: for tests and for the app's offline fake. */

@@ -1,3 +1,4 @@
+import { itemAt } from './itemAt';
 import { StoreError } from './types';
 
 export const MAX_SEGMENT_LENGTH = 128;
@@ -63,7 +64,7 @@ export function validateCollectionPath(path: string): string {
 /** Last segment of a document path. */
 export function docId(path: string): string {
   const segments = parseDocumentPath(path);
-  return segments[segments.length - 1];
+  return itemAt(segments, segments.length - 1);
 }
 
 /** The collection a document lives in. */
@@ -88,9 +89,10 @@ export function newId(): string {
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   let id = '';
   // Rejection sampling keeps the letters uniform (248 = 4 * 62).
-  for (let i = 0; i < bytes.length && id.length < 20; i++) {
-    if (bytes[i] < 248) id += ID_ALPHABET[bytes[i] % 62];
+  for (const byte of bytes) {
+    if (id.length === 20) break;
+    if (byte < 248) id += ID_ALPHABET.charAt(byte % 62);
   }
-  while (id.length < 20) id += ID_ALPHABET[Math.floor(Math.random() * 62)];
+  while (id.length < 20) id += ID_ALPHABET.charAt(Math.floor(Math.random() * 62));
   return id;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { compareDocs, cursorFor, getField, matchesQuery, normalizeQuery, runQuery, validateQuery } from './query';
+import { itemAt } from './itemAt';
 import { Timestamp } from './types';
 import type { DocumentData, Query } from './types';
 
@@ -95,14 +96,15 @@ describe('query', () => {
       const base: Query = { collection: 'c', orderBy };
       const full = runQuery(base, rows);
       const cmp = compareDocs(base);
-      for (let i = 1; i < full.length; i++) assert.ok(cmp(full[i - 1], full[i]) < 0, 'strict total order');
+      for (let i = 1; i < full.length; i++)
+        assert.ok(cmp(itemAt(full, i - 1), itemAt(full, i)) < 0, 'strict total order');
       const pages: string[] = [];
       let cursor;
       for (;;) {
         const page = runQuery({ ...base, limit: 7, ...(cursor ? { startAfter: cursor } : {}) }, rows);
         pages.push(...page.map((d) => d.id));
         if (page.length < 7) break;
-        cursor = cursorFor(base, page[page.length - 1]);
+        cursor = cursorFor(base, itemAt(page, page.length - 1));
       }
       assert.deepEqual(
         pages,

@@ -106,7 +106,7 @@ export function normalizeQuery(query: Query): NormalizedQuery {
     collection: query.collection,
     where: (query.where ?? []).map((w) => ({ field: w.field, op: w.op, value: w.value })),
     orderBy,
-    idDirection: orderBy.length ? orderBy[orderBy.length - 1].direction : 'asc',
+    idDirection: orderBy.at(-1)?.direction ?? 'asc',
   };
   if (query.limit !== undefined) out.limit = query.limit;
   if (query.startAfter !== undefined) out.startAfter = query.startAfter;
@@ -150,13 +150,13 @@ function compareKey(
   bValues: (Value | undefined)[],
   bId: string,
 ): number {
-  for (let i = 0; i < q.orderBy.length; i++) {
+  for (const [i, order] of q.orderBy.entries()) {
     const x = aValues[i];
     const y = bValues[i];
     let c: number;
     if (x === undefined || y === undefined) c = x === y ? 0 : x === undefined ? -1 : 1;
     else c = compareValues(x, y);
-    if (c !== 0) return q.orderBy[i].direction === 'desc' ? -c : c;
+    if (c !== 0) return order.direction === 'desc' ? -c : c;
   }
   const c = compareStrings(aId, bId);
   return q.idDirection === 'desc' ? -c : c;

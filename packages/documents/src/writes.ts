@@ -28,9 +28,8 @@ export function validateWrite(write: Write): void {
     invalid(`Unknown write op: ${String((write as { op: unknown }).op)}`);
   validateWriteData(write.data);
   if (write.op === 'update') {
-    for (const key of Object.keys(write.data)) {
+    for (const [key, v] of Object.entries(write.data)) {
       parseFieldPath(key);
-      const v = write.data[key];
       if (!isFieldValue(v) && containsDelete(v))
         invalid(`FieldValue.delete() may only be the value of an update key, not nested in "${key}"`);
     }
@@ -69,8 +68,8 @@ function resolve(v: WriteValue, base: Value | undefined, now: Timestamp): Value 
   if (isMap(v)) {
     const out: { [key: string]: Value } = {};
     const b = isMap(base) ? base : undefined;
-    for (const key of Object.keys(v)) {
-      const r = resolve((v as { [key: string]: WriteValue })[key], b?.[key], now);
+    for (const [key, item] of Object.entries(v as { [key: string]: WriteValue })) {
+      const r = resolve(item, b?.[key], now);
       if (r !== undefined) out[key] = r;
     }
     return out;
@@ -80,8 +79,7 @@ function resolve(v: WriteValue, base: Value | undefined, now: Timestamp): Value 
 
 /** Deep merge: maps merge key by key, anything else replaces. An empty map replaces too. */
 function merge(target: { [key: string]: Value }, data: { [key: string]: WriteValue }, now: Timestamp): void {
-  for (const key of Object.keys(data)) {
-    const v = data[key];
+  for (const [key, v] of Object.entries(data)) {
     const existing = target[key];
     if (isMap(v) && Object.keys(v).length > 0 && isMap(existing)) {
       const next = { ...existing };
@@ -97,6 +95,7 @@ function merge(target: { [key: string]: Value }, data: { [key: string]: WriteVal
 
 function updatePath(target: { [key: string]: Value }, parts: string[], v: WriteValue, now: Timestamp): void {
   const [head, ...rest] = parts;
+  if (head === undefined) throw new RangeError('An empty field path');
   if (rest.length === 0) {
     const r = resolve(v, target[head], now);
     if (r === undefined) delete target[head];
@@ -134,7 +133,7 @@ export function applyWrite(before: DocumentData | null, write: Write, now: Times
     }
     case 'update': {
       if (!prev) throw new StoreError('not-found', `No document to update: ${write.path}`);
-      for (const key of Object.keys(write.data)) updatePath(prev, parseFieldPath(key), write.data[key], now);
+      for (const [key, v] of Object.entries(write.data)) updatePath(prev, parseFieldPath(key), v, now);
       return cloneData(prev);
     }
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   StoreError,
   Timestamp,
@@ -464,6 +465,33 @@ export class DocumentEngine {
   }
 
   private calibrating: Promise<void> | null = null;
+  private commitFunction: Promise<string> | null = null;
+
+  /**
+   * PGlite plans each statement anew, and planning the commit cost as much as running it; there the
+   * commit runs inside a PL/pgSQL function, which keeps its plan. PostgreSQL keeps the plan of its
+   * named prepared statement.
+   */
+  private commitStatement(): Promise<string> {
+    if (this.db.kind !== 'pglite') return Promise.resolve(COMMIT_SQL);
+    this.commitFunction ??= (async () => {
+      const name = `tv_commit_${createHash('sha1').update(COMMIT_SQL).digest('hex').slice(0, 12)}`;
+      await this.db.query(
+        `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint)
+         RETURNS TABLE (out_path text, out_version bigint) LANGUAGE plpgsql AS $fn$
+         #variable_conflict use_column
+         BEGIN
+           RETURN QUERY ${COMMIT_SQL.replace(/\$fn\$/g, '')};
+         END
+         $fn$`,
+      );
+      return `SELECT out_path AS path, out_version AS version FROM ${name}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`;
+    })().catch((e) => {
+      this.commitFunction = null;
+      throw e;
+    });
+    return this.commitFunction;
+  }
   private clockOffset: { micros: number; at: number } | null = null;
 
   private calibrate(): Promise<void> {
@@ -509,6 +537,8 @@ export class DocumentEngine {
     if (this.db.spaceLow) throw diskFull();
     // The clock is read before any transaction: PGlite runs one statement at a time.
     if (!this.clockOffset) await this.calibrate();
+    // Likewise the commit function: made before any transaction holds PGlite's one connection.
+    await this.commitStatement();
     if (!writes.length && !preconditions.length) return { time: await this.now(), changes: [] };
 
     let outcome: Outcome | undefined;
@@ -665,7 +695,7 @@ export class DocumentEngine {
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
     const tokens = changed.map((path) => this.cache.start(path));
 
-    const r = await q.query<{ path: string | null; version: unknown }>(COMMIT_SQL, [
+    const r = await q.query<{ path: string | null; version: unknown }>(await this.commitStatement(), [
       JSON.stringify(inserts),
       JSON.stringify(updates),
       deletes,

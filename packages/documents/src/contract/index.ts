@@ -52,6 +52,12 @@ function recorder<T>(timeoutMs: number) {
   let wake: (() => void) | null = null;
   return {
     events,
+    /** The n-th event, which the test already waited for. */
+    event(n: number): T {
+      const e = events[n];
+      if (e === undefined) assert.fail(`No event ${n}; got ${events.length} event(s)`);
+      return e;
+    },
     push(e: T) {
       events.push(e);
       wake?.();
@@ -535,7 +541,7 @@ export function documentStoreContract(
         const unsub = store.onDocument(path, (s) => rec.push(s));
         try {
           await rec.waitFor((e) => e.length >= 1, 'first event');
-          assert.equal(rec.events[0].exists, false);
+          assert.equal(rec.event(0).exists, false);
           await store.set(path, { a: 1 });
           await rec.waitFor((e) => e.at(-1)!.exists && e.at(-1)!.data?.a === 1, 'created');
           await store.update(path, { a: 2 });
@@ -567,14 +573,14 @@ export function documentStoreContract(
         const unsub = store.onQuery(query, (s) => rec.push(s));
         let list: QueryDocumentSnapshot[] = [];
         const changes = (n: number) =>
-          rec.events[n].changes.map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+          rec.event(n).changes.map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
         const step = async (label: string, expectIds: string[], write?: () => Promise<unknown>) => {
           const n = rec.events.length;
           await write?.();
           await rec.waitFor((e) => e.length > n, label);
-          list = applyChanges(list, rec.events[n].changes);
+          list = applyChanges(list, rec.event(n).changes);
           assert.deepEqual(ids(list), expectIds, `${label}: applied list`);
-          assert.deepEqual(ids(rec.events[n].docs), expectIds, `${label}: docs`);
+          assert.deepEqual(ids(rec.event(n).docs), expectIds, `${label}: docs`);
           return n;
         };
         try {
@@ -590,7 +596,7 @@ export function documentStoreContract(
 
           n = await step('modified in place', ['d', 'a', 'b', 'c'], () => store.update(`${coll}/a`, { note: 'hi' }));
           assert.deepEqual(changes(n), [['modified', 'a', 1, 1]]);
-          assert.equal(rec.events[n].changes[0].doc.data.note, 'hi');
+          assert.equal(rec.event(n).changes.at(0)?.doc.data.note, 'hi');
 
           n = await step('moved', ['d', 'a', 'c', 'b'], () => store.update(`${coll}/b`, { rank: 10 }));
           assert.deepEqual(changes(n), [['modified', 'b', 2, 3]]);
@@ -619,7 +625,7 @@ export function documentStoreContract(
           const n = rec.events.length;
           await write();
           await rec.waitFor((e) => e.length > n, label);
-          return rec.events[n].map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+          return rec.event(n).map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
         };
         try {
           await rec.waitFor((e) => e.length >= 1, 'registered');
@@ -629,8 +635,8 @@ export function documentStoreContract(
             ['modified', 'b', -1, -1],
           ]);
           assert.deepEqual(await step('deleted', () => store.delete(`${coll}/a`)), [['removed', 'a', -1, -1]]);
-          const [moved] = rec.events[2];
-          assert.equal(moved.doc.data.rank, 10);
+          const [moved] = rec.event(2);
+          assert.equal(moved?.doc.data.rank, 10);
         } finally {
           unsub();
         }
@@ -658,7 +664,7 @@ export function documentStoreContract(
         );
         try {
           await rec.waitFor((e) => e.length >= 1, 'first');
-          let list = applyChanges([], rec.events[0].changes);
+          let list = applyChanges([], rec.event(0).changes);
           assert.deepEqual(ids(list), ['c', 'b']);
           await store.set(`${coll}/z`, { n: 9 });
           await rec.waitFor((e) => ids(e.at(-1)!.docs).join() === 'z,c', 'new top');
