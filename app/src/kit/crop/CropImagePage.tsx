@@ -231,7 +231,11 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
         <AppText style={[styles.pixels, { fontSize: sized({ compact: 12, wide: 16 }, sc) }]} testID="crop-pixels">
           {pixels ? `${pixels.width} × ${pixels.height}` : ' '}
         </AppText>
-        <View style={[styles.presetRow, { maxWidth: sized({ compact: 480, wide: 720 }, sc) }]}>
+        <View
+          style={[styles.presetRow, { maxWidth: sized({ compact: 480, wide: 720 }, sc) }]}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Aspect ratio"
+        >
           {(settings?.ratioPresets ?? (['original', 'square', '3:2', '4:3', '16:9'] as CropRatio[])).map((p) => (
             <PresetChip
               key={p}
@@ -421,9 +425,9 @@ function PresetChip({
   const colour = selected ? orange : '#C9CBD1';
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       testID={`crop-preset-${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { paddingVertical: wide ? 12 : 8 }, pressed && styles.pressed]}
