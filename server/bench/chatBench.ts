@@ -10,6 +10,7 @@
 //   BENCH_REPLY_MS=500 …                       each side waits before answering (a steadier load)
 //   BENCH_CLIENT_PROCESSES=4                   processes the clients are spread over
 //   BENCH_LIMIT_SECONDS=5                      how long each limit runs (0: none)
+//   BENCH_INSTANCES=4                          service instances on the one PostgreSQL
 //   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL; BENCH_PGLITE=0 skips PGlite.
 // The clients run in child processes, so they do not take the service's CPU, and enough of them
 // that they are not what limits the figures.
@@ -38,6 +39,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const REPLY_MS = Number(process.env.BENCH_REPLY_MS ?? 0);
 const PROCESSES = Math.max(1, Math.min(Number(process.env.BENCH_CLIENT_PROCESSES ?? 4), ROOMS));
 const LIMIT_SECONDS = Number(process.env.BENCH_LIMIT_SECONDS ?? 5);
+/** Service instances on the one PostgreSQL (the PGlite run always has one). */
+const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
 
 interface Side {
   uid: string;
@@ -79,7 +82,7 @@ interface DriverResult {
 
 /** The clients of some rooms: runs in a child process; `go` resolves when every process is ready. */
 async function drive(
-  base: string,
+  bases: string[],
   sessions: Session[],
   offset: number,
   go: () => Promise<void>,
@@ -92,7 +95,7 @@ async function drive(
   let failures = 0;
   const waits: number[] = [];
 
-  function openSide(session: Session): Side {
+  function openSide(session: Session, base: string): Side {
     const client = createClient({
       baseUrl: base,
       WebSocket,
@@ -147,7 +150,8 @@ async function drive(
       rooms.push({
         index: offset + i,
         id: chatRoomId(a.uid, b.uid),
-        sides: [openSide(a), openSide(b)],
+        // With several instances the two sides of a room are on two of them.
+        sides: [openSide(a, bases[(offset + i) % bases.length]), openSide(b, bases[(offset + i + 1) % bases.length])],
         sent: new Set(),
         seq: 0,
       });
@@ -447,7 +451,27 @@ async function measureLimits(db: Database): Promise<Line[]> {
   return out;
 }
 
-async function runOn(label: string, databaseUrl: string | null): Promise<void> {
+/** Another instance of the service on the same PostgreSQL, in a process of its own. */
+async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, CHAT_BENCH_INSTANCE: databaseUrl },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`an instance ended (${code})`)));
+  });
+  return { url, child };
+}
+
+async function serveInstance(databaseUrl: string): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-chat-instance-'));
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', DATABASE_URL: databaseUrl });
+  const server = await buildServer(config, { logger: false, mailLog: () => {} });
+  process.send!({ url: await server.listen() });
+}
+
+async function runOn(label: string, databaseUrl: string | null, instances = 1): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-chat-bench-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -463,12 +487,18 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   server.app.addHook('onRequest', async () => {
     requests++;
   });
+  const others: ChildProcess[] = [];
   try {
-    const base = await server.listen();
+    const bases = [await server.listen()];
+    for (let i = 1; i < instances && databaseUrl; i++) {
+      const other = await startInstance(databaseUrl);
+      others.push(other.child);
+      bases.push(other.url);
+    }
     await db.query(`DELETE FROM documents WHERE path LIKE 'chat/%'`);
     const accounts = server.ctx.accounts as AccountService;
     console.log(
-      `\n${label}: ${ROOMS} rooms, ${ROOMS * 2} live clients in ${PROCESSES} processes, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
+      `\n${label}${bases.length > 1 ? `, ${bases.length} instances (the two sides of a room on two)` : ''}: ${ROOMS} rooms, ${ROOMS * 2} live clients in ${PROCESSES} processes, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
     );
 
     const stamp = Date.now();
@@ -489,7 +519,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
-        base,
+        bases,
         sessions: sessions.slice(2 * p.first, 2 * (p.first + p.count)),
         offset: p.first,
       })),
@@ -534,21 +564,24 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       printTable([line('chat service (message + room in one commit)', r), ...limits]);
     }
   } finally {
+    for (const c of others) c.kill();
     await server.close();
     await db.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-if (!process.env.CHAT_BENCH_DRIVER) {
+if (process.env.CHAT_BENCH_INSTANCE) {
+  await serveInstance(process.env.CHAT_BENCH_INSTANCE);
+} else if (!process.env.CHAT_BENCH_DRIVER) {
   if (process.env.BENCH_PGLITE !== '0') await runOn('PGlite (embedded, on disk)', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (pg) await runOn('PostgreSQL', pg);
+  if (pg) await runOn('PostgreSQL', pg, INSTANCES);
   else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 } else {
   process.once('message', async (m) => {
     const part = m as
-      | { mode: 'chat'; base: string; sessions: Session[]; offset: number }
+      | { mode: 'chat'; bases: string[]; sessions: Session[]; offset: number }
       | { mode: 'relay'; base: string; first: number; count: number };
     const go = () =>
       new Promise<void>((resolve) => {
@@ -557,7 +590,7 @@ if (!process.env.CHAT_BENCH_DRIVER) {
       });
     const result =
       part.mode === 'chat'
-        ? await drive(part.base, part.sessions, part.offset, go)
+        ? await drive(part.bases, part.sessions, part.offset, go)
         : await driveRelay(part.base, part.first, part.count, go);
     process.send!({ result }, () => process.exit(0));
   });

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createClient } from './createClient';
 import { FakeService } from './testing/fakeService';
+import { nth } from './testing/nth';
 
 describe('RemoteFiles', () => {
   it('puts the bytes under encoded segments with their type and returns the url', async () => {
@@ -15,16 +16,16 @@ describe('RemoteFiles', () => {
 
     const url = await files.upload('pet photos/réx#1.jpg', new Uint8Array([255, 216, 255]), 'image/jpeg');
     assert.equal(url, 'http://svc.test/files/x?token=abc');
-    const put = service.requests[0];
+    const put = nth(service.requests, 0);
     assert.equal(put.method, 'PUT');
     assert.equal(put.headers['content-type'], 'image/jpeg');
     assert.deepEqual(put.body, new Uint8Array([255, 216, 255]));
 
     await files.upload('pet photos/réx#1.jpg', new Blob([new Uint8Array([1])], { type: 'image/png' }));
-    assert.equal(service.requests[1].headers['content-type'], 'image/png', 'a Blob brings its own type');
+    assert.equal(nth(service.requests, 1).headers['content-type'], 'image/png', 'a Blob brings its own type');
 
     await files.delete(url);
-    assert.deepEqual(service.requests[2].body, { url });
+    assert.deepEqual(nth(service.requests, 2).body, { url });
   });
 
   it('refuses a path without folder and name', async () => {

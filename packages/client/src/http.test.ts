@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Http } from './http';
 import { NETWORK_ERROR_CODE, ServiceError } from './types';
+import { nth } from './testing/nth';
 
 function http(fetchImpl: typeof fetch, token: string | null = 'tok') {
   return new Http({ baseUrl: 'http://svc.test/', fetch: fetchImpl, token: () => token });
@@ -62,7 +63,8 @@ describe('Http', () => {
     }) as unknown as typeof fetch;
     assert.deepEqual(await http(f).request('POST', '/v1/docs/get', { json: { path: 'a/b' } }), { ok: true });
     await http(f, null).request('PUT', '/v1/files/x/y', { body: new Uint8Array([1, 2]), contentType: 'image/png' });
-    const [a, b] = seen;
+    const a = nth(seen, 0);
+    const b = nth(seen, 1);
     assert.equal(a.url, 'http://svc.test/v1/docs/get');
     assert.equal((a.init.headers as Record<string, string>).Authorization, 'Bearer tok');
     assert.equal(a.init.body, '{"path":"a/b"}');

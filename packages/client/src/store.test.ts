@@ -4,6 +4,7 @@ import { FieldValue, StoreError, Timestamp } from '@tovuna/documents';
 import type { DocumentSnapshot, QuerySnapshot } from '@tovuna/documents';
 import { createClient } from './createClient';
 import { FakeService, fail, settle } from './testing/fakeService';
+import { nth } from './testing/nth';
 
 async function signedIn(options: { transactionAttempts?: number } = {}) {
   const service = new FakeService();
@@ -109,7 +110,7 @@ describe('RemoteStore calls', () => {
       { code: 'aborted' },
     );
     assert.equal(attempts, 5);
-    assert.ok(at[4] - at[0] > 20, `five commits within ${at[4] - at[0]} ms: no pause between them`);
+    assert.ok(nth(at, 4) - nth(at, 0) > 20, `five commits within ${nth(at, 4) - nth(at, 0)} ms: no pause between them`);
   });
 });
 
@@ -124,7 +125,7 @@ describe('RemoteStore listeners', () => {
     const stopQuery = store.onQuery({ collection: 'pets' }, (s) => snaps.push(s));
     await settle();
     assert.equal(service.sockets.length, 1);
-    const sent = service.sockets[0].received;
+    const sent = nth(service.sockets, 0).received;
     assert.deepEqual(sent[0], { type: 'auth', token: client.auth.token });
     assert.deepEqual(
       sent.slice(1).map((m) => m.type),
@@ -154,7 +155,7 @@ describe('RemoteStore listeners', () => {
       ['a', 'Ada'],
       ['b', 'Bo'],
       ['c', 'Cy'],
-    ])
+    ] as const)
       await store.set(`pets/${id}`, { name });
     const snaps: QuerySnapshot[] = [];
     const quiet: DocumentSnapshot[] = [];
@@ -163,7 +164,7 @@ describe('RemoteStore listeners', () => {
     store.onDocument('pets/c', (s) => quiet.push(s));
     store.onDocument('pets/b', (s) => moved.push(s));
     await settle();
-    assert.deepEqual(ids(snaps[0]), ['a', 'b', 'c']);
+    assert.deepEqual(ids(nth(snaps, 0)), ['a', 'b', 'c']);
 
     service.dropAll();
     await settle();
@@ -174,8 +175,8 @@ describe('RemoteStore listeners', () => {
 
     assert.equal(service.openSockets.length, 1);
     assert.equal(snaps.length, 2, 'one event for everything that happened offline');
-    assert.deepEqual(ids(snaps[1]), ['c', 'd', 'b']);
-    assert.deepEqual(summary(snaps[1]), ['removed a 0>-1', 'added d -1>2', 'modified b 0>2']);
+    assert.deepEqual(ids(nth(snaps, 1)), ['c', 'd', 'b']);
+    assert.deepEqual(summary(nth(snaps, 1)), ['removed a 0>-1', 'added d -1>2', 'modified b 0>2']);
     assert.equal(quiet.length, 1, 'an unchanged document is not reported again');
     assert.deepEqual(
       moved.map((s) => s.data?.name),
@@ -196,12 +197,12 @@ describe('RemoteStore listeners', () => {
     await service.store.set('pets/b', { name: 'Bo' });
     await settle();
     assert.deepEqual(events, [[], ['added b']]);
-    const first = service.openSockets[0].received.find((m) => m.type === 'sub')!;
+    const first = nth(service.openSockets, 0).received.find((m) => m.type === 'sub')!;
     assert.equal(first.resume, undefined);
 
     service.dropAll();
     await reconnected();
-    const again = service.openSockets[0].received.find((m) => m.type === 'sub')!;
+    const again = nth(service.openSockets, 0).received.find((m) => m.type === 'sub')!;
     assert.equal(again.changesOnly, true);
     assert.equal(again.resume, `fake:${first.id}:2`, 'the resume text of the last event');
   });
@@ -252,7 +253,7 @@ describe('RemoteStore listeners', () => {
     await settle();
     await client.auth.signIn('bob@example.com', 'pw');
     await settle();
-    const socket = service.sockets[0];
+    const socket = nth(service.sockets, 0);
     assert.equal(service.sockets.length, 1, 'same socket');
     assert.equal(socket.user?.email, 'bob@example.com');
     const auths = socket.received.filter((m) => m.type === 'auth').map((m) => m.token);
@@ -271,7 +272,9 @@ describe('RemoteStore listeners', () => {
     store.onDocument('pets/a', (s) => docs.push(s));
     await settle();
     assert.equal(client.auth.currentUser, null);
-    const auths = service.sockets[0].received.filter((m) => m.type === 'auth').map((m) => m.token);
+    const auths = nth(service.sockets, 0)
+      .received.filter((m) => m.type === 'auth')
+      .map((m) => m.token);
     assert.equal(auths.length, 2);
     assert.equal(auths[1], null);
     assert.equal(docs.length, 1);
@@ -295,7 +298,7 @@ describe('RemoteStore listeners', () => {
     assert.equal(errors[0].code, 'permission-denied');
     service.dropAll();
     await reconnected();
-    const subs = service.sockets[1].received.filter((m) => m.type === 'sub');
+    const subs = nth(service.sockets, 1).received.filter((m) => m.type === 'sub');
     assert.deepEqual(
       subs.map((m) => m.doc),
       ['pets/a'],
@@ -335,10 +338,10 @@ describe('RemoteStore local writes', () => {
     const writing = store.set('pets/b', { name: 'Bo', at: FieldValue.serverTimestamp() });
     const updating = store.update('pets/a', { n: FieldValue.increment(2) });
     assert.equal(snaps.length, 3, 'both writes shown before the service answered');
-    const pendingB = snaps[1].docs.find((d) => d.id === 'b')!;
+    const pendingB = nth(snaps, 1).docs.find((d) => d.id === 'b')!;
     assert.equal(pendingB.hasPendingWrites, true);
     assert.equal(pendingB.data.at, null, 'server timestamps are null until confirmed');
-    assert.deepEqual(summary(snaps[1]), ['added b -1>1']);
+    assert.deepEqual(summary(nth(snaps, 1)), ['added b -1>1']);
     assert.deepEqual(
       docs.map((d) => [d.data?.n, !!d.hasPendingWrites]),
       [
@@ -352,7 +355,7 @@ describe('RemoteStore local writes', () => {
     const last = snaps.at(-1)!;
     assert.deepEqual(ids(last), ['a', 'b']);
     assert.ok(last.docs.every((d) => !d.hasPendingWrites));
-    assert.ok(last.docs[1].data.at instanceof Timestamp);
+    assert.ok(nth(last.docs, 1).data.at instanceof Timestamp);
     assert.deepEqual(
       snaps.slice(3).flatMap((s) => s.changes.map((c) => c.type)),
       ['modified', 'modified'],
@@ -376,8 +379,8 @@ describe('RemoteStore local writes', () => {
     await assert.rejects(store.set('pets/a', { name: 'Zed', n: 9 }), { code: 'permission-denied' });
     await settle();
     assert.deepEqual(snaps.map(ids), [['a'], ['a'], ['a']]);
-    assert.deepEqual(snaps.at(-1)!.docs[0].data, { name: 'Ada', n: 1 });
-    assert.equal(snaps.at(-1)!.docs[0].hasPendingWrites, undefined);
+    assert.deepEqual(nth(nth(snaps, -1).docs, 0).data, { name: 'Ada', n: 1 });
+    assert.equal(nth(nth(snaps, -1).docs, 0).hasPendingWrites, undefined);
     assert.deepEqual(
       docs.map((d) => d.data?.name),
       ['Ada', 'Zed', 'Ada'],
@@ -394,10 +397,10 @@ describe('RemoteStore local writes', () => {
     });
     await store.set('pets/a', { name: 'Ada', n: 5 });
     await settle();
-    const seenN = snaps.map((s) => s.docs[0].data.n);
+    const seenN = snaps.map((s) => nth(s.docs, 0).data.n);
     assert.deepEqual(seenN, [1, 5, 5]);
     assert.deepEqual(
-      snaps.map((s) => !!s.docs[0].hasPendingWrites),
+      snaps.map((s) => !!nth(s.docs, 0).hasPendingWrites),
       [false, true, false],
     );
   });
@@ -414,7 +417,7 @@ describe('RemoteStore local writes', () => {
     assert.deepEqual(shown(), ['a1', 'a1,d', 'a2,d', 'a3,d', 'a3']);
     await service.release();
     assert.deepEqual(shown().slice(5), ['a3'], 'only the confirmation of a; d never comes back');
-    assert.equal(snaps.at(-1)!.docs[0].hasPendingWrites, undefined);
+    assert.equal(nth(nth(snaps, -1).docs, 0).hasPendingWrites, undefined);
   });
 
   it('moves a pending document out of a query it no longer matches', async () => {

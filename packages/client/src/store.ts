@@ -60,8 +60,9 @@ async function withRetries<T>(run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (e) {
-      if (i >= RETRY_PAUSES_MS.length || !isRetryable(e) || e instanceof TimeoutError) throw e;
-      await sleep(RETRY_PAUSES_MS[i] * (0.5 + Math.random()));
+      const pause = RETRY_PAUSES_MS[i];
+      if (pause === undefined || !isRetryable(e) || e instanceof TimeoutError) throw e;
+      await sleep(pause * (0.5 + Math.random()));
     }
   }
 }
@@ -140,7 +141,7 @@ const isPendingStamp = (v: unknown): boolean => isTimestamp(v) && pendingStamps.
 
 function stampData(data: WriteData, stamp: Timestamp): WriteData {
   const out: WriteData = {};
-  for (const key of Object.keys(data)) out[key] = stampValue(data[key], stamp);
+  for (const [key, value] of Object.entries(data)) out[key] = stampValue(value, stamp);
   return out;
 }
 function stampValue(v: WriteValue, stamp: Timestamp): WriteValue {
@@ -177,10 +178,8 @@ function agreesValue(actual: Value | undefined, expected: Value): boolean {
     if (!isPlainObject(actual) || isTimestamp(actual)) return false;
     const keys = Object.keys(expected);
     if (keys.length !== Object.keys(actual).length) return false;
-    return keys.every(
-      (k) =>
-        Object.prototype.hasOwnProperty.call(actual, k) &&
-        agreesValue((actual as DocumentData)[k], (expected as DocumentData)[k]),
+    return Object.entries(expected as DocumentData).every(
+      ([k, e]) => Object.prototype.hasOwnProperty.call(actual, k) && agreesValue((actual as DocumentData)[k], e),
     );
   }
   return actual !== undefined && valuesEqual(actual, expected);
@@ -269,7 +268,10 @@ abstract class Listener implements LiveSubscription {
   }
 
   protected lastOverlay(path: string): Overlay | undefined {
-    for (let i = this.overlays.length - 1; i >= 0; i--) if (this.overlays[i].path === path) return this.overlays[i];
+    for (let i = this.overlays.length - 1; i >= 0; i--) {
+      const o = this.overlays[i];
+      if (o?.path === path) return o;
+    }
     return undefined;
   }
 
@@ -287,10 +289,11 @@ abstract class Listener implements LiveSubscription {
       if (failed !== -1) for (const o of list.splice(failed)) drop.add(o);
       // The newest confirmed overlay the service agrees with settles it and everything before it.
       let cut = -1;
-      for (let i = 0; i < list.length && list[i].commit.state !== 'pending'; i++) {
-        if (list[i].commit.state === 'expired' || (list[i].seen && this.agrees(path, list[i].expected))) cut = i;
+      for (const [i, o] of list.entries()) {
+        if (o.commit.state === 'pending') break;
+        if (o.commit.state === 'expired' || (o.seen && this.agrees(path, o.expected))) cut = i;
       }
-      for (let i = 0; i <= cut; i++) drop.add(list[i]);
+      for (const o of list.slice(0, cut + 1)) drop.add(o);
     }
     if (drop.size) this.overlays = this.overlays.filter((o) => !drop.has(o));
   }

@@ -566,13 +566,19 @@ export class DocumentEngine {
       }
       if (!outcome && !preconditions.length && !allCreates) {
         // Nothing to check but the documents themselves: start from their known states, and one
-        // statement writes them if none changed meanwhile. A busy document takes the locking way.
-        try {
-          // A document only created needs no read: should it exist, the insert fails and the commit is redone.
-          const read = [...paths].filter((p) => writes.some((w) => w.path === p && w.op !== 'create'));
-          outcome = await this.attempt(this.db, writes, [], access, await this.recall(read), 'retry');
-        } catch (e) {
-          if (!isRetry(e)) throw e;
+        // statement writes them if none changed meanwhile. A remembered state may be behind (the
+        // other side of a room writes through another instance): then once more from a fresh read.
+        // A busy document takes the locking way.
+        // A document only created needs no read: should it exist, the insert fails and the commit is redone.
+        const read = [...paths].filter((p) => writes.some((w) => w.path === p && w.op !== 'create'));
+        for (const fresh of [false, true]) {
+          try {
+            const current = fresh ? await this.readRows(read) : await this.recall(read);
+            outcome = await this.attempt(this.db, writes, [], access, current, 'retry');
+            break;
+          } catch (e) {
+            if (!isRetry(e)) throw e;
+          }
         }
       }
       if (!outcome) {

@@ -43,6 +43,30 @@ const change = (type: DocumentChange['type'], doc: QueryDocumentSnapshot): Docum
   newIndex: 0,
 });
 
+describe('ChatBloc publishes a new list for every change', () => {
+  // The board keeps its bubbles while it is handed the same list: one changed in place never redraws.
+  test('pages, sends, an edit and a deletion leave every published list as it was published', async () => {
+    const f = setup();
+    for (let i = 0; i < 120; i++) await f.send(`m${i}`);
+    const published: { list: MessageList; copy: QueryDocumentSnapshot[] }[] = [];
+    f.bloc.chattream.listen({ next: (l) => l && published.push({ list: l, copy: [...l] }) });
+    await f.bloc.fetchInitialChatList(ROOM);
+    f.bloc.listentChangeofData(ROOM);
+    await settle();
+    await f.bloc.fetchPreviousChatList(ROOM);
+    await f.send('new');
+    await settle();
+    const newest = f.bloc.messages![0];
+    f.bloc.onChangeData([change('modified', { ...newest, data: { ...newest.data, message: 'edited' } })]);
+    f.bloc.onChangeData([change('removed', newest)]);
+    expect(published.length).toBeGreaterThanOrEqual(5);
+    const changed = published.filter(
+      ({ list, copy }) => list.length !== copy.length || list.some((d, i) => d !== copy[i]),
+    );
+    expect(changed).toEqual([]);
+  });
+});
+
 describe('ChatBloc paging', () => {
   test('250 messages: 100 newest, then 100 and 50 older, then the same 250 again — with the live query running', async () => {
     const f = setup();

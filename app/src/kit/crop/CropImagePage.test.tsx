@@ -47,7 +47,7 @@ describe('CropImagePage', () => {
     expect(StyleSheet.flatten(screen.getByText('Crop Image').props.style).color).toBe('#000000');
     expect(StyleSheet.flatten(screen.getByText('✕').props.style).color).toBe('#000000');
     for (const p of ['Original', 'Square', '3:2', '4:3', '16:9']) expect(screen.getByLabelText(p)).toBeTruthy();
-    expect(screen.getByLabelText('Square')).toBeSelected();
+    expect(screen.getByLabelText('Square')).toBeChecked();
   });
 
   it.each([

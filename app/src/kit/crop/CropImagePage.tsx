@@ -22,6 +22,7 @@ import {
 } from './cropGeometry';
 import type { CropPageArgs } from './openCropEditor';
 import { FrameDrag, type Drag } from './FrameDrag';
+import { CropTitleBar } from './CropTitleBar';
 import { asRectCropper } from './RectCropper';
 
 export interface CropImagePageProps {
@@ -52,8 +53,6 @@ const CURSORS: Record<Drag, string> = {
 
 /** The full-screen crop editor: a free frame over the photo, ratio presets, Cancel and Done. */
 export function CropImagePage({ args, onFinish }: CropImagePageProps) {
-  const sc = useSizeClass();
-  const insets = useInsets();
   const settings = args?.settings;
   const picked = args?.image;
   const pickedSize = picked?.width && picked?.height ? { width: picked.width, height: picked.height } : null;
@@ -67,11 +66,7 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
   const [dragging, setDragging] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  // A bar the form showed before the editor opened would lie over the presets; it was about the form.
-  useEffect(() => {
-    const bar = feedbackBars.current;
-    if (bar) feedbackBars.dismiss(bar.id);
-  }, []);
+  useNoFormBar();
 
   // What is on screen decides the pixels: the loaded size wins over what the picker said.
   const natural = loadedSize ?? pickedSize;
@@ -92,7 +87,6 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
       ),
   );
   useLayoutEffect(() => drag.follow({ frame, natural, scale }));
-  const responders = drag.responders;
 
   const choosePreset = (p: CropRatio) => {
     setPreset(p);
@@ -101,25 +95,15 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
 
   const done = async () => {
     if (!args || !frame || !natural || busy) return;
-    const cropper = args.cropper ?? (hasServices() ? asRectCropper(services().imageCropper) : null);
-    if (!cropper) {
-      void buildErrorDialog('Cropping is not available on this device');
-      return;
-    }
     setBusy(true);
     try {
-      const result = await cropper.cropRect(args.image, cropRectInPixels(frame, natural), {
-        format: args.settings.format,
-        quality: args.settings.quality,
-      });
-      onFinish(result);
+      onFinish(await cropFrame(args, frame, natural));
     } catch (e) {
       setBusy(false);
       void buildErrorDialog(e instanceof Error ? e.message : String(e));
     }
   };
 
-  const barHeight = sized({ compact: 56, wide: 72 }, sc);
   const controls = toCss(settings?.toolbarControlsColor ?? 0xff000000);
   const titleBar = toCss(settings?.toolbarColor ?? 0xfffca15f);
   const pixels = frame && natural ? cropRectInPixels(frame, natural) : null;
@@ -127,62 +111,15 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
 
   return (
     <View style={styles.page} testID="crop-image-page">
-      <View
-        style={[styles.titleBar, { backgroundColor: titleBar, paddingTop: insets.top, height: barHeight + insets.top }]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          testID="crop-cancel"
-          onPress={() => onFinish(null)}
-          disabled={busy}
-          style={({ pressed }) => [
-            styles.barButton,
-            { width: barHeight, height: barHeight },
-            pressed && styles.pressed,
-          ]}
-        >
-          <AppText style={[styles.glyph, { color: controls, fontSize: sized({ compact: 24, wide: 32 }, sc) }]}>
-            ✕
-          </AppText>
-        </Pressable>
-        <AppText
-          style={[styles.title, { color: controls, fontSize: sized({ compact: 20, wide: 28 }, sc) }]}
-          accessibilityRole="header"
-        >
-          {settings?.title ?? 'Crop Image'}
-        </AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Done"
-          aria-disabled={!frame || busy || failed}
-          aria-busy={busy}
-          testID="crop-done"
-          onPress={done}
-          style={({ pressed }) => [
-            styles.barButton,
-            { width: barHeight, height: barHeight },
-            pressed && styles.pressed,
-          ]}
-        >
-          {busy ? (
-            <ActivityIndicator color={controls} />
-          ) : (
-            <AppText
-              style={[
-                styles.glyph,
-                {
-                  color: controls,
-                  opacity: frame && !failed ? 1 : 0.4,
-                  fontSize: sized({ compact: 26, wide: 34 }, sc),
-                },
-              ]}
-            >
-              ✓
-            </AppText>
-          )}
-        </Pressable>
-      </View>
+      <CropTitleBar
+        title={settings?.title ?? 'Crop Image'}
+        color={controls}
+        background={titleBar}
+        busy={busy}
+        canFinish={!!frame && !failed}
+        onCancel={() => onFinish(null)}
+        onDone={done}
+      />
 
       <View
         style={styles.canvas}
@@ -221,29 +158,83 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
             ) : null}
             {!natural ? <ActivityIndicator color="#FFFFFF" style={StyleSheet.absoluteFill} /> : null}
             {shown && onScreen ? (
-              <FrameOverlay shown={shown} frame={onScreen} strong={dragging} responders={responders} />
+              <FrameOverlay shown={shown} frame={onScreen} strong={dragging} responders={drag.responders} />
             ) : null}
           </>
         )}
       </View>
 
-      <View style={[styles.presetBar, { paddingBottom: insets.bottom + sized({ compact: 10, wide: 18 }, sc) }]}>
-        <AppText style={[styles.pixels, { fontSize: sized({ compact: 12, wide: 16 }, sc) }]} testID="crop-pixels">
-          {pixels ? `${pixels.width} × ${pixels.height}` : ' '}
-        </AppText>
-        <View style={[styles.presetRow, { maxWidth: sized({ compact: 480, wide: 720 }, sc) }]}>
-          {(settings?.ratioPresets ?? (['original', 'square', '3:2', '4:3', '16:9'] as CropRatio[])).map((p) => (
-            <PresetChip
-              key={p}
-              label={RATIO_LABELS[p]}
-              ratio={natural ? ratioOf(p, natural) : p === 'original' ? 3 / 4 : ratioOf(p, { width: 1, height: 1 })}
-              selected={p === preset}
-              onPress={() => choosePreset(p)}
-              wide={sc === 'wide'}
-              orange={titleBar}
-            />
-          ))}
-        </View>
+      <PresetBar
+        presets={settings?.ratioPresets ?? DEFAULT_PRESETS}
+        natural={natural}
+        preset={preset}
+        pixels={pixels}
+        accent={titleBar}
+        onChoose={choosePreset}
+      />
+    </View>
+  );
+}
+
+/** The frame's pixels of the photo, cut by the page's cropper or the device's. */
+async function cropFrame(args: CropPageArgs, frame: Rect, natural: Size): Promise<PickedImage> {
+  const cropper = args.cropper ?? (hasServices() ? asRectCropper(services().imageCropper) : null);
+  if (!cropper) throw new Error('Cropping is not available on this device');
+  return cropper.cropRect(args.image, cropRectInPixels(frame, natural), {
+    format: args.settings.format,
+    quality: args.settings.quality,
+  });
+}
+
+const DEFAULT_PRESETS: CropRatio[] = ['original', 'square', '3:2', '4:3', '16:9'];
+
+/** A bar the form showed before the editor opened would lie over the presets; it was about the form. */
+function useNoFormBar(): void {
+  useEffect(() => {
+    const bar = feedbackBars.current;
+    if (bar) feedbackBars.dismiss(bar.id);
+  }, []);
+}
+
+/** The size the crop will have, and the ratio presets. */
+function PresetBar({
+  presets,
+  natural,
+  preset,
+  pixels,
+  accent,
+  onChoose,
+}: {
+  presets: CropRatio[];
+  natural: Size | null;
+  preset: CropRatio | null;
+  pixels: Size | null;
+  accent: string;
+  onChoose: (p: CropRatio) => void;
+}) {
+  const sc = useSizeClass();
+  const insets = useInsets();
+  return (
+    <View style={[styles.presetBar, { paddingBottom: insets.bottom + sized({ compact: 10, wide: 18 }, sc) }]}>
+      <AppText style={[styles.pixels, { fontSize: sized({ compact: 12, wide: 16 }, sc) }]} testID="crop-pixels">
+        {pixels ? `${pixels.width} × ${pixels.height}` : ' '}
+      </AppText>
+      <View
+        style={[styles.presetRow, { maxWidth: sized({ compact: 480, wide: 720 }, sc) }]}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Aspect ratio"
+      >
+        {presets.map((p) => (
+          <PresetChip
+            key={p}
+            label={RATIO_LABELS[p]}
+            ratio={natural ? ratioOf(p, natural) : p === 'original' ? 3 / 4 : ratioOf(p, { width: 1, height: 1 })}
+            selected={p === preset}
+            onPress={() => onChoose(p)}
+            wide={sc === 'wide'}
+            orange={accent}
+          />
+        ))}
       </View>
     </View>
   );
@@ -421,9 +412,9 @@ function PresetChip({
   const colour = selected ? orange : '#C9CBD1';
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       testID={`crop-preset-${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { paddingVertical: wide ? 12 : 8 }, pressed && styles.pressed]}
@@ -447,16 +438,6 @@ function PresetChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CANVAS },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
-    zIndex: 1,
-  },
-  barButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
-  glyph: { fontWeight: '500' },
-  title: { flex: 1, fontWeight: '500', marginLeft: 4 },
   pressed: { opacity: 0.6 },
   canvas: { flex: 1, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
