@@ -96,4 +96,28 @@ describe('wheel picker sheet', () => {
       jest.useRealTimers();
     }
   });
+
+  // A browser may scroll a row into view just before it is tapped; that scroll settling afterwards
+  // must not turn the wheel past the tapped row (a milestone was stored two years on).
+  it('a tapped row wins over the scroll that brought it into view', async () => {
+    jest.useFakeTimers();
+    try {
+      const pickers = new DateTimePickers();
+      render(<DateTimePickerHost pickers={pickers} />);
+      let answer: Date | null | undefined;
+      await act(async () => {
+        void pickers.pickDate({ initial: new Date(2024, 5, 15), first: FIRST, last: LAST }).then((d) => (answer = d));
+      });
+      const year = screen.UNSAFE_getAllByType(WheelColumn)[2];
+      const { onScroll } = year.find((n) => n.props.scrollEventThrottle === 32).props;
+      const row2024 = 2024 - 1920;
+      act(() => onScroll({ nativeEvent: { contentOffset: { x: 0, y: (row2024 + 2) * 40 } } }));
+      fireEvent.press(screen.getByTestId(`wheel-year-${row2024}`));
+      act(() => jest.runAllTimers());
+      await fireEventAsync.press(screen.getByTestId('picker-done'));
+      expect(answer).toEqual(new Date(2024, 5, 15));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -68,6 +68,16 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
     if (mounted.current) rest(e.nativeEvent.contentOffset.y);
   };
 
+  // A tapped row wins over a scroll still settling (the browser may have scrolled to bring the row
+  // into view just before the tap): it is centred and chosen at once.
+  const choose = (i: number) => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = null;
+    resting.current = i;
+    ref.current?.scrollTo({ y: i * WHEEL_ROW, animated: true });
+    if (i !== index) onChange(i);
+  };
+
   const step = (by: number) => {
     const i = Math.max(0, Math.min(items.length - 1, index + by));
     if (i !== index) onChange(i);
@@ -105,7 +115,7 @@ export function WheelColumn({ items, index, onChange, width, label, testID }: Wh
         {items.map((item, i) => (
           <Pressable
             key={`${i}:${item}`}
-            onPress={() => onChange(i)}
+            onPress={() => choose(i)}
             style={styles.row}
             testID={testID ? `${testID}-${i}` : undefined}
           >
