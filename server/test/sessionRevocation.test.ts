@@ -3,47 +3,13 @@
 // before the session ended that keeps listening to a chat room.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { AccountService } from '../src/auth/accounts';
 import { chatRoomId } from '../src/rules';
-import { LiveSocket, commit, post, startTestServer, testDatabases } from './documentsFixture';
+import { LiveSocket, commit, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import { accountsOf, sessionEndings as endings, signUp as signUpAs } from './sessionEndings';
 import { people, watchDoc } from './lfPetsFixture';
 
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-}
-
-let counter = 0;
-async function signUp(t: TestServer): Promise<Account> {
-  const email = `revoke${++counter}.${process.pid}@example.com`;
-  const r = await post(t.url, '/v1/auth/signup', { email, password: 'secret123' });
-  assert.equal(r.status, 200, JSON.stringify(r.json));
-  await (t.server.ctx.accounts as AccountService).markEmailVerified(r.json.user.uid);
-  return { uid: r.json.user.uid, token: r.json.token, email };
-}
-
-const accountsOf = (t: TestServer) => t.server.ctx.accounts as AccountService;
-
-/** Each way a session ends, done through the instance the socket is not on. */
-const endings: [string, (t: TestServer, who: Account) => Promise<void>][] = [
-  ['sign-out', async (t, who) => assert.equal((await post(t.url, '/v1/auth/signout', {}, who.token)).status, 200)],
-  [
-    'password reset',
-    async (t, who) => {
-      assert.equal((await post(t.url, '/v1/auth/send-reset', { email: who.email })).status, 200);
-      const mails = (await t.server.ctx.mailer.list()).filter((m) => m.to === who.email);
-      const link = new URL(mails[mails.length - 1].links[0]);
-      await accountsOf(t).resetPassword(link.searchParams.get('token'), 'another-secret');
-    },
-  ],
-  [
-    'account deletion',
-    async (t, who) => assert.equal((await post(t.url, '/v1/auth/delete', {}, who.token)).status, 200),
-  ],
-  ['disabled account', (t, who) => accountsOf(t).revokeSessions(who.uid)],
-];
+const signUp = (t: TestServer) => signUpAs(t, 'revoke');
 
 for (const database of testDatabases()) {
   describe(`ended sessions end live subscriptions (${database.name})`, () => {

@@ -2,47 +2,16 @@
 // whose session then ends, used again on the same instance or on another one.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { AccountService } from '../src/auth/accounts';
 import { LiveSocket, post, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import { accountsOf, sessionEndings as endings, signUp as signUpAs } from './sessionEndings';
+import type { Account } from './sessionEndings';
 
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-}
-
-let counter = 0;
-async function signUp(t: TestServer): Promise<Account> {
-  const email = `tokens${++counter}.${process.pid}@example.com`;
-  const r = await post(t.url, '/v1/auth/signup', { email, password: 'secret123' });
-  assert.equal(r.status, 200, JSON.stringify(r.json));
-  return { uid: r.json.user.uid, token: r.json.token, email };
-}
-
-const accountsOf = (t: TestServer) => t.server.ctx.accounts as AccountService;
+const signUp = (t: TestServer) => signUpAs(t, 'tokens', false);
 
 /** A read that needs the caller's token. */
 const readOwnProfile = (t: TestServer, who: Account) =>
   post(t.url, '/v1/docs/get', { path: `users/${who.uid}` }, who.token);
-
-const endings: [string, (t: TestServer, who: Account) => Promise<void>][] = [
-  ['sign-out', async (t, who) => assert.equal((await post(t.url, '/v1/auth/signout', {}, who.token)).status, 200)],
-  [
-    'password reset',
-    async (t, who) => {
-      assert.equal((await post(t.url, '/v1/auth/send-reset', { email: who.email })).status, 200);
-      const mails = (await t.server.ctx.mailer.list()).filter((m) => m.to === who.email);
-      const link = new URL(mails[mails.length - 1].links[0]);
-      await accountsOf(t).resetPassword(link.searchParams.get('token'), 'another-secret');
-    },
-  ],
-  [
-    'account deletion',
-    async (t, who) => assert.equal((await post(t.url, '/v1/auth/delete', {}, who.token)).status, 200),
-  ],
-  ['disabled account', (t, who) => accountsOf(t).revokeSessions(who.uid)],
-];
 
 for (const database of testDatabases()) {
   describe(`remembered tokens (${database.name})`, () => {
