@@ -158,8 +158,24 @@ describe('PetBloc after an outage', () => {
     await flush();
     state.reset!();
     await flush();
-    expect(lists.ids.map((ids) => ids.length)).toEqual([10, 25, 10]);
-    expect(lists.ids[2][0]).toBe('p26');
+    // The feed's registration reads the first page again (p26 is there already), and so does the reset.
+    expect(lists.ids.map((ids) => ids.length)).toEqual([10, 25, 10, 10]);
+    expect(lists.ids[3][0]).toBe('p26');
+    bloc.dispose();
+  });
+});
+
+describe('PetBloc between its first page and its live feed', () => {
+  // The feed reports only changes after the service registered it: a release in between was lost.
+  test('a post released after the first page was read but before the feed was registered shows', async () => {
+    const store = new MemoryStore();
+    await seedPets(store, 3);
+    const bloc = new PetBloc('lost', store);
+    await bloc.fetchFirstList();
+    await store.set('lfPets/p04', petData('p04'));
+    bloc.listentChangeofData();
+    await flush();
+    expect(bloc.accumulated!.map((d) => d.id)).toEqual(['p04', 'p03', 'p02', 'p01']);
     bloc.dispose();
   });
 });
@@ -182,8 +198,9 @@ describe('PetBloc publishes a new list for every change', () => {
     await store.delete('lfPets/p35');
     await flush();
     expect(lists.changedAfterwards()).toEqual([]);
-    expect(lists.ids.map((ids) => ids.length)).toEqual([10, 30, 35, 35, 36, 36, 35]);
-    expect(lists.ids[4][0]).toBe('new');
+    // The first page again once the feed is registered, then the pages, the release, the edit, the deletion.
+    expect(lists.ids.map((ids) => ids.length)).toEqual([10, 10, 30, 35, 35, 36, 36, 35]);
+    expect(lists.ids[5][0]).toBe('new');
     const shown = bloc.accumulated!;
     expect([shown[1].id, shown[1].data.pet_name]).toEqual(['p34', 'rex']);
   });

@@ -23,6 +23,9 @@ export class PetBloc {
   private disposed = false;
   private firstPageFailed = false;
   private firstPageRetry: ReturnType<typeof setTimeout> | null = null;
+  /** Only the newest first-page request may set the list. */
+  private firstPageRequest = 0;
+  private liveRegistered = false;
 
   constructor(
     readonly status: string,
@@ -43,15 +46,16 @@ export class PetBloc {
   async fetchFirstList(): Promise<void> {
     if (this.firstPageRetry) clearTimeout(this.firstPageRetry);
     this.firstPageRetry = null;
+    const request = ++this.firstPageRequest;
     try {
       const page = await this.petInfoFirebaseProvider.fetchFirstList();
-      if (this.disposed) return;
+      if (this.disposed || request !== this.firstPageRequest) return;
       this.firstPageFailed = false;
       this.list = [...page];
       this.petController.add(this.list);
       if (this.list.length === 0) this.petController.addError(new Error(NO_DATA));
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed || request !== this.firstPageRequest) return;
       this.petController.addError(feedError(e, this.log));
       // A board opened while the service was away fills in once it answers again.
       this.firstPageFailed = true;
@@ -85,6 +89,7 @@ export class PetBloc {
 
   listentChangeofData(): void {
     this.subscription?.();
+    this.liveRegistered = false;
     this.subscription = this.petInfoFirebaseProvider.petListStream(
       (changes) => this.onChangeData(changes),
       (e) => this.log(`live posts: ${e.message}`),
@@ -96,8 +101,13 @@ export class PetBloc {
   /** Every change makes a new list: the board memoises its rows on the list it was given. */
   onChangeData(changes: readonly DocumentChange[]): void {
     if (this.disposed) return;
-    // Any event means the service is back; a failed first page need not wait for its timer.
-    if (this.firstPageFailed) {
+    // The feed reports only what changes after the service registered it; a post released between
+    // the first page's read and that moment would be missed, so the first page is read again.
+    if (!this.liveRegistered) {
+      this.liveRegistered = true;
+      if (this.firstPageRequest > 0) void this.fetchFirstList();
+    } else if (this.firstPageFailed) {
+      // Any event means the service is back; a failed first page need not wait for its timer.
       this.firstPageFailed = false;
       void this.fetchFirstList();
     }
