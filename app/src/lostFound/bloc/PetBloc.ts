@@ -23,8 +23,9 @@ export class PetBloc {
   private disposed = false;
   private firstPageFailed = false;
   private firstPageRetry: ReturnType<typeof setTimeout> | null = null;
-  /** Only the newest first-page request may set the list. */
+  /** A first page never replaces one that was asked for later. */
   private firstPageRequest = 0;
+  private firstPageShown = 0;
   private liveRegistered = false;
 
   constructor(
@@ -49,13 +50,14 @@ export class PetBloc {
     const request = ++this.firstPageRequest;
     try {
       const page = await this.petInfoFirebaseProvider.fetchFirstList();
-      if (this.disposed || request !== this.firstPageRequest) return;
+      if (this.disposed || request < this.firstPageShown) return;
+      this.firstPageShown = request;
       this.firstPageFailed = false;
       this.list = [...page];
       this.petController.add(this.list);
       if (this.list.length === 0) this.petController.addError(new Error(NO_DATA));
     } catch (e) {
-      if (this.disposed || request !== this.firstPageRequest) return;
+      if (this.disposed || request < this.firstPageShown) return;
       this.petController.addError(feedError(e, this.log));
       // A board opened while the service was away fills in once it answers again.
       this.firstPageFailed = true;
