@@ -379,7 +379,12 @@ for (const database of testDatabases()) {
       const r = await db().query<{ attempts: number }>(
         `SELECT j.attempts FROM push_jobs j JOIN push_messages m ON m.id = j.message_id WHERE m.title = 'Retry'`,
       );
-      assert.ok(r.rows.every((x) => x.attempts === 3));
+      // Jitter may split a refused batch, so a job is tried twice or three times: never once, never more.
+      assert.equal(r.rows.length, 5);
+      assert.ok(
+        r.rows.every((x) => x.attempts >= 2 && x.attempts <= 3),
+        JSON.stringify(r.rows),
+      );
     });
 
     it('push addresses are in no document another user can read', async () => {
