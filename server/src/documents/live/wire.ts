@@ -2,6 +2,7 @@ import { missing } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
 import type { DocumentChange } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
+import { stateKey } from './fanout';
 
 // How live events are written on the wire, shared by every kind of subscription.
 
@@ -42,6 +43,11 @@ export function collectionOf(path: string): string {
 export async function viewed(engine: DocumentEngine, ctx: RuleContext, changes: Change[]): Promise<Change[]> {
   const docs = await Promise.all(changes.map((c) => engine.view(ctx, c.doc)));
   return changes.map((c, i) => (docs[i] === c.doc ? c : { ...c, doc: docs[i] }));
+}
+
+/** What tells two change lists apart: their kinds, document states and indexes. */
+export function changesKey(changes: Change[]): string {
+  return changes.map((c) => `${c.type[0]}${stateKey(c.doc)}:${c.oldIndex}:${c.newIndex}`).join(',');
 }
 
 export function changeJson(c: Change): string {
