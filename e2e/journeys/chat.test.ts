@@ -6,6 +6,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot, TABLET } from '../support';
 import { createCompletedAccount, samplePhoto, uniqueEmail } from '../support/accounts';
 import { openSignedIn, shown } from '../support/journeySteps';
+import { waitUntil } from '../support/waiting';
 
 // Ann (phone) finds Bob's post and chats with him (tablet) in two browser contexts. A third
 // account, Cid, only writes through the service's client: a second room for Ann, with a long history.
@@ -106,14 +107,6 @@ function step(name: string): void {
   console.log(`chat journey: ${name}`);
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe('chat between two users', () => {
   test(
     'from a post to a new room, live messages both ways, a photo, the chat list, and a long history in pages',
@@ -198,7 +191,7 @@ describe('chat between two users', () => {
         assert.equal(await shown(a.page.getByPlaceholder('Your message...')).inputValue(), '', 'the field is cleared');
 
         // The room arrives in Bob's open chat list; he opens it from there.
-        await until(async () => (await tileNames(bobList))[0] === 'Ann Archer', "Ann's room in Bob's list");
+        await waitUntil(async () => (await tileNames(bobList))[0] === 'Ann Archer', "Ann's room in Bob's list");
         await bobList.getByText('Hello Bob, is this your cat?', { exact: true }).waitFor(T);
         await shown(bobList.getByTestId('chat-room')).click();
         const theirsAtB = await bubbleLook(b.page, 'Hello Bob, is this your cat?');
@@ -223,7 +216,7 @@ describe('chat between two users', () => {
         await (await chooser).setFiles(samplePhoto);
         const photoAtA = shown(a.page.getByTestId('message-image'));
         await photoAtA.waitFor(T);
-        await until(
+        await waitUntil(
           async () =>
             (await photoAtA.locator('img').count()) > 0 &&
             (await photoAtA
@@ -242,7 +235,7 @@ describe('chat between two users', () => {
         const full = shown(a.page.getByTestId('full-screen-image-photo'));
         await full.waitFor(T);
         assert.equal(new URL(a.page.url()).pathname, '/full-screen-image');
-        await until(async () => (await full.locator('img').count()) > 0, 'the full-screen photo');
+        await waitUntil(async () => (await full.locator('img').count()) > 0, 'the full-screen photo');
         console.log(`screenshot: ${await screenshot(a.page, 'chat-full-screen-image-390x844')}`);
         await a.page.goBack();
         await shown(a.page.getByTestId('chat-board')).waitFor(T);
@@ -251,14 +244,17 @@ describe('chat between two users', () => {
         await a.page.goto('/');
         await shown(a.page.getByRole('tab', { name: 'Chat' })).click();
         const list = shown(a.page.getByTestId('my-chat-list'));
-        await until(async () => (await tileNames(list)).length === 2, 'two rooms');
+        await waitUntil(async () => (await tileNames(list)).length === 2, 'two rooms');
         assert.deepEqual(await tileNames(list), ['Bob Baker', 'Cid Carter']);
         assert.equal(await list.getByTestId('chat-room-last-message').first().innerText(), 'sent a photo');
         assert.equal(await list.getByTestId('chat-room-age').first().innerText(), 'a moment ago');
 
         // A new message in the older room moves it to the top, live.
         await say(cid, ann, 'Are you there, Ann?');
-        await until(async () => (await tileNames(list))[0] === 'Cid Carter', 'the room with the new message on top');
+        await waitUntil(
+          async () => (await tileNames(list))[0] === 'Cid Carter',
+          'the room with the new message on top',
+        );
         assert.equal(await list.getByTestId('chat-room-last-message').first().innerText(), 'Are you there, Ann?');
         console.log(`screenshot: ${await screenshot(a.page, 'chat-list-390x844')}`);
 
@@ -278,7 +274,7 @@ describe('chat between two users', () => {
         await list.getByTestId('chat-room').first().click();
         const board = shown(a.page.getByTestId('chat-board'));
         await board.getByText('Are you there, Ann?', { exact: true }).waitFor(T);
-        await until(async () => pages.length === 1, 'the first page');
+        await waitUntil(async () => pages.length === 1, 'the first page');
         assert.deepEqual(pages, [100]); // "Are you there, Ann?" and seed 248 … seed 150
         assert.equal(await board.getByText('seed 149', { exact: true }).count(), 0);
 
@@ -289,9 +285,9 @@ describe('chat between two users', () => {
           [[100, 100, 50, 0], 'seed 000'],
         ] as const) {
           await scrollToOldest(a.page);
-          await until(async () => pages.length >= loaded.length, `${loaded.length} pages`);
+          await waitUntil(async () => pages.length >= loaded.length, `${loaded.length} pages`);
           assert.deepEqual(pages.slice(0, loaded.length), loaded);
-          await until(async () => {
+          await waitUntil(async () => {
             await scrollToOldest(a.page);
             return (await board.getByText(oldest, { exact: true }).count()) === 1;
           }, `${oldest} at the top`);

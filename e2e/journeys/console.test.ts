@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { journeyEnv, keepLocal, PHONE, screenshot, type Viewport } from '../support';
 import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
 import { button, DESK_TABS, openSignedIn, shown, signInWithEmail, type SignedInPage } from '../support/journeySteps';
+import { waitUntil } from '../support/waiting';
 
 // Olga runs the administration from a desktop browser: she signs in through the form, releases a
 // post that Ben's open board receives, verifies Vera, who then shows in Carla's directory, adds a
@@ -19,14 +20,6 @@ const env = journeyEnv('production');
 
 function step(name: string): void {
   console.log(`console journey: ${name}`);
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function person(name: string, profile: Record<string, unknown> = {}): Promise<{ uid: string; email: string }> {
@@ -250,7 +243,7 @@ describe('the operator console', () => {
       const pro = page.locator(`#pro-${vera.uid}`);
       await pro.waitFor(T);
       assert.ok(await pro.getByText('Driving Licence').isVisible());
-      await until(
+      await waitUntil(
         () =>
           pro.locator('img[alt^="Identity photo"]').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
         'the identity photo to load',
@@ -259,7 +252,7 @@ describe('the operator console', () => {
       await notice(page, 'The check is accepted.');
       await page.locator(`#pro-${vera.uid}`).getByRole('button', { name: 'Accept certificate' }).click();
       await notice(page, 'The check is accepted.');
-      await until(
+      await waitUntil(
         async () => (await stored(`users/${vera.uid}`))?.isProfessionalVerified === true,
         'both checks verified',
       );
@@ -277,7 +270,7 @@ describe('the operator console', () => {
       await page.getByRole('button', { name: 'Create carousel', exact: true }).click();
       await notice(page, 'The new carousel is on the desk.');
       await shown(desk.page.getByTestId('desk-carousel')).waitFor(T);
-      await until(
+      await waitUntil(
         async () =>
           (await desk.page.locator('[data-testid="desk-carousel"] img').first().getAttribute('src'))?.includes(
             '/files/carousel/',

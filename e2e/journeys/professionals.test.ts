@@ -12,6 +12,7 @@ import {
   shown,
   type SignedInPage,
 } from '../support/journeySteps';
+import { waitUntil } from '../support/waiting';
 
 // Carla (a customer, phone) finds Vera (a verified vet) in the directory, books her, and rates the
 // visit once Vera (tablet) has approved and completed it on her desk. Both browsers run in a zone
@@ -73,14 +74,6 @@ function step(name: string): void {
   console.log(`professionals journey: ${name}`);
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function stored(path: string): Promise<Record<string, unknown> | null> {
   return ((await env.service.server.ctx.documents.get(path)) as Record<string, unknown> | null) ?? null;
 }
@@ -130,7 +123,7 @@ async function wheel(page: Page, column: string, index: number, value: string): 
   const row = shown(page.getByTestId(`${column}-${index}`));
   assert.equal((await row.innerText()).trim(), value);
   await row.click();
-  await until(async () => {
+  await waitUntil(async () => {
     const [a, b] = [(await w.boundingBox())!, (await row.boundingBox())!];
     return Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) < 2;
   }, `${column} at ${value}`);
@@ -248,7 +241,7 @@ describe('professionals and appointments', () => {
         await openDirectory(page, 'Veterinarian');
         const directory = shown(page.getByTestId('professional-directory'));
         await shown(directory.getByTestId(`professional-${vera.uid}`)).waitFor(T);
-        await until(async () => (await listed(directory)).length === 2, 'both verified vets');
+        await waitUntil(async () => (await listed(directory)).length === 2, 'both verified vets');
         assert.deepEqual(
           (await listed(directory)).sort(),
           [vera.uid, victor.uid].sort(),
@@ -295,7 +288,7 @@ describe('professionals and appointments', () => {
             await see(page, 'No Veterinarian in your area');
           } else {
             const results = shown(page.getByTestId('professional-search-list'));
-            await until(
+            await waitUntil(
               async () => (await listed(results)).length === found.length,
               `${found.length} result(s) for ${option} "${key}"`,
             );
@@ -363,7 +356,7 @@ describe('professionals and appointments', () => {
         await see(page, 'Reviews: 4.0');
 
         let bookedId = '';
-        await until(async () => {
+        await waitUntil(async () => {
           const mine = await docs.query('appointment', [{ field: 'userID', op: '==', value: carla.uid }]);
           bookedId = mine.find((d) => d.data.description === cause)?.path.split('/')[1] ?? '';
           return bookedId !== '';
@@ -446,8 +439,8 @@ describe('professionals and appointments', () => {
         await older.waitFor({ state: 'detached', ...T });
         await newTile.getByRole('button', { name: 'Ok', exact: true }).click();
         await newTile.waitFor({ state: 'detached', ...T });
-        await until(async () => (await stored(`appointment/${bookedId}`))?.orderApprove === true, 'the approval');
-        await until(
+        await waitUntil(async () => (await stored(`appointment/${bookedId}`))?.orderApprove === true, 'the approval');
+        await waitUntil(
           async () => (await rows(card)).includes('Order Completed: No'),
           "Carla's card to show the approval",
         );
@@ -473,7 +466,7 @@ describe('professionals and appointments', () => {
             [true, false, reason],
           );
           const turnedDown = shown(page.getByTestId(`appointment-${id}`));
-          await until(
+          await waitUntil(
             async () => (await rows(turnedDown)).includes('Status: Canceled'),
             `Carla's card ${id} to show the cancellation`,
           );
@@ -492,7 +485,7 @@ describe('professionals and appointments', () => {
         assert.equal(await done.getByTestId(/^star-\d-off$/).count(), 5);
 
         step('rating');
-        await until(
+        await waitUntil(
           async () => (await rows(card)).includes('Order Completed: Yes'),
           "Carla's card to show the completion",
         );
@@ -502,7 +495,7 @@ describe('professionals and appointments', () => {
         for (const k of [1, 2, 3]) {
           await card.getByRole('button', { name: `Star ${k}` }).click();
           await card.getByTestId(`star-${k}-on`).waitFor(T);
-          await until(
+          await waitUntil(
             async () =>
               ((await stored(`users/${vera.uid}`))?.ratedAppointments as Record<string, number> | undefined)?.[
                 bookedId
@@ -526,7 +519,7 @@ describe('professionals and appointments', () => {
         );
 
         // The desk follows live: three filled stars, two outlined.
-        await until(async () => (await done.getByTestId(/^star-\d-on$/).count()) === 3, 'three stars on the desk');
+        await waitUntil(async () => (await done.getByTestId(/^star-\d-on$/).count()) === 3, 'three stars on the desk');
         assert.equal(await done.getByTestId(/^star-\d-off$/).count(), 2);
         await shot(desk, 'desk-completed-800x1280');
         await desk.setViewportSize(PHONE);
