@@ -11,7 +11,11 @@ export interface StepOptions {
  * A step after a failed one is skipped, not failed with an error that only follows from the first,
  * so a run shows where the journey broke and which later checks never ran.
  */
-export function journeySteps(): (name: string, fn: (t: TestContext) => Promise<void>, options?: StepOptions) => void {
+export function journeySteps({ onFailure }: { onFailure?: () => Promise<void> } = {}): (
+  name: string,
+  fn: (t: TestContext) => Promise<void>,
+  options?: StepOptions,
+) => void {
   let broken: string | null = null;
   return (name, fn, { timeout, alone } = {}) => {
     test(name, { timeout }, async (t) => {
@@ -19,7 +23,13 @@ export function journeySteps(): (name: string, fn: (t: TestContext) => Promise<v
       if (broken) return t.skip(`it follows "${broken}", which failed`);
       // Marked before it runs: a step that times out never returns to say so.
       broken = name;
-      await fn(t);
+      try {
+        await fn(t);
+      } catch (e) {
+        // Pictures of the screens as they were, for the failure's report.
+        await onFailure?.().catch(() => {});
+        throw e;
+      }
       broken = null;
     });
   };
