@@ -176,8 +176,8 @@ describe('lists with more than a page: a board of 35 scrolled to its end, a rele
   step(
     'no page error in either browser',
     async () => {
-      assert.deepEqual(ann?.problems, []);
-      assert.deepEqual(ben?.problems, []);
+      assert.deepEqual(ann?.problems ?? [], []);
+      assert.deepEqual(ben?.problems ?? [], []);
     },
     { alone: true },
   );

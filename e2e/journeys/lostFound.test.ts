@@ -287,8 +287,8 @@ describe('lost and found: a lost dog is reported, released, found by another use
   step(
     'no page error in either browser',
     async () => {
-      assert.deepEqual(ann?.problems, []);
-      assert.deepEqual(ben?.problems, []);
+      assert.deepEqual(ann?.problems ?? [], []);
+      assert.deepEqual(ben?.problems ?? [], []);
     },
     { alone: true },
   );

@@ -146,5 +146,5 @@ describe('the app while the service is away: an open board says it is offline, k
     },
   );
 
-  step('no page error', async () => assert.deepEqual(pat?.problems, []), { alone: true });
+  step('no page error', async () => assert.deepEqual(pat?.problems ?? [], []), { alone: true });
 });

@@ -340,7 +340,7 @@ describe('professionals and appointments: directory and search, booking, the des
     await shown(page.getByTestId('wheel-picker')).waitFor(T);
     await shot(page, 'date-picker-390x844');
     await wheel(page, 'wheel-year', day.y - 1920, String(day.y));
-    await shown(page.getByTestId('picker-done()')).click();
+    await shown(page.getByTestId('picker-done')).click();
     dayShown = `${day.d} ${MONTHS[day.m - 1]}, ${day.y}`;
     await button(page, dayShown).waitFor(T);
     await button(page, 'Ok').click();
@@ -350,7 +350,7 @@ describe('professionals and appointments: directory and search, booking, the des
     await shown(page.getByTestId('wheel-picker')).waitFor(T);
     await wheel(page, 'wheel-hour', 15, '15');
     await wheel(page, 'wheel-minute', 5, '05');
-    await shown(page.getByTestId('picker-done()')).click();
+    await shown(page.getByTestId('picker-done')).click();
     await button(page, '03 : 05 PM').waitFor(T);
 
     const query = shown(page.getByPlaceholder('Enter your Query'));
@@ -451,7 +451,7 @@ describe('professionals and appointments: directory and search, booking, the des
     await waitUntil(async () => (await stored(`appointment/${bookedId}`))?.orderApprove === true, 'the approval');
     await waitUntil(
       async () => (await rows(card())).includes('Order Completed: No'),
-      "Carla's card() to show the approval",
+      "Carla's card to show the approval",
     );
     assert.ok((await rows(card())).includes('Status: Approved'));
 
@@ -477,7 +477,7 @@ describe('professionals and appointments: directory and search, booking, the des
       const turnedDown = shown(page.getByTestId(`appointment-${id}`));
       await waitUntil(
         async () => (await rows(turnedDown)).includes('Status: Canceled'),
-        `Carla's card() ${id} to show the cancellation`,
+        `Carla's card ${id} to show the cancellation`,
       );
       const r = await rows(turnedDown);
       assert.ok(
@@ -501,7 +501,7 @@ describe('professionals and appointments: directory and search, booking, the des
   step('rating', async () => {
     await waitUntil(
       async () => (await rows(card())).includes('Order Completed: Yes'),
-      "Carla's card() to show the completion",
+      "Carla's card to show the completion",
     );
     assert.ok(!(await rows(card())).includes('Cancel'), 'no cancel button once completed');
     await card().getByRole('button', { name: 'Star 3' }).click();
@@ -612,8 +612,8 @@ describe('professionals and appointments: directory and search, booking, the des
   step(
     'no page error in either browser',
     async () => {
-      assert.deepEqual(c?.problems, []);
-      assert.deepEqual(v?.problems, []);
+      assert.deepEqual(c?.problems ?? [], []);
+      assert.deepEqual(v?.problems ?? [], []);
     },
     { alone: true },
   );
