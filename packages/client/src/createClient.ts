@@ -39,6 +39,7 @@ export function createClient(options: ClientOptions): TovunaClient {
         before: auth.loaded,
         onTokenRejected: (token) => auth.tokenRejected(token),
         pingIntervalMs: options.pingIntervalMs,
+        clock: options.clock,
         onReachable: reachable,
       })
     : null;

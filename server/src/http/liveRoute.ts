@@ -2,7 +2,7 @@ import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Accounts } from '../context';
-import type { LiveHub } from '../documents/live';
+import type { LiveHub } from '../documents/live/liveHub';
 
 /**
  * GET /v1/live: the WebSocket of live subscriptions (docs/protocol.md).

@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { Database, Queryable } from '../context';
-import type { LiveHub } from '../documents/live';
+import type { LiveHub } from '../documents/live/liveHub';
 import { alertHandler } from './alerts';
 import { ExpoPushAdapter } from './expoAdapter';
 import { enqueueTopic, enqueueUser, type PushKind } from './outbox';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../context';
-import type { LiveHub } from '../documents/live';
+import type { LiveHub } from '../documents/live/liveHub';
 
 const ROOM = /^chat\/[^/]+\/messages$/;
 /** An instance not heard of for this long has stopped; its rooms no longer count. */

@@ -4,6 +4,7 @@ import { sized, useSizeClass } from '../layout/sizeClass';
 import { useAppTheme } from '../theme/AppTheme';
 import { elevation } from '../theme/elevation';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface AppDropDownButtonProps {
   value: string | null;
@@ -85,7 +86,7 @@ export function AppDropDownButton({
             styles.item,
             {
               fontSize: itemSize,
-              color: shown ? '#000000' : theme.colors.onSurfaceVariant,
+              color: shown ? Palette.black : theme.colors.onSurfaceVariant,
               fontWeight: shown ? '700' : '400',
             },
           ]}
@@ -148,14 +149,14 @@ export function AppDropDownButton({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     borderRadius: 12,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  item: { fontWeight: '700', color: '#000000', flexShrink: 1 },
+  item: { fontWeight: '700', color: Palette.black, flexShrink: 1 },
   menu: { position: 'absolute', borderRadius: 8, overflow: 'hidden' },
   menuContent: { paddingVertical: 8 },
   option: { paddingHorizontal: 20, paddingVertical: 8 },

@@ -17,9 +17,10 @@ import { CityListRepo } from '../repository/CityListRepo';
 import { CitySearchDeligate } from './CitySearchDeligate';
 import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFoundIcon';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
 export const LOST_ACCENT = toCss(AppColor.orange);
-export const FOUND_ACCENT = 'rgba(83, 160, 136, 0.6)';
+export const FOUND_ACCENT = Palette.green60;
 
 /** One report form: "Lost" in orange, "Found" in green. */
 export function LostFoundInput({ isLost }: { isLost: boolean }) {
@@ -52,12 +53,12 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
 
   const field = (icon: LostFoundIconName, hint: string, value: string, onChange: (t: string) => void, id: string) => (
     <View style={[styles.field, { height: rowHeight, borderColor: accent }]}>
-      <LostFoundIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color="#616161" />
+      <LostFoundIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.grey700} />
       <TextInput
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor="#757575"
+        placeholderTextColor={Palette.grey600}
         accessibilityLabel={hint}
         testID={`${tid}-${id}`}
         style={[styles.input, { fontSize: font }]}
@@ -113,8 +114,11 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
         testID={`${tid}-city`}
         style={[styles.field, { height: rowHeight, borderColor: accent }]}
       >
-        <LostFoundIcon name="city" size={sized({ compact: 22, wide: 36 }, sc)} color="#616161" />
-        <AppText numberOfLines={1} style={{ fontSize: font, color: bloc.city ? '#000000' : '#757575', flex: 1 }}>
+        <LostFoundIcon name="city" size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.grey700} />
+        <AppText
+          numberOfLines={1}
+          style={{ fontSize: font, color: bloc.city ? Palette.black : Palette.grey600, flex: 1 }}
+        >
           {bloc.city ?? 'Select city'}
         </AppText>
       </Pressable>
@@ -126,7 +130,7 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
           testID={`${tid}-photos`}
           style={[styles.photoButton, { width: thumb, height: thumb, borderColor: accent }]}
         >
-          <LostFoundIcon name="addPhoto" size={thumb * 0.5} color="#424242" />
+          <LostFoundIcon name="addPhoto" size={thumb * 0.5} color={Palette.grey800} />
         </Pressable>
         {bloc.photos.length === 0 ? (
           <AppText style={{ fontSize: font }}>Add clear image</AppText>
@@ -150,7 +154,7 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
                   accessibilityLabel={`Remove photo ${i + 1}`}
                   style={styles.removePhoto}
                 >
-                  <LostFoundIcon name="close" size={thumb * 0.22} color="#FFFFFF" />
+                  <LostFoundIcon name="close" size={thumb * 0.22} color={Palette.white} />
                 </Pressable>
               </View>
             ))}
@@ -193,7 +197,7 @@ const styles = StyleSheet.create({
   input: {
     fontFamily: FontFamily.regular,
     flex: 1,
-    color: '#000000',
+    color: Palette.black,
     paddingVertical: 4,
     outlineStyle: 'none',
   } as object,
@@ -203,7 +207,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 2,
     right: 2,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: Palette.black60,
     borderRadius: 20,
     padding: 3,
   },

@@ -21,6 +21,7 @@ import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { SearchOptionDialog } from './SearchOptionDialog';
 import { useStreamEvent } from './useLostFound';
 import { useOwned } from '../../kit/bloc/useOwned';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface PetBoardProps {
   status: 'lost' | 'found';
@@ -140,14 +141,14 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
             {
               width: icon * 1.6,
               height: icon * 1.6,
-              backgroundColor: sc === 'wide' ? 'transparent' : toCss(AppColor.green),
+              backgroundColor: sc === 'wide' ? Palette.transparent : toCss(AppColor.green),
             },
           ]}
         >
           {sc === 'wide' ? (
             <LostFoundIcon name="clearCircle" size={icon * 1.4} color={toCss(AppColor.orange)} />
           ) : (
-            <LostFoundIcon name="check" size={icon} color="#FFFFFF" />
+            <LostFoundIcon name="check" size={icon} color={Palette.white} />
           )}
         </Pressable>
       ) : null}
@@ -164,7 +165,7 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
             { width: icon * 1.4, height: icon * 1.4, backgroundColor: toCss(AppColor.orange) },
           ]}
         >
-          <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon * 0.8} color="#FFFFFF" />
+          <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon * 0.8} color={Palette.white} />
         </View>
         <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
       </Pressable>
@@ -180,7 +181,7 @@ export function PetBoard({ status, title, emptyText, isHomeTab }: PetBoardProps)
       }}
       autoFocus
       placeholder="Search by name/category/color "
-      placeholderTextColor="#000000"
+      placeholderTextColor={Palette.black}
       accessibilityLabel="Search by name/category/color"
       testID="board-search-input"
       style={[styles.searchInput, { fontSize: sized({ compact: 16, wide: 28 }, sc) }]}
@@ -251,7 +252,7 @@ function Empty({ text, size, bold = false }: { text: string; size: number; bold?
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
   searchInput: {
     fontFamily: FontFamily.regular,
     flex: 1,
-    color: '#000000',
+    color: Palette.black,
     fontWeight: '700',
     paddingVertical: 4,
     borderWidth: 0,
