@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-nat
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface AccountsTextFieldProps {
   hint: string;
@@ -36,7 +37,7 @@ export function AccountsTextField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={Palette.hint}
         keyboardType={keyboardType}
         secureTextEntry={secure}
         autoCapitalize={keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     borderColor: toCss(AppColor.blackColor),
     borderRadius: 12,
     paddingHorizontal: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     alignSelf: 'stretch',
   },
   side: { paddingHorizontal: 4 },

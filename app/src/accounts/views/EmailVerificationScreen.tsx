@@ -12,6 +12,7 @@ import { BlackButton } from './BlackButton';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface EmailVerificationScreenProps {
   /** Shown exactly as typed; opened by address (a web reload), the signed-in account's own. */
@@ -67,7 +68,9 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
             height={sized({ compact: 60, wide: 100 }, sc)}
             fontSize={sized({ compact: 20, wide: 36 }, sc)}
             radius={10}
-            trailing={<AccountsIcon name="arrowForward" size={sized({ compact: 24, wide: 40 }, sc)} color="#FFFFFF" />}
+            trailing={
+              <AccountsIcon name="arrowForward" size={sized({ compact: 24, wide: 40 }, sc)} color={Palette.white} />
+            }
           />
         ) : null}
       </ScrollView>
@@ -76,6 +79,6 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
 });

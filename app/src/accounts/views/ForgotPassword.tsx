@@ -13,6 +13,7 @@ import { OkButton } from '../../kit/constant/OkButton';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface ForgotPasswordProps {
   feedback?: AccountsFeedback;
@@ -79,7 +80,7 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   content: { flexGrow: 1, padding: 20 },
   // The button brings its own side margins.

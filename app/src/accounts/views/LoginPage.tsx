@@ -13,6 +13,7 @@ import { BlackButton } from './BlackButton';
 import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { useAccountsDeps } from './useAccountsDeps';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface LoginPageProps {
   navigator?: AccountsNavigator;
@@ -36,7 +37,7 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
     <View style={styles.page} testID="login-page">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <WaveHeader
-          icon={<AccountsIcon name="person" size={sized({ compact: 60, wide: 100 }, sc)} color="#FFFFFF" />}
+          icon={<AccountsIcon name="person" size={sized({ compact: 60, wide: 100 }, sc)} color={Palette.white} />}
           title={<AppNameText size={sized({ compact: 40, wide: 60 }, sc)} />}
         />
         <View style={[styles.body, { gap: sized({ compact: 28, wide: 48 }, sc) }]}>
@@ -82,7 +83,7 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { flexGrow: 1, paddingBottom: 32 },
   body: { alignItems: 'center', paddingHorizontal: 20 },
   consent: { textAlign: 'center' },

@@ -1,5 +1,6 @@
 import { iconSet, type IconProps } from '../../kit/views/Icon';
 import { arrowGlyphs } from './AccountsIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 export type ProfileIconName =
   | 'accountCircle'
@@ -31,7 +32,7 @@ export const ProfileIcon = iconSet<ProfileIconName>({
     dot(5, 2, 14),
     bar(9.5, 17, 7, 60),
     bar(14.5, 17, 7, -60),
-    { ...dot(10, 7, 4), backgroundColor: '#FFFFFF' },
+    { ...dot(10, 7, 4), backgroundColor: Palette.white },
   ],
   mail: ({ box, bar }) => [box(2, 5, 20, 14), bar(7.5, 9.5, 11, 35), bar(16.5, 9.5, 11, -35)],
   phone: ({ box, bar }) => [box(7, 2, 10, 20), bar(12, 18.5, 3, 0)],
@@ -47,7 +48,7 @@ export const ProfileIcon = iconSet<ProfileIconName>({
     }),
     at(5, 10, 14, 11, { borderRadius: 2 * u, backgroundColor: color }),
   ],
-  copyright: ({ ring }) => [ring(2, 2, 20), { ...ring(8, 8, 8), borderRightColor: 'transparent' }],
+  copyright: ({ ring }) => [ring(2, 2, 20), { ...ring(8, 8, 8), borderRightColor: Palette.transparent }],
   logout: ({ at, bar, line }, color) => [
     at(3, 3, 10, 18, { borderWidth: line, borderRightWidth: 0, borderColor: color }),
     bar(15, 12, 12, 0),
@@ -67,8 +68,8 @@ export const ProfileIcon = iconSet<ProfileIconName>({
   ],
   check: ({ bar, dot }) => [
     dot(2, 2, 20),
-    { ...bar(9, 14, 6, 45), backgroundColor: '#FFFFFF' },
-    { ...bar(14, 11.5, 10, -50), backgroundColor: '#FFFFFF' },
+    { ...bar(9, 14, 6, 45), backgroundColor: Palette.white },
+    { ...bar(14, 11.5, 10, -50), backgroundColor: Palette.white },
   ],
   emptyCircle: ({ ring }) => [ring(3, 3, 18)],
   pending: ({ ring, bar }) => [ring(2, 2, 20), bar(12, 9, 6, 90), bar(14, 12, 4, 0)],

@@ -21,6 +21,7 @@ import { WaveForm } from './WaveForm';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface UserInputDetailsPageProps {
   navigator?: AccountsNavigator;
@@ -120,14 +121,14 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
           value={bloc.name}
           onChangeText={(t) => bloc.setName(t)}
           autoComplete="name"
-          leading={<AccountsIcon name="person" size={icon} color="#555555" />}
+          leading={<AccountsIcon name="person" size={icon} color={Palette.fieldIcon} />}
         />
         <AccountsTextField
           hint="Address"
           value={bloc.address}
           onChangeText={(t) => bloc.setAddress(t)}
           autoComplete="street-address"
-          leading={<AccountsIcon name="home" size={icon} color="#555555" />}
+          leading={<AccountsIcon name="home" size={icon} color={Palette.fieldIcon} />}
         />
         <Pressable
           onPress={() => void bloc.chooseCity(openSearch)}
@@ -136,7 +137,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
           testID="Select city"
           style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
         >
-          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : '#8A8A8A' }}>
+          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : Palette.hint }}>
             {bloc.city ?? 'Select city'}
           </AppText>
         </Pressable>
@@ -179,7 +180,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   row: { flexDirection: 'row', alignItems: 'center' },
   choice: { flex: 1 },
   // The button brings its own side margins.

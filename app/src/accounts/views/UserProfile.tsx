@@ -23,13 +23,14 @@ import { ProfileEditDialog } from './ProfileEditDialog';
 import { ProfileIcon, type ProfileIconName } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
 const NEAR_BLACK = toCss(AppColor.blackColor);
 const BLUE = toCss(AppColor.blueColor);
 const ORANGE = toCss(AppColor.orange);
 const GREEN_CARD = toCss(AppColor.green);
-const RED = '#F44336';
-const GREEN_CHECK = '#4CAF50';
+const RED = Palette.danger;
+const GREEN_CHECK = Palette.success;
 
 export interface UserProfileProps {
   navigator?: ProfileNavigator;
@@ -75,7 +76,7 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   const body = () => {
     if (!user) return null;
     if (bloc.showsLoader || !profile) return <CircularLoader />;
-    const cardText = { fontSize: big(18, 36), color: '#FFFFFF', fontWeight: '700' as const, flex: 1 };
+    const cardText = { fontSize: big(18, 36), color: Palette.white, fontWeight: '700' as const, flex: 1 };
     const cardIcon = big(24, 44);
     const card = (label: string, color: string, icon: ReactNode, onPress?: () => void, trailing?: ReactNode) => (
       <Pressable
@@ -99,10 +100,10 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
         pending: <ProfileIcon name="pending" size={cardIcon} color={RED} />,
       };
       const trailing =
-        state === 'open' ? <ProfileIcon name="arrowForward" size={cardIcon} color="#FFFFFF" /> : undefined;
+        state === 'open' ? <ProfileIcon name="arrowForward" size={cardIcon} color={Palette.white} /> : undefined;
       return card(texts[state], ORANGE, icon[state], state === 'verified' ? undefined : onPress, trailing);
     };
-    const white = (name: ProfileIconName) => <ProfileIcon name={name} size={cardIcon} color="#FFFFFF" />;
+    const white = (name: ProfileIconName) => <ProfileIcon name={name} size={cardIcon} color={Palette.white} />;
 
     return (
       <ScrollView contentContainerStyle={styles.content}>
@@ -115,7 +116,7 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
             testID="change-photo"
             style={[styles.photoPencil, { width: big(36, 60), height: big(36, 60) }]}
           >
-            <ProfileIcon name="pencil" size={big(20, 34)} color="#FFFFFF" />
+            <ProfileIcon name="pencil" size={big(20, 34)} color={Palette.white} />
           </Pressable>
         </View>
         <View style={styles.rows}>
@@ -147,11 +148,11 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
                   () => bloc.tapCertificate(),
                 ),
               ]
-            : card('Your Posts', '#000000', white('category'), () => bloc.openYourPosts())
+            : card('Your Posts', Palette.black, white('category'), () => bloc.openYourPosts())
           : null}
         {card('Privacy Policy', GREEN_CARD, white('lock'), () => void bloc.openPrivacyPolicy())}
         {card('Term and Conditions', GREEN_CARD, white('copyright'), () => void bloc.openTerms())}
-        {card('Log Out', '#000000', white('logout'), () => bloc.logout())}
+        {card('Log Out', Palette.black, white('logout'), () => bloc.logout())}
         {card('Delete Account', RED, white('delete'), () => setConfirm('open'))}
         <AppText style={styles.version}>{`App Version: ${bloc.appVersion}`}</AppText>
       </ScrollView>
@@ -212,21 +213,21 @@ function InfoRow({
         testID={`edit-${label}`}
         hitSlop={8}
       >
-        <ProfileIcon name="pencil" size={size} color={edit ? BLUE : '#BDBDBD'} />
+        <ProfileIcon name="pencil" size={size} color={edit ? BLUE : Palette.grey400} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { paddingBottom: 32 },
-  photoCard: { backgroundColor: '#FFFFFF' },
+  photoCard: { backgroundColor: Palette.white },
   photoPencil: {
     position: 'absolute',
     top: 10,
     right: 15,
-    backgroundColor: 'rgba(36, 36, 36, 0.4)',
+    backgroundColor: Palette.ink40,
     alignItems: 'center',
     justifyContent: 'center',
   },

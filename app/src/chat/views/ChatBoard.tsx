@@ -20,6 +20,7 @@ import { ChatBoardController, type ChatBoardDeps } from '../bloc/ChatBoardContro
 import { ChatIcon } from './ChatIcon';
 import { ChatTitleBar } from './ChatTitleBar';
 import { Message } from './Message';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface ChatBoardProps {
   /** The signed-in user; none yet shows only the busy indicator. */
@@ -122,7 +123,7 @@ function InputRow({ board }: { board: ChatBoardController }) {
         value={board.text}
         onChangeText={(t) => board.setText(t)}
         placeholder="Your message..."
-        placeholderTextColor="#757575"
+        placeholderTextColor={Palette.grey600}
         style={[styles.input, { fontSize: font, minHeight: button, fontFamily: FontFamily.regular }]}
         multiline
         accessibilityLabel="Your message..."
@@ -144,21 +145,21 @@ function InputRow({ board }: { board: ChatBoardController }) {
         accessibilityLabel="Send"
         testID="chat-send"
       >
-        <ChatIcon name="send" size={button * 0.5} color="#FFFFFF" />
+        <ChatIcon name="send" size={button * 0.5} color={Palette.white} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   textButton: { padding: 12 },
   link: { color: toCss(AppColor.blueColor), textAlign: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 8 },
   input: {
     flex: 1,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: Palette.grey200,
     borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -1,4 +1,5 @@
 import { iconSet, type Glyph, type IconProps } from '../../kit/views/Icon';
+import { Palette } from '../../kit/theme/Palette';
 
 export type ChatIconName = 'back' | 'send' | 'image' | 'brokenImage';
 
@@ -21,8 +22,8 @@ export const ChatIcon = iconSet<ChatIconName>(
         borderTopWidth: 9 * u,
         borderBottomWidth: 9 * u,
         borderLeftWidth: 19 * u,
-        borderTopColor: 'transparent',
-        borderBottomColor: 'transparent',
+        borderTopColor: Palette.transparent,
+        borderBottomColor: Palette.transparent,
         borderLeftColor: color,
       }),
       bar(7, 12, 8, 0),

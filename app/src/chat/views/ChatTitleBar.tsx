@@ -5,6 +5,7 @@ import { navigation } from '../../kit/navigation/Navigation';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { ChatIcon } from './ChatIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The title bar of a chat page; the back arrow shows only on a pushed page. */
 export function ChatTitleBar({ title, back = true }: { title: string; back?: boolean }) {
@@ -38,9 +39,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: Palette.grey300,
   },
   back: { alignItems: 'center', justifyContent: 'center' },
   title: { fontWeight: '600', flex: 1 },

@@ -10,6 +10,7 @@ import { useHolder } from '../../kit/holders/useHolder';
 import { MyChatListBloc, type MyChatListDeps } from '../bloc/MyChatListBloc';
 import { ChatRoomTile } from './ChatRoomTile';
 import { ChatTitleBar } from './ChatTitleBar';
+import { Palette } from '../../kit/theme/Palette';
 
 // Relative times move on while the list stays open.
 const AGE_REFRESH_MS = 30_000;
@@ -73,6 +74,6 @@ function MyChatListBody({ ownId, showBack, deps }: { ownId: string; showBack: bo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -12,6 +12,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { ImageEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
 
@@ -83,5 +84,5 @@ export function DiaryCarousel({
 
 const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'center' },
-  bin: { position: 'absolute', top: 12, right: 14, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 6 },
+  bin: { position: 'absolute', top: 12, right: 14, backgroundColor: Palette.white, borderRadius: 20, padding: 6 },
 });

@@ -18,6 +18,7 @@ import { DiaryAppBar } from './DiaryAppBar';
 import { DiarySheet } from './DiarySheet';
 import { Petactivityinputcard } from './Petactivityinputcard';
 import { PickerButton } from './PickerButton';
+import { Palette } from '../../kit/theme/Palette';
 
 const PICTURE: Record<ActivityType, string> = {
   Food: 'pet_food.png',
@@ -50,7 +51,7 @@ export function PetActivities(args: PetActivitiesArgs) {
         </View>
         <View style={styles.namePlate}>
           <AppText
-            style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 20, wide: 36 }, sc) }}
+            style={{ color: Palette.white, fontWeight: '700', fontSize: sized({ compact: 20, wide: 36 }, sc) }}
             numberOfLines={1}
           >
             {args.petName.toUpperCase()}
@@ -100,7 +101,7 @@ export function PetActivities(args: PetActivitiesArgs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 16, alignItems: 'center' },
   photoCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 20 },
   // A long name is cut inside the page's margins instead of running off the screen.

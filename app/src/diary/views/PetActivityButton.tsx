@@ -3,6 +3,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon, type DiaryIconName } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** An orange card with an icon and a title; the whole row is the tap area. */
 export function PetActivityButton({
@@ -28,8 +29,8 @@ export function PetActivityButton({
         pressed && { opacity: 0.8 },
       ]}
     >
-      <DiaryIcon name={icon} size={sized({ compact: 28, wide: 48 }, sc)} color="#000000" />
-      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>
+      <DiaryIcon name={icon} size={sized({ compact: 28, wide: 48 }, sc)} color={Palette.black} />
+      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: Palette.black }}>
         {title}
       </AppText>
     </Pressable>

@@ -26,6 +26,7 @@ import { PetActivityButton } from './PetActivityButton';
 import { PetProfileCard } from './PetProfileCard';
 import { PhotoBox } from './PhotoBox';
 import { PickerButton } from './PickerButton';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Adds to one pet's diary: activities, milestones, album photos, and a reminder on the device. */
 export function PetDigitalDiary(args: PetActivitiesArgs) {
@@ -101,7 +102,7 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
           value={bloc.text}
           onChangeText={(t) => bloc.setText(t)}
           placeholder="Enter Description"
-          placeholderTextColor="#616161"
+          placeholderTextColor={Palette.grey700}
           accessibilityLabel="Enter Description"
           numberOfLines={1}
           testID="milestone-description"
@@ -163,16 +164,16 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 20, alignItems: 'center' },
   input: {
     fontFamily: FontFamily.regular,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 12,
     paddingHorizontal: 16,
-    color: '#000000',
+    color: Palette.black,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     outlineStyle: 'none',
   } as object,
   // Where the button and the two boxes do not fit one line, the boxes go below rather than cut the texts.

@@ -24,6 +24,7 @@ import { DiaryCarousel } from './DiaryCarousel';
 import { DiarySheet } from './DiarySheet';
 import { MilestoneCell } from './MilestoneCell';
 import { PickerButton } from './PickerButton';
+import { Palette } from '../../kit/theme/Palette';
 
 function shownDate(text: string): string {
   try {
@@ -174,7 +175,7 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { paddingBottom: 30, gap: 16 },
   header: {
     flexDirection: 'row',
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     backgroundColor: toCss(AppColor.orange),
   },
   facts: { flex: 1, justifyContent: 'space-around' },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#000000' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.black },
   empty: { textAlign: 'center', fontSize: 30, marginTop: 40 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
 import { AppColor, toCss } from '../theme/AppColor';
 import { elevation } from '../theme/elevation';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface SecondaryButtonProps {
   width?: DimensionValue;
@@ -30,9 +31,9 @@ export function SecondaryButton({ width, height = 50, children, onPress, testID 
 const styles = StyleSheet.create({
   pill: {
     borderRadius: 50,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: Palette.grey200,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: Palette.black12,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',

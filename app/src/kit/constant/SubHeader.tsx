@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 /** The green section label of the diary viewer ("Activity", "Gallery", "Milestone"). */
 export function SubHeader({ title }: { title: string }) {
@@ -29,5 +30,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#FFFFFF', fontWeight: '700' },
+  title: { color: Palette.white, fontWeight: '700' },
 });

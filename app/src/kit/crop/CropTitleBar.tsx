@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useInsets } from '../layout/useInsets';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface CropTitleBarProps {
   title: string;
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0px 2px 4px ${Palette.black25}`,
     zIndex: 1,
   },
   barButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },

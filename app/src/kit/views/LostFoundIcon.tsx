@@ -1,4 +1,5 @@
 import { iconSet } from './Icon';
+import { Palette } from '../theme/Palette';
 
 export type LostFoundIconName =
   | 'back'
@@ -25,8 +26,8 @@ export const LostFoundIcon = iconSet<LostFoundIconName>(
     search: ({ ring, bar, line }) => [ring(3, 3, 13), bar(17.5, 17.5, 8, 45, line * 1.3)],
     clearCircle: ({ dot, bar }) => [
       dot(2, 2, 20),
-      { ...bar(12, 12, 10, 45), backgroundColor: '#FFFFFF' },
-      { ...bar(12, 12, 10, -45), backgroundColor: '#FFFFFF' },
+      { ...bar(12, 12, 10, 45), backgroundColor: Palette.white },
+      { ...bar(12, 12, 10, -45), backgroundColor: Palette.white },
     ],
     close: ({ bar }) => [bar(12, 12, 16, 45), bar(12, 12, 16, -45)],
     check: ({ bar }) => [bar(7.5, 14, 8, 45), bar(14.5, 11, 14, -50)],

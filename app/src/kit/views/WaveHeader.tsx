@@ -4,6 +4,7 @@ import { WaveClipper1, WaveClipper2, WaveClipper3 } from '../constant/WaveClippe
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppColor, toCss } from '../theme/AppColor';
 import { WavePanel } from './WavePanel';
+import { Palette } from '../theme/Palette';
 
 export interface WaveHeaderProps {
   /** Shown above the title, e.g. a white person icon. */
@@ -16,9 +17,9 @@ export interface WaveHeaderProps {
   technique?: 'css' | 'strips';
 }
 
-const BOTTOM = ['#53A088', '#FF9800'];
+const BOTTOM = [Palette.green, Palette.waveAmber];
 const MIDDLE = [toCss(AppColor.orange)];
-const TOP = [toCss(AppColor.orange), '#9C27B0'];
+const TOP = [toCss(AppColor.orange), Palette.wavePurple];
 
 /** The sign-in header: three overlapping wave panels; the top one carries the icon and title. */
 export function WaveHeader({ icon, title, children, width, technique }: WaveHeaderProps) {

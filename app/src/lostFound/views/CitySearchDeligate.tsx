@@ -14,11 +14,12 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FontFamily } from '../../kit/theme/fonts';
 import { City, filterCities } from '../model/City';
+import { Palette } from '../../kit/theme/Palette';
 
-const BLUE = '#2196F3';
-const INK = '#242424';
-const MUTED = '#757575';
-const HAIRLINE = '#E3E6EA';
+const BLUE = Palette.blue;
+const INK = Palette.ink;
+const MUTED = Palette.grey600;
+const HAIRLINE = Palette.searchHairline;
 const WIDE_FROM = 600;
 
 export type CitySearchDeligateProps = {
@@ -164,7 +165,7 @@ const CityRow = memo(function CityRow({
   return (
     <Pressable
       onPress={() => onChoose(city.displayText)}
-      android_ripple={{ color: '#E3F2FD' }}
+      android_ripple={{ color: Palette.rowPressed }}
       accessibilityRole="button"
       accessibilityLabel={city.displayText}
       style={({ pressed }) => [
@@ -202,7 +203,7 @@ function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={4}
-      android_ripple={{ color: '#0000001F', borderless: true, radius: size / 2 }}
+      android_ripple={{ color: Palette.iconRipple, borderless: true, radius: size / 2 }}
       style={({ pressed }) => [
         styles.iconButton,
         { width: size, height: size, borderRadius: size / 2 },
@@ -276,17 +277,17 @@ function ClearIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: HAIRLINE,
     ...Platform.select({
       android: { elevation: 3 },
       default: {
-        shadowColor: '#000000',
+        shadowColor: Palette.black,
         shadowOpacity: 0.08,
         shadowRadius: 6,
         shadowOffset: { width: 0, height: 2 },
@@ -310,11 +311,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: HAIRLINE,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
   },
-  rowPressed: { backgroundColor: '#E3F2FD' },
+  rowPressed: { backgroundColor: Palette.rowPressed },
   title: { color: INK },
   region: { marginTop: 3, color: BLUE, fontWeight: 'bold' },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
-  iconPressed: { backgroundColor: '#0000000F' },
+  iconPressed: { backgroundColor: Palette.iconPressed },
 });

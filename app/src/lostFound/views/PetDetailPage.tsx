@@ -35,6 +35,7 @@ import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFound
 import { usePosterProfile } from './PostedProfile';
 import { UpdateDialog, type UpdateDialogKind, type UpdateDialogRequest } from './UpdateDialog';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -110,7 +111,7 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
       testID="pet-detail-delete"
       style={styles.iconButton}
     >
-      <LostFoundIcon name="delete" size={sized({ compact: 26, wide: 40 }, sc)} color="#000000" />
+      <LostFoundIcon name="delete" size={sized({ compact: 26, wide: 40 }, sc)} color={Palette.black} />
     </Pressable>
   ) : null;
 
@@ -159,7 +160,9 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
                 testID="pet-detail-matches"
                 style={[styles.blackButton, { height: sized({ compact: 48, wide: 72 }, sc) }]}
               >
-                <AppText style={{ color: '#FFFFFF', fontSize: font, fontWeight: '700' }}>Tap to see Matches</AppText>
+                <AppText style={{ color: Palette.white, fontSize: font, fontWeight: '700' }}>
+                  Tap to see Matches
+                </AppText>
               </Pressable>
             )}
             {cards.map(([icon, kind, title, text, key]) => (
@@ -211,7 +214,7 @@ function EditMyPetIconButton({
       testID={label}
       style={[styles.editButton, { padding: size / 3 }]}
     >
-      <LostFoundIcon name={icon} size={size} color="#FFFFFF" />
+      <LostFoundIcon name={icon} size={size} color={Palette.white} />
     </Pressable>
   );
 }
@@ -274,8 +277,8 @@ function CarouselPhoto({ url, width, height }: { url: string; width: number; hei
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />
-      {state === 'loading' ? <ActivityIndicator size="small" color="#757575" /> : null}
-      {state === 'failed' ? <LostFoundIcon name="error" size={32} color="#B00020" /> : null}
+      {state === 'loading' ? <ActivityIndicator size="small" color={Palette.grey600} /> : null}
+      {state === 'failed' ? <LostFoundIcon name="error" size={32} color={Palette.errorIcon} /> : null}
     </View>
   );
 }
@@ -324,8 +327,8 @@ function BuildUserInfo({ post, profiles }: { post: LostFoundPetInfoModel; profil
           testID="pet-detail-chat"
           style={[styles.chatButton, { width: width / 2.5, height: sized({ compact: 45, wide: 70 }, sc) }]}
         >
-          <LostFoundIcon name="message" size={sized({ compact: 20, wide: 32 }, sc)} color="#FFFFFF" />
-          <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 16, wide: 26 }, sc), fontWeight: '700' }}>
+          <LostFoundIcon name="message" size={sized({ compact: 20, wide: 32 }, sc)} color={Palette.white} />
+          <AppText style={{ color: Palette.white, fontSize: sized({ compact: 16, wide: 26 }, sc), fontWeight: '700' }}>
             Chat
           </AppText>
         </Pressable>
@@ -335,11 +338,11 @@ function BuildUserInfo({ post, profiles }: { post: LostFoundPetInfoModel; profil
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { paddingVertical: 12 },
   iconButton: { padding: 8 },
-  blackButton: { backgroundColor: '#000000', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  blackButton: { backgroundColor: Palette.black, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   infoCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -351,19 +354,19 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   infoText: { flex: 1 },
-  editButton: { backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 6 },
+  editButton: { backgroundColor: Palette.black60, borderRadius: 6 },
   photoButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', gap: 8 },
   photo: {
     borderRadius: 12,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: Palette.grey100,
   },
-  userCard: { backgroundColor: '#FFF8E1', borderRadius: 16, padding: 16, gap: 8 },
+  userCard: { backgroundColor: Palette.posterCard, borderRadius: 16, padding: 16, gap: 8 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   chatButton: {
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { PosterProfileCache } from '../bloc/PosterProfileCache';
 import { LostFoundRoutes, type PetDetailArgs, type PetMatchArgs } from '../LostFoundRoutes';
 import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { PostedProfile } from './PostedProfile';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The released posts of the other kind that could be the same animal, kept live. */
 export function PetMatchList(target: PetMatchArgs) {
@@ -91,16 +92,16 @@ export function PetMatchList(target: PetMatchArgs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { alignItems: 'center', paddingVertical: 8 },
   card: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(252, 161, 95, 0.5)',
+    backgroundColor: Palette.orange50,
     borderRadius: 20,
     margin: 6,
     overflow: 'hidden',
   },
   column: { flex: 1, padding: 10, overflow: 'hidden' },
-  divider: { height: 1, backgroundColor: '#9E9E9E', marginVertical: 4 },
+  divider: { height: 1, backgroundColor: Palette.grey500, marginVertical: 4 },
 });

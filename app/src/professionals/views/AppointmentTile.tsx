@@ -7,6 +7,7 @@ import { STAR_LEVELS, type BookServiceModel } from '../model/BookServiceModel';
 import { LabelRow } from './LabelRow';
 import { PillButton } from './PillButton';
 import { StarIcon } from './StarIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface AppointmentTileProps {
   appointment: BookServiceModel;
@@ -53,7 +54,7 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
                 key={k}
                 filled={on}
                 size={font * 1.5}
-                color={on ? toCss(AppColor.green) : '#000000'}
+                color={on ? toCss(AppColor.green) : Palette.black}
                 testID={`star-${k}-${on ? 'on' : 'off'}`}
               />
             );
@@ -62,7 +63,7 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
       ) : (
         <View style={styles.buttons}>
           <DeskButton label="Ok" color={toCss(AppColor.green)} onPress={onOk} />
-          <DeskButton label="Cancel" color="#000000" onPress={onCancel} />
+          <DeskButton label="Cancel" color={Palette.black} onPress={onCancel} />
         </View>
       )}
     </>

@@ -5,6 +5,7 @@ import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import type { BookServiceModel } from '../model/BookServiceModel';
 import type { LiveList } from './useLiveAppointments';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A desk tab's list state: waiting, "Some Error", its empty text or one tile per appointment. */
 export function DeskList({
@@ -23,7 +24,7 @@ export function DeskList({
     return busyBox ? (
       <CircularLoader />
     ) : (
-      <ActivityIndicator style={styles.spinner} color="#000000" testID="desk-spinner" />
+      <ActivityIndicator style={styles.spinner} color={Palette.black} testID="desk-spinner" />
     );
   if (state.kind === 'error') return <AppText style={styles.center}>Some Error</AppText>;
   if (state.list.length === 0) {

@@ -14,6 +14,7 @@ import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { fieldText } from './fieldText';
+import { Palette } from '../../kit/theme/Palette';
 
 const quiet = (what: string) => (e: unknown) => console.debug(`${what}: ${String(e)}`);
 
@@ -127,7 +128,7 @@ export function ProfessionalList({ type }: { type: string }) {
                   { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) },
                 ]}
               >
-                <LostFoundIcon name="check" size={icon} color="#FFFFFF" />
+                <LostFoundIcon name="check" size={icon} color={Palette.white} />
               </Pressable>
             ) : null}
             <Pressable
@@ -137,7 +138,7 @@ export function ProfessionalList({ type }: { type: string }) {
               testID="professional-search-toggle"
               style={styles.toggle}
             >
-              <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color="#000000" />
+              <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color={Palette.black} />
               <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
             </Pressable>
           </>
@@ -199,7 +200,7 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
                 </AppText>
                 <View>
                   <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
-                  <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
+                  <AppText style={{ fontSize: small - 1, color: Palette.grey700 }}>{o.subtitle}</AppText>
                 </View>
               </Pressable>
             ))}
@@ -211,7 +212,7 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
             testID="professional-search-ok"
             style={styles.ok}
           >
-            <AppText style={{ fontSize: small, fontWeight: '700', color: '#FFFFFF' }}>Ok</AppText>
+            <AppText style={{ fontSize: small, fontWeight: '700', color: Palette.white }}>Ok</AppText>
           </Pressable>
         </View>
       </View>
@@ -220,12 +221,12 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   empty: { textAlign: 'center', marginTop: 60, fontSize: 20, fontWeight: '700' },
   round: { borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   toggle: { alignItems: 'center' },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, maxWidth: '92%' },
+  scrim: { flex: 1, backgroundColor: Palette.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: Palette.white, borderRadius: 16, padding: 20, maxWidth: '92%' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   ok: {
     alignSelf: 'flex-end',

@@ -8,6 +8,7 @@ import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { averageBadge } from '../model/RatingTally';
 import { ProfessionalsRoutes, type ServiceProviderInfoArgs } from '../ProfessionalsRoutes';
 import { StarIcon } from './StarIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 interface Tile {
   name: string | null | undefined;
@@ -22,8 +23,10 @@ export const openServiceProviderInfo = (uid: string) =>
 function Badge({ average, width, height }: { average: number | null | undefined; width: number; height: number }) {
   return (
     <View style={[styles.badge, { width, height }]}>
-      <StarIcon filled size={height * 0.45} color="#FFFFFF" />
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: height * 0.4 }}>{averageBadge(average)}</AppText>
+      <StarIcon filled size={height * 0.45} color={Palette.white} />
+      <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: height * 0.4 }}>
+        {averageBadge(average)}
+      </AppText>
     </View>
   );
 }
@@ -125,7 +128,7 @@ export const ProfessionalScreen = {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(252, 161, 95, 0.3)',
+    backgroundColor: Palette.orange30,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: toCss(AppColor.orange),

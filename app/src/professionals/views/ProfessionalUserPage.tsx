@@ -24,6 +24,7 @@ import {
 } from '../ProfessionalsRoutes';
 import { HelpTour } from './HelpTour';
 import { ProfileButton } from './ProfileButton';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The six picture cards, built once. */
 const _serviceList: readonly ServiceClass[] = [
@@ -137,7 +138,7 @@ export function ProfessionalUserPage() {
                   { width: sized({ compact: 50, wide: 90 }, sc), height: sized({ compact: 50, wide: 90 }, sc) },
                 ]}
               >
-                <ShellIcon name={s.icon} size={sized({ compact: 28, wide: 50 }, sc)} color="#FFFFFF" />
+                <ShellIcon name={s.icon} size={sized({ compact: 28, wide: 50 }, sc)} color={Palette.white} />
               </View>
               {s.lines.map((l) => (
                 <AppText key={l} style={{ fontSize: font, textAlign: 'center' }}>
@@ -171,7 +172,7 @@ export function ProfessionalUserPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,6 +8,7 @@ import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The verified professionals of a type in the chosen city, page by page. */
 export function ProfessionlListSpecificArea({ area, type }: { area: string; type: string }) {
@@ -45,7 +46,7 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   empty: { marginTop: 100, fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
 });
 

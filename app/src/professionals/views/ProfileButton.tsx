@@ -5,6 +5,7 @@ import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { ShellIcon } from '../../shell/views/ShellIcon';
 import { withAccount } from '../bloc/accountCheck';
 import { ProfessionalsRoutes } from '../ProfessionalsRoutes';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The person icon on an orange card: the account check, then the profile page. */
 export function ProfileButton() {
@@ -18,7 +19,7 @@ export function ProfileButton() {
       testID="profile-button"
       style={[styles.card, { width: side, height: side }]}
     >
-      <ShellIcon name="person" size={side * 0.6} color="#FFFFFF" />
+      <ShellIcon name="person" size={side * 0.6} color={Palette.white} />
     </Pressable>
   );
 }

@@ -15,6 +15,7 @@ import { ProfessionalsRoutes } from '../ProfessionalsRoutes';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { StarIcon } from './StarIcon';
 import { signedInUid } from '../bloc/accountCheck';
+import { Palette } from '../../kit/theme/Palette';
 
 type Live = { kind: 'waiting' } | { kind: 'error' } | { kind: 'doc'; snap: DocumentSnapshot };
 
@@ -117,7 +118,7 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
           accessibilityLabel="Book Appointment"
           style={[styles.book, { height: sized({ compact: 55, wide: 90 }, sc) }]}
         >
-          <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Book Appointment</AppText>
+          <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Book Appointment</AppText>
         </Pressable>
       </ScrollView>
     );
@@ -131,21 +132,27 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { textAlign: 'center', marginTop: 60 },
   content: { padding: 16, paddingBottom: 40 },
   nameCard: {
     position: 'absolute',
-    backgroundColor: 'rgba(83, 160, 136, 0.9)',
+    backgroundColor: Palette.green90,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
   },
-  nameLine: { color: '#FFFFFF', fontWeight: '700' },
+  nameLine: { color: Palette.white, fontWeight: '700' },
   reviews: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginVertical: 12 },
   starRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },
-  bar: { backgroundColor: 'rgba(33, 150, 243, 0.3)', borderRadius: 15, overflow: 'hidden' },
+  bar: { backgroundColor: Palette.blue30, borderRadius: 15, overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: toCss(AppColor.orange), borderRadius: 15 },
-  book: { marginTop: 24, backgroundColor: '#000000', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  book: {
+    marginTop: 24,
+    backgroundColor: Palette.black,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

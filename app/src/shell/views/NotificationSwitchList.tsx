@@ -10,6 +10,7 @@ import {
   type SwitchStates,
 } from '../bloc/NotificationSwitches';
 import { debugLog, errorText } from '../notifications/debugLog';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The side bar's push settings: one switch per kind, kept on the signed-in user's document. */
 export function NotificationSwitchList({ uid }: { uid: string }) {
@@ -59,7 +60,7 @@ export function NotificationSwitchList({ uid }: { uid: string }) {
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 12, marginTop: 16 },
-  heading: { fontWeight: '700', color: '#242424', marginBottom: 4 },
+  heading: { fontWeight: '700', color: Palette.ink, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { color: '#242424' },
+  label: { color: Palette.ink },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { iconPen } from '../../kit/views/Icon';
+import { Palette } from '../../kit/theme/Palette';
 
 export type ShellIconName =
   | 'calendar'
@@ -33,7 +34,7 @@ export interface ShellIconProps {
  * The shell's icons, drawn from plain views on a 24-unit grid so they scale with the size classes
  * and need no icon font.
  */
-export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFFFF', testID }: ShellIconProps) {
+export function ShellIcon({ name, size, color, filled = false, knockout = Palette.white, testID }: ShellIconProps) {
   const { u, line, at: box } = iconPen(size, color);
   const shape = (x: number, y: number, w: number, h: number, radius: number, solid: boolean, tint = color): ViewStyle =>
     box(x, y, w, h, {
@@ -155,7 +156,7 @@ export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFF
             borderLeftWidth: 0,
             borderRightWidth: 6 * u,
             borderTopWidth: 6 * u,
-            borderRightColor: 'transparent',
+            borderRightColor: Palette.transparent,
             borderTopColor: color,
           }),
         );
@@ -173,8 +174,8 @@ export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFF
           borderLeftWidth: 6 * u,
           borderRightWidth: 6 * u,
           borderBottomWidth: 9 * u,
-          borderLeftColor: 'transparent',
-          borderRightColor: 'transparent',
+          borderLeftColor: Palette.transparent,
+          borderRightColor: Palette.transparent,
           borderBottomColor: color,
         }),
       );
@@ -188,8 +189,8 @@ export function ShellIcon({ name, size, color, filled = false, knockout = '#FFFF
           borderRadius: 6.5 * u,
           borderWidth: Math.max(1, 1.5 * u),
           borderColor: color,
-          borderBottomColor: 'transparent',
-          borderLeftColor: 'transparent',
+          borderBottomColor: Palette.transparent,
+          borderLeftColor: Palette.transparent,
           transform: [{ rotate: '-45deg' }],
         }),
       );
