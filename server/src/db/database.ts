@@ -63,7 +63,7 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
   const run = async (q: { query: PGlite['query']; exec: PGlite['exec'] }, sql: string, params?: unknown[]) => {
     if (params && params.length) return { rows: (await q.query(sql, params)).rows };
     const results = await q.exec(sql);
-    return { rows: results.length ? results[results.length - 1].rows : [] };
+    return { rows: results.at(-1)?.rows ?? [] };
   };
   let closed = false;
   return {
