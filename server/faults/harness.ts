@@ -26,6 +26,8 @@ export interface ServiceOptions {
   databaseUrl?: string | null;
   port?: number;
   env?: Record<string, string>;
+  /** Answers heapMiB(): the JS heap after a full collection (the soak). */
+  heapProbe?: boolean;
 }
 
 /** One service process; start() again after kill() runs a new process on the same data and port. */
@@ -45,7 +47,8 @@ export class ServiceProcess {
   /** Resolves once the service listens; rejects with its output when it exits first. */
   async start(timeoutMs = 60_000): Promise<void> {
     const port = await this.port;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const probe = this.options.heapProbe ? ['--expose-gc', '--import', './faults/heapProbe.ts'] : [];
+    const child = spawn(process.execPath, ['--import', 'tsx', ...probe, 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env,
@@ -61,7 +64,7 @@ export class ServiceProcess {
         RATE_LIMIT_MAILS: '0',
         ...this.options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', ...(this.options.heapProbe ? (['ipc'] as const) : [])],
     });
     this.child = child;
     this.output = '';
@@ -81,6 +84,18 @@ export class ServiceProcess {
         reject(new Error(`service exited with ${code}: ${this.output.slice(-2000)}`));
       });
     });
+  }
+
+  /** The service's JS heap in MiB after a full collection, and its event loop's delay since the last call. */
+  async probe(): Promise<{ heapMiB: number; loopP99Ms: number; loopMaxMs: number }> {
+    const child = this.child;
+    if (!child?.send) throw new Error('the service was started without its heap probe');
+    const answer = new Promise<{ heapUsed: number; loopP99Ms: number; loopMaxMs: number }>((resolve) =>
+      child.once('message', (m) => resolve(m as { heapUsed: number; loopP99Ms: number; loopMaxMs: number })),
+    );
+    child.send('heap');
+    const { heapUsed, loopP99Ms, loopMaxMs } = await answer;
+    return { heapMiB: Math.round((heapUsed / 1024 / 1024) * 10) / 10, loopP99Ms, loopMaxMs };
   }
 
   get alive(): boolean {
