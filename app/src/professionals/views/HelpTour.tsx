@@ -3,7 +3,6 @@ import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { KitIcon } from '../../kit/views/KitIcon';
 import { Palette } from '../../kit/theme/Palette';
@@ -74,7 +73,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 25,
   },
   video: { height: 250, marginTop: 10, backgroundColor: Palette.black, borderRadius: 10, overflow: 'hidden' },

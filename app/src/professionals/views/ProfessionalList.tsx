@@ -5,7 +5,6 @@ import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { KitIcon } from '../../kit/views/KitIcon';
@@ -124,7 +123,7 @@ export function ProfessionalList({ type }: { type: string }) {
         }
       />
       {list.length === 0 ? (
-        <AppText style={[styles.empty, { color: toCss(AppColor.blueColor) }]}>{`No ${type} in your area`}</AppText>
+        <AppText style={[styles.empty, { color: Palette.blue }]}>{`No ${type} in your area`}</AppText>
       ) : (
         <FlatList
           key={showingSearch ? 'search' : 'directory'}
@@ -160,7 +159,7 @@ function SearchActions({
           accessibilityRole="button"
           accessibilityLabel="Run search"
           testID="professional-search-go"
-          style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) }]}
+          style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: Palette.green }]}
         >
           <LostFoundIcon name="check" size={icon} color={Palette.white} />
         </Pressable>
@@ -251,7 +250,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   ok: {
     alignSelf: 'flex-end',
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
