@@ -215,7 +215,7 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
                   <KitIcon
                     name={radio.selected === o.value ? 'radioOn' : 'radioOff'}
                     size={small * 1.3}
-                    color={toCss(AppColor.blackColor)}
+                    color={Palette.ink}
                   />
                 </View>
                 <View>
