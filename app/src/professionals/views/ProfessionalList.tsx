@@ -7,6 +7,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
+import { KitIcon } from '../../kit/views/KitIcon';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
@@ -210,10 +211,13 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
                 accessibilityLabel={o.title}
                 style={styles.option}
               >
-                {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
-                <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>
-                  {radio.selected === o.value ? '◉' : '○'}
-                </AppText>
+                <View style={{ width: small * 1.6, alignItems: 'center' }}>
+                  <KitIcon
+                    name={radio.selected === o.value ? 'radioOn' : 'radioOff'}
+                    size={small * 1.3}
+                    color={toCss(AppColor.blackColor)}
+                  />
+                </View>
                 <View>
                   <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
                   <AppText style={{ fontSize: small - 1, color: Palette.grey700 }}>{o.subtitle}</AppText>
