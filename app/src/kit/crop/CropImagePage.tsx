@@ -280,65 +280,16 @@ function FrameOverlay({
   );
   const half = TOUCH / 2;
   const edge = Math.max(0, Math.min(frame.width, frame.height) - TOUCH);
-  const grid = strong ? Palette.cropGridStrong : Palette.cropGrid;
   return (
     <View style={[StyleSheet.absoluteFill, Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null]}>
-      {/* Dim the photo outside the frame. */}
-      <View
-        pointerEvents="none"
-        style={[styles.dim, { left: shown.x, top: shown.y, width: shown.width, height: frame.y - shown.y }]}
-      />
-      <View
-        pointerEvents="none"
-        style={[
-          styles.dim,
-          { left: shown.x, top: bottom, width: shown.width, height: shown.y + shown.height - bottom },
-        ]}
-      />
-      <View
-        pointerEvents="none"
-        style={[styles.dim, { left: shown.x, top: frame.y, width: frame.x - shown.x, height: frame.height }]}
-      />
-      <View
-        pointerEvents="none"
-        style={[styles.dim, { left: right, top: frame.y, width: shown.x + shown.width - right, height: frame.height }]}
-      />
+      <DimOutside shown={shown} frame={frame} />
 
       <View
         pointerEvents="none"
         style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
         testID="crop-frame"
       >
-        {[1, 2].map((i) => (
-          <View
-            key={`v${i}`}
-            style={[
-              styles.gridLine,
-              {
-                backgroundColor: grid,
-                left: (frame.width * i) / 3,
-                top: 0,
-                bottom: 0,
-                width: StyleSheet.hairlineWidth,
-              },
-            ]}
-          />
-        ))}
-        {[1, 2].map((i) => (
-          <View
-            key={`h${i}`}
-            style={[
-              styles.gridLine,
-              {
-                backgroundColor: grid,
-                top: (frame.height * i) / 3,
-                left: 0,
-                right: 0,
-                height: StyleSheet.hairlineWidth,
-              },
-            ]}
-          />
-        ))}
+        <ThirdsGrid frame={frame} strong={strong} />
         {(['tl', 'tr', 'bl', 'br'] as const).map((c) => (
           <Corner key={c} corner={c} />
         ))}
@@ -366,6 +317,74 @@ function FrameOverlay({
       {zone('bl', { left: frame.x - half, top: bottom - half, width: TOUCH, height: TOUCH })}
       {zone('br', { left: right - half, top: bottom - half, width: TOUCH, height: TOUCH })}
     </View>
+  );
+}
+
+/** Dims the photo outside the frame. */
+function DimOutside({ shown, frame }: { shown: Rect; frame: Rect }) {
+  const right = frame.x + frame.width;
+  const bottom = frame.y + frame.height;
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: shown.x, top: shown.y, width: shown.width, height: frame.y - shown.y }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.dim,
+          { left: shown.x, top: bottom, width: shown.width, height: shown.y + shown.height - bottom },
+        ]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: shown.x, top: frame.y, width: frame.x - shown.x, height: frame.height }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: right, top: frame.y, width: shown.x + shown.width - right, height: frame.height }]}
+      />
+    </>
+  );
+}
+
+/** The rule-of-thirds lines inside the frame, brighter while it is dragged. */
+function ThirdsGrid({ frame, strong }: { frame: Rect; strong: boolean }) {
+  const grid = strong ? Palette.cropGridStrong : Palette.cropGrid;
+  return (
+    <>
+      {[1, 2].map((i) => (
+        <View
+          key={`v${i}`}
+          style={[
+            styles.gridLine,
+            {
+              backgroundColor: grid,
+              left: (frame.width * i) / 3,
+              top: 0,
+              bottom: 0,
+              width: StyleSheet.hairlineWidth,
+            },
+          ]}
+        />
+      ))}
+      {[1, 2].map((i) => (
+        <View
+          key={`h${i}`}
+          style={[
+            styles.gridLine,
+            {
+              backgroundColor: grid,
+              top: (frame.height * i) / 3,
+              left: 0,
+              right: 0,
+              height: StyleSheet.hairlineWidth,
+            },
+          ]}
+        />
+      ))}
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppColor } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
@@ -19,7 +19,7 @@ import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFound
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { Palette } from '../../kit/theme/Palette';
 
-export const LOST_ACCENT = toCss(AppColor.orange);
+export const LOST_ACCENT = Palette.orange;
 export const FOUND_ACCENT = Palette.green60;
 
 /** One report form: "Lost" in orange, "Found" in green. */
@@ -39,17 +39,12 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
       [isLost],
     ),
   );
-  const [cities, setCities] = useState<City[] | null>(null);
   const accent = isLost ? LOST_ACCENT : FOUND_ACCENT;
   const font = sized({ compact: 15, wide: 28 }, sc);
   const rowHeight = sized({ compact: 50, wide: 90 }, sc);
   const gap = sized({ compact: 14, wide: 24 }, sc);
   const thumb = sized({ compact: 64, wide: 120 }, sc);
   const tid = isLost ? 'lost' : 'found';
-
-  const selectCityName = async () => {
-    setCities(await new CityListRepo().fetchCityListFromCSV());
-  };
 
   const field = (icon: LostFoundIconName, hint: string, value: string, onChange: (t: string) => void, id: string) => (
     <View style={[styles.field, { height: rowHeight, borderColor: accent }]}>
@@ -107,12 +102,33 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
         (t) => bloc.set({ description: t }),
         'description',
       )}
+      <CityField bloc={bloc} tid={tid} height={rowHeight} accent={accent} font={font} />
+      <PhotoRow bloc={bloc} tid={tid} thumb={thumb} accent={accent} font={font} />
+      <SubmitBlackButton
+        label={loader.loading ? '' : 'Submit'}
+        width={width}
+        onPress={() => void bloc.handleSubmit(readHolder(AuthStateStream).user?.uid ?? null)}
+        testID={`${tid}-submit`}
+      />
+    </ScrollView>
+  );
+}
+
+/** The city, chosen from the bundled list in a full-screen search. */
+function CityField({ bloc, tid, height, accent, font }: Omit<PhotoRowProps, 'thumb'> & { height: number }) {
+  const sc = useSizeClass();
+  const [cities, setCities] = useState<City[] | null>(null);
+  const selectCityName = async () => {
+    setCities(await new CityListRepo().fetchCityListFromCSV());
+  };
+  return (
+    <>
       <Pressable
         onPress={() => void selectCityName()}
         accessibilityRole="button"
         accessibilityLabel={bloc.city ?? 'Select city'}
         testID={`${tid}-city`}
-        style={[styles.field, { height: rowHeight, borderColor: accent }]}
+        style={[styles.field, { height, borderColor: accent }]}
       >
         <LostFoundIcon name="city" size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.grey700} />
         <AppText
@@ -122,51 +138,6 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
           {bloc.city ?? 'Select city'}
         </AppText>
       </Pressable>
-      <View style={styles.photoRow}>
-        <Pressable
-          onPress={() => void bloc.loadAssets()}
-          accessibilityRole="button"
-          accessibilityLabel="Add photos"
-          testID={`${tid}-photos`}
-          style={[styles.photoButton, { width: thumb, height: thumb, borderColor: accent }]}
-        >
-          <LostFoundIcon name="addPhoto" size={thumb * 0.5} color={Palette.grey800} />
-        </Pressable>
-        {bloc.photos.length === 0 ? (
-          <AppText style={{ fontSize: font }}>Add clear image</AppText>
-        ) : (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={{ gap: 8 }}
-            testID={`${tid}-photo-strip`}
-          >
-            {bloc.photos.map((p, i) => (
-              <View key={`${i}:${p.uri}`} style={{ width: thumb, height: thumb }}>
-                <Image
-                  source={{ uri: p.uri }}
-                  style={{ width: thumb, height: thumb, borderRadius: 8 }}
-                  contentFit="cover"
-                />
-                <Pressable
-                  onPress={() => bloc.removePhoto(i)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove photo ${i + 1}`}
-                  style={styles.removePhoto}
-                >
-                  <LostFoundIcon name="close" size={thumb * 0.22} color={Palette.white} />
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <SubmitBlackButton
-        label={loader.loading ? '' : 'Submit'}
-        width={width}
-        onPress={() => void bloc.handleSubmit(readHolder(AuthStateStream).user?.uid ?? null)}
-        testID={`${tid}-submit`}
-      />
       <Modal visible={cities !== null} animationType="slide" onRequestClose={() => setCities(null)}>
         {cities ? (
           <CitySearchDeligate
@@ -178,7 +149,60 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
           />
         ) : null}
       </Modal>
-    </ScrollView>
+    </>
+  );
+}
+
+interface PhotoRowProps {
+  bloc: LostFoundInputBloc;
+  tid: string;
+  thumb: number;
+  accent: string;
+  font: number;
+}
+
+/** The add-photos button and the strip of chosen photos, each removable. */
+function PhotoRow({ bloc, tid, thumb, accent, font }: PhotoRowProps) {
+  return (
+    <View style={styles.photoRow}>
+      <Pressable
+        onPress={() => void bloc.loadAssets()}
+        accessibilityRole="button"
+        accessibilityLabel="Add photos"
+        testID={`${tid}-photos`}
+        style={[styles.photoButton, { width: thumb, height: thumb, borderColor: accent }]}
+      >
+        <LostFoundIcon name="addPhoto" size={thumb * 0.5} color={Palette.grey800} />
+      </Pressable>
+      {bloc.photos.length === 0 ? (
+        <AppText style={{ fontSize: font }}>Add clear image</AppText>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={{ gap: 8 }}
+          testID={`${tid}-photo-strip`}
+        >
+          {bloc.photos.map((p, i) => (
+            <View key={`${i}:${p.uri}`} style={{ width: thumb, height: thumb }}>
+              <Image
+                source={{ uri: p.uri }}
+                style={{ width: thumb, height: thumb, borderRadius: 8 }}
+                contentFit="cover"
+              />
+              <Pressable
+                onPress={() => bloc.removePhoto(i)}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove photo ${i + 1}`}
+                style={styles.removePhoto}
+              >
+                <LostFoundIcon name="close" size={thumb * 0.22} color={Palette.white} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
   );
 }
 
