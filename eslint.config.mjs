@@ -53,6 +53,37 @@ export default defineConfig([
   },
 
   {
+    // Colours come from the theme (kit/theme/Palette, AppColor), so a screen cannot grow its own shade.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['app/src/kit/theme/**', '**/*.test.{ts,tsx}', 'app/src/*/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour token from kit/theme/Palette instead of a hex literal.',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(|hsla?\\(/], TemplateElement[value.raw=/rgba?\\(|hsla?\\(/]',
+          message: 'Use a colour token from kit/theme/Palette instead of an rgb()/hsl() colour.',
+        },
+        {
+          selector:
+            'Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/], Property[key.name=/[cC]olor$/] > ConditionalExpression > Literal[value=/^[a-z]+$/], JSXAttribute[name.name=/[cC]olor$/] > Literal',
+          message: 'Use a colour token from kit/theme/Palette instead of a named colour.',
+        },
+        {
+          selector: 'Literal[value=/^0x[fF][fF][0-9a-fA-F]{6}$/], Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
+          message: 'Use AppColor instead of an ARGB number.',
+        },
+        {
+          selector: "CallExpression[callee.name='toCss'] > MemberExpression.arguments[object.name='AppColor']",
+          message: 'Use the Palette token of this AppColor.',
+        },
+      ],
+    },
+  },
+  {
     files: nodeFiles,
     languageOptions: { globals: { ...globals.node } },
   },

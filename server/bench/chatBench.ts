@@ -32,6 +32,7 @@ import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/context';
 import type { AccountService } from '../src/auth/accounts';
 import { chatRoomId } from '../src/rules';
+import { cpuMeter, percentile, printTable } from './benchKit';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -57,10 +58,6 @@ interface Room {
   sides: [Side, Side];
   sent: Set<string>;
   seq: number;
-}
-
-function percentile(sorted: number[], q: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 }
 
 interface Session {
@@ -417,19 +414,30 @@ interface Line {
   what: string;
   rate: number;
   sorted: number[];
+  /** CPU time of this process (the service, or the bare relay) per delivered message. */
+  cpuPerMessage: number;
 }
 
-function line(what: string, r: DriverResult): Line {
-  return { what, rate: r.latencies.length / r.elapsed, sorted: [...r.latencies].sort((a, b) => a - b) };
+function line(what: string, r: DriverResult, cpuMs: number): Line {
+  return {
+    what,
+    rate: r.latencies.length / r.elapsed,
+    sorted: [...r.latencies].sort((a, b) => a - b),
+    cpuPerMessage: cpuMs / Math.max(1, r.latencies.length),
+  };
 }
 
-function printTable(lines: Line[]): void {
-  console.log(`  ${'what'.padEnd(46)} ${'msg/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`);
-  for (const l of lines) {
-    console.log(
-      `  ${l.what.padEnd(46)} ${l.rate.toFixed(0).padStart(7)} ${percentile(l.sorted, 0.5).toFixed(1).padStart(8)} ${percentile(l.sorted, 0.99).toFixed(1).padStart(8)}`,
-    );
-  }
+function printLines(lines: Line[]): void {
+  printTable(
+    ['what', 'msg/s', 'p50 ms', 'p99 ms', 'CPU ms/msg'],
+    lines.map((l) => [
+      l.what,
+      l.rate.toFixed(0),
+      percentile(l.sorted, 50).toFixed(1),
+      percentile(l.sorted, 99).toFixed(1),
+      l.cpuPerMessage.toFixed(3),
+    ]),
+  );
 }
 
 async function measureLimits(db: Database): Promise<Line[]> {
@@ -443,7 +451,12 @@ async function measureLimits(db: Database): Promise<Line[]> {
   for (const [what, d, writes] of kinds) {
     const relay = await startRelay(d, writes);
     try {
-      out.push(line(what, await runClients(split().map((p) => ({ mode: 'relay', base: relay.url, ...p })))));
+      let cpu = cpuMeter();
+      const r = await runClients(
+        split().map((p) => ({ mode: 'relay', base: relay.url, ...p })),
+        () => (cpu = cpuMeter()),
+      );
+      out.push(line(what, r, cpu.read()));
     } finally {
       await relay.close();
     }
@@ -516,6 +529,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     // Counted from the start of the run, after the rooms and subscriptions are set up.
     let statementsBefore = 0;
     let requestsBefore = 0;
+    let cpu = cpuMeter();
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
@@ -526,8 +540,10 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       () => {
         statementsBefore = counted.count();
         requestsBefore = requests;
+        cpu = cpuMeter();
       },
     );
+    const cpuMs = cpu.read();
 
     const stored = Number(
       (
@@ -545,14 +561,14 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     );
     const waits = [...r.waits].sort((a, b) => a - b);
     console.log(
-      `  write waits            p99 ${percentile(waits, 0.99).toFixed(0)} ms, max ${(waits.at(-1) ?? 0).toFixed(0)} ms, ${waits.filter((w) => w > 2000).length} over 2 s`,
+      `  write waits            p99 ${percentile(waits, 99).toFixed(0)} ms, max ${(waits.at(-1) ?? 0).toFixed(0)} ms, ${waits.filter((w) => w > 2000).length} over 2 s`,
     );
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
     console.log(
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
     );
     console.log(
-      `  delivery latency       p50 ${percentile(sorted, 0.5).toFixed(1)} ms  p99 ${percentile(sorted, 0.99).toFixed(1)} ms  max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : 'n/a'} ms`,
+      `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : 'n/a'} ms`,
     );
     const problems = r.lost + r.duplicated + r.foreign + (stored === r.sends - r.failures ? 0 : 1);
     console.log(
@@ -561,7 +577,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     const limits = await measureLimits(db);
     if (limits.length) {
       console.log(`\n  ${label}, the same rooms and client processes (limits: ${LIMIT_SECONDS} s each):`);
-      printTable([line('chat service (message + room in one commit)', r), ...limits]);
+      printLines([line('chat service (message + room in one commit)', r, cpuMs), ...limits]);
     }
   } finally {
     for (const c of others) c.kill();

@@ -15,6 +15,8 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/context';
+import { ms, stats } from './benchKit';
+import type { Stats } from './benchKit';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -51,19 +53,6 @@ FROM (
   ) AS s
 ) AS rows`;
 
-interface Stats {
-  p50: number;
-  p95: number;
-  max: number;
-}
-
-function stats(samples: number[]): Stats {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { p50: at(0.5), p95: at(0.95), max: s[s.length - 1] };
-}
-
-const ms = (n: number) => `${n.toFixed(2)} ms`;
 const row = (label: string, st: Stats, target?: number) =>
   console.log(
     `  ${label.padEnd(44)} p50 ${ms(st.p50).padStart(10)}  p95 ${ms(st.p95).padStart(10)}  max ${ms(st.max).padStart(10)}${target === undefined ? '' : `   target ≤ ${target} ms: ${st.p95 <= target ? 'met' : 'MISSED'}`}`,

@@ -3,13 +3,15 @@
 // in the same run: the database's raw INSERT+NOTIFY rate from 10 clients, and a bare WebSocket's
 // round trip and relay rate. Prints figures; asserts nothing.
 // The service runs in a child process so the load generator does not share its event loop.
-//   npm run bench -w server        (PGlite; PostgreSQL too with BENCH_DATABASE_URL or TEST_DATABASE_URL)
+//   npm run bench -w server        (PGlite; PostgreSQL too with BENCH_DATABASE_URL or TEST_DATABASE_URL;
+//                                   BENCH_PGLITE=0 skips PGlite)
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { ms, percentile, printFigures } from './benchKit';
 
 const POSTS = 100_000;
 const SUBSCRIPTIONS = 1_000;
@@ -19,11 +21,6 @@ const WRITERS = 10;
 const CREATE_SECONDS = 5;
 
 type Figures = Record<string, string>;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 // ---- the service side (child process) ----
 
@@ -95,6 +92,10 @@ async function serve(databaseUrl: string | null): Promise<void> {
     firstPage: { p50: percentile(times, 50), p99: percentile(times, 99) },
   });
   process.on('message', async (m) => {
+    if (m === 'cpu') {
+      const u = process.cpuUsage();
+      process.send!({ cpuMs: (u.user + u.system) / 1000 });
+    }
     if (m === 'stop') {
       await relay.close();
       await server.close();
@@ -309,7 +310,8 @@ async function firstPageOverHttp(base: string): Promise<Figures> {
   };
 }
 
-async function creates(base: string): Promise<Figures> {
+async function creates(base: string, serviceCpuMs: () => Promise<number>): Promise<Figures> {
+  const cpuBefore = await serviceCpuMs();
   let done = 0;
   let failed = 0;
   const until = performance.now() + CREATE_SECONDS * 1000;
@@ -330,8 +332,10 @@ async function creates(base: string): Promise<Figures> {
       }
     }),
   );
+  const cpu = (await serviceCpuMs()) - cpuBefore;
   return {
     [`creates per second (${WRITERS} clients)`]: `${Math.round(done / CREATE_SECONDS)}${failed ? ` (${failed} failed)` : ''}`,
+    'service CPU per create': `${ms(cpu / Math.max(1, done))} (${((100 * cpu) / (CREATE_SECONDS * 1000)).toFixed(0)}% of a core)`,
   };
 }
 
@@ -349,6 +353,16 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
     child.once('message', (m) => resolve(m as never));
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
+  const serviceCpuMs = () =>
+    new Promise<number>((resolve) => {
+      const onMessage = (m: unknown) => {
+        if (typeof m !== 'object' || m === null || !('cpuMs' in m)) return;
+        child.off('message', onMessage);
+        resolve(Number(m.cpuMs));
+      };
+      child.on('message', onMessage);
+      child.send('cpu');
+    });
   const figures: Figures = {
     [`seeded ${POSTS.toLocaleString('en')} posts in`]: ms(ready.seedMs),
     'first page (10 reviewed lost posts) p50': ms(ready.firstPage.p50),
@@ -356,13 +370,12 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
     ...(await firstPageOverHttp(ready.url)),
     ...(await liveLatency(ready.url)),
     ...(await relayLimit(ready.relayUrl)),
-    ...(await creates(ready.url)),
+    ...(await creates(ready.url, serviceCpuMs)),
     [`limit: raw INSERT+NOTIFY (${WRITERS} clients)`]: `${Math.round(ready.raw.rate)}/s, p50 ${ms(ready.raw.p50)}, p99 ${ms(ready.raw.p99)}`,
   };
   child.send('stop');
   await new Promise((r) => child.once('exit', r));
-  console.log(`\n${label}`);
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(44)} ${v}`);
+  printFigures(label, figures);
 }
 
 if (process.argv[2] === '--serve') {
@@ -371,7 +384,7 @@ if (process.argv[2] === '--serve') {
   console.log(
     'Targets: live p50 <= 2 ms, p99 <= 10 ms; first page <= 5 ms; >= 5,000 creates/s on PostgreSQL (about half the raw limit)',
   );
-  await run('PGlite (embedded, on disk)', null);
+  if (process.env.BENCH_PGLITE !== '0') await run('PGlite (embedded, on disk)', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pg) await run('PostgreSQL', pg);
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');

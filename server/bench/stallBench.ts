@@ -9,16 +9,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { ms, percentile, printFigures } from './benchKit';
 
 const REPORTS = 20_000;
 const POSTS = 2_000;
 const ATTACK_SOCKETS = 5;
 const FEEDS_PER_SOCKET = 200;
 const READS = 400;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 // ---- the service (child process) ----
 
@@ -204,7 +201,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
     ['shared results held', String(held.shared)],
     ['service heap growth', `${((held.heap - before.heap) / 1e6).toFixed(1)} MB`],
   ];
-  for (const [k, v] of rows) console.log(`  ${k.padEnd(40)} ${v}`);
+  printFigures(null, rows, 40);
 }
 
 if (process.argv[2] === '--serve') {

@@ -9,6 +9,8 @@ import { FieldValue, type Write } from '@tovuna/documents';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/database';
+import type { StarLevel } from '../../app/src/professionals/model/BookServiceModel';
+import { AppointmentRepo } from '../../app/src/professionals/repository/AppointmentRepo';
 
 export interface Outcome {
   held: boolean;
@@ -228,26 +230,101 @@ function fill(dir: string): string {
 
 const tally = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
 
-/**
- * The data folder on a small file system that fills up: writes and uploads fail with
- * resource-exhausted, reads go on, nothing half-written remains, and writes work once room is made.
- * Needs a tmpfs of its own (root may mount one); elsewhere the case is skipped.
- */
-async function diskFull(): Promise<Outcome> {
-  const mountPoint = await tempDir('diskfull');
+/** A small file system of its own (a tmpfs, which root may mount), or null where that is not allowed. */
+async function smallDisk(mib: number): Promise<{ dir: string; remove(): Promise<void> } | null> {
+  const dir = await tempDir('diskfull');
   try {
-    await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=96m', 'tmpfs', mountPoint]);
+    await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', `size=${mib}m`, 'tmpfs', dir]);
   } catch {
-    return { held: true, figures: 'skipped: cannot mount a small tmpfs here (needs root)' };
+    fs.rmSync(dir, { recursive: true, force: true });
+    return null;
   }
-  const dataDir = path.join(mountPoint, 'data');
-  const service = new ServiceProcess({ dataDir });
+  return {
+    dir,
+    remove: async () => {
+      await promisify(execFile)('umount', ['-l', dir]).catch(() => {});
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * PostgreSQL's tables on the small disk: a tablespace there (owned by the server's user) and a
+ * database in it. The write-ahead log stays on the cluster's own disk.
+ */
+async function databaseOnDisk(clusterUrl: string, dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const location = path.join(dir, 'pg');
+  fs.mkdirSync(location);
+  // The cluster runs as postgres when the suite runs as root (see scripts/pg-test-cluster.sh).
+  if (process.getuid?.() === 0) await promisify(execFile)('chown', ['postgres', location]);
+  const name = `diskfull_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE TABLESPACE ${name} LOCATION '${location}'`);
+    await admin.query(`CREATE DATABASE ${name} TABLESPACE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(clusterUrl);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: clusterUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await c.query(`DROP TABLESPACE IF EXISTS ${name}`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/** Files under the service's file store: half-written uploads (.tmp) and files no row names. */
+async function strayFiles(dataDir: string, databaseUrl: string | null): Promise<{ tmp: number; unnamed: number }> {
+  const root = path.join(dataDir, 'files');
+  if (!fs.existsSync(root)) return { tmp: 0, unnamed: 0 };
+  const files = fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile())
+    .map((f) => path.relative(root, path.join(f.parentPath, f.name)));
+  const db = await openDatabase({ dataDir, databaseUrl });
+  try {
+    const keys = new Set((await db.query<{ key: string }>('SELECT key FROM files')).rows.map((r) => r.key));
+    const kept = files.filter((f) => !f.endsWith('.tmp'));
+    return {
+      tmp: files.length - kept.length,
+      unnamed: kept.filter((f) => !keys.has(f.split(path.sep).join('/'))).length,
+    };
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The data on a small file system that fills up: writes and uploads fail with resource-exhausted,
+ * reads go on, nothing half-written remains, and writes work once room is made. PGlite keeps its
+ * folder there; PostgreSQL its tables (a tablespace), while the file store has room elsewhere.
+ * Needs root to mount a tmpfs; elsewhere the case is skipped.
+ */
+async function diskFull(clusterUrl: string | null): Promise<Outcome> {
+  const disk = await smallDisk(96);
+  if (!disk) return { held: true, figures: 'skipped: cannot mount a small tmpfs here (needs root)' };
+  // With PostgreSQL the file store stays on the service's own disk, which has room: an upload's
+  // file is written, and then its row is refused.
+  const dataDir = clusterUrl ? await tempDir('diskfull-files') : path.join(disk.dir, 'data');
+  const database = clusterUrl ? await databaseOnDisk(clusterUrl, disk.dir) : null;
+  const databaseUrl = database?.url ?? null;
+  const service = new ServiceProcess({ dataDir, databaseUrl });
   try {
     await service.start();
     const url = await service.url();
     const { client, uid } = await person(url);
     await client.store.set(`registeredPet/before`, pet(uid, 'before'));
-    const filler = fill(mountPoint);
+    const filler = fill(disk.dir);
     const writes = new Map<string, number>();
     const refused: string[] = [];
     for (let i = 0; i < 20; i++) {
@@ -299,24 +376,28 @@ async function diskFull(): Promise<Outcome> {
     client.close();
     // Reopened: the refused writes left nothing, and no half-written upload lingers.
     await service.kill('SIGTERM');
+    const stray = await strayFiles(dataDir, databaseUrl);
     await service.start();
     const again = await person(await service.url());
-    const leftovers = fs.existsSync(path.join(dataDir, 'files'))
-      ? fs.readdirSync(path.join(dataDir, 'files'), { recursive: true }).filter((f) => String(f).endsWith('.tmp'))
-          .length
-      : 0;
     again.client.close();
     const fullRefused = writes.get('resource-exhausted') ?? 0;
     const other = [...writes.keys(), ...uploads.keys()].filter((k) => k !== 'ok' && k !== 'resource-exhausted');
     return {
       held:
-        fullRefused > 0 && other.length === 0 && (uploads.get('ok') ?? 0) === 0 && readOk && afterOk && leftovers === 0,
-      figures: `writes=${JSON.stringify(Object.fromEntries(writes))} uploads=${JSON.stringify(Object.fromEntries(uploads))} reads=${readOk ? 'served' : 'FAILED'} writes-again-after-ms=${afterOk ? resumeMs : 'NEVER'} refused-but-stored=${halfWritten} tmp-files-left=${leftovers} reopened=yes (tmpfs 96 MiB)`,
+        fullRefused > 0 &&
+        other.length === 0 &&
+        (uploads.get('ok') ?? 0) === 0 &&
+        readOk &&
+        afterOk &&
+        halfWritten === 0 &&
+        stray.tmp + stray.unnamed === 0,
+      figures: `writes=${JSON.stringify(Object.fromEntries(writes))} uploads=${JSON.stringify(Object.fromEntries(uploads))} reads=${readOk ? 'served' : 'FAILED'} writes-again-after-ms=${afterOk ? resumeMs : 'NEVER'} refused-but-stored=${halfWritten} tmp-files-left=${stray.tmp} files-without-row=${stray.unnamed} reopened=yes (tmpfs 96 MiB${database ? ' holding a tablespace; files on another disk' : ''})`,
     };
   } finally {
     await service.kill('SIGTERM');
-    await promisify(execFile)('umount', ['-l', mountPoint]).catch(() => {});
-    fs.rmSync(mountPoint, { recursive: true, force: true });
+    await database?.drop().catch(() => {});
+    await disk.remove();
+    if (clusterUrl) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -448,6 +529,110 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
     for (const c of people) c.close();
     writer.close();
     for (const s of services) await s.kill('SIGTERM');
+  }
+}
+
+const COUNT_KEYS = ['oneStar', 'twoStar', 'threeStar', 'fourStar', 'fiveStar'] as const;
+
+/**
+ * 20 customers rate their 100 completed appointments with one professional at once, star by star,
+ * through the app's own rating transaction. The professional's tallies and ledger must equal the
+ * votes the appointments carry, and a star that was not recorded must have failed with an error
+ * (the screen shows it), never passed as done.
+ */
+async function starRatings(databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('ratings');
+  const service = new ServiceProcess({ dataDir, databaseUrl, env: ADMIN });
+  await service.start();
+  const url = await service.url();
+  const admin = newClient(url);
+  const pro = await person(url);
+  const customers: Awaited<ReturnType<typeof person>>[] = [];
+  try {
+    await admin.ready;
+    await admin.auth.signIn(ADMIN.ADMIN_EMAIL, ADMIN.ADMIN_PASSWORD);
+    const proPath = `users/${pro.uid}`;
+    await pro.client.store.set(proPath, { uid: pro.uid, name: 'pro', isProfessional: true, professionalType: 'vet' });
+    await admin.store.update(proPath, { isIdVerified: true, isDocVerified: true });
+    customers.push(...(await Promise.all(Array.from({ length: 20 }, () => person(url)))));
+    const proRepo = new AppointmentRepo(pro.client.store);
+    const base = Date.now();
+    const appointments = Array.from({ length: 100 }, (_, i) => ({
+      id: `${base}${String(i).padStart(3, '0')}`,
+      repo: new AppointmentRepo(customers[i % 20]!.client.store),
+      uid: customers[i % 20]!.uid,
+      // 20 votes on each level.
+      level: (1 + (i % 5)) as StarLevel,
+    }));
+    await Promise.all(
+      appointments.map((a) =>
+        a.repo.book({
+          appointmentID: a.id,
+          userID: a.uid,
+          professionalID: pro.uid,
+          serviceProviderName: 'pro',
+          userName: 'customer',
+          serviceType: 'vet',
+          appointmentDate: '1/1/2030',
+          appointmentTime: '10:00',
+          description: 'check-up',
+        }),
+      ),
+    );
+    await Promise.all(appointments.map((a) => proRepo.approve(a.id).then(() => proRepo.complete(a.id))));
+
+    // Every appointment climbs to its level at the same time; a customer stops at a failed star.
+    let rated = 0;
+    let ignored = 0;
+    const failures = new Map<string, number>();
+    const started = Date.now();
+    await Promise.all(
+      appointments.map(async (a) => {
+        for (let k = 1; k <= a.level; k++) {
+          try {
+            if ((await a.repo.rateStar(a.id, k as StarLevel)) === 'rated') rated++;
+            else ignored++;
+          } catch (e) {
+            tally(failures, String((e as { code?: unknown }).code));
+            return;
+          }
+        }
+      }),
+    );
+    const seconds = (Date.now() - started) / 1000;
+
+    const proDoc = (await pro.client.store.get(proPath)).data!;
+    const ledger = (proDoc.ratedAppointments ?? {}) as Record<string, unknown>;
+    const votes = [0, 0, 0, 0, 0];
+    let stars = 0;
+    let ledgerWrong = 0;
+    for (const a of appointments) {
+      const doc = (await pro.client.store.get(`appointment/${a.id}`)).data!;
+      const level = [1, 2, 3, 4, 5].filter((k) => doc[`rating${k}`] === true).length;
+      stars += level;
+      if (level) votes[level - 1]!++;
+      if ((ledger[a.id] ?? 0) !== level) ledgerWrong++;
+    }
+    const tallies = COUNT_KEYS.map((k) => Number(proDoc[k] ?? 0));
+    const total = votes.reduce((n, v) => n + v, 0);
+    const mean = total ? votes.reduce((n, v, i) => n + (i + 1) * v, 0) / total : 0;
+    const talliesEqual =
+      tallies.every((t, i) => t === votes[i]) &&
+      ledgerWrong === 0 &&
+      Math.abs(Number(proDoc.average ?? 0) - mean) < 1e-9;
+    // Acknowledged stars are stored ones, and each star asked for is either stored or reported.
+    const planned = appointments.reduce((n, a) => n + a.level, 0);
+    const reported = [...failures.values()].reduce((n, v) => n + v, 0);
+    const silent = ignored + (rated === stars ? 0 : Math.abs(rated - stars));
+    return {
+      held: talliesEqual && silent === 0 && stars === planned,
+      figures: `appointments=100 customers=20 stars=${stars}/${planned} tallies=${tallies.join(',')} votes=${votes.join(',')} ledger-wrong=${ledgerWrong} failed-with-error=${reported ? JSON.stringify(Object.fromEntries(failures)) : 0} failed-silently=${silent} seconds=${seconds.toFixed(1)}`,
+    };
+  } finally {
+    for (const c of customers) c.client.close();
+    pro.client.close();
+    admin.close();
+    await service.kill('SIGTERM');
   }
 }
 
@@ -851,19 +1036,11 @@ function folderMiB(dir: string): number {
   return Math.round((bytes / 1024 / 1024) * 10) / 10;
 }
 
-/**
- * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
- * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
- * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
- */
-async function soak(seconds: number): Promise<Outcome> {
-  const dataDir = await tempDir('soak');
-  // A short history, so that its cut shows within the run.
-  const service = new ServiceProcess({ dataDir, env: { CHANGE_RETENTION_MS: '60000' } });
-  await service.start();
-  const url = await service.url();
-  const pid = service.child!.pid!;
-  const writer = await person(url);
+/** 40 clients of the writer's account, half following its pets as boards do, half as full live queries. */
+async function soakWatchers(
+  url: string,
+  writer: { client: TovunaClient; uid: string },
+): Promise<{ watchers: Follower[]; people: TovunaClient[] }> {
   const watchers: Follower[] = [];
   const people: TovunaClient[] = [];
   for (let i = 0; i < 40; i++) {
@@ -888,6 +1065,40 @@ async function soak(seconds: number): Promise<Outcome> {
           );
     watchers.push(f);
   }
+  return { watchers, people };
+}
+
+/**
+ * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
+ * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
+ * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
+ */
+async function soak(seconds: number, databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('soak');
+  // A short history, so that its cut shows within the run.
+  const service = new ServiceProcess({
+    dataDir,
+    databaseUrl,
+    env: { CHANGE_RETENTION_MS: '60000' },
+    heapProbe: true,
+  });
+  // PostgreSQL's files are the cluster's: there the documents' tables and their indexes are measured.
+  const pgSize = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : null;
+  await pgSize?.connect();
+  const dataMiB = async () => {
+    if (!pgSize) return folderMiB(dataDir);
+    const r = await pgSize.query<{ bytes: string }>(
+      `SELECT pg_total_relation_size('documents') + pg_total_relation_size('document_changes') AS bytes`,
+    );
+    return Math.round((Number(r.rows[0]?.bytes ?? 0) / 1024 / 1024) * 10) / 10;
+  };
+  await service.start();
+  const url = await service.url();
+  const pid = service.child!.pid!;
+  const writer = await person(url);
+  const { watchers, people } = await soakWatchers(url, writer);
+  // What the start-up held up is not the soak's.
+  await service.probe();
   let stop = false;
   let failed = 0;
   let updates = 0;
@@ -901,8 +1112,9 @@ async function soak(seconds: number): Promise<Outcome> {
       await sleep(66);
     }
   })();
-  const lines: { rss: number; fds: number; disk: number; p99: number }[] = [];
+  const lines: { rss: number; heap: number; loop: number; fds: number; disk: number; p50: number; p99: number }[] = [];
   const step = (seconds * 1000) / 10;
+  let restHeap = NaN;
   try {
     for (let s = 0; s < 10; s++) {
       const latencies: number[] = [];
@@ -914,10 +1126,19 @@ async function soak(seconds: number): Promise<Outcome> {
         await sleep(50);
       }
       const f = processFigures(pid);
-      const line = { rss: f.rssMiB, fds: f.fds, disk: folderMiB(dataDir), p99: percentile(latencies, 99) };
+      const probe = await service.probe();
+      const line = {
+        rss: f.rssMiB,
+        heap: probe.heapMiB,
+        loop: probe.loopP99Ms,
+        fds: f.fds,
+        disk: await dataMiB(),
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+      };
       lines.push(line);
       console.log(
-        `  soak ${Math.round(((s + 1) * step) / 1000)} s: rss-mib=${line.rss} fds=${line.fds} data-mib=${line.disk} read-p99-ms=${line.p99.toFixed(1)} updates=${updates} failed=${failed}`,
+        `  soak ${Math.round(((s + 1) * step) / 1000)} s: heap-mib=${line.heap} rss-mib=${line.rss} fds=${line.fds} data-mib=${line.disk} read-p50-ms=${line.p50.toFixed(1)} read-p99-ms=${line.p99.toFixed(1)} loop-p99-ms=${line.loop.toFixed(1)} loop-max-ms=${probe.loopMaxMs.toFixed(0)} updates=${updates} failed=${failed}`,
       );
     }
   } finally {
@@ -926,7 +1147,14 @@ async function soak(seconds: number): Promise<Outcome> {
     for (const w of watchers) w.stop();
     for (const c of people) c.close();
     writer.client.close();
+    // Once the load is gone the heap should be back near its early size.
+    await sleep(3000);
+    restHeap = await service.probe().then(
+      (p) => p.heapMiB,
+      () => NaN,
+    );
     await service.kill('SIGTERM');
+    await pgSize?.end();
   }
   const early = lines[2];
   const late = lines[lines.length - 1];
@@ -934,12 +1162,14 @@ async function soak(seconds: number): Promise<Outcome> {
   const held =
     failed === 0 &&
     flat(early.rss, late.rss, 50) &&
+    flat(early.heap, late.heap, 10) &&
+    restHeap <= early.heap + 10 &&
     flat(early.disk, late.disk, 10) &&
     flat(early.p99, late.p99, 20) &&
     late.fds <= early.fds + 10;
   return {
     held,
-    figures: `seconds=${seconds} updates=${updates} failed=${failed} rss-mib=${early.rss}->${late.rss} data-mib=${early.disk}->${late.disk} read-p99-ms=${early.p99.toFixed(1)}->${late.p99.toFixed(1)} fds=${early.fds}->${late.fds}`,
+    figures: `seconds=${seconds} updates=${updates} failed=${failed} heap-mib=${early.heap}->${late.heap}->${restHeap}(at rest) rss-mib=${early.rss}->${late.rss} data-mib=${early.disk}->${late.disk} read-p99-ms=${early.p99.toFixed(1)}->${late.p99.toFixed(1)} fds=${early.fds}->${late.fds}`,
   };
 }
 
@@ -953,7 +1183,13 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       run: ({ databaseUrl }) => durability(databaseUrl, 2),
     },
     { name: 'one process per embedded folder', fast: true, run: () => folderLock() },
-    { name: 'disk full on PGlite', fast: true, run: () => diskFull() },
+    { name: 'disk full on PGlite', fast: true, run: () => diskFull(null) },
+    {
+      name: 'disk full on PostgreSQL (its tables)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => diskFull(databaseUrl),
+    },
     { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: true, run: () => exhaustion() },
     { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
     {
@@ -963,6 +1199,12 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       run: ({ databaseUrl }) => upgrade(databaseUrl),
     },
     { name: 'live queries across a kill -9 (PGlite, one instance)', fast: true, run: () => liveAcrossKills(null, 1) },
+    {
+      name: 'live queries across a kill -9 (PostgreSQL, one instance)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => liveAcrossKills(databaseUrl, 1),
+    },
     {
       name: 'live queries across a kill -9 (PostgreSQL, two instances)',
       fast: true,
@@ -975,6 +1217,14 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       fast: true,
       needs: 'postgres',
       run: ({ databaseUrl }) => contention(databaseUrl),
+    },
+    // About a minute each: the PostgreSQL one stands for both in the fast set.
+    { name: '100 appointments of one professional rated at once (PGlite)', fast: false, run: () => starRatings(null) },
+    {
+      name: '100 appointments of one professional rated at once (PostgreSQL)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => starRatings(databaseUrl),
     },
     {
       name: 'one chat room from two at once; half-failed batches leave nothing (PGlite)',
@@ -998,7 +1248,13 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => chatUnderFaults(databaseUrl, 50, Number(process.env.CHAT_SECONDS || 60)),
     },
-    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600)) },
+    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600), null) },
+    {
+      name: 'soak (PostgreSQL)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => soak(Number(process.env.SOAK_SECONDS || 600), databaseUrl),
+    },
     {
       name: 'PostgreSQL restarted while clients write',
       fast: true,

@@ -1,6 +1,6 @@
 // Real service processes for the fault cases: started, killed and started again on the same data.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +17,20 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+const dirs: string[] = [];
+const running = new Set<ChildProcess>();
+
 export async function tempDir(name: string): Promise<string> {
-  return mkdtemp(path.join(os.tmpdir(), `tovuna-faults-${name}-`));
+  const dir = await mkdtemp(path.join(os.tmpdir(), `tovuna-faults-${name}-`));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Ends every service process still running and removes the cases' folders (the run's end, or ^C). */
+export async function cleanUp(): Promise<void> {
+  for (const child of running) child.kill('SIGKILL');
+  await Promise.all([...running].map((c) => new Promise((r) => (c.exitCode === null ? c.once('exit', r) : r(null)))));
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true }).catch(() => {});
 }
 
 export interface ServiceOptions {
@@ -26,6 +38,8 @@ export interface ServiceOptions {
   databaseUrl?: string | null;
   port?: number;
   env?: Record<string, string>;
+  /** Answers heapMiB(): the JS heap after a full collection (the soak). */
+  heapProbe?: boolean;
 }
 
 /** One service process; start() again after kill() runs a new process on the same data and port. */
@@ -45,7 +59,8 @@ export class ServiceProcess {
   /** Resolves once the service listens; rejects with its output when it exits first. */
   async start(timeoutMs = 60_000): Promise<void> {
     const port = await this.port;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const probe = this.options.heapProbe ? ['--expose-gc', '--import', './faults/heapProbe.ts'] : [];
+    const child = spawn(process.execPath, ['--import', 'tsx', ...probe, 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env,
@@ -61,9 +76,11 @@ export class ServiceProcess {
         RATE_LIMIT_MAILS: '0',
         ...this.options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', ...(this.options.heapProbe ? (['ipc'] as const) : [])],
     });
     this.child = child;
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     this.output = '';
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`service did not start: ${this.output}`)), timeoutMs);
@@ -81,6 +98,18 @@ export class ServiceProcess {
         reject(new Error(`service exited with ${code}: ${this.output.slice(-2000)}`));
       });
     });
+  }
+
+  /** The service's JS heap in MiB after a full collection, and its event loop's delay since the last call. */
+  async probe(): Promise<{ heapMiB: number; loopP99Ms: number; loopMaxMs: number }> {
+    const child = this.child;
+    if (!child?.send) throw new Error('the service was started without its heap probe');
+    const answer = new Promise<{ heapUsed: number; loopP99Ms: number; loopMaxMs: number }>((resolve) =>
+      child.once('message', (m) => resolve(m as { heapUsed: number; loopP99Ms: number; loopMaxMs: number })),
+    );
+    child.send('heap');
+    const { heapUsed, loopP99Ms, loopMaxMs } = await answer;
+    return { heapMiB: Math.round((heapUsed / 1024 / 1024) * 10) / 10, loopP99Ms, loopMaxMs };
   }
 
   get alive(): boolean {

@@ -11,6 +11,7 @@ import { startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import { PNG, booking, fileUrl, message, newPost, outcome, people, pet, timeId, watchQuery } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
+import { nth } from './nth';
 
 const PASSWORD = 'secret-pass-1';
 
@@ -170,7 +171,7 @@ describe('account deletion', () => {
       'SELECT count(*)::int AS n FROM documents WHERE path LIKE $1',
       [`chat/${room}/messages/%`],
     );
-    assert.equal(Number(leftMessages.rows[0].n), 0, 'both users’ messages are gone');
+    assert.equal(Number(nth(leftMessages.rows, 0).n), 0, 'both users’ messages are gone');
     assert.ok(await read(`lfPets/${bobPost}`), "bob's post stays");
     assert.ok(await read(`appointment/${doneVisit}`), 'the completed visit stays');
     assert.ok(await read(`users/${bob.uid}`));

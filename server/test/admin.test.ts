@@ -158,7 +158,7 @@ describe('admin pages', () => {
     for (const [p, title] of [
       ['/privacy-policy.php', 'Privacy policy'],
       ['/termsandconditions.php', 'Terms and conditions'],
-    ]) {
+    ] as const) {
       const r = await call(svc, 'GET', p);
       assert.equal(r.status, 200, p);
       assert.match(r.headers.get('content-type')!, /^text\/html; charset=utf-8/);

@@ -9,6 +9,7 @@ import { startTestServer } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import { booking as baseBooking, outcome, people, timeId } from './lfPetsFixture';
 import type { Person } from './lfPetsFixture';
+import { nth } from './nth';
 
 const appointmentId = timeId;
 // The fixture's booking is by "ann"; these tests book as carl.
@@ -23,13 +24,17 @@ async function rate(by: Person, id: string, k: number): Promise<void> {
     const a = (await tx.get(`appointment/${id}`)).data!;
     const proPath = `users/${a.professionalID as string}`;
     const pro = (await tx.get(proPath)).data!;
-    const counts = COUNT_KEYS.map((key) => (pro[key] as number | undefined) ?? 0);
-    if (k > 1 && counts[k - 2] > 0) counts[k - 2]--;
-    counts[k - 1]++;
+    // The vote leaves the level below (if counted there) and joins level k.
+    const counts = COUNT_KEYS.map((key, i) => {
+      const c = (pro[key] as number | undefined) ?? 0;
+      if (i === k - 1) return c + 1;
+      if (i === k - 2 && c > 0) return c - 1;
+      return c;
+    });
     const update: WriteData = {
       average: counts.reduce((s, c, i) => s + (i + 1) * c, 0) / counts.reduce((s, c) => s + c, 0),
     };
-    for (let i = 0; i < k; i++) update[COUNT_KEYS[i]] = counts[i];
+    COUNT_KEYS.slice(0, k).forEach((key, i) => (update[key] = nth(counts, i)));
     update[`${RATING_LEDGER}.${id}`] = k;
     tx.update(`appointment/${id}`, { [`rating${k}`]: true });
     tx.update(proPath, update);

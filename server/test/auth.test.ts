@@ -1,8 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, email, lastLinks, signUp, startService, type TestService } from './authFixture';
+import { call, email, lastLink, signUp, startService, type TestService } from './authFixture';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import { isValidEmail } from '../src/auth/accounts';
+import { nth } from './nth';
 
 let svc: TestService;
 before(async () => {
@@ -212,7 +213,7 @@ describe('throttling', () => {
     assert.equal((await fail()).json.error.code, 'auth/too-many-requests');
 
     await call(svc, 'POST', '/v1/auth/send-reset', { json: { email: u.email } });
-    const [link] = await lastLinks(svc, u.email);
+    const link = await lastLink(svc, u.email);
     const token = new URL(link).searchParams.get('token')!;
     await call(svc, 'POST', '/auth/reset', {
       body: new URLSearchParams({ token, password: 'brand-new-1' }),
@@ -238,16 +239,17 @@ describe('e-mail verification', () => {
     assert.equal((await call(svc, 'POST', '/v1/auth/send-verification', { token: u.token, json: {} })).status, 200);
     const mail = (await svc.mailer.list()).filter((m) => m.to === u.email).at(-1)!;
     assert.equal(mail.subject, 'Verify your email for Tovuna');
-    assert.match(mail.links[0], new RegExp(`^${svc.config.publicUrl}/auth/verify\\?token=[\\w-]{43}$`));
-    assert.ok(mail.text.includes(mail.links[0]));
+    const link = nth(mail.links, 0);
+    assert.match(link, new RegExp(`^${svc.config.publicUrl}/auth/verify\\?token=[\\w-]{43}$`));
+    assert.ok(mail.text.includes(link));
 
-    const page = await call(svc, 'GET', pathOf(mail.links[0]));
+    const page = await call(svc, 'GET', pathOf(link));
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type')!, /^text\/html/);
     assert.match(page.text, /Your email has been verified/);
     assert.equal((await call(svc, 'GET', '/v1/auth/me', { token: u.token })).json.user.emailVerified, true);
 
-    const reused = await call(svc, 'GET', pathOf(mail.links[0]));
+    const reused = await call(svc, 'GET', pathOf(link));
     assert.equal(reused.status, 400);
     assert.match(reused.text, /Try verifying your email again/);
   });
@@ -255,7 +257,7 @@ describe('e-mail verification', () => {
   test('bad, expired and escaped tokens fail clearly', async () => {
     const u = await signUp(svc, undefined, undefined, false);
     await call(svc, 'POST', '/v1/auth/send-verification', { token: u.token, json: {} });
-    const [link] = await lastLinks(svc, u.email);
+    const link = await lastLink(svc, u.email);
     svc.advance(25 * 60 * MINUTE);
     const expired = await call(svc, 'GET', pathOf(link));
     assert.equal(expired.status, 400);
@@ -276,7 +278,7 @@ describe('password reset', () => {
     assert.equal((await call(svc, 'POST', '/v1/auth/send-reset', { json: { email: u.email } })).status, 200);
     const mail = (await svc.mailer.list()).filter((m) => m.to === u.email).at(-1)!;
     assert.equal(mail.subject, 'Reset your password for Tovuna');
-    const link = mail.links[0];
+    const link = nth(mail.links, 0);
     assert.match(link, new RegExp(`^${svc.config.publicUrl}/auth/reset\\?token=[\\w-]{43}$`));
     const token = new URL(link).searchParams.get('token')!;
 
@@ -319,7 +321,7 @@ describe('password reset', () => {
     const address = `o'brien+<b>${Date.now()}@example.com`;
     const u = await signUp(svc, address);
     await call(svc, 'POST', '/v1/auth/send-reset', { json: { email: u.email } });
-    const [link] = await lastLinks(svc, u.email);
+    const link = await lastLink(svc, u.email);
     const form = await call(svc, 'GET', pathOf(link));
     assert.ok(form.text.includes('o&#39;brien+&lt;b&gt;'));
     assert.ok(!form.text.includes('+<b>'));

@@ -12,6 +12,7 @@ import { createMailer } from '../src/mail/mailer';
 import { buildServer } from '../src/app';
 import { NO_RATE_LIMITS } from './documentsFixture';
 import type { WireJson } from './wireJson';
+import { nth } from './nth';
 
 export interface TestService {
   url: string;
@@ -109,9 +110,9 @@ export async function signUp(service: TestService, address = email(), password =
   return { token: r.json.token as string, user: r.json.user, email: address, password };
 }
 
-/** Links of the newest mail to the address. */
-export async function lastLinks(service: TestService, to: string): Promise<string[]> {
+/** The link of the newest mail to the address. */
+export async function lastLink(service: TestService, to: string): Promise<string> {
   const mails = (await service.mailer.list()).filter((m) => m.to === to.toLowerCase());
   if (!mails.length) throw new Error(`no mail to ${to}`);
-  return mails[mails.length - 1].links;
+  return nth(nth(mails, -1).links, 0);
 }

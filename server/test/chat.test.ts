@@ -9,6 +9,7 @@ import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import { PNG, changesOf, fileUrl, message, outcome, people, watchDoc, watchQuery } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
+import { nth } from './nth';
 
 describe('room ids', () => {
   it('put the greater id first, whoever asks; equal ids give none', () => {
@@ -92,11 +93,11 @@ for (const database of testDatabases()) {
       for (const [label, by, id, data, expected] of cases)
         assert.equal(await outcome(by.client.store.set(`chat/${id}`, data)), expected, label);
       await waiting.until((r) => r.events.length === 2, 'the new room');
-      assert.deepEqual(waiting.events[1].data, { chatting_user: [ann.uid, bob.uid] });
+      assert.deepEqual(nth(waiting.events, 1).data, { chatting_user: [ann.uid, bob.uid] });
 
       const spying = watchDoc(eve, `chat/${room}`);
       await spying.until((r) => r.errors.length === 1, 'the refusal');
-      assert.equal(spying.errors[0].code, 'permission-denied');
+      assert.equal(nth(spying.errors, 0).code, 'permission-denied');
     });
 
     it('messages: only the two users write, each as himself, to the other', async () => {
@@ -138,7 +139,7 @@ for (const database of testDatabases()) {
         [fileUrl(bob.uid, 'p.png'), 'hello'],
       );
       assert.deepEqual((await eve.client.store.query(history)).docs, [], "a stranger's query");
-      const hello = (await ann.client.store.query(history)).docs[1];
+      const hello = nth((await ann.client.store.query(history)).docs, 1);
       assert.equal(await outcome(eve.client.store.get(hello.path)), 'permission-denied');
     });
 
@@ -234,10 +235,10 @@ for (const database of testDatabases()) {
       await strangers.until((r) => r.events.length === 1, 'first event');
       // The new room has no "timestamp" yet, so it is not listed.
       assert.deepEqual(
-        list.events[0].docs.map((d) => d.id),
+        nth(list.events, 0).docs.map((d) => d.id),
         [room],
       );
-      assert.deepEqual(strangers.events[0].docs, []);
+      assert.deepEqual(nth(strangers.events, 0).docs, []);
 
       await cat.client.store.add(`chat/${second}/messages`, {
         message: 'meow',
@@ -253,7 +254,7 @@ for (const database of testDatabases()) {
       );
       await list.until((r) => r.events.length === 2, 'the second room');
       assert.deepEqual(
-        list.events[1].docs.map((d) => d.id),
+        nth(list.events, 1).docs.map((d) => d.id),
         [second, room],
       );
       await ann.client.store.set(
@@ -264,7 +265,7 @@ for (const database of testDatabases()) {
       await list.until((r) => r.events.length === 3, 'the move');
       assert.deepEqual(changesOf(list, 2), [`modified ${room}`]);
       assert.deepEqual(
-        list.events[2].docs.map((d) => d.id),
+        nth(list.events, 2).docs.map((d) => d.id),
         [room, second],
       );
       assert.equal(strangers.events.length, 1, 'nothing reached the stranger');

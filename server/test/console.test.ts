@@ -10,6 +10,7 @@ import { ConsoleBrowser, adminConsole } from './consoleFixture';
 import { PNG } from './lfPetsFixture';
 import { LiveSocket, testDatabases } from './documentsFixture';
 import type { PushMessage, PushReport } from '../src/push/pushPort';
+import { nth } from './nth';
 
 for (const database of testDatabases()) {
   describe(`operator console (${database.name})`, () => {
@@ -294,21 +295,21 @@ for (const database of testDatabases()) {
             .location,
           '/admin/carousel?done=created',
         );
-        const [first] = await svc.ctx.documents.query('carousel', []);
+        const first = nth(await svc.ctx.documents.query('carousel', []), 0);
         assert.deepEqual(Object.keys(first.data), ['carousel']);
         const list = first.data.carousel as { image: string }[];
         assert.equal(list.length, 1);
-        assert.deepEqual(Object.keys(list[0]), ['image']);
-        assert.equal((await fetch(list[0].image)).status, 200, 'the picture downloads from the file store');
+        assert.deepEqual(Object.keys(nth(list, 0)), ['image']);
+        assert.equal((await fetch(nth(list, 0).image)).status, 200, 'the picture downloads from the file store');
 
         await ops.browser.get('/admin/carousel');
-        const id = first.path.split('/')[1];
+        const id = nth(first.path.split('/'), 1);
         await ops.browser.upload(`/admin/carousel/${id}/add`, {}, { name: 'b.png', bytes: PNG, type: 'image/png' });
         const two = ((await doc(first.path))!.carousel as { image: string }[]).map((p) => p.image);
         assert.equal(two.length, 2);
 
         const page = await ops.browser.get('/admin/carousel');
-        const version = /name="version" value="(\d+)"/.exec(page.text)![1];
+        const version = nth(/name="version" value="(\d+)"/.exec(page.text), 1);
         assert.equal(
           (await ops.browser.post(`/admin/carousel/${id}/picture/1/left`, { version })).location,
           '/admin/carousel?done=moved',
@@ -323,10 +324,10 @@ for (const database of testDatabases()) {
           '/admin/carousel?error=changed',
         );
 
-        const fresh = /name="version" value="(\d+)"/.exec((await ops.browser.get('/admin/carousel')).text)![1];
+        const fresh = nth(/name="version" value="(\d+)"/.exec((await ops.browser.get('/admin/carousel')).text), 1);
         await ops.browser.post(`/admin/carousel/${id}/picture/0/delete`, { version: fresh });
         assert.deepEqual((await doc(first.path))!.carousel, [{ image: two[0] }]);
-        assert.equal((await fetch(two[1])).status, 404, 'its file is gone');
+        assert.equal((await fetch(nth(two, 1))).status, 404, 'its file is gone');
 
         await ops.browser.upload('/admin/carousel/new', {}, { name: 'c.png', bytes: PNG, type: 'image/png' });
         const before = (await svc.ctx.documents.query('carousel', [])).map((d) => d.data);
@@ -334,14 +335,14 @@ for (const database of testDatabases()) {
         const afterMove = (await svc.ctx.documents.query('carousel', [])).map((d) => d.data);
         assert.deepEqual(afterMove, [before[1], before[0]], 'the carousels swap places in store order');
 
-        const secondId = (await svc.ctx.documents.query('carousel', []))[1].path.split('/')[1];
+        const secondId = nth(nth(await svc.ctx.documents.query('carousel', []), 1).path.split('/'), 1);
         assert.equal(
           (await ops.browser.post(`/admin/carousel/${secondId}/delete`)).location,
           '/admin/carousel?error=unconfirmed',
         );
         await ops.browser.post(`/admin/carousel/${secondId}/delete`, { confirm: 'yes' });
         assert.equal((await svc.ctx.documents.query('carousel', [])).length, 1);
-        assert.equal((await fetch(two[0])).status, 404);
+        assert.equal((await fetch(nth(two, 0))).status, 404);
         assert.ok((await auditActions()).some((a) => a.includes('Created carousel')));
       });
     });
@@ -404,9 +405,10 @@ for (const database of testDatabases()) {
         ]);
         const left = await svc.ctx.documents.query('users', [{ field: 'isAdmin', op: '==', value: true }]);
         assert.equal(left.length, 1, 'one administrator stays');
-        if (left[0].path !== `users/${ops.uid}`) {
+        const kept = nth(left, 0);
+        if (kept.path !== `users/${ops.uid}`) {
           await svc.documents.setMerge(`users/${ops.uid}`, { isAdmin: true });
-          await svc.documents.setMerge(left[0].path, { isAdmin: false });
+          await svc.documents.setMerge(kept.path, { isAdmin: false });
         }
         const lastOnly = await adminConsole(svc, 'third');
         await svc.documents.setMerge(`users/${lastOnly.uid}`, { isAdmin: false });
@@ -435,7 +437,7 @@ for (const database of testDatabases()) {
         const page = await ops.browser.get(r.location!);
         assert.ok(page.text.includes('Queued for 3 installations on &quot;news_updates&quot;.'));
         assert.ok(page.text.includes('Vaccination day &lt;3'));
-        const [stored] = await svc.ctx.documents.query('news', []);
+        const stored = nth(await svc.ctx.documents.query('news', []), 0);
         assert.equal(stored.data.queued, 3);
         assert.equal(stored.data.topic, 'news_updates');
         assert.ok((await auditActions()).some((a) => a.startsWith(`${ops.email} Sent news`)));
@@ -569,7 +571,7 @@ for (const database of testDatabases()) {
         for (let i = 0; i < 22; i++) many.push(await post({ pet_name: `bella ${String(i).padStart(2, '0')}` }));
         await post({ pet_name: 'bella hidden', review: false });
         await svc.documents.setMerge('pendingBlockList/r1', {
-          claim_id: many[3],
+          claim_id: nth(many, 3),
           block_id: null,
           text: 'That is <i>my</i> dog',
           timestamp: Timestamp.fromMillis(clock),
@@ -582,9 +584,10 @@ for (const database of testDatabases()) {
         );
         const first = await ops.browser.get('/admin/released?by=name&q=Bella');
         assert.deepEqual(ids(first.text), many.slice(0, 20), 'name order');
-        const next = /href="(\/admin\/released\?by=name&amp;q=bella&amp;after=[^"]+)"/
-          .exec(first.text)![1]
-          .replace(/&amp;/g, '&');
+        const next = nth(/href="(\/admin\/released\?by=name&amp;q=bella&amp;after=[^"]+)"/.exec(first.text), 1).replace(
+          /&amp;/g,
+          '&',
+        );
         assert.deepEqual(ids((await ops.browser.get(next)).text), many.slice(20));
         assert.deepEqual(ids((await ops.browser.get('/admin/released?by=city&q=ham')).text), [evil]);
         assert.match(first.text, /That is &lt;i&gt;my&lt;\/i&gt; dog/, 'the report beside its post');

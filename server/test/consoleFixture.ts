@@ -27,15 +27,15 @@ export class ConsoleBrowser {
     if (this.cookies.size) headers.set('cookie', this.cookieHeader());
     const res = await fetch(this.svc.url + path, { ...init, method, headers, redirect: 'manual' });
     for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
+      const [pair = ''] = line.split(';');
       const eq = pair.indexOf('=');
       const name = pair.slice(0, eq);
       if (/Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
       else this.cookies.set(name, pair.slice(eq + 1));
     }
     const text = await res.text();
-    const token = /name="_csrf" value="([^"]+)"/.exec(text);
-    if (token) this.csrf = token[1];
+    const token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1];
+    if (token) this.csrf = token;
     return { status: res.status, location: res.headers.get('location'), headers: res.headers, text };
   }
 

@@ -18,6 +18,7 @@ import { openDatabase } from '../src/db/database';
 import { defaultRules } from '../src/rules';
 import { NO_RATE_LIMITS } from './documentsFixture';
 import type { CollectionRules, RuleSet } from '../src/rules';
+import { nth } from './nth';
 
 const PREFIX = 'contract';
 
@@ -101,16 +102,21 @@ describe('client live behaviour against the service', () => {
     try {
       await until(snaps, (e) => e.length === 1, 'first result');
       const writing = client.store.add(coll, { text: 'second', at: FieldValue.serverTimestamp() });
-      assert.deepEqual(summary(snaps[1]), ['added ' + snaps[1].docs[1].id + ' pending']);
-      assert.equal(snaps[1].docs[1].data.at, null);
+      const pending = nth(nth(snaps, 1).docs, 1);
+      assert.deepEqual(summary(nth(snaps, 1)), ['added ' + pending.id + ' pending']);
+      assert.equal(pending.data.at, null);
       const path = await writing;
-      await until(snaps, (e) => !e.at(-1)!.docs[1].hasPendingWrites, 'confirmation');
+      const confirmed = (e: QuerySnapshot[]) => {
+        const doc = e.at(-1)?.docs[1];
+        return doc !== undefined && !doc.hasPendingWrites;
+      };
+      await until(snaps, confirmed, 'confirmation');
       const last = snaps.at(-1)!;
-      assert.equal(last.docs[1].path, path);
-      assert.ok(last.docs[1].data.at instanceof Timestamp);
+      assert.equal(nth(last.docs, 1).path, path);
+      assert.ok(nth(last.docs, 1).data.at instanceof Timestamp);
       assert.deepEqual(
         snaps.slice(2).flatMap(summary),
-        [`modified ${last.docs[1].id}`],
+        [`modified ${nth(last.docs, 1).id}`],
         'the confirmation replaces the pending document',
       );
     } finally {
@@ -136,13 +142,15 @@ describe('client live behaviour against the service', () => {
       await other.store.update(`${coll}/a`, { n: 3 });
       await other.store.set(`${coll}/c`, { n: 0 });
       await until(snaps, (e) => e.length >= 2, 'the catch-up after reconnecting');
-      await new Promise((r) => setTimeout(r, 200));
-      assert.equal(snaps.length, 2, 'one catch-up event, no repeats');
+      // A later change arriving next shows that no repeated catch-up came in between.
+      await other.store.set(`${coll}/d`, { n: 9 });
+      await until(snaps, (e) => e.length >= 3, 'the later change');
+      assert.deepEqual(summary(nth(snaps, 2)), ['added d'], 'one catch-up event, no repeats');
       assert.deepEqual(
-        snaps[1].docs.map((d) => d.id),
+        nth(snaps, 1).docs.map((d) => d.id),
         ['c', 'b', 'a'],
       );
-      assert.deepEqual(summary(snaps[1]).sort(), ['added c', 'modified a']);
+      assert.deepEqual(summary(nth(snaps, 1)).sort(), ['added c', 'modified a']);
     } finally {
       stop();
     }

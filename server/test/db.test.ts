@@ -7,6 +7,7 @@ import { allMigrations } from '../src/db/allMigrations';
 import { runMigrations } from '../src/db/migrations';
 import { documentIndexes, ensureDocumentIndexes, indexName } from '../src/documents/indexes';
 import { notifyPayloads } from '../src/documents/engine';
+import { nth } from './nth';
 
 describe('migrations', () => {
   it('apply once on PGlite; a second run changes nothing', async () => {
@@ -23,7 +24,7 @@ describe('migrations', () => {
           idx.rows.some((r) => r.indexname === indexName(index)),
           indexName(index),
         );
-      await assert.rejects(runMigrations(db, [...allMigrations, allMigrations[0]]), /Duplicate migration/);
+      await assert.rejects(runMigrations(db, [...allMigrations, nth(allMigrations, 0)]), /Duplicate migration/);
     } finally {
       await db.close();
     }
@@ -41,9 +42,8 @@ describe('migrations', () => {
       await admin.query(`CREATE SCHEMA ${schema}`);
       const u = new URL(base);
       u.searchParams.set('options', `-c search_path=${schema}`);
-      const [x, y] = await Promise.all(
-        [1, 2].map(() => openDatabase({ dataDir: ':memory:', databaseUrl: u.toString(), poolSize: 2 })),
-      );
+      const open = () => openDatabase({ dataDir: ':memory:', databaseUrl: u.toString(), poolSize: 2 });
+      const [x, y] = await Promise.all([open(), open()]);
       try {
         const [rx, ry] = await Promise.all([
           runMigrations(x, allMigrations, ensureDocumentIndexes),
@@ -55,14 +55,10 @@ describe('migrations', () => {
         // The sort key functions work under the search_path of this schema only.
         await x.query(`INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
         VALUES ('a/b', 'a', 'a', 'b', '{"v": [1, {"k": "x"}]}', 1, 0, 0)`);
-        assert.equal(
-          (
-            await y.query<{ n: number }>(
-              `SELECT count(*)::int AS n FROM documents WHERE tv_key(data -> 'v') > tv_key('[1]')`,
-            )
-          ).rows[0].n,
-          1,
+        const { rows: found } = await y.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM documents WHERE tv_key(data -> 'v') > tv_key('[1]')`,
         );
+        assert.equal(nth(found, 0).n, 1);
       } finally {
         await x.close();
         await y.close();

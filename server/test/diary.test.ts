@@ -8,6 +8,7 @@ import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import { fileUrl, outcome, people, pet, timeId, watchDoc } from './lfPetsFixture';
 import type { Person } from './lfPetsFixture';
+import { nth } from './nth';
 
 const petId = timeId;
 
@@ -152,7 +153,7 @@ for (const database of testDatabases()) {
       watching.stop();
       const spying = watchDoc(eve, path);
       await spying.until((r) => r.errors.length === 1, 'the refusal');
-      assert.equal(spying.errors[0].code, 'permission-denied');
+      assert.equal(nth(spying.errors, 0).code, 'permission-denied');
       spying.stop();
 
       const food = { activityType: 'Food', date: walk.date, time: walk.time };

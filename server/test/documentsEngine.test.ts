@@ -8,6 +8,7 @@ import { compileQuery } from '../src/documents/compile';
 import { documentIndexes, indexName } from '../src/documents/indexes';
 import { openRules, principalOf, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import { nth } from './nth';
 
 /** Small deterministic generator, so a failing case can be replayed. */
 function rng(seed: number) {
@@ -21,7 +22,7 @@ function rng(seed: number) {
   };
   return {
     next,
-    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
+    pick: <T>(xs: readonly T[]): T => nth(xs, Math.floor(next() * xs.length)),
     int: (n: number) => Math.floor(next() * n),
   };
 }
@@ -208,7 +209,7 @@ for (const target of testDatabases()) {
         orderBy: [{ field: 'timestamp', direction: 'desc' }],
         limit: 10,
       };
-      const last = (await t.server.engine.query(feed, 'system'))[9];
+      const last = nth(await t.server.engine.query(feed, 'system'), 9);
       const cases: [string, Query, string][] = [
         ['board first page', feed, byFields('lfPets', ['pet_status', 'review', 'timestamp'])],
         [
@@ -277,7 +278,7 @@ for (const target of testDatabases()) {
       await t.server.engine.commit(
         [
           { op: 'set', path: "we'ird/1", data },
-          { op: 'set', path: "we'ird/2", data: { [hostile[0]]: 'other' } },
+          { op: 'set', path: "we'ird/2", data: { [nth(hostile, 0)]: 'other' } },
         ],
         [],
         'system',

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { AccountService } from '../src/auth/accounts';
 import { startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import { nth } from './nth';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const LIMIT = 3;
@@ -41,14 +42,12 @@ for (const database of testDatabases()) {
       return { status: r.statusCode, json: r.json() };
     };
     const newAddress = () => `10.9.${Math.floor(++counter / 250)}.${counter % 250}`;
-    const reports = async () =>
-      Number(
-        (
-          await t.server.ctx.db.query<{ n: number }>(
-            `SELECT count(*)::int AS n FROM documents WHERE collection = 'crashReport'`,
-          )
-        ).rows[0].n,
+    const reports = async () => {
+      const { rows } = await t.server.ctx.db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM documents WHERE collection = 'crashReport'`,
       );
+      return Number(nth(rows, 0).n);
+    };
     const mailsTo = async (to: string) => (await t.server.ctx.mailer.list()).filter((m) => m.to === to).length;
     const account = async () => {
       const email = `flood${++counter}.${process.pid}@example.com`;
@@ -156,7 +155,7 @@ for (const database of testDatabases()) {
             'SELECT count(*)::int AS n FROM files WHERE owner = $1',
             [uid],
           );
-          assert.equal(Number(rows[0].n), LIMIT);
+          assert.equal(Number(nth(rows, 0).n), LIMIT);
         },
       ],
     ];
@@ -170,7 +169,13 @@ for (const database of testDatabases()) {
       assert.equal(r.json.error.code, 'auth/weak-password');
       const { email } = await account();
       await send(newAddress(), '/v1/auth/send-reset', { email });
-      const link = (await t.server.ctx.mailer.list()).filter((m) => m.to === email).at(-1)!.links[0];
+      const link = nth(
+        nth(
+          (await t.server.ctx.mailer.list()).filter((m) => m.to === email),
+          -1,
+        ).links,
+        0,
+      );
       await assert.rejects(
         (t.server.ctx.accounts as AccountService).resetPassword(new URL(link).searchParams.get('token'), '\t      '),
         { code: 'auth/weak-password' },

@@ -20,6 +20,7 @@ import {
   watchQuery,
 } from './lfPetsFixture';
 import type { People, Person } from './lfPetsFixture';
+import { nth } from './nth';
 
 /** The board's live feed: no review filter, so the rules alone keep unreleased posts out. */
 const board = (status = 'lost'): Query => ({
@@ -80,7 +81,7 @@ for (const database of testDatabases()) {
 
       const watched = watchDoc(other, `lfPets/${hidden}`);
       await watched.until((r) => r.errors.length > 0, 'the refusal');
-      assert.equal(watched.errors[0].code, 'permission-denied');
+      assert.equal(nth(watched.errors, 0).code, 'permission-denied');
       assert.equal(watched.events.length, 0);
 
       crowd.close();
@@ -125,10 +126,10 @@ for (const database of testDatabases()) {
           await ownChanges(2);
           await theirs.until((r) => r.events.length === 3, 'the release');
           assert.deepEqual(changesOf(theirs, 2), [`added ${id}`]);
-          assert.equal(theirs.events[2].changes[0].doc.data.pet_name, 'Rex');
+          assert.equal(nth(nth(theirs.events, 2).changes, 0).doc.data.pet_name, 'Rex');
           if (form === 'whole result')
             assert.deepEqual(
-              theirs.events[2].docs.map((d) => d.id),
+              nth(theirs.events, 2).docs.map((d) => d.id),
               [marker, id],
               'in creation order, newest first',
             );
@@ -163,7 +164,7 @@ for (const database of testDatabases()) {
         const [p, o, a] = await Promise.all([crowd2.person('poster'), crowd2.person('other'), crowd2.admin()]);
         const first = await open(p);
         assert.deepEqual(first.changes, []);
-        sockets[0].close(); // the phone drops off
+        nth(sockets, 0).close(); // the phone drops off
         // Another board follows the writes to tell when the service has seen them, then goes too:
         // the shared result stays a while for boards that come back.
         await open(o);
@@ -171,8 +172,8 @@ for (const database of testDatabases()) {
         await p.client.store.set(`lfPets/${hidden}`, newPost(p.uid, hidden));
         const released = timeId();
         await a.client.store.set(`lfPets/${released}`, newPost(p.uid, released, { review: true }));
-        assert.deepEqual(seen(await sockets[1].nth('b', 2)), [`added ${released}`]);
-        sockets[1].close();
+        assert.deepEqual(seen(await nth(sockets, 1).nth('b', 2)), [`added ${released}`]);
+        nth(sockets, 1).close();
         await eventually(async () => t.server.hub.subscriptionCount === 0, 'both boards gone');
 
         const back = await open(p, first.resume);
@@ -418,26 +419,28 @@ describe('post photos', () => {
   });
 
   it("photos taken off a post or deleted with it leave the store; other people's files stay", async () => {
-    const mine = await Promise.all(
-      [1, 2, 3].map((n) => poster.client.files.upload(`${poster.uid}/p${n}${Date.now()}`, PNG)),
-    );
+    const upload = (n: number) => poster.client.files.upload(`${poster.uid}/p${n}${Date.now()}`, PNG);
+    const [first, second, third] = await Promise.all([upload(1), upload(2), upload(3)]);
     const foreign = await other.client.files.upload(`${other.uid}/theirs${Date.now()}`, PNG);
     const id = timeId();
-    await poster.client.store.set(`lfPets/${id}`, newPost(poster.uid, id, { image_url: [...mine, foreign] }));
+    await poster.client.store.set(
+      `lfPets/${id}`,
+      newPost(poster.uid, id, { image_url: [first, second, third, foreign] }),
+    );
 
-    await poster.client.store.update(`lfPets/${id}`, { image_url: FieldValue.arrayRemove(mine[1]) });
-    await eventually(async () => (await status(mine[1])) === 404, 'the removed photo to go');
-    assert.deepEqual(await Promise.all([mine[0], mine[2], foreign].map(status)), [200, 200, 200]);
+    await poster.client.store.update(`lfPets/${id}`, { image_url: FieldValue.arrayRemove(second) });
+    await eventually(async () => (await status(second)) === 404, 'the removed photo to go');
+    assert.deepEqual(await Promise.all([first, third, foreign].map(status)), [200, 200, 200]);
 
     // The same photo on a second post of the poster keeps it alive when the first post goes.
     const twin = timeId();
-    await poster.client.store.set(`lfPets/${twin}`, newPost(poster.uid, twin, { image_url: [mine[2]] }));
+    await poster.client.store.set(`lfPets/${twin}`, newPost(poster.uid, twin, { image_url: [third] }));
     await poster.client.store.delete(`lfPets/${id}`);
-    await eventually(async () => (await status(mine[0])) === 404, 'the post photos to go');
-    assert.equal(await status(mine[2]), 200, 'still on the twin post');
+    await eventually(async () => (await status(first)) === 404, 'the post photos to go');
+    assert.equal(await status(third), 200, 'still on the twin post');
     assert.equal(await status(foreign), 200, "another user's photo copied into the post");
 
     await poster.client.store.delete(`lfPets/${twin}`);
-    await eventually(async () => (await status(mine[2])) === 404, 'the last reference to go');
+    await eventually(async () => (await status(third)) === 404, 'the last reference to go');
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { createMailer } from '../src/mail/mailer';
 import { registerOutboxRoutes } from '../src/mail/outboxRoutes';
+import { nth } from './nth';
 
 async function withDir(fn: (dir: string) => Promise<void>) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-mail-'));
@@ -43,8 +44,9 @@ test('the outbox keeps each message as JSON, lists them in sending order and pri
       list.map((m) => m.subject),
       Array.from({ length: 12 }, (_, i) => `Subject ${i}`),
     );
-    assert.deepEqual(Object.keys(list[0]).sort(), ['at', 'links', 'subject', 'text', 'to']);
-    assert.ok(!Number.isNaN(Date.parse(list[0].at)));
+    const oldest = nth(list, 0);
+    assert.deepEqual(Object.keys(oldest).sort(), ['at', 'links', 'subject', 'text', 'to']);
+    assert.ok(!Number.isNaN(Date.parse(oldest.at)));
 
     const files = await readdir(path.join(dir, 'outbox'));
     assert.equal(files.length, 12);
@@ -52,7 +54,7 @@ test('the outbox keeps each message as JSON, lists them in sending order and pri
       files.every((f) => /^\d{13}-\d{6}-[0-9a-f]{8}\.json$/.test(f)),
       files.join(),
     );
-    const one = JSON.parse(await readFile(path.join(dir, 'outbox', files.sort()[0]), 'utf8'));
+    const one = JSON.parse(await readFile(path.join(dir, 'outbox', nth(files.sort(), 0)), 'utf8'));
     assert.equal(one.to, 'u0@example.com');
     assert.ok(lines.some((l) => l.includes('http://x/link/3')));
     assert.ok(!lines.some((l) => l.includes('Body 3')), 'message bodies stay in the files');

@@ -27,6 +27,7 @@ import {
   type Person,
 } from './lfPetsFixture';
 import { ExpoStandIn, WebPushStandIn } from './pushStandIns';
+import { nth } from './nth';
 
 const FAST = { pollMs: 50, retryBaseMs: 10, receiptDelayMs: 0, receiptEveryMs: 50 };
 
@@ -48,7 +49,7 @@ async function drained(db: Database): Promise<void> {
     const r = await db.query<{ n: string }>(
       `SELECT ((SELECT count(*) FROM push_events) + (SELECT count(*) FROM push_jobs WHERE state = 'queued'))::text AS n`,
     );
-    return r.rows[0].n === '0';
+    return nth(r.rows, 0).n === '0';
   }, 'the push queue to drain');
 }
 
@@ -92,7 +93,7 @@ for (const database of testDatabases()) {
         crowd.person('eve'),
       ]);
       for (const p of [ann, bob, vera, eve]) {
-        const tok = expoToken(p.email.split('-')[0]);
+        const tok = expoToken(nth(p.email.split('-'), 0));
         device.set(p.uid, tok);
         const r = await subscribe(
           t.url,
@@ -130,9 +131,13 @@ for (const database of testDatabases()) {
       return out;
     }
     function nameOf(uid: string): string {
-      return ({ [ann.uid]: 'ann', [bob.uid]: 'bob', [vera.uid]: 'vera', [eve.uid]: 'eve' } as Record<string, string>)[
-        uid
-      ];
+      const names: Record<string, string> = {
+        [ann.uid]: 'ann',
+        [bob.uid]: 'bob',
+        [vera.uid]: 'vera',
+        [eve.uid]: 'eve',
+      };
+      return names[uid] ?? uid;
     }
 
     it('a Web Push subscription receives news encrypted for its keys and signed with the service key', async () => {
@@ -152,9 +157,9 @@ for (const database of testDatabases()) {
       await drained(db());
       assert.deepEqual(web.faults, []);
       assert.equal(web.arrivals.length, 1);
-      assert.equal(web.arrivals[0].payload.title, 'Vet day');
-      assert.equal(web.arrivals[0].payload.body, 'Free check-ups on Sunday');
-      assert.equal(typeof web.arrivals[0].payload.id, 'string');
+      assert.equal(nth(web.arrivals, 0).payload.title, 'Vet day');
+      assert.equal(nth(web.arrivals, 0).payload.body, 'Free check-ups on Sunday');
+      assert.equal(typeof nth(web.arrivals, 0).payload.id, 'string');
       assert.deepEqual(Object.keys(received()).sort(), ['ann', 'anonymous', 'bob', 'eve', 'vera']);
       const receipts = await db().query<{ receipt: string }>(`SELECT receipt FROM push_jobs WHERE state = 'sent'`);
       assert.equal(receipts.rows.length, 6);
@@ -184,11 +189,11 @@ for (const database of testDatabases()) {
       await t.server.ctx.documents.setMerge(`lfPets/${foundId}`, { review: true });
       await drained(db());
       assert.deepEqual(received(), { ann: ['Possible match for Max Rex'] });
-      assert.deepEqual(expo.arrivals[0].data, {
+      assert.deepEqual(nth(expo.arrivals, 0).data, {
         type: 'match',
         docID: foundId,
         status: 'found',
-        messageId: expo.arrivals[0].data.messageId,
+        messageId: nth(expo.arrivals, 0).data.messageId,
       });
       // An edit of a released post is no new release.
       await t.server.ctx.documents.setMerge(`lfPets/${foundId}`, { description: 'calm' });
@@ -228,7 +233,7 @@ for (const database of testDatabases()) {
       await vera.client.store.update(`appointment/${other}`, { orderCancel: true, cancelReason: 'closed that day' });
       await drained(db());
       assert.deepEqual(received(), { ann: ['Appointment cancelled'] });
-      assert.equal(expo.arrivals[0].body, 'closed that day');
+      assert.equal(nth(expo.arrivals, 0).body, 'closed that day');
       assert.deepEqual(expo.faults, []);
     });
 
@@ -450,7 +455,7 @@ for (const database of testDatabases()) {
         await closing;
         expo.gate = null;
         const left = await db.query<{ n: string }>(`SELECT count(*)::text AS n FROM push_jobs WHERE state = 'queued'`);
-        assert.equal(left.rows[0].n, '150', 'the batch in hand was settled before the stop');
+        assert.equal(nth(left.rows, 0).n, '150', 'the batch in hand was settled before the stop');
         assert.equal(expo.arrivals.length, 100);
 
         first = await buildServer(config, options);
@@ -516,7 +521,7 @@ for (const database of testDatabases()) {
           'nothing twice',
         );
         const attempts = await db.query<{ n: string }>(`SELECT count(*)::text AS n FROM push_jobs WHERE attempts = 2`);
-        assert.equal(attempts.rows[0].n, '100', 'the abandoned batch was tried a second time');
+        assert.equal(nth(attempts.rows, 0).n, '100', 'the abandoned batch was tried a second time');
       } finally {
         await db.close();
         await expo.close();

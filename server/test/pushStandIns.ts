@@ -169,7 +169,7 @@ export class WebPushBrowser {
   /** Decrypts an aes128gcm body (one record) with the subscription's keys. */
   decrypt(body: Buffer): string {
     const salt = body.subarray(0, 16);
-    const idlen = body[20];
+    const idlen = body.readUInt8(20);
     const senderKey = body.subarray(21, 21 + idlen);
     const sealed = body.subarray(21 + idlen);
     const uaPublic = this.ecdh.getPublicKey();
@@ -237,13 +237,18 @@ export class WebPushStandIn {
       this.faults.push(`authorization ${header}`);
       return;
     }
-    const [h, p, s] = m[1].split('.');
+    const [, token = '', publicKey = ''] = m;
+    const [h, p, s, ...extra] = token.split('.');
+    if (h === undefined || p === undefined || s === undefined || extra.length) {
+      this.faults.push(`VAPID token ${token}`);
+      return;
+    }
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8'));
-    if (this.vapidPublicKey && m[2] !== this.vapidPublicKey) this.faults.push('VAPID key is not the service key');
+    if (this.vapidPublicKey && publicKey !== this.vapidPublicKey) this.faults.push('VAPID key is not the service key');
     if (claims.aud !== new URL(endpoint).origin) this.faults.push(`aud ${claims.aud}`);
     if (!(claims.exp * 1000 > Date.now())) this.faults.push('VAPID token expired');
     if (typeof claims.sub !== 'string' || !/^(mailto:|https:)/.test(claims.sub)) this.faults.push(`sub ${claims.sub}`);
-    const raw = Buffer.from(m[2], 'base64url');
+    const raw = Buffer.from(publicKey, 'base64url');
     const key = createPublicKey({
       key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33, 65)) },
       format: 'jwk',

@@ -11,6 +11,7 @@ import { call, email, signUp, startService } from './authFixture';
 import { ConsoleBrowser } from './consoleFixture';
 import type { TestService } from './authFixture';
 import { PNG, Recorder, eventually } from './lfPetsFixture';
+import { nth } from './nth';
 
 let svc: TestService;
 let browser: ConsoleBrowser;
@@ -144,7 +145,7 @@ describe('review desk', () => {
         board.error,
       );
       await board.until((r) => r.events.length === 1, 'first event');
-      assert.deepEqual(board.events[0].docs, []);
+      assert.deepEqual(nth(board.events, 0).docs, []);
 
       const crossSite = await act(id, 'release', {}, { origin: 'https://evil.example' });
       assert.equal(crossSite.status, 403);
@@ -155,7 +156,7 @@ describe('review desk', () => {
       assert.equal(r.location, '/admin/release?done=released');
       await board.until((b) => b.events.length === 2, 'the release');
       assert.deepEqual(
-        board.events[1].changes.map((c) => `${c.type} ${c.doc.id}`),
+        nth(board.events, 1).changes.map((c) => `${c.type} ${c.doc.id}`),
         [`added ${id}`],
       );
       assert.ok(!shownIds((await page()).text).includes(id));

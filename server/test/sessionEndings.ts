@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { AccountService } from '../src/auth/accounts';
 import { post } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import { nth } from './nth';
 
 export interface Account {
   uid: string;
@@ -30,7 +31,7 @@ export const sessionEndings: [string, (t: TestServer, who: Account) => Promise<v
     async (t, who) => {
       assert.equal((await post(t.url, '/v1/auth/send-reset', { email: who.email })).status, 200);
       const mails = (await t.server.ctx.mailer.list()).filter((m) => m.to === who.email);
-      const link = new URL(mails[mails.length - 1].links[0]);
+      const link = new URL(nth(nth(mails, -1).links, 0));
       await accountsOf(t).resetPassword(link.searchParams.get('token'), 'another-secret');
     },
   ],

@@ -39,12 +39,13 @@ export function createClient(options: ClientOptions): TovunaClient {
         before: auth.loaded,
         onTokenRejected: (token) => auth.tokenRejected(token),
         pingIntervalMs: options.pingIntervalMs,
+        clock: options.clock,
         onReachable: reachable,
       })
     : null;
   const stopTokenWatch = live ? auth.onTokenChanged(() => live.tokenChanged()) : () => {};
 
-  const store = new RemoteStore(http, live, options.localWrites ?? true, options.transactionAttempts);
+  const store = new RemoteStore(http, live, options.localWrites ?? true, options.transactionAttempts, options.clock);
   const files = new RemoteFiles(http);
   return {
     auth,

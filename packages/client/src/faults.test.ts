@@ -7,6 +7,7 @@ import { createClient } from './createClient';
 import { Http } from './http';
 import { FakeService, fail, settle } from './testing/fakeService';
 import type { RecordedRequest, Reply } from './testing/fakeService';
+import { ManualClock } from './testing/manualClock';
 import { TimeoutError, isRetryable } from './types';
 
 async function flakyService(failures: number) {
@@ -102,7 +103,13 @@ describe('the connection state', () => {
   it('goes offline when nothing answers and online again once the service does', async () => {
     const service = new FakeService();
     service.addUser('ann@example.com');
-    const client = createClient({ baseUrl: 'http://svc.test', fetch: service.fetch, WebSocket: service.WebSocket });
+    const clock = new ManualClock();
+    const client = createClient({
+      baseUrl: 'http://svc.test',
+      fetch: service.fetch,
+      WebSocket: service.WebSocket,
+      clock,
+    });
     await client.auth.signIn('ann@example.com', 'secret');
     const seen: boolean[] = [];
     client.connection.onChange((online) => seen.push(online));
@@ -116,8 +123,8 @@ describe('the connection state', () => {
     await assert.rejects(client.store.get('pets/x'));
     service.offline = false;
     // The next attempt comes within the backoff's cap of two seconds.
-    const back = Date.now();
-    while (!client.connection.online && Date.now() - back < 2500) await new Promise((r) => setTimeout(r, 50));
+    clock.advance(2_000);
+    await settle();
     assert.equal(client.connection.online, true, 'reconnected');
     assert.deepEqual(seen, [false, true]);
     client.close();

@@ -17,3 +17,5 @@ export type {
   TovunaClient,
 } from './types';
 export { ConnectionState } from './connection';
+export { realClock } from './clock';
+export type { Clock } from './clock';

@@ -5,6 +5,8 @@
 // and on a token change every subscription is sent again; the store diffs the fresh first
 // answers against what its listeners already have.
 
+import { realClock, type Clock } from './clock';
+
 /** The part of the WebSocket API shared by browsers, React Native and the ws package. */
 export interface SocketLike {
   readonly readyState: number;
@@ -59,6 +61,8 @@ export interface LiveOptions {
   connectTimeoutMs?: number;
   /** Told when a socket became ready, and when one was lost while subscriptions wait for it. */
   onReachable?: (reachable: boolean) => void;
+  /** Times the backoff, the connect time-out and the pings (default: real time). */
+  clock?: Clock;
 }
 
 /** ws emits 'error' while closing a socket that is still connecting; with no listener that ends Node. */
@@ -73,15 +77,21 @@ export class LiveConnection {
   /** auth messages not yet answered with ready; subscriptions wait for zero. */
   private pendingAuth = 0;
   private attempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the planned reconnect. */
+  private reconnectTimer: (() => void) | null = null;
   private waitingForStart = false;
   private closed = false;
   private sentToken: string | null = null;
-  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Cancels the next ping check. */
+  private pingTimer: (() => void) | null = null;
   /** A message arrived since the last ping check. */
   private heard = true;
 
-  constructor(private readonly options: LiveOptions) {}
+  private readonly clock: Clock;
+
+  constructor(private readonly options: LiveOptions) {
+    this.clock = options.clock ?? realClock;
+  }
 
   get subscriptionCount(): number {
     return this.wireIds.size;
@@ -116,7 +126,7 @@ export class LiveConnection {
 
   close(): void {
     this.closed = true;
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer?.();
     this.reconnectTimer = null;
     this.stopPing();
     const socket = this.socket;
@@ -160,12 +170,11 @@ export class LiveConnection {
     }
     this.socket = socket;
     this.pendingAuth = 0;
-    const connectTimer = setTimeout(() => {
+    const cancelConnectTimer = this.clock.after(this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS, () => {
       if (this.socket === socket && socket.readyState !== OPEN) this.abandon(socket);
-    }, this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
-    (connectTimer as { unref?: () => void }).unref?.();
+    });
     socket.onopen = () => {
-      clearTimeout(connectTimer);
+      cancelConnectTimer();
       if (this.socket !== socket) return;
       this.startPing(socket);
       this.authenticate();
@@ -179,7 +188,7 @@ export class LiveConnection {
       // onclose follows and reconnects.
     };
     socket.onclose = () => {
-      clearTimeout(connectTimer);
+      cancelConnectTimer();
       if (this.socket === socket) this.abandon(socket);
     };
   }
@@ -206,17 +215,19 @@ export class LiveConnection {
     const every = this.options.pingIntervalMs ?? PING_INTERVAL_MS;
     if (every <= 0) return;
     this.heard = true;
-    this.pingTimer = setInterval(() => {
-      if (this.socket !== socket) return this.stopPing();
+    const check = () => {
+      this.pingTimer = null;
+      if (this.socket !== socket) return;
       if (!this.heard) return this.abandon(socket);
       this.heard = false;
       this.raw({ type: 'ping' });
-    }, every);
-    (this.pingTimer as { unref?: () => void }).unref?.();
+      this.pingTimer = this.clock.after(every, check);
+    };
+    this.pingTimer = this.clock.after(every, check);
   }
 
   private stopPing(): void {
-    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer?.();
     this.pingTimer = null;
   }
 
@@ -225,11 +236,11 @@ export class LiveConnection {
     const base = Math.min(BACKOFF_MIN_MS * 2 ** this.attempt, BACKOFF_MAX_MS);
     this.attempt++;
     // Jitter keeps many clients from reconnecting in lockstep after a restart.
-    const delay = base / 2 + Math.random() * (base / 2);
-    this.reconnectTimer = setTimeout(() => {
+    const delay = base / 2 + this.clock.random() * (base / 2);
+    this.reconnectTimer = this.clock.after(delay, () => {
       this.reconnectTimer = null;
       this.open();
-    }, delay);
+    });
   }
 
   private authenticate(): void {

@@ -4,25 +4,28 @@ import { FieldValue, StoreError, Timestamp } from '@tovuna/documents';
 import type { DocumentSnapshot, QuerySnapshot } from '@tovuna/documents';
 import { createClient } from './createClient';
 import { FakeService, fail, settle } from './testing/fakeService';
+import { ManualClock } from './testing/manualClock';
 import { nth } from './testing/nth';
 
 async function signedIn(options: { transactionAttempts?: number } = {}) {
   const service = new FakeService();
   service.addUser('ann@example.com');
+  const clock = new ManualClock();
   const client = createClient({
     baseUrl: 'http://svc.test',
     fetch: service.fetch,
     WebSocket: service.WebSocket,
+    clock,
     ...options,
   });
   await client.auth.signIn('ann@example.com', 'secret');
-  return { service, client, store: client.store };
-}
-
-/** Waits past the first reconnect delay (at most 250 ms). */
-async function reconnected(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 300));
-  await settle();
+  /** Lets a lost socket close, then runs the reconnect it planned and lets that attempt play out. */
+  const reconnected = async (): Promise<void> => {
+    await settle();
+    clock.runNext();
+    await settle();
+  };
+  return { service, client, store: client.store, clock, reconnected };
 }
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
@@ -150,7 +153,7 @@ describe('RemoteStore listeners', () => {
   });
 
   it('after a reconnect reports only what changed meanwhile', async () => {
-    const { store, service } = await signedIn();
+    const { store, service, reconnected } = await signedIn();
     for (const [id, name] of [
       ['a', 'Ada'],
       ['b', 'Bo'],
@@ -189,7 +192,7 @@ describe('RemoteStore listeners', () => {
   });
 
   it('a changes-only listener passes change lists on and, after a reconnect, hands back where it left off', async () => {
-    const { store, service } = await signedIn();
+    const { store, service, reconnected } = await signedIn();
     await store.set('pets/a', { name: 'Ada' });
     const events: string[][] = [];
     store.onQueryChanges({ collection: 'pets' }, (changes) => events.push(changes.map((c) => `${c.type} ${c.doc.id}`)));
@@ -208,7 +211,7 @@ describe('RemoteStore listeners', () => {
   });
 
   it('a changes-only listener whose position is gone after a reconnect asks its owner to read afresh', async () => {
-    const { store, service } = await signedIn();
+    const { store, service, reconnected } = await signedIn();
     const events: string[][] = [];
     let resets = 0;
     store.onQueryChanges(
@@ -229,7 +232,7 @@ describe('RemoteStore listeners', () => {
   });
 
   it('keeps trying while the service is down', async () => {
-    const { store, service } = await signedIn();
+    const { store, service, reconnected } = await signedIn();
     const snaps: QuerySnapshot[] = [];
     store.onQuery({ collection: 'pets' }, (s) => snaps.push(s));
     await settle();
@@ -239,8 +242,7 @@ describe('RemoteStore listeners', () => {
     assert.equal(service.openSockets.length, 0);
     service.offline = false;
     await service.store.set('pets/x', { name: 'X' });
-    await new Promise((r) => setTimeout(r, 600)); // second delay is at most 500 ms
-    await settle();
+    await reconnected();
     assert.deepEqual(snaps.map(summary), [[], ['added x -1>0']]);
   });
 
@@ -281,7 +283,7 @@ describe('RemoteStore listeners', () => {
   });
 
   it('ends a subscription the service refuses and does not resend it', async () => {
-    const { store, service } = await signedIn();
+    const { store, service, reconnected } = await signedIn();
     service.denied.add('secrets');
     const errors: StoreError[] = [];
     const next: QuerySnapshot[] = [];
@@ -418,6 +420,24 @@ describe('RemoteStore local writes', () => {
     await service.release();
     assert.deepEqual(shown().slice(5), ['a3'], 'only the confirmation of a; d never comes back');
     assert.equal(nth(nth(snaps, -1).docs, 0).hasPendingWrites, undefined);
+  });
+
+  it('shows a confirmed write the service never reported for five seconds, then the service view', async () => {
+    const { store, service, clock, docs, snaps } = await watching();
+    service.holdEvents = true;
+    await store.set('pets/a', { name: 'Ada', n: 5 });
+    // Another writer gets in at once, and the service reports only the state after it.
+    service.held.length = 0;
+    await service.store.set('pets/a', { name: 'Ada', n: 7 });
+    await service.release();
+    const last = () => [nth(docs, -1).data?.n, !!nth(docs, -1).hasPendingWrites, nth(nth(snaps, -1).docs, 0).data.n];
+    assert.deepEqual(last(), [5, true, 5], 'the write stays shown over a view that disagrees');
+    clock.advance(4_999);
+    await settle();
+    assert.deepEqual(last(), [5, true, 5]);
+    clock.advance(1);
+    await settle();
+    assert.deepEqual(last(), [7, false, 7], 'then the service view');
   });
 
   it('moves a pending document out of a query it no longer matches', async () => {

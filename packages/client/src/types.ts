@@ -1,5 +1,6 @@
 import type { DocumentStore } from '@tovuna/documents';
 import type { AuthUser } from '@tovuna/wire';
+import type { Clock } from './clock';
 
 // What the app's platform adapters and the service's tests get from the client.
 
@@ -80,6 +81,11 @@ export interface ClientOptions {
   requestTimeoutMs?: number;
   /** How often the live socket checks that the service still answers (default 20 s; 0: never). */
   pingIntervalMs?: number;
+  /**
+   * Times the live socket's reconnect backoff, connect time-out and pings, and how long a confirmed
+   * local write may hide the service's view (default: real time).
+   */
+  clock?: Clock;
   /**
    * Show a write to the listeners it concerns at once, marked hasPendingWrites, before the service
    * confirms it (default true). Off, listeners only ever see the service's events.

@@ -81,7 +81,7 @@ export function flash(
   notices: Record<string, string>,
 ): { notice: string | null; error: string | null } {
   const q = request.query as Record<string, unknown>;
-  const pick = (k: unknown) => (typeof k === 'string' && Object.hasOwn(notices, k) ? notices[k] : null);
+  const pick = (k: unknown) => (typeof k === 'string' && Object.hasOwn(notices, k) ? (notices[k] ?? null) : null);
   return { notice: pick(q.done), error: pick(q.error) };
 }
 

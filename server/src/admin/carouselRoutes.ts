@@ -231,12 +231,14 @@ function registerCarouselMoves(scope: FastifyInstance, ctx: SectionContext): voi
     // The buttons name positions, so they only act on the list the page showed.
     if (field(request.body, 'version') !== String(snap.version)) return reply.redirect(`${PAGE}?error=changed`, 303);
     const list = pictures(snap.data);
-    if (i < 0 || i >= list.length) return reply.redirect(`${PAGE}?error=changed`, 303);
-    const [picture] = action === 'delete' ? list.splice(i, 1) : [list[i]];
-    if (action !== 'delete') {
+    const picture = list[i];
+    if (!picture) return reply.redirect(`${PAGE}?error=changed`, 303);
+    if (action === 'delete') list.splice(i, 1);
+    else {
       const j = action === 'left' ? i - 1 : i + 1;
-      if (j < 0 || j >= list.length) return reply.redirect(`${PAGE}?error=changed`, 303);
-      [list[i], list[j]] = [list[j], list[i]];
+      const neighbour = list[j];
+      if (!neighbour) return reply.redirect(`${PAGE}?error=changed`, 303);
+      [list[i], list[j]] = [neighbour, picture];
     }
     try {
       await commit(
@@ -260,8 +262,8 @@ function registerCarouselMoves(scope: FastifyInstance, ctx: SectionContext): voi
     if (!DOC_ID.test(id) || !['up', 'down', 'delete'].includes(action)) return reply.code(404).send();
     const docs = await all();
     const i = docs.findIndex((d) => d.id === id);
-    if (i === -1) return reply.redirect(`${PAGE}?error=gone`, 303);
     const doc = docs[i];
+    if (!doc) return reply.redirect(`${PAGE}?error=gone`, 303);
     try {
       if (action === 'delete') {
         if (field(request.body, 'confirm') !== 'yes') return reply.redirect(`${PAGE}?error=unconfirmed`, 303);

@@ -25,8 +25,8 @@ function render(part: Part): string {
 
 /** Markup from a template; interpolated values are escaped, arrays joined, null/false dropped. */
 export function html(strings: TemplateStringsArray, ...values: Part[]): Markup {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
+  // A template has one more string than values: each string after the first follows a value.
+  const out = strings.reduce((acc, s, i) => acc + (i === 0 ? '' : render(values[i - 1])) + s, '');
   return new Markup(out);
 }
 

@@ -203,7 +203,7 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
     const posts = found.slice(0, PAGE_SIZE);
     const total = await totals(ctx);
     const last = posts[posts.length - 1];
-    const next = found.length > PAGE_SIZE ? encodeCursor([last.data.timestamp], last.id) : null;
+    const next = found.length > PAGE_SIZE && last ? encodeCursor([last.data.timestamp ?? null], last.id) : null;
     const body = html`<h1>Posts</h1>
       ${tabs('review', total)}
       <p class="lead">
@@ -231,7 +231,7 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
     const posts = found.slice(0, PAGE_SIZE);
     const last = posts[posts.length - 1];
     const orderValue = key ? last?.data[by === 'name' ? 'pet_name' : 'found_location'] : last?.data.timestamp;
-    const next = found.length > PAGE_SIZE ? encodeCursor([orderValue], last.id) : null;
+    const next = found.length > PAGE_SIZE && last ? encodeCursor([orderValue ?? null], last.id) : null;
     const search = `${RELEASED_PAGE}?by=${by}&q=${encodeURIComponent(key)}`;
     const body = html`<h1>Posts</h1>
       ${tabs('released', await totals(ctx))}

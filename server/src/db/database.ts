@@ -63,7 +63,7 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
   const run = async (q: { query: PGlite['query']; exec: PGlite['exec'] }, sql: string, params?: unknown[]) => {
     if (params && params.length) return { rows: (await q.query(sql, params)).rows };
     const results = await q.exec(sql);
-    return { rows: results.length ? results[results.length - 1].rows : [] };
+    return { rows: results.at(-1)?.rows ?? [] };
   };
   let closed = false;
   return {
@@ -127,7 +127,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // An idle client that loses its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   await pool.query('SELECT 1');
-  const listeners: { stop(): Promise<void> }[] = [];
+  const listener = sharedListener(url);
   let closed = false;
 
   return {
@@ -138,18 +138,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
         return { rows: r.rows as T[] };
       }),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => mapped(() => transaction(pool, statement, fn)),
-    async listen(channel, onPayload) {
-      const l = await listenPostgres(url, channel, onPayload);
-      listeners.push(l);
-      return async () => {
-        listeners.splice(listeners.indexOf(l), 1);
-        await l.stop();
-      };
-    },
+    listen: (channel, onPayload) => listener.listen(channel, onPayload),
     async close() {
       if (closed) return;
       closed = true;
-      await Promise.all(listeners.splice(0).map((l) => l.stop()));
+      await listener.stop();
       await pool.end();
     },
   };
@@ -194,54 +187,69 @@ async function transaction<T>(pool: pg.Pool, statement: Statement, fn: (tx: Quer
 }
 
 /**
- * A dedicated connection per channel, reconnected with backoff. After a reconnect the listener gets
- * an empty payload: notifications may have been missed while the connection was down.
+ * One connection for every channel of the process, reconnected with backoff. PostgreSQL wakes every
+ * listening connection of the database at each NOTIFY, whatever its channel, and a commit holds
+ * the notification lock while it does: one listener per process keeps that short. After a
+ * reconnect each channel's listeners get an empty payload: notifications may have been missed
+ * while the connection was down.
  */
-async function listenPostgres(
-  url: string,
-  channel: string,
-  onPayload: (payload: string) => void,
-): Promise<{ stop(): Promise<void> }> {
-  let stopped = false;
+function sharedListener(url: string): {
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  stop(): Promise<void>;
+} {
+  const channels = new Map<string, Set<(payload: string) => void>>();
   let client: pg.Client | null = null;
+  let listened = new Set<string>();
+  let stopped = false;
   let retry: NodeJS.Timeout | null = null;
   let delay = 100;
+  // Connecting, LISTEN and UNLISTEN run one at a time, in the order asked.
+  let work: Promise<void> = Promise.resolve();
+  const serial = (step: () => Promise<void>) => (work = work.catch(() => {}).then(step));
 
+  const deliver = (channel: string, payload: string) => {
+    for (const onPayload of channels.get(channel) ?? []) onPayload(payload);
+  };
   const lost = (c: pg.Client) => {
     if (client !== c) return;
     client = null;
     c.end().catch(() => {});
     schedule();
   };
-  const connect = async (): Promise<void> => {
+  const open = async (): Promise<pg.Client> => {
     const c = new pg.Client({ connectionString: url, keepAlive: true });
-    c.on('notification', (n) => {
-      if (n.channel === channel) onPayload(n.payload ?? '');
-    });
+    c.on('notification', (n) => deliver(n.channel, n.payload ?? ''));
     // Errors before `client` is set are the connect call's own; later ones mean the connection is gone.
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));
     try {
       await c.connect();
-      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
     } catch (e) {
       c.end().catch(() => {});
       throw e;
     }
-    if (stopped) {
-      await c.end();
-      return;
-    }
     client = c;
+    listened = new Set();
+    return c;
   };
+  /** Every channel with listeners is listened to on the connection, opened first when needed. */
+  const sync = () =>
+    serial(async () => {
+      if (stopped) return;
+      const c = client ?? (await open());
+      const todo = [...channels.keys()].filter((channel) => !listened.has(channel));
+      if (!todo.length) return;
+      await c.query(todo.map((channel) => `LISTEN ${pg.escapeIdentifier(channel)}`).join('; '));
+      if (client === c) for (const channel of todo) listened.add(channel);
+    });
   const schedule = () => {
     if (stopped || retry) return;
     retry = setTimeout(async () => {
       retry = null;
       try {
-        await connect();
+        await sync();
         delay = 100;
-        onPayload('');
+        for (const channel of [...channels.keys()]) deliver(channel, '');
       } catch {
         // Short steps: live queries wait on this to catch up after a database restart.
         delay = Math.min(delay * 2, 1000);
@@ -250,11 +258,32 @@ async function listenPostgres(
     }, delay);
   };
 
-  await connect();
   return {
+    async listen(channel, onPayload) {
+      let handlers = channels.get(channel);
+      if (!handlers) channels.set(channel, (handlers = new Set()));
+      handlers.add(onPayload);
+      try {
+        // While a reconnect is pending, it listens to the channel too.
+        if (!retry) await sync();
+      } catch (e) {
+        handlers.delete(onPayload);
+        if (!handlers.size) channels.delete(channel);
+        throw e;
+      }
+      return async () => {
+        if (!handlers.delete(onPayload) || handlers.size || channels.get(channel) !== handlers) return;
+        channels.delete(channel);
+        await serial(async () => {
+          if (!client || !listened.delete(channel) || channels.has(channel)) return;
+          await client.query(`UNLISTEN ${pg.escapeIdentifier(channel)}`).catch(() => {});
+        });
+      };
+    },
     async stop() {
       stopped = true;
       if (retry) clearTimeout(retry);
+      await work.catch(() => {});
       const c = client;
       client = null;
       if (c) await c.end().catch(() => {});

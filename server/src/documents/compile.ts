@@ -48,7 +48,7 @@ function byteLiteral(tag: number): string {
 function containment(field: string, v: Value): unknown {
   let out: unknown = [encodeValue(v)];
   const parts = parseFieldPath(field);
-  for (let i = parts.length - 1; i >= 0; i--) out = { [parts[i]]: out };
+  for (const part of parts.toReversed()) out = { [part]: out };
   return out;
 }
 

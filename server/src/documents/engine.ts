@@ -69,11 +69,10 @@ function splitPath(path: string): { collection: string; grp: string; id: string 
   if (path.includes('\0')) throw new StoreError('invalid-argument', 'Paths may not contain the character U+0000');
   if (utf8Length(path) > MAX_PATH_BYTES)
     throw new StoreError('invalid-argument', `Path is longer than ${MAX_PATH_BYTES} bytes`);
-  return {
-    collection: segments.slice(0, -1).join('/'),
-    grp: segments[segments.length - 2],
-    id: segments[segments.length - 1],
-  };
+  const [grp, id] = segments.slice(-2);
+  if (grp === undefined || id === undefined)
+    throw new StoreError('invalid-argument', `Invalid document path "${path}"`);
+  return { collection: segments.slice(0, -1).join('/'), grp, id };
 }
 
 /** What a notified path gains in its payload: `[path, version], ` with up to 19 digits. */
@@ -284,7 +283,8 @@ export class DocumentEngine {
     const hidden = this.rules.privateKeys(q.collection);
     if (!hidden.length) return;
     const fields = [...q.where.map((w) => w.field), ...q.orderBy.map((o) => o.field)];
-    if (fields.some((f) => hidden.includes(f.split('.')[0]))) throw permissionDenied();
+    const top = (f: string) => (f.includes('.') ? f.slice(0, f.indexOf('.')) : f);
+    if (fields.some((f) => hidden.includes(top(f)))) throw permissionDenied();
   }
 
   async readRows(paths: string[], q: Queryable = this.db): Promise<Map<string, StoredDoc>> {
@@ -308,13 +308,13 @@ export class DocumentEngine {
       else if (doc === undefined) unknown.push(path);
     }
     if (!unknown.length) return out;
-    const tokens = unknown.map((p) => this.cache.start(p));
+    const tokens = unknown.map((p) => [p, this.cache.start(p)] as const);
     const read = await this.readRows(unknown, q);
-    unknown.forEach((path, i) => {
+    for (const [path, token] of tokens) {
       const doc = read.get(path) ?? null;
-      this.cache.keep(path, tokens[i], doc);
+      this.cache.keep(path, token, doc);
       if (doc) out.set(path, doc);
-    });
+    }
     return out;
   }
 
@@ -363,14 +363,14 @@ export class DocumentEngine {
       const rows = (await this.db.query<Row>(c.sql, c.params)).rows;
       const docs = rows.map(rowToDoc);
       const allowed = await Promise.all(docs.map((d) => this.rules.canRead(rc, d.snap.path, d.snap.data)));
-      for (let i = 0; i < docs.length; i++) {
+      for (const [i, doc] of docs.entries()) {
         if (!allowed[i]) continue;
-        out.push(docs[i]);
+        out.push(doc);
         if (q.limit !== undefined && out.length >= q.limit) return out;
       }
-      if (batch === undefined || rows.length < batch) return out;
-      const last = docs[docs.length - 1].snap;
-      cursor = cursorFor(q, last);
+      const last = docs.at(-1);
+      if (batch === undefined || rows.length < batch || !last) return out;
+      cursor = cursorFor(q, last.snap);
       batch = Math.min(Math.max(batch * 2, 50), 1000);
     }
   }
@@ -455,7 +455,9 @@ export class DocumentEngine {
           `SELECT (extract(epoch from clock_timestamp()) * 1000000)::bigint AS now`,
         );
         const t1 = performance.timeOrigin + performance.now();
-        this.clockOffset = { micros: Number(r.rows[0].now) - Math.round(((t0 + t1) / 2) * 1000), at: Date.now() };
+        const [row] = r.rows;
+        if (!row) throw new Error('The database returned no clock reading');
+        this.clockOffset = { micros: Number(row.now) - Math.round(((t0 + t1) / 2) * 1000), at: Date.now() };
       } catch (e) {
         if (!this.clockOffset) throw e;
       } finally {
@@ -652,7 +654,7 @@ export class DocumentEngine {
       after: staged.get(path) ?? null,
     }));
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
-    const tokens = changed.map((path) => this.cache.start(path));
+    const tokens = changed.map((path) => [path, this.cache.start(path)] as const);
 
     const r = await q.query<{ path: string | null; version: unknown }>(await this.commitStatement(), [
       JSON.stringify(inserts),
@@ -669,9 +671,9 @@ export class DocumentEngine {
     ]);
     const versions = new Map<string, number>();
     for (const x of r.rows) if (x.path !== null) versions.set(x.path, Number(x.version));
-    const states = changed.map((path, i): CachedState => {
+    const states = tokens.map(([path, token]): CachedState => {
       const after = staged.get(path);
-      return [path, tokens[i], after ? storedState(path, versions.get(path)!, encodeData(after)) : null];
+      return [path, token, after ? storedState(path, versions.get(path)!, encodeData(after)) : null];
     });
     return {
       result: {

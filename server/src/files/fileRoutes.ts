@@ -160,12 +160,18 @@ export function registerFileRoutes(app: FastifyInstance, ctx: FileRoutesContext,
         await files.put(key, bytes, contentType);
         // A new token on every upload: links to the replaced bytes stop working.
         const token = newSecret();
-        await db.query(
-          `INSERT INTO files (key, owner, token, content_type, size, created_at) VALUES ($1, $2, $3, $4, $5, $6)
-           ON CONFLICT (key) DO UPDATE SET token = EXCLUDED.token, content_type = EXCLUDED.content_type,
-             size = EXCLUDED.size, created_at = EXCLUDED.created_at`,
-          [key, principal.uid, token, contentType, bytes.length, new Date()],
-        );
+        try {
+          await db.query(
+            `INSERT INTO files (key, owner, token, content_type, size, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+             ON CONFLICT (key) DO UPDATE SET token = EXCLUDED.token, content_type = EXCLUDED.content_type,
+               size = EXCLUDED.size, created_at = EXCLUDED.created_at`,
+            [key, principal.uid, token, contentType, bytes.length, new Date()],
+          );
+        } catch (e) {
+          // A file no row names would never be served nor deleted (a full database disk, say).
+          if (!existing) await files.delete(key).catch(() => {});
+          throw e;
+        }
         return { url: `${config.publicUrl}/files/${encodeKey(key)}?token=${token}`, path: key };
       }),
     );

@@ -16,7 +16,13 @@ export function parseLatestAppVersions(setting: string | undefined): LatestAppVe
     const entry = part.trim();
     if (!entry) continue;
     const [platform, version, ...rest] = entry.split('=').map((s) => s.trim());
-    if (rest.length || !(APP_PLATFORMS as readonly string[]).includes(platform) || !VERSION.test(version ?? ''))
+    if (
+      rest.length ||
+      platform === undefined ||
+      version === undefined ||
+      !(APP_PLATFORMS as readonly string[]).includes(platform) ||
+      !VERSION.test(version)
+    )
       throw new Error(`APP_LATEST_VERSIONS: expected entries like "android=1.4.0", got "${entry}"`);
     out[platform as AppPlatform] = version;
   }

@@ -83,7 +83,7 @@ export function registerStaticSite(app: FastifyInstance, webDir: string | null):
       });
     }
     web.setNotFoundHandler(async (request, reply) => {
-      const url = (request.raw.url ?? '/').split('?')[0];
+      const [url = '/'] = (request.raw.url ?? '/').split('?');
       if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApi(url)) {
         // Expo exports one HTML file per route ("/profile" -> profile.html); then the SPA shell.
         const candidate = path.join(

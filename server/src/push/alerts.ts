@@ -29,14 +29,15 @@ function display(v: unknown): string {
   return text(v)
     .trim()
     .split(' ')
-    .map((w) => (w ? w[0].toUpperCase() + w.slice(1) : w))
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
     .join(' ');
 }
 
 async function readDoc(q: Queryable, path: string): Promise<DocumentData | null> {
   const r = await q.query<{ data: unknown }>('SELECT data FROM documents WHERE path = $1', [path]);
-  if (!r.rows.length) return null;
-  const raw = r.rows[0].data;
+  const [row] = r.rows;
+  if (!row) return null;
+  const raw = row.data;
   return decodeData(typeof raw === 'string' ? JSON.parse(raw) : raw);
 }
 
@@ -147,12 +148,13 @@ export async function alertsFor(
   const before = decoded(event.before);
   const after = decoded(event.after);
   if (!after) return [];
-  let m = POST.exec(event.path);
-  if (m) return after.review === true && before?.review !== true ? matchAlerts(ctx.q, m[1], after) : [];
-  m = MESSAGE.exec(event.path);
-  if (m) return before ? [] : chatAlert(ctx, m[2], m[1], after);
-  m = APPOINTMENT.exec(event.path);
-  if (m) return appointmentAlerts(m[1], before, after);
+  const post = POST.exec(event.path)?.[1];
+  if (post !== undefined)
+    return after.review === true && before?.review !== true ? matchAlerts(ctx.q, post, after) : [];
+  const [, messages, chat] = MESSAGE.exec(event.path) ?? [];
+  if (messages !== undefined && chat !== undefined) return before ? [] : chatAlert(ctx, chat, messages, after);
+  const appointment = APPOINTMENT.exec(event.path)?.[1];
+  if (appointment !== undefined) return appointmentAlerts(appointment, before, after);
   return [];
 }
 

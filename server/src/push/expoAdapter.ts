@@ -27,10 +27,10 @@ export class ExpoPushAdapter implements PushAdapter {
     const out: Outcome[] = new Array(deliveries.length);
     const chunks: number[] = [];
     for (let i = 0; i < deliveries.length; i += CHUNK) chunks.push(i);
-    let next = 0;
+    // One iterator shared by the workers: each takes the next chunk still waiting.
+    const waiting = chunks.values();
     const worker = async () => {
-      while (next < chunks.length) {
-        const start = chunks[next++];
+      for (const start of waiting) {
         const part = deliveries.slice(start, start + CHUNK);
         const outcomes = await this.sendChunk(part);
         outcomes.forEach((o, k) => (out[start + k] = o));

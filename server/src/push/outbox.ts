@@ -20,7 +20,9 @@ async function storeMessage(q: Queryable, kind: PushKind, message: PushMessage):
     'INSERT INTO push_messages (kind, title, body, data) VALUES ($1, $2, $3, $4::jsonb) RETURNING id::text AS id',
     [kind, message.title ?? null, message.body ?? null, JSON.stringify(message.data ?? {})],
   );
-  return r.rows[0].id;
+  const [row] = r.rows;
+  if (!row) throw new Error('Storing a push message returned no id');
+  return row.id;
 }
 
 /** Queues the message for every installation on the topic, except those of users who switched the kind off. */
@@ -38,7 +40,7 @@ export async function enqueueTopic(q: Queryable, topic: string, message: PushMes
      SELECT count(*)::text AS n FROM ins`,
     [id, topic, SWITCH_KEYS[kind]],
   );
-  return Number(r.rows[0].n);
+  return Number(r.rows[0]?.n ?? 0);
 }
 
 /** Queues the message for every installation the user is signed in on, unless the kind is switched off. */

@@ -183,8 +183,10 @@ export class PushWorker {
           results = list.map(() => ({ ok: false, retry: true, error: errorText(e) }));
         }
         list.forEach(({ row }, k) => {
-          outcomes.set(row.id, results[k]);
-          if (!results[k].ok && results[k].invalidAddress) dead.push({ id: row.id, address: row.address });
+          // An adapter answers each delivery; one it left out is tried again.
+          const outcome = results[k] ?? { ok: false, retry: true, error: 'No outcome from the push adapter' };
+          outcomes.set(row.id, outcome);
+          if (!outcome.ok && outcome.invalidAddress) dead.push({ id: row.id, address: row.address });
         });
       }),
     );

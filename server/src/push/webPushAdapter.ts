@@ -39,12 +39,10 @@ export class WebPushAdapter implements PushAdapter {
 
   async send(deliveries: Delivery[]): Promise<Outcome[]> {
     const out: Outcome[] = new Array(deliveries.length);
-    let next = 0;
+    // One iterator shared by the workers: each takes the next delivery still waiting.
+    const waiting = deliveries.entries();
     const worker = async () => {
-      while (next < deliveries.length) {
-        const i = next++;
-        out[i] = await this.sendOne(deliveries[i]);
-      }
+      for (const [i, delivery] of waiting) out[i] = await this.sendOne(delivery);
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL, deliveries.length) }, worker));
     return out;

@@ -94,10 +94,13 @@ function professionalStep(before: DocumentData, after: DocumentData, changed: st
 
 /** The level of the one star a customer adds to a completed appointment, in order; else null. */
 function starStep(before: DocumentData, after: DocumentData, changed: string[]): number | null {
-  if (!completed(before) || changed.length !== 1) return null;
-  const k = STAR_KEYS.indexOf(changed[0] as (typeof STAR_KEYS)[number]) + 1;
-  if (k === 0 || after[changed[0]] !== true) return null;
-  if (k > 1 && before[STAR_KEYS[k - 2]] !== true) return null;
+  const [key] = changed;
+  if (!completed(before) || changed.length !== 1 || key === undefined) return null;
+  const k = STAR_KEYS.indexOf(key as (typeof STAR_KEYS)[number]) + 1;
+  if (k === 0 || after[key] !== true) return null;
+  // Stars go up one at a time: the level below is already set.
+  const below = STAR_KEYS[k - 2];
+  if (below !== undefined && before[below] !== true) return null;
   return k;
 }
 
@@ -130,13 +133,16 @@ export async function ratingVoteAllowed(ctx: RuleContext, req: WriteRequest): Pr
   const was = ledgerOf(before);
   const now = ledgerOf(after);
   if (!was || !now) return false;
-  const moved = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter(
-    (id) => !(id in was) || !(id in now) || compareValues(was[id], now[id]) !== 0,
-  );
-  if (moved.length !== 1) return false;
-  const id = moved[0];
-  const from = was[id] ?? 0;
-  const k = now[id];
+  const own = (ledger: Record<string, Value>, id: string) => (Object.hasOwn(ledger, id) ? ledger[id] : undefined);
+  const moved = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter((id) => {
+    const a = own(was, id);
+    const b = own(now, id);
+    return a === undefined || b === undefined || compareValues(a, b) !== 0;
+  });
+  const [id] = moved;
+  if (moved.length !== 1 || id === undefined) return false;
+  const from = own(was, id) ?? 0;
+  const k = own(now, id);
   if (typeof from !== 'number' || typeof k !== 'number' || !Number.isInteger(k) || k < 1 || k > 5 || from !== k - 1)
     return false;
 
@@ -147,9 +153,12 @@ export async function ratingVoteAllowed(ctx: RuleContext, req: WriteRequest): Pr
   const counts = RATING_COUNT_KEYS.map((key) => countOf(before, key));
   const next = RATING_COUNT_KEYS.map((key) => countOf(after, key));
   if (counts.includes(null) || next.includes(null)) return false;
-  const expected = [...(counts as number[])];
-  if (k > 1 && expected[k - 2] > 0) expected[k - 2] -= 1;
-  expected[k - 1] += 1;
+  // The vote leaves the level below (if it was counted there) and joins level k.
+  const expected = (counts as number[]).map((c, i) => {
+    if (i === k - 1) return c + 1;
+    if (i === k - 2 && c > 0) return c - 1;
+    return c;
+  });
   if (!expected.every((c, i) => c === next[i])) return false;
   const total = expected.reduce((s, c) => s + c, 0);
   const mean = expected.reduce((s, c, i) => s + (i + 1) * c, 0) / total;

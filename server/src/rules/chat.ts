@@ -15,9 +15,18 @@ export function roomIdNames(roomId: string, uid: string): boolean {
   return roomId.endsWith(uid) && chatRoomId(roomId.slice(0, -uid.length), uid) === roomId;
 }
 
-function members(room: DocumentData | null): string[] | null {
+function members(room: DocumentData | null): [string, string] | null {
   const users = room?.chatting_user;
-  return isTextList(users) && users.length === 2 ? users : null;
+  if (!isTextList(users)) return null;
+  const [a, b, ...rest] = users;
+  return a !== undefined && b !== undefined && !rest.length ? [a, b] : null;
+}
+
+/** The room a message path names; the message rules are only registered under a {room}. */
+function roomOf(params: Record<string, string>): string {
+  const room = params.room;
+  if (room === undefined) throw new Error('Chat message rules need a {room} in their path');
+  return room;
 }
 
 const ROOM_SUMMARY = ['last_message', 'timestamp'] as const;
@@ -74,20 +83,20 @@ async function isMember(ctx: RuleContext, room: string): Promise<boolean> {
 }
 
 export const chatMessageRules: CollectionRules = {
-  queryable: (ctx, c) => ctx.uid !== null && isMember(ctx, c.params.room),
+  queryable: (ctx, c) => ctx.uid !== null && isMember(ctx, roomOf(c.params)),
   // A photo message ("doc_id" 2) carries the photo's URL as its text.
   imageUrls: (d) => (d.doc_id === 2 ? [d.message] : []),
   async read(ctx, doc) {
     if (ctx.uid === null) return false;
-    return isMember(ctx, doc.params.room);
+    return isMember(ctx, roomOf(doc.params));
   },
   async write(ctx, req) {
     const uid = ctx.uid;
     if (uid === null) return false;
     const { before, after } = req;
     // Account deletion removes every message of the user's rooms, the other user's too.
-    if (after === null) return before === null || isMember(ctx, req.params.room);
-    const { users } = await roomUsers(ctx, req.params.room);
+    if (after === null) return before === null || isMember(ctx, roomOf(req.params));
+    const { users } = await roomUsers(ctx, roomOf(req.params));
     if (!users?.includes(uid)) return false;
     const other = users[0] === uid ? users[1] : users[0];
     if (before === null) {

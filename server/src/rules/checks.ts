@@ -8,7 +8,11 @@ export function changedKeys(before: DocumentData | null, after: DocumentData | n
   const b = before ?? {};
   const a = after ?? {};
   const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !(k in a) || !(k in b) || compareValues(a[k], b[k]) !== 0);
+  return [...keys].filter((k) => {
+    const was = Object.hasOwn(b, k) ? b[k] : undefined;
+    const now = Object.hasOwn(a, k) ? a[k] : undefined;
+    return was === undefined || now === undefined || compareValues(now, was) !== 0;
+  });
 }
 
 export function onlyChanges(

@@ -55,12 +55,13 @@ export class RuleMatcher {
       for (const p of this.patterns) {
         if (p.segments.length !== parts.length) continue;
         const params: Record<string, string> = {};
-        let ok = true;
-        for (let i = 0; i < parts.length && ok; i++) {
-          const s = p.segments[i];
-          if (s.startsWith('{') && s.endsWith('}')) params[s.slice(1, -1)] = parts[i];
-          else ok = s === parts[i];
-        }
+        const ok = p.segments.every((s, i) => {
+          const part = parts[i];
+          if (part === undefined) return false;
+          if (s.startsWith('{') && s.endsWith('}')) params[s.slice(1, -1)] = part;
+          else return s === part;
+          return true;
+        });
         if (ok) {
           found = { rules: p.rules, params };
           break;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface AccountsTextFieldProps {
   hint: string;
@@ -36,7 +36,7 @@ export function AccountsTextField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={Palette.hint}
         keyboardType={keyboardType}
         secureTextEntry={secure}
         autoCapitalize={keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
@@ -57,10 +57,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: toCss(AppColor.blackColor),
+    borderColor: Palette.ink,
     borderRadius: 12,
     paddingHorizontal: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     alignSelf: 'stretch',
   },
   side: { paddingHorizontal: 4 },
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     fontFamily: FontFamily.regular,
-    color: toCss(AppColor.blackColor),
+    color: Palette.ink,
     paddingVertical: 10,
     paddingHorizontal: 6,
   },

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface BlackButtonProps {
   label: string;
@@ -54,12 +55,12 @@ export function BlackButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color="#FFFFFF" testID={`${label}-busy`} />
+        <ActivityIndicator color={Palette.white} testID={`${label}-busy`} />
       ) : (
         <View style={styles.row}>
           <AppText
             numberOfLines={1}
-            style={{ color: '#FFFFFF', fontSize: size, lineHeight: size * 1.3, fontWeight: bold ? '700' : '400' }}
+            style={{ color: Palette.white, fontSize: size, lineHeight: size * 1.3, fontWeight: bold ? '700' : '400' }}
           >
             {label}
           </AppText>
@@ -71,6 +72,6 @@ export function BlackButton({
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  button: { backgroundColor: Palette.black, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = Palette.success;
+const RED = Palette.danger;
 
 /** "Do you want to Delete your profile?" with "Yes" and "No". */
 export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
@@ -14,7 +14,7 @@ export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: 
     height: sized({ compact: 35, wide: 70 }, sc),
     borderRadius: sized({ compact: 18, wide: 35 }, sc),
   };
-  const label = { fontSize: sized({ compact: 16, wide: 32 }, sc), color: '#FFFFFF', fontWeight: '700' as const };
+  const label = { fontSize: sized({ compact: 16, wide: 32 }, sc), color: Palette.white, fontWeight: '700' as const };
   const button = (text: string, color: string, onPress: () => void) => (
     <Pressable
       onPress={onPress}
@@ -34,7 +34,7 @@ export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: 
             style={{
               fontSize: sized({ compact: 18, wide: 36 }, sc),
               fontWeight: '700',
-              color: toCss(AppColor.blueColor),
+              color: Palette.blue,
               textAlign: 'center',
             }}
           >
@@ -55,11 +55,11 @@ export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: 
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'transparent', justifyContent: 'center' },
+  scrim: { flex: 1, backgroundColor: Palette.transparent, justifyContent: 'center' },
   panel: {
     height: 350,
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 25,
     padding: 24,
     justifyContent: 'space-evenly',

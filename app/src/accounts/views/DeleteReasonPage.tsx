@@ -14,6 +14,7 @@ import { ProfileAppBar } from './ProfileAppBar';
 import { ReasonCheckBox } from './ReasonCheckBox';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface DeleteReasonPageProps {
   navigator?: ProfileNavigator;
@@ -63,7 +64,7 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
               value={bloc.otherText}
               onChangeText={(t) => bloc.setOtherText(t)}
               placeholder="Enter Reason to Delete"
-              placeholderTextColor="#757575"
+              placeholderTextColor={Palette.grey600}
               maxLength={OTHER_REASON_MAX}
               accessibilityLabel="Enter Reason to Delete"
               testID="other-reason"
@@ -86,18 +87,18 @@ export function DeleteReasonPage({ navigator, feedback }: DeleteReasonPageProps)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 20, flexGrow: 1 },
   input: {
     fontFamily: FontFamily.regular,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: Palette.grey500,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    color: '#000000',
+    color: Palette.black,
     marginTop: 8,
   },
-  counter: { alignSelf: 'flex-end', color: '#757575', fontSize: 12, marginTop: 4 },
+  counter: { alignSelf: 'flex-end', color: Palette.grey600, fontSize: 12, marginTop: 4 },
   submit: { marginTop: 32 },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CrashReporting } from '../../shell/startup/CrashReporting';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
@@ -12,6 +11,7 @@ import { BlackButton } from './BlackButton';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface EmailVerificationScreenProps {
   /** Shown exactly as typed; opened by address (a web reload), the signed-in account's own. */
@@ -46,7 +46,7 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
   return (
     <View style={styles.page} testID="email-verification">
       <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 24, wide: 40 }, sc) }]}>
-        <AccountsIcon name="mailCheck" size={150} color={toCss(AppColor.orange)} />
+        <AccountsIcon name="mailCheck" size={150} color={Palette.orange} />
         <AppText
           style={{ fontSize: sized({ compact: 32, wide: 64 }, sc), fontWeight: '700', textAlign: 'center' }}
           accessibilityRole="header"
@@ -67,7 +67,9 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
             height={sized({ compact: 60, wide: 100 }, sc)}
             fontSize={sized({ compact: 20, wide: 36 }, sc)}
             radius={10}
-            trailing={<AccountsIcon name="arrowForward" size={sized({ compact: 24, wide: 40 }, sc)} color="#FFFFFF" />}
+            trailing={
+              <AccountsIcon name="arrowForward" size={sized({ compact: 24, wide: 40 }, sc)} color={Palette.white} />
+            }
           />
         ) : null}
       </ScrollView>
@@ -76,6 +78,6 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
 });

@@ -1,5 +1,6 @@
 import { Pressable } from 'react-native';
 import { AccountsIcon } from './AccountsIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Shows or hides a password; crossed while hidden. */
 export function EyeButton({
@@ -16,7 +17,7 @@ export function EyeButton({
   const name = `${hidden ? 'Show' : 'Hide'} ${label}`;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} testID={name} hitSlop={8}>
-      <AccountsIcon name={hidden ? 'eyeOff' : 'eye'} size={size} color="#555555" />
+      <AccountsIcon name={hidden ? 'eyeOff' : 'eye'} size={size} color={Palette.fieldIcon} />
     </Pressable>
   );
 }

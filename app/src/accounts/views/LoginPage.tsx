@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { WaveHeader } from '../../kit/views/WaveHeader';
@@ -13,6 +12,7 @@ import { BlackButton } from './BlackButton';
 import { FlatTextButtonLogInUp } from '../../kit/widgets/FlatTextButtonLogInUp';
 import { useAccountsDeps } from './useAccountsDeps';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface LoginPageProps {
   navigator?: AccountsNavigator;
@@ -29,14 +29,14 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
     [deps, site],
   );
   const consentFont = sized({ compact: 14, wide: 26 }, sc);
-  const consent = { fontSize: consentFont, lineHeight: consentFont * 1.5, color: toCss(AppColor.blackColor) };
-  const link = { color: toCss(AppColor.blueColor) };
+  const consent = { fontSize: consentFont, lineHeight: consentFont * 1.5, color: Palette.ink };
+  const link = { color: Palette.blue };
 
   return (
     <View style={styles.page} testID="login-page">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <WaveHeader
-          icon={<AccountsIcon name="person" size={sized({ compact: 60, wide: 100 }, sc)} color="#FFFFFF" />}
+          icon={<AccountsIcon name="person" size={sized({ compact: 60, wide: 100 }, sc)} color={Palette.white} />}
           title={<AppNameText size={sized({ compact: 40, wide: 60 }, sc)} />}
         />
         <View style={[styles.body, { gap: sized({ compact: 28, wide: 48 }, sc) }]}>
@@ -82,7 +82,7 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { flexGrow: 1, paddingBottom: 32 },
   body: { alignItems: 'center', paddingHorizontal: 20 },
   consent: { textAlign: 'center' },

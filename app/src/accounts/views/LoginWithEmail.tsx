@@ -14,6 +14,7 @@ import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface LoginWithEmailProps {
   navigator?: AccountsNavigator;
@@ -76,6 +77,6 @@ export function LoginWithEmail({ navigator, feedback: given }: LoginWithEmailPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   forgot: { alignSelf: 'flex-end' },
 });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface PhotoSheetProps {
   visible: boolean;
@@ -60,8 +61,8 @@ export function PhotoSheet({ visible, onGallery, onCamera, onDismiss }: PhotoShe
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 30, borderTopRightRadius: 30, padding: 24, gap: 8 },
+  scrim: { flex: 1, backgroundColor: Palette.scrimLight },
+  sheet: { backgroundColor: Palette.white, borderTopLeftRadius: 30, borderTopRightRadius: 30, padding: 24, gap: 8 },
   row: { paddingVertical: 14 },
-  redLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#F44336' },
+  redLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: Palette.danger },
 });

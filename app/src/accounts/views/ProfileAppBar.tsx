@@ -3,6 +3,7 @@ import { useInsets } from '../../kit/layout/useInsets';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { ProfileIcon } from './ProfileIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The top bar of the profile pages: a back arrow and the title. */
 export function ProfileAppBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -19,7 +20,7 @@ export function ProfileAppBar({ title, onBack }: { title: string; onBack: () => 
         hitSlop={8}
         style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}
       >
-        <ProfileIcon name="arrowBack" size={icon} color="#000000" />
+        <ProfileIcon name="arrowBack" size={icon} color={Palette.black} />
       </Pressable>
       <AppText
         accessibilityRole="header"
@@ -33,7 +34,7 @@ export function ProfileAppBar({ title, onBack }: { title: string; onBack: () => 
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: 16 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.white, paddingRight: 16 },
   back: { alignItems: 'center', justifyContent: 'center', borderRadius: 40 },
-  title: { flex: 1, fontWeight: '700', color: '#000000' },
+  title: { flex: 1, fontWeight: '700', color: Palette.black },
 });

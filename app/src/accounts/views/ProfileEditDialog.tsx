@@ -3,6 +3,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import type { ProfileEditText } from '../bloc/ProfileEditText';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface ProfileEditDialogProps {
   /** "Enter User Name" or "Enter Address". */
@@ -29,7 +30,9 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
       testID={`edit-dialog-${label}`}
       style={styles.action}
     >
-      <AppText style={{ fontSize: font, fontWeight: '700', color: saving ? '#9E9E9E' : '#2196F3' }}>{label}</AppText>
+      <AppText style={{ fontSize: font, fontWeight: '700', color: saving ? Palette.grey500 : Palette.blue }}>
+        {label}
+      </AppText>
     </Pressable>
   );
   return (
@@ -47,7 +50,7 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
             value={field.text}
             onChangeText={(t) => field.setText(t)}
             placeholder={hint}
-            placeholderTextColor="#757575"
+            placeholderTextColor={Palette.grey600}
             keyboardType="default"
             autoFocus
             accessibilityLabel={prompt}
@@ -66,16 +69,16 @@ export function ProfileEditDialog({ prompt, hint, field, onYes, onCancel }: Prof
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  scrim: { flex: 1, backgroundColor: Palette.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: Palette.white, borderRadius: 16, padding: 20 },
   input: {
     fontFamily: FontFamily.regular,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: Palette.grey500,
     paddingVertical: 6,
-    color: '#000000',
+    color: Palette.black,
   },
-  error: { color: '#D32F2F', marginTop: 6 },
+  error: { color: Palette.errorText, marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -17,6 +17,7 @@ import { PasswordField } from './PasswordField';
 import { ProfileIcon } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface ReAuthenticationScreenProps {
   navigator?: ProfileNavigator;
@@ -70,7 +71,9 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
               hidden={bloc.passwordHidden}
               onToggleHidden={() => bloc.togglePasswordHidden()}
               autoComplete="password"
-              leading={<ProfileIcon name="lock" size={sized({ compact: 22, wide: 36 }, sc)} color="#555555" />}
+              leading={
+                <ProfileIcon name="lock" size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.fieldIcon} />
+              }
             />
             <SubmitBlackButton
               label={bloc.busy ? '' : 'Submit'}
@@ -86,6 +89,6 @@ export function ReAuthenticationScreen({ navigator, feedback: given }: ReAuthent
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 20, flexGrow: 1 },
 });

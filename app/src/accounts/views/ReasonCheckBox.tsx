@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { ProfileIcon } from './ProfileIcon';
+import { Palette } from '../../kit/theme/Palette';
 
-const GREEN = '#4CAF50';
+const GREEN = Palette.success;
 
 /** A check box with its bold label; checked ones are green with a white tick. */
 export function ReasonCheckBox({
@@ -45,5 +46,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', borderWidth: 2 },
   checked: { backgroundColor: GREEN, borderColor: GREEN },
-  unchecked: { backgroundColor: '#FFFFFF', borderColor: '#616161' },
+  unchecked: { backgroundColor: Palette.white, borderColor: Palette.grey700 },
 });

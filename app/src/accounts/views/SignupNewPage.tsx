@@ -13,6 +13,7 @@ import { PasswordField } from './PasswordField';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { appAccountsFeedback } from '../bloc/appAccountsFeedback';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface SignupNewPageProps {
   navigator?: AccountsNavigator;
@@ -71,5 +72,5 @@ export function SignupNewPage({ navigator, feedback: given }: SignupNewPageProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
 });

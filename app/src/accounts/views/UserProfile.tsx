@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Preferences } from '../../kit/bloc/Preferences';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { elevation } from '../../kit/theme/elevation';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
@@ -23,13 +22,14 @@ import { ProfileEditDialog } from './ProfileEditDialog';
 import { ProfileIcon, type ProfileIconName } from './ProfileIcon';
 import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
-const NEAR_BLACK = toCss(AppColor.blackColor);
-const BLUE = toCss(AppColor.blueColor);
-const ORANGE = toCss(AppColor.orange);
-const GREEN_CARD = toCss(AppColor.green);
-const RED = '#F44336';
-const GREEN_CHECK = '#4CAF50';
+const NEAR_BLACK = Palette.ink;
+const BLUE = Palette.blue;
+const ORANGE = Palette.orange;
+const GREEN_CARD = Palette.green;
+const RED = Palette.danger;
+const GREEN_CHECK = Palette.success;
 
 export interface UserProfileProps {
   navigator?: ProfileNavigator;
@@ -44,29 +44,8 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   const sc = useSizeClass();
   const { width } = useWindowDimensions();
   const user = useHolder(AuthStateStream).user;
-  const { repo, users } = useAccountsDeps();
   const nav = useMemo(() => navigator ?? new AppProfileNavigator(), [navigator]);
-  const bloc = useNotifier(
-    useMemo(
-      () =>
-        new UserProfileBloc({
-          users,
-          repo,
-          photos: photos ?? ImagePickerHelper.instance,
-          site: site ?? defaultSite,
-          nav,
-          feedback: feedback ?? appAccountsFeedback,
-          clearPreferences: () => Preferences.clearData(),
-        }),
-      [users, repo, photos, site, nav, feedback],
-    ),
-  );
-  const uid = user?.uid ?? null;
-  useEffect(() => {
-    if (!uid) return;
-    bloc.start(uid);
-    return () => bloc.dispose();
-  }, [bloc, uid]);
+  const bloc = useUserProfileBloc({ navigator: nav, feedback, photos, site }, user?.uid ?? null);
   // Open, or hidden while the reason page it opened is on top.
   const [confirm, setConfirm] = useState<'closed' | 'open' | 'covered'>('closed');
 
@@ -75,22 +54,9 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   const body = () => {
     if (!user) return null;
     if (bloc.showsLoader || !profile) return <CircularLoader />;
-    const cardText = { fontSize: big(18, 36), color: '#FFFFFF', fontWeight: '700' as const, flex: 1 };
     const cardIcon = big(24, 44);
     const card = (label: string, color: string, icon: ReactNode, onPress?: () => void, trailing?: ReactNode) => (
-      <Pressable
-        key={label}
-        onPress={onPress}
-        disabled={!onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        testID={label}
-        style={[styles.card, elevation(4), { backgroundColor: color, paddingVertical: big(14, 26) }]}
-      >
-        {icon}
-        <AppText style={[cardText, { marginLeft: 14 }]}>{label}</AppText>
-        {trailing}
-      </Pressable>
+      <ProfileCard key={label} label={label} color={color} icon={icon} onPress={onPress} trailing={trailing} />
     );
     const verification = (state: VerificationState, texts: Record<VerificationState, string>, onPress: () => void) => {
       const icon: Record<VerificationState, ReactNode> = {
@@ -99,10 +65,10 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
         pending: <ProfileIcon name="pending" size={cardIcon} color={RED} />,
       };
       const trailing =
-        state === 'open' ? <ProfileIcon name="arrowForward" size={cardIcon} color="#FFFFFF" /> : undefined;
+        state === 'open' ? <ProfileIcon name="arrowForward" size={cardIcon} color={Palette.white} /> : undefined;
       return card(texts[state], ORANGE, icon[state], state === 'verified' ? undefined : onPress, trailing);
     };
-    const white = (name: ProfileIconName) => <ProfileIcon name={name} size={cardIcon} color="#FFFFFF" />;
+    const white = (name: ProfileIconName) => <ProfileIcon name={name} size={cardIcon} color={Palette.white} />;
 
     return (
       <ScrollView contentContainerStyle={styles.content}>
@@ -115,7 +81,7 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
             testID="change-photo"
             style={[styles.photoPencil, { width: big(36, 60), height: big(36, 60) }]}
           >
-            <ProfileIcon name="pencil" size={big(20, 34)} color="#FFFFFF" />
+            <ProfileIcon name="pencil" size={big(20, 34)} color={Palette.white} />
           </Pressable>
         </View>
         <View style={styles.rows}>
@@ -147,11 +113,11 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
                   () => bloc.tapCertificate(),
                 ),
               ]
-            : card('Your Posts', '#000000', white('category'), () => bloc.openYourPosts())
+            : card('Your Posts', Palette.black, white('category'), () => bloc.openYourPosts())
           : null}
         {card('Privacy Policy', GREEN_CARD, white('lock'), () => void bloc.openPrivacyPolicy())}
         {card('Term and Conditions', GREEN_CARD, white('copyright'), () => void bloc.openTerms())}
-        {card('Log Out', '#000000', white('logout'), () => bloc.logout())}
+        {card('Log Out', Palette.black, white('logout'), () => bloc.logout())}
         {card('Delete Account', RED, white('delete'), () => setConfirm('open'))}
         <AppText style={styles.version}>{`App Version: ${bloc.appVersion}`}</AppText>
       </ScrollView>
@@ -186,6 +152,65 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   );
 }
 
+/** The account's bloc, following its `users` document while someone is signed in. */
+function useUserProfileBloc(
+  { navigator, feedback, photos, site }: UserProfileProps & { navigator: ProfileNavigator },
+  uid: string | null,
+) {
+  const { repo, users } = useAccountsDeps();
+  const bloc = useNotifier(
+    useMemo(
+      () =>
+        new UserProfileBloc({
+          users,
+          repo,
+          photos: photos ?? ImagePickerHelper.instance,
+          site: site ?? defaultSite,
+          nav: navigator,
+          feedback: feedback ?? appAccountsFeedback,
+          clearPreferences: () => Preferences.clearData(),
+        }),
+      [users, repo, photos, site, navigator, feedback],
+    ),
+  );
+  useEffect(() => {
+    if (!uid) return;
+    bloc.start(uid);
+    return () => bloc.dispose();
+  }, [bloc, uid]);
+  return bloc;
+}
+
+interface ProfileCardProps {
+  label: string;
+  color: string;
+  icon: ReactNode;
+  /** None: the card only informs. */
+  onPress?: () => void;
+  trailing?: ReactNode;
+}
+
+/** A coloured card with a white label: one of the profile's ways on. */
+function ProfileCard({ label, color, icon, onPress, trailing }: ProfileCardProps) {
+  const sc = useSizeClass();
+  const big = (compact: number, wide: number) => sized({ compact, wide }, sc);
+  const cardText = { fontSize: big(18, 36), color: Palette.white, fontWeight: '700' as const, flex: 1 };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={label}
+      style={[styles.card, elevation(4), { backgroundColor: color, paddingVertical: big(14, 26) }]}
+    >
+      {icon}
+      <AppText style={[cardText, { marginLeft: 14 }]}>{label}</AppText>
+      {trailing}
+    </Pressable>
+  );
+}
+
 function InfoRow({
   icon,
   text,
@@ -212,21 +237,21 @@ function InfoRow({
         testID={`edit-${label}`}
         hitSlop={8}
       >
-        <ProfileIcon name="pencil" size={size} color={edit ? BLUE : '#BDBDBD'} />
+        <ProfileIcon name="pencil" size={size} color={edit ? BLUE : Palette.grey400} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { paddingBottom: 32 },
-  photoCard: { backgroundColor: '#FFFFFF' },
+  photoCard: { backgroundColor: Palette.white },
   photoPencil: {
     position: 'absolute',
     top: 10,
     right: 15,
-    backgroundColor: 'rgba(36, 36, 36, 0.4)',
+    backgroundColor: Palette.ink40,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
@@ -20,6 +19,7 @@ import { ChatBoardController, type ChatBoardDeps } from '../bloc/ChatBoardContro
 import { ChatIcon } from './ChatIcon';
 import { ChatTitleBar } from './ChatTitleBar';
 import { Message } from './Message';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface ChatBoardProps {
   /** The signed-in user; none yet shows only the busy indicator. */
@@ -122,7 +122,7 @@ function InputRow({ board }: { board: ChatBoardController }) {
         value={board.text}
         onChangeText={(t) => board.setText(t)}
         placeholder="Your message..."
-        placeholderTextColor="#757575"
+        placeholderTextColor={Palette.grey600}
         style={[styles.input, { fontSize: font, minHeight: button, fontFamily: FontFamily.regular }]}
         multiline
         accessibilityLabel="Your message..."
@@ -135,7 +135,7 @@ function InputRow({ board }: { board: ChatBoardController }) {
         accessibilityLabel="Send a photo"
         testID="chat-pick-image"
       >
-        <ChatIcon name="image" size={button * 0.55} color={toCss(AppColor.blackColor)} />
+        <ChatIcon name="image" size={button * 0.55} color={Palette.ink} />
       </Pressable>
       <Pressable
         onPress={() => void board.onSendPressed()}
@@ -144,27 +144,27 @@ function InputRow({ board }: { board: ChatBoardController }) {
         accessibilityLabel="Send"
         testID="chat-send"
       >
-        <ChatIcon name="send" size={button * 0.5} color="#FFFFFF" />
+        <ChatIcon name="send" size={button * 0.5} color={Palette.white} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   textButton: { padding: 12 },
-  link: { color: toCss(AppColor.blueColor), textAlign: 'center' },
+  link: { color: Palette.blue, textAlign: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 8 },
   input: {
     flex: 1,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: Palette.grey200,
     borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderWidth: 0,
-    color: toCss(AppColor.blackColor),
+    color: Palette.ink,
   },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
-  send: { backgroundColor: toCss(AppColor.blueColor), alignItems: 'center', justifyContent: 'center' },
+  send: { backgroundColor: Palette.blue, alignItems: 'center', justifyContent: 'center' },
 });

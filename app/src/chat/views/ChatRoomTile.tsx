@@ -9,6 +9,7 @@ import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { MyChatListBloc } from '../bloc/MyChatListBloc';
 import type { LastMessageChatModel } from '../model/LastMessageChatModel';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The other user's photo as a circle. */
 export function buildChattingUserProfileImage(profile: UserProfileModel, sc: SizeClass) {
@@ -80,10 +81,10 @@ export function ChatRoomTile({ bloc, room, now }: { bloc: MyChatListBloc; room: 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 12, marginVertical: 6 },
+  card: { backgroundColor: Palette.white, borderRadius: 12, marginHorizontal: 12, marginVertical: 6 },
   tile: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, gap: 2 },
   name: { fontWeight: '600' },
-  last: { color: '#616161' },
-  age: { color: '#757575' },
+  last: { color: Palette.grey700 },
+  age: { color: Palette.grey600 },
 });

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { ChatIcon } from './ChatIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The title bar of a chat page; the back arrow shows only on a pushed page. */
 export function ChatTitleBar({ title, back = true }: { title: string; back?: boolean }) {
@@ -22,7 +22,7 @@ export function ChatTitleBar({ title, back = true }: { title: string; back?: boo
           accessibilityLabel="Back"
           testID="chat-back"
         >
-          <ChatIcon name="back" size={icon} color={toCss(AppColor.blackColor)} />
+          <ChatIcon name="back" size={icon} color={Palette.ink} />
         </Pressable>
       ) : (
         <View style={{ width: 16 }} />
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: Palette.grey300,
   },
   back: { alignItems: 'center', justifyContent: 'center' },
   title: { fontWeight: '600', flex: 1 },

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
+import { Palette } from '../../kit/theme/Palette';
 
 /** One chat photo, centred on the whole screen; the system's back leaves it. */
 export function FullScreenImage({ url }: { url?: string | null }) {
@@ -20,6 +21,6 @@ export function FullScreenImage({ url }: { url?: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: Palette.white, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
 });

@@ -7,11 +7,12 @@ import { AppText } from '../../kit/views/AppText';
 import { TEXT_MESSAGE } from '../model/ChatModelMessage';
 import { ChatRoutes, type FullScreenImageArgs } from '../ChatRoutes';
 import { ChatIcon } from './ChatIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Bubble colours: light blue for mine, light amber for the other user's. */
-export const MY_BUBBLE = '#B3E5FC';
-export const OTHER_BUBBLE = '#FFECB3';
-export const IMAGE_LOADING_BOX = '#E1F5FE';
+export const MY_BUBBLE = Palette.myBubble;
+export const OTHER_BUBBLE = Palette.otherBubble;
+export const IMAGE_LOADING_BOX = Palette.imageLoading;
 
 export interface MessageProps {
   message: string;
@@ -68,7 +69,7 @@ function MessageImage({ url, size }: { url: string; size: number }) {
     >
       {status === 'failed' ? (
         <View style={styles.center} testID="message-image-broken">
-          <ChatIcon name="brokenImage" size={size / 4} color="#9E9E9E" />
+          <ChatIcon name="brokenImage" size={size / 4} color={Palette.grey500} />
         </View>
       ) : (
         <>

@@ -1,5 +1,6 @@
 import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar';
 import type { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
+import { Palette } from '../../kit/theme/Palette';
 
 /** How the diary screens talk back: the standard bar, or the black one (2 seconds). */
 export interface DiaryFeedback {
@@ -9,7 +10,7 @@ export interface DiaryFeedback {
 
 export const appDiaryFeedback: DiaryFeedback = {
   bar: (seconds, message) => showFlushBar(seconds, message),
-  black: (message) => showColorFlushBar('#000000', message),
+  black: (message) => showColorFlushBar(Palette.black, message),
 };
 
 export const MSG_SELECT_DATE = 'Please select Date';

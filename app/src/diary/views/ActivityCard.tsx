@@ -4,6 +4,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import type { ActivityEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** One logged activity: type, date and time, with its edit and remove buttons. */
 export function ActivityCard({
@@ -21,11 +22,11 @@ export function ActivityCard({
   const font = sized({ compact: 14, wide: 26 }, sc);
   return (
     <View style={[styles.card, { width: sized({ compact: 170, wide: 300 }, sc) }]} testID={`activity-${position}`}>
-      <AppText style={{ fontSize: font + 4, fontWeight: '700', color: '#000000' }}>{entry.activityType}</AppText>
-      <AppText style={{ fontSize: font, color: '#000000' }}>
+      <AppText style={{ fontSize: font + 4, fontWeight: '700', color: Palette.black }}>{entry.activityType}</AppText>
+      <AppText style={{ fontSize: font, color: Palette.black }}>
         Date: {safe(() => DateTimeClass.stringToddMMyyyy(entry.date))}
       </AppText>
-      <AppText style={{ fontSize: font, color: '#000000' }}>
+      <AppText style={{ fontSize: font, color: Palette.black }}>
         Time: {safe(() => DateTimeClass.timeToHHMMA(entry.time))}
       </AppText>
       <View style={styles.actions}>
@@ -36,7 +37,7 @@ export function ActivityCard({
           testID={`edit-activity-${position}`}
           hitSlop={6}
         >
-          <DiaryIcon name="edit" size={24} color="#000000" />
+          <DiaryIcon name="edit" size={24} color={Palette.black} />
         </Pressable>
         <Pressable
           onPress={onDelete}
@@ -45,7 +46,7 @@ export function ActivityCard({
           testID={`delete-activity-${position}`}
           hitSlop={6}
         >
-          <DiaryIcon name="bin" size={24} color="#000000" />
+          <DiaryIcon name="bin" size={24} color={Palette.black} />
         </Pressable>
       </View>
     </View>
@@ -62,6 +63,6 @@ function safe(format: () => string, fallback = ''): string {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'rgba(83, 160, 136, 0.35)', borderRadius: 16, padding: 12, gap: 6, marginRight: 12 },
+  card: { backgroundColor: Palette.green35, borderRadius: 16, padding: 12, gap: 6, marginRight: 12 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
 });

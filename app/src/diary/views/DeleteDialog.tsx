@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
 
 /** "Do you want to Delete?" with a green "Yes" and a red "No", over the page. */
 export function DeleteDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
@@ -20,8 +21,8 @@ export function DeleteDialog({ visible, onAnswer }: { visible: boolean; onAnswer
       <View style={styles.card} accessibilityRole="alert" testID="delete-dialog">
         <AppText style={styles.question}>Do you want to Delete?</AppText>
         <View style={styles.row}>
-          {button('Yes', '#43A047', true)}
-          {button('No', '#E53935', false)}
+          {button('Yes', Palette.confirm, true)}
+          {button('No', Palette.dangerDark, false)}
         </View>
       </View>
     </View>
@@ -30,10 +31,10 @@ export function DeleteDialog({ visible, onAnswer }: { visible: boolean; onAnswer
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, gap: 20, minWidth: 260, alignItems: 'center' },
-  question: { fontWeight: '700', fontSize: 18, color: '#000000' },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.scrim },
+  card: { backgroundColor: Palette.white, borderRadius: 16, padding: 24, gap: 20, minWidth: 260, alignItems: 'center' },
+  question: { fontWeight: '700', fontSize: 18, color: Palette.black },
   row: { flexDirection: 'row', gap: 20 },
   button: { borderRadius: 10, paddingHorizontal: 26, paddingVertical: 10 },
-  label: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  label: { color: Palette.white, fontWeight: '700', fontSize: 16 },
 });

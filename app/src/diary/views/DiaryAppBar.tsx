@@ -4,6 +4,7 @@ import { useInsets } from '../../kit/layout/useInsets';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface DiaryAppBarProps {
   title: string;
@@ -29,13 +30,13 @@ export function DiaryAppBar({ title, onBack, titleIcon, actions, centred }: Diar
         hitSlop={8}
         style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}
       >
-        <DiaryIcon name="back" size={icon} color="#000000" />
+        <DiaryIcon name="back" size={icon} color={Palette.black} />
       </Pressable>
       <View style={[styles.title, centred && styles.centred]}>
         <AppText
           accessibilityRole="header"
           numberOfLines={1}
-          style={{ fontSize: sized({ compact: 22, wide: 36 }, sc), fontWeight: '700', color: '#000000' }}
+          style={{ fontSize: sized({ compact: 22, wide: 36 }, sc), fontWeight: '700', color: Palette.black }}
         >
           {title}
         </AppText>
@@ -47,7 +48,7 @@ export function DiaryAppBar({ title, onBack, titleIcon, actions, centred }: Diar
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.white, paddingRight: 8 },
   back: { alignItems: 'center', justifyContent: 'center', borderRadius: 40 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   centred: { justifyContent: 'center' },

@@ -8,10 +8,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { ImageEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
 
@@ -73,7 +73,7 @@ export function DiaryCarousel({
             testID={`delete-image-${i}`}
             style={styles.bin}
           >
-            <DiaryIcon name="bin" size={22} color={toCss(AppColor.orange)} />
+            <DiaryIcon name="bin" size={22} color={Palette.orange} />
           </Pressable>
         </View>
       ))}
@@ -83,5 +83,5 @@ export function DiaryCarousel({
 
 const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'center' },
-  bin: { position: 'absolute', top: 12, right: 14, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 6 },
+  bin: { position: 'absolute', top: 12, right: 14, backgroundColor: Palette.white, borderRadius: 20, padding: 6 },
 });

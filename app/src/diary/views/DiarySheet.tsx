@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface DiarySheetProps {
   visible: boolean;
@@ -39,7 +39,7 @@ export function DiarySheet({ visible, heightFactor, onDismiss, roundAll, childre
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
-  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { backgroundColor: toCss(AppColor.orange), overflow: 'hidden' },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.scrim },
+  sheet: { backgroundColor: Palette.orange, overflow: 'hidden' },
   content: { padding: 20, gap: 16, alignItems: 'stretch' },
 });

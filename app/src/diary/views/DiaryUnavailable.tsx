@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A diary page whose pet is not known or not the signed-in user's. */
 export function DiaryUnavailable({ text = 'Pet is not available' }: { text?: string }) {
@@ -11,5 +12,5 @@ export function DiaryUnavailable({ text = 'Pet is not available' }: { text?: str
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.white },
 });

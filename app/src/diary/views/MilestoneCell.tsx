@@ -4,6 +4,7 @@ import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { MilestoneEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A square cell: date and remove icon, the photo, and the description on a dark plate. */
 export function MilestoneCell({
@@ -36,7 +37,7 @@ export function MilestoneCell({
           testID={`delete-milestone-${position}`}
           hitSlop={6}
         >
-          <DiaryIcon name="deleteForever" size={22} color="#000000" />
+          <DiaryIcon name="deleteForever" size={22} color={Palette.black} />
         </Pressable>
       </View>
       <NetworkImage address={entry.image} height={side - 70} width={side} />
@@ -50,7 +51,7 @@ export function MilestoneCell({
 }
 
 const styles = StyleSheet.create({
-  cell: { overflow: 'hidden', borderRadius: 10, backgroundColor: '#FFFFFF' },
+  cell: { overflow: 'hidden', borderRadius: 10, backgroundColor: Palette.white },
   top: {
     height: 34,
     flexDirection: 'row',
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 6,
   },
-  date: { fontWeight: '700', color: '#000000', flexShrink: 1 },
-  plate: { height: 36, backgroundColor: 'rgba(0, 0, 0, 0.6)', justifyContent: 'center', paddingHorizontal: 8 },
-  description: { color: '#FFFFFF', fontWeight: '700' },
+  date: { fontWeight: '700', color: Palette.black, flexShrink: 1 },
+  plate: { height: 36, backgroundColor: Palette.black60, justifyContent: 'center', paddingHorizontal: 8 },
+  description: { color: Palette.white, fontWeight: '700' },
 });

@@ -4,7 +4,6 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
@@ -18,6 +17,7 @@ import { DiaryAppBar } from './DiaryAppBar';
 import { DiarySheet } from './DiarySheet';
 import { Petactivityinputcard } from './Petactivityinputcard';
 import { PickerButton } from './PickerButton';
+import { Palette } from '../../kit/theme/Palette';
 
 const PICTURE: Record<ActivityType, string> = {
   Food: 'pet_food.png',
@@ -50,7 +50,7 @@ export function PetActivities(args: PetActivitiesArgs) {
         </View>
         <View style={styles.namePlate}>
           <AppText
-            style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 20, wide: 36 }, sc) }}
+            style={{ color: Palette.white, fontWeight: '700', fontSize: sized({ compact: 20, wide: 36 }, sc) }}
             numberOfLines={1}
           >
             {args.petName.toUpperCase()}
@@ -100,12 +100,12 @@ export function PetActivities(args: PetActivitiesArgs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 16, alignItems: 'center' },
-  photoCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 20 },
+  photoCard: { backgroundColor: Palette.orange, borderRadius: 20 },
   // A long name is cut inside the page's margins instead of running off the screen.
   namePlate: {
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 12,
     paddingHorizontal: 24,
     paddingVertical: 8,

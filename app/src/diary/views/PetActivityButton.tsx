@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon, type DiaryIconName } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** An orange card with an icon and a title; the whole row is the tap area. */
 export function PetActivityButton({
@@ -28,8 +28,8 @@ export function PetActivityButton({
         pressed && { opacity: 0.8 },
       ]}
     >
-      <DiaryIcon name={icon} size={sized({ compact: 28, wide: 48 }, sc)} color="#000000" />
-      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>
+      <DiaryIcon name={icon} size={sized({ compact: 28, wide: 48 }, sc)} color={Palette.black} />
+      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: Palette.black }}>
         {title}
       </AppText>
     </Pressable>
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 20,
     borderRadius: 15,
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
   },
 });

@@ -11,6 +11,7 @@ import { DigitalDiaryApi } from '../repository/DigitalDiaryApi';
 import { DiaryAppBar } from './DiaryAppBar';
 import { DiaryIcon } from './DiaryIcon';
 import { PetListCard } from './PetListCard';
+import { Palette } from '../../kit/theme/Palette';
 
 type PetsState = { kind: 'waiting' } | { kind: 'error' } | { kind: 'pets'; pets: { id: string; data: DocumentData }[] };
 
@@ -42,7 +43,11 @@ export function PetDiaryList({ userId }: { userId: string }) {
       hitSlop={8}
       style={styles.toggle}
     >
-      <DiaryIcon name={deleteMode ? 'close' : 'bin'} size={sized({ compact: 26, wide: 40 }, sc)} color="#000000" />
+      <DiaryIcon
+        name={deleteMode ? 'close' : 'bin'}
+        size={sized({ compact: 26, wide: 40 }, sc)}
+        color={Palette.black}
+      />
     </Pressable>
   );
 
@@ -57,7 +62,7 @@ export function PetDiaryList({ userId }: { userId: string }) {
         style={{ marginTop: height * 0.3, alignItems: 'center' }}
         testID="pet-list-register"
       >
-        <AppText style={{ color: '#2196F3', fontSize: 25, textAlign: 'center' }}>Please Register Your Pet</AppText>
+        <AppText style={{ color: Palette.blue, fontSize: 25, textAlign: 'center' }}>Please Register Your Pet</AppText>
       </Pressable>
     );
   } else {
@@ -112,7 +117,7 @@ export function PetDiaryList({ userId }: { userId: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   toggle: { padding: 8 },
   center: { textAlign: 'center', marginTop: 40, fontSize: 18 },
 });

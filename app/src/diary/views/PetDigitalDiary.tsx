@@ -26,6 +26,7 @@ import { PetActivityButton } from './PetActivityButton';
 import { PetProfileCard } from './PetProfileCard';
 import { PhotoBox } from './PhotoBox';
 import { PickerButton } from './PickerButton';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Adds to one pet's diary: activities, milestones, album photos, and a reminder on the device. */
 export function PetDigitalDiary(args: PetActivitiesArgs) {
@@ -34,25 +35,7 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
   const dates = useHolder(DateTimeProvider);
   const images = useHolder(ImagePickerHelper);
   const loader = useHolder(LoaderProvider);
-  const { userID, petName, petImage, petId } = args;
-  const bloc = useNotifier(
-    useMemo(
-      () =>
-        new PetDigitalDiaryBloc(
-          { userID, petName, petImage, petId },
-          {
-            dates: readHolder(DateTimeProvider),
-            images: readHolder(ImagePickerHelper),
-            loader: readHolder(LoaderProvider),
-            pickers: dateTimePickers,
-            upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
-            schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
-            feedback: appDiaryFeedback,
-          },
-        ),
-      [userID, petName, petImage, petId],
-    ),
-  );
+  const bloc = usePetDigitalDiaryBloc(args);
   const font = sized({ compact: 16, wide: 28 }, sc);
   const submitLabel = loader.loading ? '' : 'Submit';
   const photoBox = (
@@ -101,7 +84,7 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
           value={bloc.text}
           onChangeText={(t) => bloc.setText(t)}
           placeholder="Enter Description"
-          placeholderTextColor="#616161"
+          placeholderTextColor={Palette.grey700}
           accessibilityLabel="Enter Description"
           numberOfLines={1}
           testID="milestone-description"
@@ -131,48 +114,88 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
         />
       </DiarySheet>
 
-      <DiarySheet
-        visible={bloc.sheet === 'reminder'}
-        heightFactor={0.5}
-        onDismiss={() => bloc.closeSheet()}
-        testID="reminder-sheet"
-      >
-        {ShowText.textField(bloc.text, (t) => bloc.setText(t))}
-        <View style={styles.reminderRow}>
-          <View style={styles.reminderPick}>
-            <PickerButton
-              icon="clock"
-              text="Press here to select Date and Time"
-              onPress={() => void bloc.pickReminderTime()}
-              testID="reminder-pick"
-            />
-          </View>
-          {ShowText.showTextBox(reminderDateText(dates.scheduleTime), 'reminder-date')}
-          {ShowText.showTextBox(reminderTimeText(dates.scheduleTime), 'reminder-time')}
-        </View>
-        <SubmitBlackButton
-          label={submitLabel}
-          width={width}
-          onPress={() => void bloc.submitReminder()}
-          testID="reminder-submit"
-        />
-      </DiarySheet>
+      <ReminderSheet bloc={bloc} submitLabel={submitLabel} width={width} />
       <DateTimePickerHost />
     </View>
   );
 }
 
+/** The pet's diary bloc, with the device's pickers, uploads and reminders. */
+function usePetDigitalDiaryBloc(args: PetActivitiesArgs) {
+  const { userID, petName, petImage, petId } = args;
+  const bloc = useNotifier(
+    useMemo(
+      () =>
+        new PetDigitalDiaryBloc(
+          { userID, petName, petImage, petId },
+          {
+            dates: readHolder(DateTimeProvider),
+            images: readHolder(ImagePickerHelper),
+            loader: readHolder(LoaderProvider),
+            pickers: dateTimePickers,
+            upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
+            schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
+            feedback: appDiaryFeedback,
+          },
+        ),
+      [userID, petName, petImage, petId],
+    ),
+  );
+  return bloc;
+}
+
+/** A reminder on the device: its text, date and time. */
+function ReminderSheet({
+  bloc,
+  submitLabel,
+  width,
+}: {
+  bloc: PetDigitalDiaryBloc;
+  submitLabel: string;
+  width: number;
+}) {
+  const dates = useHolder(DateTimeProvider);
+  return (
+    <DiarySheet
+      visible={bloc.sheet === 'reminder'}
+      heightFactor={0.5}
+      onDismiss={() => bloc.closeSheet()}
+      testID="reminder-sheet"
+    >
+      {ShowText.textField(bloc.text, (t) => bloc.setText(t))}
+      <View style={styles.reminderRow}>
+        <View style={styles.reminderPick}>
+          <PickerButton
+            icon="clock"
+            text="Press here to select Date and Time"
+            onPress={() => void bloc.pickReminderTime()}
+            testID="reminder-pick"
+          />
+        </View>
+        {ShowText.showTextBox(reminderDateText(dates.scheduleTime), 'reminder-date')}
+        {ShowText.showTextBox(reminderTimeText(dates.scheduleTime), 'reminder-time')}
+      </View>
+      <SubmitBlackButton
+        label={submitLabel}
+        width={width}
+        onPress={() => void bloc.submitReminder()}
+        testID="reminder-submit"
+      />
+    </DiarySheet>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 20, alignItems: 'center' },
   input: {
     fontFamily: FontFamily.regular,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 12,
     paddingHorizontal: 16,
-    color: '#000000',
+    color: Palette.black,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     outlineStyle: 'none',
   } as object,
   // Where the button and the two boxes do not fit one line, the boxes go below rather than cut the texts.

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface PetListCardProps {
   name: string;
@@ -25,9 +26,9 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={deleteMode}
-      style={[styles.action, { backgroundColor: deleteMode ? 'transparent' : 'rgba(0, 0, 0, 0.7)' }]}
+      style={[styles.action, { backgroundColor: deleteMode ? Palette.transparent : Palette.black70 }]}
     >
-      <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 13, wide: 24 }, sc), fontWeight: '600' }}>
+      <AppText style={{ color: Palette.white, fontSize: sized({ compact: 13, wide: 24 }, sc), fontWeight: '600' }}>
         {label}
       </AppText>
     </Pressable>
@@ -38,13 +39,13 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
         <NetworkImage address={photo} height={avatar} width={avatar} shape="circle" />
         <View style={styles.names}>
           <AppText
-            style={{ fontSize: font + 2, fontWeight: '700', color: '#000000' }}
+            style={{ fontSize: font + 2, fontWeight: '700', color: Palette.black }}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
             {name}
           </AppText>
-          <AppText style={{ fontSize: font, color: '#000000' }} numberOfLines={1}>
+          <AppText style={{ fontSize: font, color: Palette.black }} numberOfLines={1}>
             {category}
           </AppText>
         </View>
@@ -55,7 +56,7 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
       </View>
       {deleteMode ? (
         <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete" style={styles.delete}>
-          <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Delete</AppText>
+          <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Delete</AppText>
         </Pressable>
       ) : null}
     </View>
@@ -64,7 +65,7 @@ export function PetListCard({ name, category, photo, deleteMode, onAdd, onShow, 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(252, 161, 95, 0.3)',
+    backgroundColor: Palette.orange30,
     borderRadius: 16,
     padding: 12,
     marginHorizontal: 12,
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   action: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, alignItems: 'center' },
   delete: {
     alignSelf: 'center',
-    backgroundColor: '#E53935',
+    backgroundColor: Palette.dangerDark,
     borderRadius: 10,
     paddingHorizontal: 24,
     paddingVertical: 8,

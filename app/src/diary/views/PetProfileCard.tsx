@@ -1,8 +1,8 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The pet's header card: photo in a circle, name on a plate near the lower left corner. */
 export function PetProfileCard({ photo, name }: { photo: string; name: string }) {
@@ -16,7 +16,7 @@ export function PetProfileCard({ photo, name }: { photo: string; name: string })
       <NetworkImage address={photo} height={side} width={side} shape="circle" />
       <View style={styles.plate}>
         <AppText
-          style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sized({ compact: 18, wide: 32 }, sc) }}
+          style={{ color: Palette.white, fontWeight: '700', fontSize: sized({ compact: 18, wide: 32 }, sc) }}
           numberOfLines={1}
         >
           {name}
@@ -31,14 +31,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: toCss(AppColor.orangeWithOpacity),
+    backgroundColor: Palette.orange70,
     borderRadius: 20,
   },
   plate: {
     position: 'absolute',
     left: 12,
     bottom: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Palette.black50,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,

@@ -21,6 +21,7 @@ import { DiaryAppBar } from './DiaryAppBar';
 import { DiaryIcon } from './DiaryIcon';
 import { PhotoBox } from './PhotoBox';
 import { PickerButton } from './PickerButton';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Registers the signed-in user's pets, one after another. */
 export function PetRegistration({ userId }: { userId: string }) {
@@ -46,7 +47,7 @@ export function PetRegistration({ userId }: { userId: string }) {
   const font = sized({ compact: 16, wide: 28 }, sc);
   const rowHeight = sized({ compact: 50, wide: 90 }, sc);
   const label = (text: string) => (
-    <AppText style={{ fontSize: font, fontWeight: '700', color: '#000000' }}>{text}</AppText>
+    <AppText style={{ fontSize: font, fontWeight: '700', color: Palette.black }}>{text}</AppText>
   );
   const choice = (
     title: string,
@@ -71,7 +72,7 @@ export function PetRegistration({ userId }: { userId: string }) {
       value={value}
       onChangeText={(t) => bloc.set({ [key]: t })}
       placeholder={hint}
-      placeholderTextColor="#757575"
+      placeholderTextColor={Palette.grey600}
       accessibilityLabel={hint}
       testID={`pet-${key}`}
       style={[styles.input, { height: rowHeight, fontSize: font }]}
@@ -83,7 +84,7 @@ export function PetRegistration({ userId }: { userId: string }) {
       <DiaryAppBar
         title="Register Your Pet "
         onBack={() => navigation.pop()}
-        titleIcon={<DiaryIcon name="pets" size={sized({ compact: 26, wide: 40 }, sc)} color="#000000" />}
+        titleIcon={<DiaryIcon name="pets" size={sized({ compact: 26, wide: 40 }, sc)} color={Palette.black} />}
       />
       <ScrollView
         contentContainerStyle={[styles.content, { gap: sized({ compact: 16, wide: 28 }, sc) }]}
@@ -122,16 +123,16 @@ export function PetRegistration({ userId }: { userId: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   input: {
     fontFamily: FontFamily.regular,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     borderRadius: 12,
     paddingHorizontal: 16,
-    color: '#000000',
+    color: Palette.black,
     outlineStyle: 'none',
   } as object,
 });

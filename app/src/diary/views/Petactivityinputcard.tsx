@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 // Metro needs literal paths.
 const PICTURES: Record<string, number> = {
@@ -39,9 +39,9 @@ export function Petactivityinputcard({
       {source ? (
         <Image source={source} style={{ width: art, height: art }} contentFit="contain" />
       ) : (
-        <DiaryIcon name="water" size={art * 0.8} color="#2196F3" />
+        <DiaryIcon name="water" size={art * 0.8} color={Palette.blue} />
       )}
-      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: '#000000' }}>
+      <AppText style={{ fontSize: sized({ compact: 18, wide: 32 }, sc), fontWeight: '700', color: Palette.black }}>
         {title}
       </AppText>
     </Pressable>
@@ -50,7 +50,7 @@ export function Petactivityinputcard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import type { LocalFile } from '../../platform/files/FileStorePort';
 import { DiaryIcon } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** An add-photo box, or the picked photo, beside its label; tapping it picks a photo. */
 export function PhotoBox({
@@ -29,7 +30,7 @@ export function PhotoBox({
         style={[styles.box, { width: side, height: side }]}
       >
         {loading ? (
-          <ActivityIndicator color="#000000" />
+          <ActivityIndicator color={Palette.black} />
         ) : photo ? (
           <Image
             source={{ uri: photo.uri }}
@@ -38,7 +39,7 @@ export function PhotoBox({
             testID="photo-box-image"
           />
         ) : (
-          <DiaryIcon name="addPhoto" size={side * 0.5} color="#424242" />
+          <DiaryIcon name="addPhoto" size={side * 0.5} color={Palette.grey800} />
         )}
       </Pressable>
       <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), fontWeight: '700' }}>{label}</AppText>
@@ -49,10 +50,10 @@ export function PhotoBox({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

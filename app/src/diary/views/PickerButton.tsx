@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon, type DiaryIconName } from './DiaryIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A white rounded button showing a chosen date or time, or what to choose. */
 export function PickerButton({
@@ -28,8 +29,8 @@ export function PickerButton({
         pressed && { opacity: 0.8 },
       ]}
     >
-      <DiaryIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color="#000000" />
-      <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), color: '#000000' }} numberOfLines={1}>
+      <DiaryIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.black} />
+      <AppText style={{ fontSize: sized({ compact: 16, wide: 28 }, sc), color: Palette.black }} numberOfLines={1}>
         {text}
       </AppText>
     </Pressable>
@@ -41,10 +42,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 12,
     paddingHorizontal: 16,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
   },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { elevation } from '../theme/elevation';
+import { Palette } from '../theme/Palette';
 
 export interface CardButtonProps {
   /** Drawn at the given size and colour. */
@@ -35,6 +36,6 @@ export function CardButton({ icon, color, small, onPress, accessibilityLabel, te
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', margin: 4 },
+  card: { backgroundColor: Palette.white, alignItems: 'center', justifyContent: 'center', margin: 4 },
   pressed: { opacity: 0.75 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { useAppTheme } from '../theme/AppTheme';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface ChoiceButtonProps {
   label: string;
@@ -11,7 +12,7 @@ export interface ChoiceButtonProps {
   testID?: string;
 }
 
-const SELECTED = '#18328F';
+const SELECTED = Palette.choiceSelected;
 
 /** One of a pair of pill choices ("User" / "Professional"). */
 export function ChoiceButton({ label, selected, onPress, style, testID }: ChoiceButtonProps) {
@@ -38,7 +39,7 @@ export function ChoiceButton({ label, selected, onPress, style, testID }: Choice
       <AppText
         style={{
           fontSize: sized({ compact: 16, wide: 28 }, sc),
-          color: selected ? '#FFFFFF' : theme.colors.onSurface,
+          color: selected ? Palette.white : theme.colors.onSurface,
           fontWeight: selected ? '700' : '400',
         }}
         numberOfLines={1}

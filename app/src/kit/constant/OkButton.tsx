@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface OkButtonProps {
   /** "" shows a white spinner instead, and taps are ignored. */
@@ -27,7 +28,7 @@ export function OkButton({ label, onPress, testID }: OkButtonProps) {
         style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
       >
         {busy ? (
-          <ActivityIndicator color="#FFFFFF" size={sc === 'wide' ? 'large' : 'small'} testID="button-spinner" />
+          <ActivityIndicator color={Palette.white} size={sc === 'wide' ? 'large' : 'small'} testID="button-spinner" />
         ) : (
           <AppText style={[styles.label, { fontSize: sized({ compact: 23, wide: 40 }, sc) }]}>{label}</AppText>
         )}
@@ -40,12 +41,12 @@ const styles = StyleSheet.create({
   box: { marginHorizontal: 20, justifyContent: 'center' },
   button: {
     minHeight: 50,
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontWeight: '700' },
+  label: { color: Palette.white, fontWeight: '700' },
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { elevation } from '../theme/elevation';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface SecondaryButtonProps {
   width?: DimensionValue;
@@ -30,14 +30,14 @@ export function SecondaryButton({ width, height = 50, children, onPress, testID 
 const styles = StyleSheet.create({
   pill: {
     borderRadius: 50,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: Palette.grey200,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: Palette.black12,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
   },
   pressed: { opacity: 0.85 },
-  text: { color: toCss(AppColor.blackColor) },
+  text: { color: Palette.ink },
 });

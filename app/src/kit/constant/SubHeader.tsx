@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 /** The green section label of the diary viewer ("Activity", "Gallery", "Milestone"). */
 export function SubHeader({ title }: { title: string }) {
@@ -23,11 +23,11 @@ export function SubHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 10,
     marginLeft: 15,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#FFFFFF', fontWeight: '700' },
+  title: { color: Palette.white, fontWeight: '700' },
 });

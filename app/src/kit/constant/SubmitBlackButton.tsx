@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { elevation } from '../theme/elevation';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface SubmitBlackButtonProps {
   /** "" shows a white spinner instead, and taps are ignored. */
@@ -35,7 +36,7 @@ export function SubmitBlackButton({ label, onPress, width, testID }: SubmitBlack
         ]}
       >
         {busy ? (
-          <ActivityIndicator color="#FFFFFF" size={sc === 'wide' ? 'large' : 'small'} testID="button-spinner" />
+          <ActivityIndicator color={Palette.white} size={sc === 'wide' ? 'large' : 'small'} testID="button-spinner" />
         ) : (
           <AppText style={[styles.label, { fontSize: sized({ compact: 20, wide: 40 }, sc) }]} numberOfLines={1}>
             {label}
@@ -49,12 +50,12 @@ export function SubmitBlackButton({ label, onPress, width, testID }: SubmitBlack
 const styles = StyleSheet.create({
   row: { alignItems: 'center', margin: 4 },
   button: {
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF' },
+  label: { color: Palette.white },
 });

@@ -8,7 +8,7 @@ import { hasServices, services } from '../../platform/services';
 import { buildErrorDialog } from '../dialog/buildErrorDialog';
 import { feedbackBars } from '../feedback/FeedbackBars';
 import { sized, useSizeClass } from '../layout/sizeClass';
-import { toCss } from '../theme/AppColor';
+import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
 import {
   cropRectInPixels,
@@ -24,6 +24,7 @@ import type { CropPageArgs } from './openCropEditor';
 import { FrameDrag, type Drag } from './FrameDrag';
 import { CropTitleBar } from './CropTitleBar';
 import { asRectCropper } from './RectCropper';
+import { Palette } from '../theme/Palette';
 
 export interface CropImagePageProps {
   args: CropPageArgs | undefined;
@@ -36,8 +37,8 @@ const PAD = 24;
 /** The frame never gets smaller than this on screen. */
 const MIN_ON_SCREEN = 48;
 const TOUCH = 44;
-const CANVAS = '#111214';
-const DIM = 'rgba(0, 0, 0, 0.58)';
+const CANVAS = Palette.cropCanvas;
+const DIM = Palette.cropDim;
 
 const CURSORS: Record<Drag, string> = {
   move: 'move',
@@ -104,8 +105,8 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
     }
   };
 
-  const controls = toCss(settings?.toolbarControlsColor ?? 0xff000000);
-  const titleBar = toCss(settings?.toolbarColor ?? 0xfffca15f);
+  const controls = toCss(settings?.toolbarControlsColor ?? AppColor.black);
+  const titleBar = toCss(settings?.toolbarColor ?? AppColor.orange);
   const pixels = frame && natural ? cropRectInPixels(frame, natural) : null;
   const onScreen = frame && shown && natural ? toDisplay(frame, shown, natural) : null;
 
@@ -156,7 +157,7 @@ export function CropImagePage({ args, onFinish }: CropImagePageProps) {
                 accessibilityIgnoresInvertColors
               />
             ) : null}
-            {!natural ? <ActivityIndicator color="#FFFFFF" style={StyleSheet.absoluteFill} /> : null}
+            {!natural ? <ActivityIndicator color={Palette.white} style={StyleSheet.absoluteFill} /> : null}
             {shown && onScreen ? (
               <FrameOverlay shown={shown} frame={onScreen} strong={dragging} responders={drag.responders} />
             ) : null}
@@ -279,65 +280,16 @@ function FrameOverlay({
   );
   const half = TOUCH / 2;
   const edge = Math.max(0, Math.min(frame.width, frame.height) - TOUCH);
-  const grid = strong ? 'rgba(255, 255, 255, 0.7)' : 'rgba(255, 255, 255, 0.35)';
   return (
     <View style={[StyleSheet.absoluteFill, Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null]}>
-      {/* Dim the photo outside the frame. */}
-      <View
-        pointerEvents="none"
-        style={[styles.dim, { left: shown.x, top: shown.y, width: shown.width, height: frame.y - shown.y }]}
-      />
-      <View
-        pointerEvents="none"
-        style={[
-          styles.dim,
-          { left: shown.x, top: bottom, width: shown.width, height: shown.y + shown.height - bottom },
-        ]}
-      />
-      <View
-        pointerEvents="none"
-        style={[styles.dim, { left: shown.x, top: frame.y, width: frame.x - shown.x, height: frame.height }]}
-      />
-      <View
-        pointerEvents="none"
-        style={[styles.dim, { left: right, top: frame.y, width: shown.x + shown.width - right, height: frame.height }]}
-      />
+      <DimOutside shown={shown} frame={frame} />
 
       <View
         pointerEvents="none"
         style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
         testID="crop-frame"
       >
-        {[1, 2].map((i) => (
-          <View
-            key={`v${i}`}
-            style={[
-              styles.gridLine,
-              {
-                backgroundColor: grid,
-                left: (frame.width * i) / 3,
-                top: 0,
-                bottom: 0,
-                width: StyleSheet.hairlineWidth,
-              },
-            ]}
-          />
-        ))}
-        {[1, 2].map((i) => (
-          <View
-            key={`h${i}`}
-            style={[
-              styles.gridLine,
-              {
-                backgroundColor: grid,
-                top: (frame.height * i) / 3,
-                left: 0,
-                right: 0,
-                height: StyleSheet.hairlineWidth,
-              },
-            ]}
-          />
-        ))}
+        <ThirdsGrid frame={frame} strong={strong} />
         {(['tl', 'tr', 'bl', 'br'] as const).map((c) => (
           <Corner key={c} corner={c} />
         ))}
@@ -365,6 +317,74 @@ function FrameOverlay({
       {zone('bl', { left: frame.x - half, top: bottom - half, width: TOUCH, height: TOUCH })}
       {zone('br', { left: right - half, top: bottom - half, width: TOUCH, height: TOUCH })}
     </View>
+  );
+}
+
+/** Dims the photo outside the frame. */
+function DimOutside({ shown, frame }: { shown: Rect; frame: Rect }) {
+  const right = frame.x + frame.width;
+  const bottom = frame.y + frame.height;
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: shown.x, top: shown.y, width: shown.width, height: frame.y - shown.y }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.dim,
+          { left: shown.x, top: bottom, width: shown.width, height: shown.y + shown.height - bottom },
+        ]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: shown.x, top: frame.y, width: frame.x - shown.x, height: frame.height }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.dim, { left: right, top: frame.y, width: shown.x + shown.width - right, height: frame.height }]}
+      />
+    </>
+  );
+}
+
+/** The rule-of-thirds lines inside the frame, brighter while it is dragged. */
+function ThirdsGrid({ frame, strong }: { frame: Rect; strong: boolean }) {
+  const grid = strong ? Palette.cropGridStrong : Palette.cropGrid;
+  return (
+    <>
+      {[1, 2].map((i) => (
+        <View
+          key={`v${i}`}
+          style={[
+            styles.gridLine,
+            {
+              backgroundColor: grid,
+              left: (frame.width * i) / 3,
+              top: 0,
+              bottom: 0,
+              width: StyleSheet.hairlineWidth,
+            },
+          ]}
+        />
+      ))}
+      {[1, 2].map((i) => (
+        <View
+          key={`h${i}`}
+          style={[
+            styles.gridLine,
+            {
+              backgroundColor: grid,
+              top: (frame.height * i) / 3,
+              left: 0,
+              right: 0,
+              height: StyleSheet.hairlineWidth,
+            },
+          ]}
+        />
+      ))}
+    </>
   );
 }
 
@@ -409,7 +429,7 @@ function PresetChip({
   const size = wide ? 34 : 24;
   const w = ratio >= 1 ? size : size * ratio;
   const h = ratio >= 1 ? size / ratio : size;
-  const colour = selected ? orange : '#C9CBD1';
+  const colour = selected ? orange : Palette.cropIdle;
   return (
     <Pressable
       accessibilityRole="radio"
@@ -441,20 +461,20 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   canvas: { flex: 1, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#E6E7EA', fontSize: 16, textAlign: 'center' },
+  message: { color: Palette.cropMessage, fontSize: 16, textAlign: 'center' },
   dim: { position: 'absolute', backgroundColor: DIM },
-  frame: { position: 'absolute', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.9)' },
+  frame: { position: 'absolute', borderWidth: 1, borderColor: Palette.cropFrame },
   gridLine: { position: 'absolute' },
-  mark: { position: 'absolute', backgroundColor: '#FFFFFF', borderRadius: 1 },
+  mark: { position: 'absolute', backgroundColor: Palette.white, borderRadius: 1 },
   zone: { position: 'absolute' },
   presetBar: {
-    backgroundColor: '#1B1C1F',
+    backgroundColor: Palette.cropPanel,
     alignItems: 'center',
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+    borderTopColor: Palette.cropPanelEdge,
   },
-  pixels: { color: '#8E9098', marginBottom: 2, fontVariant: ['tabular-nums'] },
+  pixels: { color: Palette.cropMuted, marginBottom: 2, fontVariant: ['tabular-nums'] },
   presetRow: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -5,6 +5,7 @@ import { useAppTheme } from '../theme/AppTheme';
 import { elevation } from '../theme/elevation';
 import { AppText } from '../views/AppText';
 import { dialogs as appDialogs, type Dialogs } from './Dialogs';
+import { Palette } from '../theme/Palette';
 
 /** Draws the open dialogs; mounted once at the root, above the page stack. */
 export function DialogHost({ dialogs = appDialogs }: { dialogs?: Dialogs }) {
@@ -71,7 +72,7 @@ export function DialogHost({ dialogs = appDialogs }: { dialogs?: Dialogs }) {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: Palette.scrimDark },
   card: { borderRadius: 28, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
   body: { flexGrow: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },

@@ -3,7 +3,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { useAppTheme } from '../theme/AppTheme';
 import { elevation } from '../theme/elevation';
+import { KitIcon } from '../views/KitIcon';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface AppDropDownButtonProps {
   value: string | null;
@@ -85,7 +87,7 @@ export function AppDropDownButton({
             styles.item,
             {
               fontSize: itemSize,
-              color: shown ? '#000000' : theme.colors.onSurfaceVariant,
+              color: shown ? Palette.black : theme.colors.onSurfaceVariant,
               fontWeight: shown ? '700' : '400',
             },
           ]}
@@ -93,69 +95,89 @@ export function AppDropDownButton({
         >
           {shown ?? hint}
         </AppText>
-        <AppText
-          style={{
-            fontSize: arrowSize,
-            lineHeight: Math.min(arrowSize * 1.1, height),
-            color: theme.colors.onSurfaceVariant,
-          }}
-          accessibilityElementsHidden
-        >
-          ▾
-        </AppText>
+        <KitIcon name="dropDown" size={Math.min(arrowSize, height)} color={theme.colors.onSurfaceVariant} />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityLabel="Close menu"
-          testID="dropdown-backdrop"
-        />
-        {open ? (
-          <View
-            style={[
-              styles.menu,
-              elevation(8),
-              place ? { left: place.x, top: place.y, width: place.width } : { left: 0, top: 0, width, opacity: 0 },
-              { backgroundColor: theme.colors.surface },
-            ]}
-          >
-            <ScrollView style={{ maxHeight: MENU_MAX }} contentContainerStyle={styles.menuContent}>
-              {items.map((item) => (
-                <Pressable
-                  key={item}
-                  accessibilityRole="menuitem"
-                  aria-selected={item === shown}
-                  onPress={() => choose(item)}
-                  style={({ pressed }) => [
-                    styles.option,
-                    (pressed || item === shown) && { backgroundColor: theme.colors.surfaceVariant },
-                  ]}
-                >
-                  <AppText style={[styles.item, { fontSize: itemSize }]} numberOfLines={1}>
-                    {item}
-                  </AppText>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        ) : null}
-      </Modal>
+      <DropDownMenu
+        open={open}
+        place={place}
+        width={width}
+        items={items}
+        shown={shown}
+        itemSize={itemSize}
+        onChoose={choose}
+        onClose={close}
+      />
     </>
+  );
+}
+
+interface DropDownMenuProps {
+  open: boolean;
+  /** Null until the box has been measured: the menu is laid out unseen meanwhile. */
+  place: { x: number; y: number; width: number } | null;
+  width: number;
+  items: readonly string[];
+  shown: string | null;
+  itemSize: number;
+  onChoose: (item: string) => void;
+  onClose: () => void;
+}
+
+/** The open menu over a backdrop that closes it. */
+function DropDownMenu({ open, place, width, items, shown, itemSize, onChoose, onClose }: DropDownMenuProps) {
+  const theme = useAppTheme();
+  return (
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityLabel="Close menu"
+        testID="dropdown-backdrop"
+      />
+      {open ? (
+        <View
+          style={[
+            styles.menu,
+            elevation(8),
+            place ? { left: place.x, top: place.y, width: place.width } : { left: 0, top: 0, width, opacity: 0 },
+            { backgroundColor: theme.colors.surface },
+          ]}
+        >
+          <ScrollView style={{ maxHeight: MENU_MAX }} contentContainerStyle={styles.menuContent}>
+            {items.map((item) => (
+              <Pressable
+                key={item}
+                accessibilityRole="menuitem"
+                aria-selected={item === shown}
+                onPress={() => onChoose(item)}
+                style={({ pressed }) => [
+                  styles.option,
+                  (pressed || item === shown) && { backgroundColor: theme.colors.surfaceVariant },
+                ]}
+              >
+                <AppText style={[styles.item, { fontSize: itemSize }]} numberOfLines={1}>
+                  {item}
+                </AppText>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     borderRadius: 12,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  item: { fontWeight: '700', color: '#000000', flexShrink: 1 },
+  item: { fontWeight: '700', color: Palette.black, flexShrink: 1 },
   menu: { position: 'absolute', borderRadius: 8, overflow: 'hidden' },
   menuContent: { paddingVertical: 8 },
   option: { paddingHorizontal: 20, paddingVertical: 8 },

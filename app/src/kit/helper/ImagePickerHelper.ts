@@ -9,7 +9,7 @@ export const CROP_SETTINGS: CropSettings = {
   quality: 90,
   title: 'Crop Image',
   toolbarColor: AppColor.orange,
-  toolbarControlsColor: 0xff000000,
+  toolbarControlsColor: AppColor.black,
   initialRatio: 'square',
   ratioPresets: ['original', 'square', '3:2', '4:3', '16:9'],
   lockRatio: false,

@@ -2,6 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../views/AppText';
 import { usePageArgs } from './usePageArgs';
+import { Palette } from '../theme/Palette';
 
 export interface ArgsRouteOptions<T> {
   /** Reads the arguments from the page's address, for a page opened by address. */
@@ -30,5 +31,5 @@ export function argsRoute<T>(render: (args: T) => ReactElement, options: ArgsRou
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.white },
 });

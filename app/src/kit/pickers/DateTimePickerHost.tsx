@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
 import { useNotifier } from '../bloc/useNotifier';
 import { DatePickerWheel } from './DatePickerWheel';
@@ -8,6 +7,7 @@ import { dateTimePickers, type DateTimePickers, type OpenPicker } from './DateTi
 import { DateTimePickerWheel } from './DateTimePickerWheel';
 import { TimePickerWheel } from './TimePickerWheel';
 import type { ClockTime } from './WheelPickers';
+import { Palette } from '../theme/Palette';
 
 /**
  * Draws the open wheel picker as a bottom sheet. Mount one on every page that picks dates;
@@ -89,12 +89,12 @@ function PickerSheet({ open, pickers }: { open: OpenPicker; pickers: DateTimePic
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.pickerBackdrop },
   sheet: {
     position: 'absolute',
     bottom: 0,
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingBottom: 24,
@@ -106,9 +106,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
+    borderBottomColor: Palette.grey400,
   },
-  title: { fontSize: 16, fontWeight: '700', color: '#000000' },
-  cancel: { fontSize: 16, color: '#616161' },
-  done: { fontSize: 16, fontWeight: '700', color: toCss(AppColor.orange) },
+  title: { fontSize: 16, fontWeight: '700', color: Palette.black },
+  cancel: { fontSize: 16, color: Palette.grey700 },
+  done: { fontSize: 16, fontWeight: '700', color: Palette.orange },
 });

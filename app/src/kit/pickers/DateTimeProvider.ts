@@ -3,6 +3,7 @@ import { showColorFlushBar } from '../feedback/showFlushBar';
 import { dateTimePickers } from './DateTimePickers';
 import type { WheelPickers } from './WheelPickers';
 import { dayDiff, startOfDay, toDateText, toTimeText } from '../time/dateTextForms';
+import { Palette } from '../theme/Palette';
 
 export const MSG_CORRECT_YEAR = 'Please select correct Year';
 export const MSG_CORRECT_DATE = 'Please select correct Date';
@@ -24,7 +25,7 @@ export interface DateTimeProviderDeps {
 const defaultDeps = (): DateTimeProviderDeps => ({
   pickers: dateTimePickers,
   now: () => new Date(),
-  showMessage: (m) => showColorFlushBar('#000000', m),
+  showMessage: (m) => showColorFlushBar(Palette.black, m),
 });
 
 /**

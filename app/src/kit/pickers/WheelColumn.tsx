@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { AppText } from '../views/AppText';
 import { snapIndex } from './wheelMath';
+import { Palette } from '../theme/Palette';
 
 export const WHEEL_ROW = 40;
 const VISIBLE = 5;
@@ -137,10 +138,10 @@ const styles = StyleSheet.create({
     height: WHEEL_ROW,
     borderTopWidth: 1,
     borderBottomWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.25)',
-    backgroundColor: 'rgba(252, 161, 95, 0.15)',
+    borderColor: Palette.black25,
+    backgroundColor: Palette.orange15,
   },
   row: { height: WHEEL_ROW, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 18, color: 'rgba(0, 0, 0, 0.45)' },
-  selected: { color: '#000000', fontWeight: '700' },
+  text: { fontSize: 18, color: Palette.black45 },
+  selected: { color: Palette.black, fontWeight: '700' },
 });

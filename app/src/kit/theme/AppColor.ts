@@ -7,6 +7,8 @@ export const AppColor = {
   /** A blue, despite its name. */
   lightGreen: 0xff5291da,
   blackColor: 0xff242424,
+  /** Pure black; "blackColor" above is the softer text black. */
+  black: 0xff000000,
   blueColor: 0xff2196f3,
   whiteColor: 0xffffffff,
   transparentColor: 0x00000000,

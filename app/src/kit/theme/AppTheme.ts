@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { AppColor } from './AppColor';
 import { fromSeed, type ColorScheme } from './colorScheme';
+import { Palette } from './Palette';
 
 export interface AppTheme {
   colors: ColorScheme;
@@ -13,7 +14,7 @@ export const appTheme: AppTheme = {
   colors,
   inputDecoration: {
     borderRadius: 12,
-    fillColor: '#FAFAFA',
+    fillColor: Palette.grey50,
     borderColor: colors.outline,
     focusedBorderColor: colors.primary,
   },

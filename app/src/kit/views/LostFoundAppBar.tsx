@@ -4,6 +4,7 @@ import { useInsets } from '../layout/useInsets';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from './AppText';
 import { LostFoundIcon } from './LostFoundIcon';
+import { Palette } from '../theme/Palette';
 
 export interface LostFoundAppBarProps {
   title: ReactNode;
@@ -35,7 +36,7 @@ export function LostFoundAppBar({ title, onBack, actions, height = 80 }: LostFou
           hitSlop={8}
           style={[styles.back, { width: icon * 1.9, height: icon * 1.9 }]}
         >
-          <LostFoundIcon name="back" size={icon} color="#000000" />
+          <LostFoundIcon name="back" size={icon} color={Palette.black} />
         </Pressable>
       ) : (
         <View style={{ width: 16 }} />
@@ -45,7 +46,7 @@ export function LostFoundAppBar({ title, onBack, actions, height = 80 }: LostFou
           <AppText
             accessibilityRole="header"
             numberOfLines={1}
-            style={{ fontSize: sized({ compact: 20, wide: 34 }, sc), fontWeight: '700', color: '#000000' }}
+            style={{ fontSize: sized({ compact: 20, wide: 34 }, sc), fontWeight: '700', color: Palette.black }}
           >
             {title}
           </AppText>
@@ -62,9 +63,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: Palette.grey300,
     paddingRight: 8,
   },
   back: { alignItems: 'center', justifyContent: 'center', borderRadius: 40 },

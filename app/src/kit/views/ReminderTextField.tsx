@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { useAppTheme } from '../theme/AppTheme';
 import { FontFamily } from '../theme/fonts';
+import { Palette } from '../theme/Palette';
 
 export interface ReminderTextFieldProps extends Pick<TextInputProps, 'onSubmitEditing' | 'testID'> {
   value: string;
@@ -9,7 +10,7 @@ export interface ReminderTextFieldProps extends Pick<TextInputProps, 'onSubmitEd
   errorText?: string | null;
 }
 
-const IDLE = 'rgba(0, 0, 0, 0.87)';
+const IDLE = Palette.black87;
 
 /** The diary's reminder message: one line in a pill outline. */
 export function ReminderTextField({ value, onChangeText, errorText, ...rest }: ReminderTextFieldProps) {

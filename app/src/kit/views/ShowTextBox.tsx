@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from './AppText';
+import { Palette } from '../theme/Palette';
 
 /**
  * A small white square holding a short value, as the diary screens show them. It grows with a
@@ -18,14 +19,14 @@ export function ShowTextBox({ text, testID }: { text: string; testID?: string })
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#000000',
+    borderColor: Palette.black,
     borderRadius: 7,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  text: { textAlign: 'center', color: '#000000' },
+  text: { textAlign: 'center', color: Palette.black },
 });

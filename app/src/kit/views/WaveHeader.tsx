@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WaveClipper1, WaveClipper2, WaveClipper3 } from '../constant/WaveClippers';
 import { sized, useSizeClass } from '../layout/sizeClass';
-import { AppColor, toCss } from '../theme/AppColor';
 import { WavePanel } from './WavePanel';
+import { Palette } from '../theme/Palette';
 
 export interface WaveHeaderProps {
   /** Shown above the title, e.g. a white person icon. */
@@ -16,9 +16,9 @@ export interface WaveHeaderProps {
   technique?: 'css' | 'strips';
 }
 
-const BOTTOM = ['#53A088', '#FF9800'];
-const MIDDLE = [toCss(AppColor.orange)];
-const TOP = [toCss(AppColor.orange), '#9C27B0'];
+const BOTTOM = [Palette.green, Palette.waveAmber];
+const MIDDLE = [Palette.orange];
+const TOP = [Palette.orange, Palette.wavePurple];
 
 /** The sign-in header: three overlapping wave panels; the top one carries the icon and title. */
 export function WaveHeader({ icon, title, children, width, technique }: WaveHeaderProps) {

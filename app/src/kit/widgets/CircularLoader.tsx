@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 /** The busy panel a screen shows in place of its content while it loads or saves. */
 export function CircularLoader() {
@@ -8,7 +8,7 @@ export function CircularLoader() {
     <View style={styles.fill} testID="circular-loader">
       <View style={styles.panel} accessibilityRole="progressbar" accessibilityLabel="In Progress">
         <AppText style={styles.text}>In Progress</AppText>
-        <ActivityIndicator color="#000000" size="large" />
+        <ActivityIndicator color={Palette.black} size="large" />
       </View>
     </View>
   );
@@ -21,10 +21,10 @@ const styles = StyleSheet.create({
     height: 100,
     margin: 20,
     borderRadius: 30,
-    backgroundColor: toCss(AppColor.orangeWithOpacity),
+    backgroundColor: Palette.orange70,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  text: { fontWeight: '700', color: '#000000', fontSize: 15 },
+  text: { fontWeight: '700', color: Palette.black, fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { elevation as shadow } from '../theme/elevation';
 import { Shimmer } from './Shimmer';
+import { Palette } from '../theme/Palette';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -39,7 +40,7 @@ export function NetworkImage({
 
   return (
     <View
-      style={[{ width, height, borderRadius: radius, backgroundColor: '#FFFFFF' }, shadow(elevation)]}
+      style={[{ width, height, borderRadius: radius, backgroundColor: Palette.white }, shadow(elevation)]}
       testID={testID}
     >
       <View style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}>

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { LinearGradientView } from '../views/LinearGradientView';
+import { Palette } from '../theme/Palette';
 
-const BASE = '#E0E0E0';
-const HIGHLIGHT = '#F5F5F5';
+const BASE = Palette.grey300;
+const HIGHLIGHT = Palette.grey100;
 
 /** A grey box with a light band sweeping across it, while an image loads. */
 export function Shimmer() {

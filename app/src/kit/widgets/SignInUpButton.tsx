@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 /** The black "SIGN UP" button of the sign-up screen. */
 export function SignInUpButton({ onPress }: { onPress: () => void }) {
@@ -25,12 +26,12 @@ export function SignInUpButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     borderRadius: 25,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF' },
+  label: { color: Palette.white },
 });

@@ -13,12 +13,14 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FontFamily } from '../../kit/theme/fonts';
+import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { City, filterCities } from '../model/City';
+import { Palette } from '../../kit/theme/Palette';
 
-const BLUE = '#2196F3';
-const INK = '#242424';
-const MUTED = '#757575';
-const HAIRLINE = '#E3E6EA';
+const BLUE = Palette.blue;
+const INK = Palette.ink;
+const MUTED = Palette.grey600;
+const HAIRLINE = Palette.searchHairline;
 const WIDE_FROM = 600;
 
 export type CitySearchDeligateProps = {
@@ -79,7 +81,7 @@ export function CitySearchDeligate({ cities, onClose }: CitySearchDeligateProps)
 
   const buildLeading = () => (
     <IconButton label="Back" size={m.button} onPress={() => close(null)} testID="city-search-back">
-      <BackArrowIcon size={m.icon} color={INK} />
+      <LostFoundIcon name="back" size={m.icon} color={INK} />
     </IconButton>
   );
 
@@ -93,7 +95,7 @@ export function CitySearchDeligate({ cities, onClose }: CitySearchDeligateProps)
       }}
       testID="city-search-clear"
     >
-      <ClearIcon size={m.icon} color={query ? INK : MUTED} />
+      <LostFoundIcon name="close" size={m.icon} color={query ? INK : MUTED} />
     </IconButton>
   );
 
@@ -164,7 +166,7 @@ const CityRow = memo(function CityRow({
   return (
     <Pressable
       onPress={() => onChoose(city.displayText)}
-      android_ripple={{ color: '#E3F2FD' }}
+      android_ripple={{ color: Palette.rowPressed }}
       accessibilityRole="button"
       accessibilityLabel={city.displayText}
       style={({ pressed }) => [
@@ -202,7 +204,7 @@ function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={4}
-      android_ripple={{ color: '#0000001F', borderless: true, radius: size / 2 }}
+      android_ripple={{ color: Palette.iconRipple, borderless: true, radius: size / 2 }}
       style={({ pressed }) => [
         styles.iconButton,
         { width: size, height: size, borderRadius: size / 2 },
@@ -215,78 +217,18 @@ function IconButton({
   );
 }
 
-// Icons are drawn from plain views: no icon font to load, crisp at every size.
-
-function Stroke({
-  length,
-  thick,
-  color,
-  x,
-  y,
-  angle,
-}: {
-  length: number;
-  thick: number;
-  color: string;
-  x: number;
-  y: number;
-  angle: number;
-}) {
-  // (x, y) is the stroke's centre; views rotate about their centre.
-  return (
-    <View
-      style={{
-        position: 'absolute',
-        left: x - length / 2,
-        top: y - thick / 2,
-        width: length,
-        height: thick,
-        borderRadius: thick / 2,
-        backgroundColor: color,
-        transform: [{ rotate: `${angle}deg` }],
-      }}
-    />
-  );
-}
-
-function BackArrowIcon({ size, color }: { size: number; color: string }) {
-  const t = Math.max(2, Math.round(size / 12));
-  const tipX = size * 0.18;
-  const c = size / 2;
-  const arm = size * 0.42;
-  const d = (arm / 2) * Math.SQRT1_2;
-  return (
-    <View style={{ width: size, height: size }}>
-      <Stroke length={size * 0.64} thick={t} color={color} x={tipX + size * 0.32} y={c} angle={0} />
-      <Stroke length={arm} thick={t} color={color} x={tipX + d} y={c - d} angle={-45} />
-      <Stroke length={arm} thick={t} color={color} x={tipX + d} y={c + d} angle={45} />
-    </View>
-  );
-}
-
-function ClearIcon({ size, color }: { size: number; color: string }) {
-  const t = Math.max(2, Math.round(size / 12));
-  const c = size / 2;
-  return (
-    <View style={{ width: size, height: size }}>
-      <Stroke length={size * 0.72} thick={t} color={color} x={c} y={c} angle={45} />
-      <Stroke length={size * 0.72} thick={t} color={color} x={c} y={c} angle={-45} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: HAIRLINE,
     ...Platform.select({
       android: { elevation: 3 },
       default: {
-        shadowColor: '#000000',
+        shadowColor: Palette.black,
         shadowOpacity: 0.08,
         shadowRadius: 6,
         shadowOffset: { width: 0, height: 2 },
@@ -310,11 +252,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: HAIRLINE,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
   },
-  rowPressed: { backgroundColor: '#E3F2FD' },
+  rowPressed: { backgroundColor: Palette.rowPressed },
   title: { color: INK },
   region: { marginTop: 3, color: BLUE, fontWeight: 'bold' },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
-  iconPressed: { backgroundColor: '#0000000F' },
+  iconPressed: { backgroundColor: Palette.iconPressed },
 });

@@ -1,16 +1,16 @@
 import { Pressable, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { timeAgo } from '../../kit/time/timeAgo';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { PosterProfileCache } from '../bloc/PosterProfileCache';
 import type { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
 import { PostedProfile } from './PostedProfile';
+import { Palette } from '../../kit/theme/Palette';
 
-export const ORANGE = toCss(AppColor.orange);
-export const ORANGE_30 = 'rgba(252, 161, 95, 0.3)';
+export const ORANGE = Palette.orange;
+export const ORANGE_30 = Palette.orange30;
 
 export interface CommonLostFoundWidgetProps {
   post: LostFoundPetInfoModel;
@@ -27,7 +27,7 @@ export function textWidget(text: string, fontSize: number, color?: string, fontw
     <AppText
       numberOfLines={2}
       ellipsizeMode="tail"
-      style={{ fontSize, color: color ?? '#000000', fontWeight: fontweight, marginBottom: 3 }}
+      style={{ fontSize, color: color ?? Palette.black, fontWeight: fontweight, marginBottom: 3 }}
     >
       {text}
     </AppText>
@@ -69,7 +69,7 @@ export function CommonLostFoundWidget({ post, showUnderReview, onPress, profiles
         {textWidget(name, big, undefined, '700')}
         {textWidget(capitalizeWords(post.category), small)}
         {textWidget(timeAgo(post.timestamp.toMillis()), small)}
-        {underReview ? textWidget('Under review', small, '#F44336', '700') : null}
+        {underReview ? textWidget('Under review', small, Palette.danger, '700') : null}
         <View style={styles.divider} />
         {textWidget(capitalizeWords(post.foundLocation), small)}
         <View style={styles.divider} />
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   cover: { justifyContent: 'center', overflow: 'hidden', borderRadius: 20 },
   // Centred: the wide rows are much higher than their lines.
   column: { paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'center' },
-  divider: { height: 1, backgroundColor: '#9E9E9E', marginVertical: 4 },
+  divider: { height: 1, backgroundColor: Palette.grey500, marginVertical: 4 },
 });

@@ -6,7 +6,7 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppColor } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
@@ -17,9 +17,10 @@ import { CityListRepo } from '../repository/CityListRepo';
 import { CitySearchDeligate } from './CitySearchDeligate';
 import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFoundIcon';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
-export const LOST_ACCENT = toCss(AppColor.orange);
-export const FOUND_ACCENT = 'rgba(83, 160, 136, 0.6)';
+export const LOST_ACCENT = Palette.orange;
+export const FOUND_ACCENT = Palette.green60;
 
 /** One report form: "Lost" in orange, "Found" in green. */
 export function LostFoundInput({ isLost }: { isLost: boolean }) {
@@ -38,7 +39,6 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
       [isLost],
     ),
   );
-  const [cities, setCities] = useState<City[] | null>(null);
   const accent = isLost ? LOST_ACCENT : FOUND_ACCENT;
   const font = sized({ compact: 15, wide: 28 }, sc);
   const rowHeight = sized({ compact: 50, wide: 90 }, sc);
@@ -46,18 +46,14 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
   const thumb = sized({ compact: 64, wide: 120 }, sc);
   const tid = isLost ? 'lost' : 'found';
 
-  const selectCityName = async () => {
-    setCities(await new CityListRepo().fetchCityListFromCSV());
-  };
-
   const field = (icon: LostFoundIconName, hint: string, value: string, onChange: (t: string) => void, id: string) => (
     <View style={[styles.field, { height: rowHeight, borderColor: accent }]}>
-      <LostFoundIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color="#616161" />
+      <LostFoundIcon name={icon} size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.grey700} />
       <TextInput
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor="#757575"
+        placeholderTextColor={Palette.grey600}
         accessibilityLabel={hint}
         testID={`${tid}-${id}`}
         style={[styles.input, { fontSize: font }]}
@@ -106,63 +102,42 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
         (t) => bloc.set({ description: t }),
         'description',
       )}
-      <Pressable
-        onPress={() => void selectCityName()}
-        accessibilityRole="button"
-        accessibilityLabel={bloc.city ?? 'Select city'}
-        testID={`${tid}-city`}
-        style={[styles.field, { height: rowHeight, borderColor: accent }]}
-      >
-        <LostFoundIcon name="city" size={sized({ compact: 22, wide: 36 }, sc)} color="#616161" />
-        <AppText numberOfLines={1} style={{ fontSize: font, color: bloc.city ? '#000000' : '#757575', flex: 1 }}>
-          {bloc.city ?? 'Select city'}
-        </AppText>
-      </Pressable>
-      <View style={styles.photoRow}>
-        <Pressable
-          onPress={() => void bloc.loadAssets()}
-          accessibilityRole="button"
-          accessibilityLabel="Add photos"
-          testID={`${tid}-photos`}
-          style={[styles.photoButton, { width: thumb, height: thumb, borderColor: accent }]}
-        >
-          <LostFoundIcon name="addPhoto" size={thumb * 0.5} color="#424242" />
-        </Pressable>
-        {bloc.photos.length === 0 ? (
-          <AppText style={{ fontSize: font }}>Add clear image</AppText>
-        ) : (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={{ gap: 8 }}
-            testID={`${tid}-photo-strip`}
-          >
-            {bloc.photos.map((p, i) => (
-              <View key={`${i}:${p.uri}`} style={{ width: thumb, height: thumb }}>
-                <Image
-                  source={{ uri: p.uri }}
-                  style={{ width: thumb, height: thumb, borderRadius: 8 }}
-                  contentFit="cover"
-                />
-                <Pressable
-                  onPress={() => bloc.removePhoto(i)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove photo ${i + 1}`}
-                  style={styles.removePhoto}
-                >
-                  <LostFoundIcon name="close" size={thumb * 0.22} color="#FFFFFF" />
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-        )}
-      </View>
+      <CityField bloc={bloc} tid={tid} height={rowHeight} accent={accent} font={font} />
+      <PhotoRow bloc={bloc} tid={tid} thumb={thumb} accent={accent} font={font} />
       <SubmitBlackButton
         label={loader.loading ? '' : 'Submit'}
         width={width}
         onPress={() => void bloc.handleSubmit(readHolder(AuthStateStream).user?.uid ?? null)}
         testID={`${tid}-submit`}
       />
+    </ScrollView>
+  );
+}
+
+/** The city, chosen from the bundled list in a full-screen search. */
+function CityField({ bloc, tid, height, accent, font }: Omit<PhotoRowProps, 'thumb'> & { height: number }) {
+  const sc = useSizeClass();
+  const [cities, setCities] = useState<City[] | null>(null);
+  const selectCityName = async () => {
+    setCities(await new CityListRepo().fetchCityListFromCSV());
+  };
+  return (
+    <>
+      <Pressable
+        onPress={() => void selectCityName()}
+        accessibilityRole="button"
+        accessibilityLabel={bloc.city ?? 'Select city'}
+        testID={`${tid}-city`}
+        style={[styles.field, { height, borderColor: accent }]}
+      >
+        <LostFoundIcon name="city" size={sized({ compact: 22, wide: 36 }, sc)} color={Palette.grey700} />
+        <AppText
+          numberOfLines={1}
+          style={{ fontSize: font, color: bloc.city ? Palette.black : Palette.grey600, flex: 1 }}
+        >
+          {bloc.city ?? 'Select city'}
+        </AppText>
+      </Pressable>
       <Modal visible={cities !== null} animationType="slide" onRequestClose={() => setCities(null)}>
         {cities ? (
           <CitySearchDeligate
@@ -174,7 +149,60 @@ export function LostFoundInput({ isLost }: { isLost: boolean }) {
           />
         ) : null}
       </Modal>
-    </ScrollView>
+    </>
+  );
+}
+
+interface PhotoRowProps {
+  bloc: LostFoundInputBloc;
+  tid: string;
+  thumb: number;
+  accent: string;
+  font: number;
+}
+
+/** The add-photos button and the strip of chosen photos, each removable. */
+function PhotoRow({ bloc, tid, thumb, accent, font }: PhotoRowProps) {
+  return (
+    <View style={styles.photoRow}>
+      <Pressable
+        onPress={() => void bloc.loadAssets()}
+        accessibilityRole="button"
+        accessibilityLabel="Add photos"
+        testID={`${tid}-photos`}
+        style={[styles.photoButton, { width: thumb, height: thumb, borderColor: accent }]}
+      >
+        <LostFoundIcon name="addPhoto" size={thumb * 0.5} color={Palette.grey800} />
+      </Pressable>
+      {bloc.photos.length === 0 ? (
+        <AppText style={{ fontSize: font }}>Add clear image</AppText>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={{ gap: 8 }}
+          testID={`${tid}-photo-strip`}
+        >
+          {bloc.photos.map((p, i) => (
+            <View key={`${i}:${p.uri}`} style={{ width: thumb, height: thumb }}>
+              <Image
+                source={{ uri: p.uri }}
+                style={{ width: thumb, height: thumb, borderRadius: 8 }}
+                contentFit="cover"
+              />
+              <Pressable
+                onPress={() => bloc.removePhoto(i)}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove photo ${i + 1}`}
+                style={styles.removePhoto}
+              >
+                <LostFoundIcon name="close" size={thumb * 0.22} color={Palette.white} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
   );
 }
 
@@ -193,7 +221,7 @@ const styles = StyleSheet.create({
   input: {
     fontFamily: FontFamily.regular,
     flex: 1,
-    color: '#000000',
+    color: Palette.black,
     paddingVertical: 4,
     outlineStyle: 'none',
   } as object,
@@ -203,7 +231,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 2,
     right: 2,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: Palette.black60,
     borderRadius: 20,
     padding: 3,
   },

@@ -12,6 +12,7 @@ import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { FOUND_ACCENT, LOST_ACCENT, LostFoundInput } from './LostFoundInput';
+import { Palette } from '../../kit/theme/Palette';
 
 const TABS = [
   { label: 'Found', isLost: false, accent: FOUND_ACCENT },
@@ -78,7 +79,7 @@ export function LostFoundSubmit() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  tabs: { flexDirection: 'row', padding: 6, gap: 6, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
+  tabs: { flexDirection: 'row', padding: 6, gap: 6, backgroundColor: Palette.white },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
 });

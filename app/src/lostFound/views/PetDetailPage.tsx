@@ -35,6 +35,7 @@ import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFound
 import { usePosterProfile } from './PostedProfile';
 import { UpdateDialog, type UpdateDialogKind, type UpdateDialogRequest } from './UpdateDialog';
 import { useNotifier } from '../../kit/bloc/useNotifier';
+import { Palette } from '../../kit/theme/Palette';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -44,26 +45,9 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
   const { width } = useWindowDimensions();
   const auth = useHolder(AuthStateStream);
   const repo = useMemo(() => new UserPostRepo(), []);
-  const bloc = useNotifier(
-    useMemo(
-      () =>
-        new PetDetailBloc(source ?? ((next, error) => petDocumentStream(docId, next, error)), {
-          repo,
-          pickImage: () => ImagePickerHelper.instance.pickImage('gallery', 40),
-          cropImage: (file) => ImagePickerHelper.instance.cropImage(file),
-          uploadImage: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
-          showMessage: (m) => showFlushBar(2, m),
-        }),
-      [docId, source, repo],
-    ),
-  );
+  const bloc = usePetDetailBloc(docId, source, repo);
   const [dialog, setDialog] = useState<(UpdateDialogRequest & { afterClose?: () => void }) | null>(null);
   const profiles = useMemo(() => new PosterProfileCache(), []);
-
-  useEffect(() => {
-    bloc.start();
-    return () => bloc.dispose();
-  }, [bloc]);
 
   if (bloc.exists === null) return <View style={styles.page} testID="pet-detail-waiting" />;
   const post = bloc.post;
@@ -110,16 +94,9 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
       testID="pet-detail-delete"
       style={styles.iconButton}
     >
-      <LostFoundIcon name="delete" size={sized({ compact: 26, wide: 40 }, sc)} color="#000000" />
+      <LostFoundIcon name="delete" size={sized({ compact: 26, wide: 40 }, sc)} color={Palette.black} />
     </Pressable>
   ) : null;
-
-  const cards: [LostFoundIconName, UpdateDialogKind, string, string, string][] = [
-    ['pet', 'name', 'Update pet name', capitalizeWords(post.petName), 'pet_name'],
-    ['description', 'description', 'Update pet description', post.description, 'description'],
-    ['location', 'location', 'Update pet location', capitalizeWords(post.foundLocation), 'found_location'],
-    ['category', 'category', 'Update pet category', capitalizeWords(post.category), 'pet_category'],
-  ];
 
   return (
     <View style={styles.page} testID="pet-detail">
@@ -141,40 +118,12 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
                 );
               }}
             />
-            {fromMatches ? null : (
-              <Pressable
-                onPress={() => {
-                  const target: PetMatchArgs = {
-                    longitude: post.longitude,
-                    latitude: post.latitude,
-                    status: post.status,
-                    color: post.color,
-                    gender: post.gender,
-                    category: post.category,
-                  };
-                  void goToAnotherPage(LostFoundRoutes.petMatches, target);
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Tap to see Matches"
-                testID="pet-detail-matches"
-                style={[styles.blackButton, { height: sized({ compact: 48, wide: 72 }, sc) }]}
-              >
-                <AppText style={{ color: '#FFFFFF', fontSize: font, fontWeight: '700' }}>Tap to see Matches</AppText>
-              </Pressable>
-            )}
-            {cards.map(([icon, kind, title, text, key]) => (
-              <View key={kind} style={styles.infoCard} testID={`pet-detail-${kind}`}>
-                <LostFoundIcon name={icon} size={sized({ compact: 24, wide: 38 }, sc)} color={ORANGE} />
-                <AppText style={[styles.infoText, { fontSize: font }]}>{text}</AppText>
-                {isOwner ? (
-                  <EditMyPetIconButton
-                    icon="edit"
-                    label={title}
-                    onPress={() => buildUpdateDialog(kind, title, text, textEdit(key))}
-                  />
-                ) : null}
-              </View>
-            ))}
+            {fromMatches ? null : <MatchesButton post={post} font={font} />}
+            <InfoCards
+              post={post}
+              font={font}
+              onEdit={isOwner ? (kind, title, text, key) => buildUpdateDialog(kind, title, text, textEdit(key)) : null}
+            />
             <BuildUserInfo post={post} profiles={profiles} />
           </View>
         </ScrollView>
@@ -188,6 +137,85 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
         }}
       />
     </View>
+  );
+}
+
+/** The post's bloc, following the post while the page is open. */
+function usePetDetailBloc(docId: string, source: PetDetailArgs['source'], repo: UserPostRepo) {
+  const bloc = useNotifier(
+    useMemo(
+      () =>
+        new PetDetailBloc(source ?? ((next, error) => petDocumentStream(docId, next, error)), {
+          repo,
+          pickImage: () => ImagePickerHelper.instance.pickImage('gallery', 40),
+          cropImage: (file) => ImagePickerHelper.instance.cropImage(file),
+          uploadImage: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
+          showMessage: (m) => showFlushBar(2, m),
+        }),
+      [docId, source, repo],
+    ),
+  );
+  useEffect(() => {
+    bloc.start();
+    return () => bloc.dispose();
+  }, [bloc]);
+  return bloc;
+}
+
+/** Opens the posts that may be the same pet. */
+function MatchesButton({ post, font }: { post: LostFoundPetInfoModel; font: number }) {
+  const sc = useSizeClass();
+  return (
+    <Pressable
+      onPress={() => {
+        const target: PetMatchArgs = {
+          longitude: post.longitude,
+          latitude: post.latitude,
+          status: post.status,
+          color: post.color,
+          gender: post.gender,
+          category: post.category,
+        };
+        void goToAnotherPage(LostFoundRoutes.petMatches, target);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Tap to see Matches"
+      testID="pet-detail-matches"
+      style={[styles.blackButton, { height: sized({ compact: 48, wide: 72 }, sc) }]}
+    >
+      <AppText style={{ color: Palette.white, fontSize: font, fontWeight: '700' }}>Tap to see Matches</AppText>
+    </Pressable>
+  );
+}
+
+interface InfoCardsProps {
+  post: LostFoundPetInfoModel;
+  font: number;
+  /** The poster's pencil on each card; null for everyone else. */
+  onEdit: ((kind: UpdateDialogKind, title: string, text: string, key: string) => void) | null;
+}
+
+/** The post's name, description, place and category, one card each. */
+function InfoCards({ post, font, onEdit }: InfoCardsProps) {
+  const sc = useSizeClass();
+  const cards: [LostFoundIconName, UpdateDialogKind, string, string, string][] = [
+    ['pet', 'name', 'Update pet name', capitalizeWords(post.petName), 'pet_name'],
+    ['description', 'description', 'Update pet description', post.description, 'description'],
+    ['location', 'location', 'Update pet location', capitalizeWords(post.foundLocation), 'found_location'],
+    ['category', 'category', 'Update pet category', capitalizeWords(post.category), 'pet_category'],
+  ];
+  return (
+    <>
+      {cards.map(([icon, kind, title, text, key]) => (
+        <View key={kind} style={styles.infoCard} testID={`pet-detail-${kind}`}>
+          <LostFoundIcon name={icon} size={sized({ compact: 24, wide: 38 }, sc)} color={ORANGE} />
+          <AppText style={[styles.infoText, { fontSize: font }]}>{text}</AppText>
+          {onEdit ? (
+            <EditMyPetIconButton icon="edit" label={title} onPress={() => onEdit(kind, title, text, key)} />
+          ) : null}
+        </View>
+      ))}
+    </>
   );
 }
 
@@ -211,7 +239,7 @@ function EditMyPetIconButton({
       testID={label}
       style={[styles.editButton, { padding: size / 3 }]}
     >
-      <LostFoundIcon name={icon} size={size} color="#FFFFFF" />
+      <LostFoundIcon name={icon} size={size} color={Palette.white} />
     </Pressable>
   );
 }
@@ -274,8 +302,8 @@ function CarouselPhoto({ url, width, height }: { url: string; width: number; hei
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />
-      {state === 'loading' ? <ActivityIndicator size="small" color="#757575" /> : null}
-      {state === 'failed' ? <LostFoundIcon name="error" size={32} color="#B00020" /> : null}
+      {state === 'loading' ? <ActivityIndicator size="small" color={Palette.grey600} /> : null}
+      {state === 'failed' ? <LostFoundIcon name="error" size={32} color={Palette.errorIcon} /> : null}
     </View>
   );
 }
@@ -324,8 +352,8 @@ function BuildUserInfo({ post, profiles }: { post: LostFoundPetInfoModel; profil
           testID="pet-detail-chat"
           style={[styles.chatButton, { width: width / 2.5, height: sized({ compact: 45, wide: 70 }, sc) }]}
         >
-          <LostFoundIcon name="message" size={sized({ compact: 20, wide: 32 }, sc)} color="#FFFFFF" />
-          <AppText style={{ color: '#FFFFFF', fontSize: sized({ compact: 16, wide: 26 }, sc), fontWeight: '700' }}>
+          <LostFoundIcon name="message" size={sized({ compact: 20, wide: 32 }, sc)} color={Palette.white} />
+          <AppText style={{ color: Palette.white, fontSize: sized({ compact: 16, wide: 26 }, sc), fontWeight: '700' }}>
             Chat
           </AppText>
         </Pressable>
@@ -335,11 +363,11 @@ function BuildUserInfo({ post, profiles }: { post: LostFoundPetInfoModel; profil
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { paddingVertical: 12 },
   iconButton: { padding: 8 },
-  blackButton: { backgroundColor: '#000000', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  blackButton: { backgroundColor: Palette.black, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   infoCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -351,19 +379,19 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   infoText: { flex: 1 },
-  editButton: { backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 6 },
+  editButton: { backgroundColor: Palette.black60, borderRadius: 6 },
   photoButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', gap: 8 },
   photo: {
     borderRadius: 12,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: Palette.grey100,
   },
-  userCard: { backgroundColor: '#FFF8E1', borderRadius: 16, padding: 16, gap: 8 },
+  userCard: { backgroundColor: Palette.posterCard, borderRadius: 16, padding: 16, gap: 8 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   chatButton: {
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,6 @@ import type { DocumentData } from '@tovuna/documents';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { goToAnotherPage } from '../../kit/navigation/goToAnotherPage';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { PetBloc } from '../bloc/PetBloc';
@@ -14,6 +13,7 @@ import { PosterProfileCache } from '../bloc/PosterProfileCache';
 import { LostFoundRoutes, type PetDetailArgs, type PetMatchArgs } from '../LostFoundRoutes';
 import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { PostedProfile } from './PostedProfile';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The released posts of the other kind that could be the same animal, kept live. */
 export function PetMatchList(target: PetMatchArgs) {
@@ -47,9 +47,7 @@ export function PetMatchList(target: PetMatchArgs) {
       <LostFoundAppBar title="Matches" onBack={() => navigation.pop()} />
       {matches.length === 0 ? (
         <View style={styles.center}>
-          <AppText style={{ fontSize: sized({ compact: 30, wide: 50 }, sc), color: toCss(AppColor.blueColor) }}>
-            No Match
-          </AppText>
+          <AppText style={{ fontSize: sized({ compact: 30, wide: 50 }, sc), color: Palette.blue }}>No Match</AppText>
         </View>
       ) : (
         <FlatList
@@ -91,16 +89,16 @@ export function PetMatchList(target: PetMatchArgs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { alignItems: 'center', paddingVertical: 8 },
   card: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(252, 161, 95, 0.5)',
+    backgroundColor: Palette.orange50,
     borderRadius: 20,
     margin: 6,
     overflow: 'hidden',
   },
   column: { flex: 1, padding: 10, overflow: 'hidden' },
-  divider: { height: 1, backgroundColor: '#9E9E9E', marginVertical: 4 },
+  divider: { height: 1, backgroundColor: Palette.grey500, marginVertical: 4 },
 });

@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { useHolder } from '../../kit/holders/useHolder';
+import { Palette } from '../../kit/theme/Palette';
 
 const OPTIONS = [
   { value: 1, title: 'Name', subtitle: 'Search by Name' },
@@ -18,7 +18,7 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
   const radio = useHolder(RadioButtonProvider);
   const big = sized({ compact: 25, wide: 45 }, sc);
   const small = sized({ compact: 15, wide: 28 }, sc);
-  const blue = toCss(AppColor.blueColor);
+  const blue = Palette.blue;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.scrim}>
@@ -62,7 +62,7 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
                   </View>
                   <View>
                     <AppText style={{ fontSize: small + 1, fontWeight: '700', color: blue }}>{o.title}</AppText>
-                    <AppText style={{ fontSize: small - 1, color: '#616161' }}>{o.subtitle}</AppText>
+                    <AppText style={{ fontSize: small - 1, color: Palette.grey700 }}>{o.subtitle}</AppText>
                   </View>
                 </Pressable>
               );
@@ -76,7 +76,7 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
               testID="search-option-ok"
               style={[styles.ok, { paddingHorizontal: small, paddingVertical: small / 2 }]}
             >
-              <AppText style={{ fontSize: small, fontWeight: '700', color: '#FFFFFF' }}>Ok</AppText>
+              <AppText style={{ fontSize: small, fontWeight: '700', color: Palette.white }}>Ok</AppText>
             </Pressable>
           </View>
         </View>
@@ -86,12 +86,12 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  scrim: { flex: 1, backgroundColor: Palette.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: Palette.white, borderRadius: 16, padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   radio: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: {},
   actions: { alignItems: 'flex-end', marginTop: 8 },
-  ok: { backgroundColor: toCss(AppColor.orange), borderRadius: 8 },
+  ok: { backgroundColor: Palette.orange, borderRadius: 8 },
 });

@@ -4,6 +4,8 @@ import { showColorFlushBar } from '../../kit/feedback/showFlushBar';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
+import { AppColor } from '../../kit/theme/AppColor';
 
 export type UpdateDialogKind = 'name' | 'description' | 'location' | 'category' | 'deletePost' | 'deletePhoto';
 
@@ -47,7 +49,7 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
   const yes = async () => {
     if (busy) return;
     if (text.trim() === '') {
-      showColorFlushBar(0xff000000, 'Invalid Input');
+      showColorFlushBar(AppColor.black, 'Invalid Input');
       return;
     }
     setBusy(true);
@@ -57,7 +59,7 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
       onClose();
     } catch {
       setBusy(false);
-      showColorFlushBar(0xff000000, MSG_UPDATE_FAILED);
+      showColorFlushBar(AppColor.black, MSG_UPDATE_FAILED);
     }
   };
 
@@ -80,7 +82,7 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
               value={text}
               onChangeText={setText}
               placeholder={request.hint}
-              placeholderTextColor="#757575"
+              placeholderTextColor={Palette.grey600}
               autoFocus
               accessibilityLabel={request.title}
               testID="update-dialog-input"
@@ -95,7 +97,7 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
               testID="update-dialog-yes"
               style={styles.action}
             >
-              <AppText style={{ fontSize: font, fontWeight: '700', color: '#2196F3' }}>Yes</AppText>
+              <AppText style={{ fontSize: font, fontWeight: '700', color: Palette.blue }}>Yes</AppText>
             </Pressable>
             <Pressable
               onPress={close}
@@ -104,7 +106,7 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
               testID="update-dialog-cancel"
               style={styles.action}
             >
-              <AppText style={{ fontSize: font, fontWeight: '700', color: '#2196F3' }}>Cancel</AppText>
+              <AppText style={{ fontSize: font, fontWeight: '700', color: Palette.blue }}>Cancel</AppText>
             </Pressable>
           </View>
         </Pressable>
@@ -114,14 +116,14 @@ export function UpdateDialog({ request, onClose }: { request: UpdateDialogReques
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  scrim: { flex: 1, backgroundColor: Palette.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: Palette.white, borderRadius: 16, padding: 20 },
   input: {
     fontFamily: FontFamily.regular,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: Palette.grey500,
     paddingVertical: 6,
-    color: '#000000',
+    color: Palette.black,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -9,6 +9,7 @@ import { CommonLostFoundWidget } from './CommonLostFoundWidget';
 import { LostFoundAppBar } from '../../kit/views/LostFoundAppBar';
 import { useStreamEvent } from './useLostFound';
 import { useOwned } from '../../kit/bloc/useOwned';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A user's own posts, newest first, released or "Under review"; read only. */
 export function UserPostedPet({ uid }: { uid: string }) {
@@ -46,5 +47,5 @@ export function UserPostedPet({ uid }: { uid: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
 });

@@ -2,6 +2,7 @@ import { showColorFlushBar } from '../../kit/feedback/showFlushBar';
 import type { BookServiceModel, StarLevel } from '../model/BookServiceModel';
 import { AppointmentRepo } from '../repository/AppointmentRepo';
 import { confirmWrite, type ShowError } from './confirmWrite';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The customer's actions on his appointment cards; a failed write shows the error dialog. */
 export class CustomerAppointments {
@@ -20,7 +21,7 @@ export class CustomerAppointments {
   /** Stars go one by one; a star already filled is not counted again. */
   rate(a: BookServiceModel, k: StarLevel): Promise<boolean> {
     if (k > 1 && a.star((k - 1) as StarLevel) !== true) {
-      showColorFlushBar('#000000', 'Pleae select one by one');
+      showColorFlushBar(Palette.black, 'Pleae select one by one');
       return Promise.resolve(false);
     }
     const id = a.appointmentID;

@@ -8,7 +8,6 @@ import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { OkButton } from '../../kit/constant/OkButton';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { useNotifier } from '../../kit/bloc/useNotifier';
@@ -18,6 +17,7 @@ import { confirmWrite } from '../bloc/confirmWrite';
 import { safe } from './AppointmentTile';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { fieldText } from './fieldText';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A day, a time and the reason for the visit; "Ok" books a pending appointment. */
 export function BookServicePage(args: BookServiceArgs) {
@@ -60,7 +60,7 @@ export function BookServicePage(args: BookServiceArgs) {
         title={
           <AppText
             numberOfLines={1}
-            style={{ fontSize: sized({ compact: 15, wide: 45 }, sc), fontWeight: '700', color: toCss(AppColor.orange) }}
+            style={{ fontSize: sized({ compact: 15, wide: 45 }, sc), fontWeight: '700', color: Palette.orange }}
           >
             {`HI! ${profile?.name ?? ''}`}
           </AppText>
@@ -83,7 +83,7 @@ export function BookServicePage(args: BookServiceArgs) {
           onPress={() => void dateTime.selectTime()}
         />
         <View style={styles.field}>
-          <LostFoundIcon name="description" size={font * 1.4} color="#000000" />
+          <LostFoundIcon name="description" size={font * 1.4} color={Palette.black} />
           <TextInput
             value={description}
             onChangeText={setDescription}
@@ -114,24 +114,30 @@ function ChoiceRow({
     <View style={styles.row}>
       <AppText style={{ fontSize: font, fontWeight: '700' }}>{label}</AppText>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={value} style={styles.choice}>
-        <AppText style={{ fontSize: font, color: '#FFFFFF' }}>{value}</AppText>
+        <AppText style={{ fontSize: font, color: Palette.white }}>{value}</AppText>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 20, gap: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   choice: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 10,
     minWidth: 150,
     alignItems: 'center',
   },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.grey500,
+  },
   input: { flex: 1, paddingVertical: 8 },
 });

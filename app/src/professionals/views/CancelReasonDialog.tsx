@@ -1,10 +1,10 @@
 import { Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { fieldText } from './fieldText';
 import { PillButton } from './PillButton';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface CancelReasonDialogProps {
   visible: boolean;
@@ -36,27 +36,27 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
         >
           <AppText style={{ fontSize: font, fontWeight: '700' }}>Do you want to Cancel?</AppText>
           <View style={styles.field}>
-            <LostFoundIcon name="description" size={font * 1.4} color="#000000" />
+            <LostFoundIcon name="description" size={font * 1.4} color={Palette.black} />
             <TextInput
               value={reason}
               onChangeText={onReasonChange}
               placeholder="Enter Reason for cancel"
               accessibilityLabel="Enter Reason for cancel"
-              selectionColor="#FF5722"
-              cursorColor="#FF5722"
+              selectionColor={Palette.cursor}
+              cursorColor={Palette.cursor}
               style={[fieldText, styles.input, { fontSize: font }]}
             />
           </View>
           <View style={styles.row}>
             <DialogButton
               label="Yes"
-              color={toCss(AppColor.green)}
+              color={Palette.green}
               onPress={() => {
                 Keyboard.dismiss();
                 onYes();
               }}
             />
-            <DialogButton label="No" color="#F44336" onPress={onNo} />
+            <DialogButton label="No" color={Palette.danger} onPress={onNo} />
           </View>
         </Pressable>
       </Pressable>
@@ -82,9 +82,15 @@ function DialogButton({ label, color, onPress }: { label: string; color: string;
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, justifyContent: 'space-between' },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
+  scrim: { flex: 1, backgroundColor: Palette.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: Palette.white, borderRadius: 16, padding: 16, justifyContent: 'space-between' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.grey500,
+  },
   input: { flex: 1, paddingVertical: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

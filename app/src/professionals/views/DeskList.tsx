@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import type { BookServiceModel } from '../model/BookServiceModel';
 import type { LiveList } from './useLiveAppointments';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A desk tab's list state: waiting, "Some Error", its empty text or one tile per appointment. */
 export function DeskList({
@@ -23,14 +23,14 @@ export function DeskList({
     return busyBox ? (
       <CircularLoader />
     ) : (
-      <ActivityIndicator style={styles.spinner} color="#000000" testID="desk-spinner" />
+      <ActivityIndicator style={styles.spinner} color={Palette.black} testID="desk-spinner" />
     );
   if (state.kind === 'error') return <AppText style={styles.center}>Some Error</AppText>;
   if (state.list.length === 0) {
     return (
       <AppText
         numberOfLines={1}
-        style={[styles.center, { color: toCss(AppColor.blueColor), fontSize: sized({ compact: 30, wide: 45 }, sc) }]}
+        style={[styles.center, { color: Palette.blue, fontSize: sized({ compact: 30, wide: 45 }, sc) }]}
       >
         {emptyText}
       </AppText>

@@ -3,8 +3,9 @@ import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
+import { KitIcon } from '../../kit/views/KitIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 // Drawn by app/scripts/recordHelpVideo.mjs.
 export const HELP_VIDEO: VideoSource = require('../../../assets/video/tovuna.mp4');
@@ -38,8 +39,8 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
         testID="help-tour"
         style={[styles.bar, { width: playing ? width / 2 : width, height: sized({ compact: 50, wide: 80 }, sc) }]}
       >
-        <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Help Tour</AppText>
-        <AppText style={{ color: '#FFFFFF', fontSize: font }}>{playing ? '❚❚' : '▶'}</AppText>
+        <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Help Tour</AppText>
+        <KitIcon name={playing ? 'pause' : 'play'} size={font} color={Palette.white} />
       </Pressable>
       {playing ? (
         <View style={styles.video} testID="help-video">
@@ -54,9 +55,9 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
           {prepared ? null : (
             <View style={styles.cover}>
               {status === 'error' ? (
-                <AppText style={{ color: '#FFFFFF' }}>The help video is not available</AppText>
+                <AppText style={{ color: Palette.white }}>The help video is not available</AppText>
               ) : (
-                <ActivityIndicator color="#FFFFFF" testID="help-video-loading" />
+                <ActivityIndicator color={Palette.white} testID="help-video-loading" />
               )}
             </View>
           )}
@@ -72,10 +73,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 25,
   },
-  video: { height: 250, marginTop: 10, backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
+  video: { height: 250, marginTop: 10, backgroundColor: Palette.black, borderRadius: 10, overflow: 'hidden' },
   // Width and height, not edges: a <video> keeps its own size between edges.
   player: { width: '100%', height: '100%' },
   cover: {
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     alignItems: 'center',
     justifyContent: 'center',
   },

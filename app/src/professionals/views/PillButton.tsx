@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A rounded button in a solid colour with a white bold label; the caller sizes it. */
 export function PillButton({
@@ -22,7 +23,7 @@ export function PillButton({
       accessibilityLabel={label}
       style={[styles.button, size, { backgroundColor: color }]}
     >
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize }}>{label}</AppText>
+      <AppText style={{ color: Palette.white, fontWeight: '700', fontSize }}>{label}</AppText>
     </Pressable>
   );
 }

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { averageBadge } from '../model/RatingTally';
 import { ProfessionalsRoutes, type ServiceProviderInfoArgs } from '../ProfessionalsRoutes';
 import { StarIcon } from './StarIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 interface Tile {
   name: string | null | undefined;
@@ -22,8 +22,10 @@ export const openServiceProviderInfo = (uid: string) =>
 function Badge({ average, width, height }: { average: number | null | undefined; width: number; height: number }) {
   return (
     <View style={[styles.badge, { width, height }]}>
-      <StarIcon filled size={height * 0.45} color="#FFFFFF" />
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: height * 0.4 }}>{averageBadge(average)}</AppText>
+      <StarIcon filled size={height * 0.45} color={Palette.white} />
+      <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: height * 0.4 }}>
+        {averageBadge(average)}
+      </AppText>
     </View>
   );
 }
@@ -125,10 +127,10 @@ export const ProfessionalScreen = {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(252, 161, 95, 0.3)',
+    backgroundColor: Palette.orange30,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: toCss(AppColor.orange),
+    borderColor: Palette.orange,
     padding: 12,
     margin: 8,
     justifyContent: 'space-between',
@@ -139,13 +141,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 12,
   },
   searchCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: toCss(AppColor.orangeWithOpacity),
+    backgroundColor: Palette.orange70,
     borderRadius: 12,
     padding: 8,
     marginVertical: 8,

@@ -5,7 +5,6 @@ import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundRoutes } from '../../lostFound/LostFoundRoutes';
@@ -24,6 +23,7 @@ import {
 } from '../ProfessionalsRoutes';
 import { HelpTour } from './HelpTour';
 import { ProfileButton } from './ProfileButton';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The six picture cards, built once. */
 const _serviceList: readonly ServiceClass[] = [
@@ -88,7 +88,7 @@ const SHORTCUTS: readonly { icon: ShellIconName; lines: string[]; run: () => voi
       void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs),
   },
   {
-    icon: 'touch',
+    icon: 'search',
     lines: ['Search'],
     run: () => void searchService().catch((e: unknown) => console.debug(`city catalogue: ${String(e)}`)),
   },
@@ -137,7 +137,7 @@ export function ProfessionalUserPage() {
                   { width: sized({ compact: 50, wide: 90 }, sc), height: sized({ compact: 50, wide: 90 }, sc) },
                 ]}
               >
-                <ShellIcon name={s.icon} size={sized({ compact: 28, wide: 50 }, sc)} color="#FFFFFF" />
+                <ShellIcon name={s.icon} size={sized({ compact: 28, wide: 50 }, sc)} color={Palette.white} />
               </View>
               {s.lines.map((l) => (
                 <AppText key={l} style={{ fontSize: font, textAlign: 'center' }}>
@@ -171,7 +171,7 @@ export function ProfessionalUserPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,10 +183,10 @@ const styles = StyleSheet.create({
   shortcuts: { flexDirection: 'row', justifyContent: 'space-between' },
   shortcut: { flex: 1, alignItems: 'center', gap: 2 },
   iconCard: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: { borderRadius: 15, backgroundColor: toCss(AppColor.orange), overflow: 'hidden' },
+  picture: { borderRadius: 15, backgroundColor: Palette.orange, overflow: 'hidden' },
 });

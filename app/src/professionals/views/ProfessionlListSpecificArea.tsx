@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
 import { ProfessionalScreen } from './ProfessionalScreen';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The verified professionals of a type in the chosen city, page by page. */
 export function ProfessionlListSpecificArea({ area, type }: { area: string; type: string }) {
@@ -29,7 +29,7 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
         <AppText
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.empty, { color: toCss(AppColor.blueColor) }]}
+          style={[styles.empty, { color: Palette.blue }]}
         >{`No ${type} in your area`}</AppText>
       ) : (
         <FlatList
@@ -45,7 +45,7 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   empty: { marginTop: 100, fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
 });
 

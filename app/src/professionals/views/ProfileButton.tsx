@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { ShellIcon } from '../../shell/views/ShellIcon';
 import { withAccount } from '../bloc/accountCheck';
 import { ProfessionalsRoutes } from '../ProfessionalsRoutes';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The person icon on an orange card: the account check, then the profile page. */
 export function ProfileButton() {
@@ -18,11 +18,11 @@ export function ProfileButton() {
       testID="profile-button"
       style={[styles.card, { width: side, height: side }]}
     >
-      <ShellIcon name="person" size={side * 0.6} color="#FFFFFF" />
+      <ShellIcon name="person" size={side * 0.6} color={Palette.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: Palette.orange, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

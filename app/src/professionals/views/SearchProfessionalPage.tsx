@@ -4,12 +4,12 @@ import { showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { filterCities, type City } from '../../lostFound/model/City';
 import { PROFESSIONAL_TYPES, ProfessionalsRoutes, type ProfessionalListAreaArgs } from '../ProfessionalsRoutes';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { fieldText } from './fieldText';
+import { Palette } from '../../kit/theme/Palette';
 
 /** A profession and a city of the catalogue; "Ok" lists the verified professionals there. */
 export function SearchProfessionalPage({ cities }: { cities: City[] }) {
@@ -47,7 +47,7 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
           items={PROFESSIONAL_TYPES}
           hint="Select Options"
           height={sized({ compact: 50, wide: 80 }, sc)}
-          background="#EEEEEE"
+          background={Palette.grey200}
           testID="type-drop-down"
         />
         <TextInput
@@ -66,7 +66,7 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
             testID="area-ok"
             style={styles.ok}
           >
-            <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Ok</AppText>
+            <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Ok</AppText>
           </Pressable>
         ) : null}
         {matches.length > 0 ? (
@@ -85,7 +85,7 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
                 accessibilityLabel={item.displayText}
               >
                 <AppText style={{ fontSize: font }}>{item.cityName}</AppText>
-                <AppText style={{ fontSize: font * 0.85, color: toCss(AppColor.orange), fontWeight: '700' }}>
+                <AppText style={{ fontSize: font * 0.85, color: Palette.orange, fontWeight: '700' }}>
                   {item.regionText}
                 </AppText>
               </Pressable>
@@ -98,9 +98,15 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { flex: 1, padding: 16, gap: 12 },
-  input: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
-  ok: { alignSelf: 'center', backgroundColor: '#000000', borderRadius: 12, paddingHorizontal: 40, paddingVertical: 10 },
-  city: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
+  input: { borderWidth: 1, borderColor: Palette.grey500, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  ok: {
+    alignSelf: 'center',
+    backgroundColor: Palette.black,
+    borderRadius: 12,
+    paddingHorizontal: 40,
+    paddingVertical: 10,
+  },
+  city: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Palette.grey300 },
 });

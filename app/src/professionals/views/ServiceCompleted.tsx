@@ -6,6 +6,7 @@ import { AppointmentTile } from './AppointmentTile';
 import { DeskList } from './DeskList';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { useLiveAppointments } from './useLiveAppointments';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Completed appointments, newest first, with the stars the customer gave. */
 export function ServiceCompleted() {
@@ -26,4 +27,4 @@ export function ServiceCompleted() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' }, content: { paddingBottom: 24 } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Palette.white }, content: { paddingBottom: 24 } });

@@ -9,6 +9,7 @@ import { DeskList } from './DeskList';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { useDeskCancel } from './useDeskCancel';
 import { useLiveAppointments } from './useLiveAppointments';
+import { Palette } from '../../kit/theme/Palette';
 
 /** Approved appointments: complete at once, or cancel with a reason. */
 export function ServiceInProcess() {
@@ -40,4 +41,4 @@ export function ServiceInProcess() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' }, content: { paddingBottom: 24 } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Palette.white }, content: { paddingBottom: 24 } });

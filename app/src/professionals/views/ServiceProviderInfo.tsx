@@ -6,7 +6,6 @@ import { UserRepo } from '../../accounts/repository/UserRepo';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { BookServiceArgs } from '../bloc/BookingForm';
@@ -15,6 +14,7 @@ import { ProfessionalsRoutes } from '../ProfessionalsRoutes';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { StarIcon } from './StarIcon';
 import { signedInUid } from '../bloc/accountCheck';
+import { Palette } from '../../kit/theme/Palette';
 
 type Live = { kind: 'waiting' } | { kind: 'error' } | { kind: 'doc'; snap: DocumentSnapshot };
 
@@ -99,12 +99,12 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
           <AppText style={{ fontSize: font, fontWeight: '700' }}>
             {average === '0.0' ? 'Reviews: 0' : `Reviews: ${average}`}
           </AppText>
-          <StarIcon filled size={font * 1.3} color={toCss(AppColor.orange)} />
+          <StarIcon filled size={font * 1.3} color={Palette.orange} />
         </View>
         {([5, 4, 3, 2, 1] as const).map((k) => (
           <View key={k} style={styles.starRow} testID={`star-level-${k}`}>
             <AppText style={{ fontSize: font, fontWeight: '700', width: font }}>{k}</AppText>
-            <StarIcon filled={false} size={font * 1.2} color={toCss(AppColor.orange)} />
+            <StarIcon filled={false} size={font * 1.2} color={Palette.orange} />
             <View style={[styles.bar, { width: barWidth, height: sized({ compact: 40, wide: 80 }, sc) }]}>
               <View style={[styles.fill, { width: barWidth * (percents[k - 1] / 100) }]} />
             </View>
@@ -117,7 +117,7 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
           accessibilityLabel="Book Appointment"
           style={[styles.book, { height: sized({ compact: 55, wide: 90 }, sc) }]}
         >
-          <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Book Appointment</AppText>
+          <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Book Appointment</AppText>
         </Pressable>
       </ScrollView>
     );
@@ -131,21 +131,27 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { textAlign: 'center', marginTop: 60 },
   content: { padding: 16, paddingBottom: 40 },
   nameCard: {
     position: 'absolute',
-    backgroundColor: 'rgba(83, 160, 136, 0.9)',
+    backgroundColor: Palette.green90,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
   },
-  nameLine: { color: '#FFFFFF', fontWeight: '700' },
+  nameLine: { color: Palette.white, fontWeight: '700' },
   reviews: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginVertical: 12 },
   starRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },
-  bar: { backgroundColor: 'rgba(33, 150, 243, 0.3)', borderRadius: 15, overflow: 'hidden' },
-  fill: { height: '100%', backgroundColor: toCss(AppColor.orange), borderRadius: 15 },
-  book: { marginTop: 24, backgroundColor: '#000000', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  bar: { backgroundColor: Palette.blue30, borderRadius: 15, overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: Palette.orange, borderRadius: 15 },
+  book: {
+    marginTop: 24,
+    backgroundColor: Palette.black,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

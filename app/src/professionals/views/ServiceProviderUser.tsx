@@ -15,6 +15,7 @@ import { DeskList } from './DeskList';
 import { ProfileButton } from './ProfileButton';
 import { useDeskCancel } from './useDeskCancel';
 import { useLiveAppointments } from './useLiveAppointments';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The professional's new requests, under the carousels: approve, or cancel with a reason. */
 export function ServiceProviderUser() {
@@ -63,7 +64,7 @@ export function ServiceProviderUser() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

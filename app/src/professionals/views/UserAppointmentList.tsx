@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import { CustomerAppointments } from '../bloc/CustomerAppointments';
@@ -20,6 +19,7 @@ import { LabelRow } from './LabelRow';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
 import { StarIcon } from './StarIcon';
 import { useLiveAppointments } from './useLiveAppointments';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The customer's appointments, newest first: follow, cancel, and rate star by star once completed. */
 export function UserAppointmentList({ uid }: { uid: string }) {
@@ -95,7 +95,7 @@ function AppointmentCard({
                 <StarIcon
                   filled={on}
                   size={font * 1.8}
-                  color={on ? toCss(AppColor.green) : '#000000'}
+                  color={on ? Palette.green : Palette.black}
                   testID={`star-${k}-${on ? 'on' : 'off'}`}
                 />
               </Pressable>
@@ -111,7 +111,7 @@ function AppointmentCard({
           accessibilityLabel="Cancel"
           style={[styles.cancel, { height: sized({ compact: 45, wide: 90 }, sc), width: width * 0.3 }]}
         >
-          <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>Cancel</AppText>
+          <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Cancel</AppText>
         </Pressable>
       ) : null}
     </View>
@@ -119,14 +119,14 @@ function AppointmentCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   center: { textAlign: 'center', marginTop: 40 },
-  empty: { color: toCss(AppColor.blueColor), fontSize: 20 },
-  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, padding: 16, margin: 10, gap: 6 },
+  empty: { color: Palette.blue, fontSize: 20 },
+  card: { backgroundColor: Palette.orange, borderRadius: 20, padding: 16, margin: 10, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   cancel: {
     alignSelf: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: Palette.black,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

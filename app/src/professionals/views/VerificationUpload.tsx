@@ -15,7 +15,6 @@ import { showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
@@ -23,6 +22,7 @@ import { useHolder } from '../../kit/holders/useHolder';
 import { ID_TYPES, ProfessionalIdProvider } from '../bloc/ProfessionalIdProvider';
 import { pickVerificationPhoto } from '../bloc/verificationPhoto';
 import { ProfessionalsAppBar } from './ProfessionalsAppBar';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The identity document (with its kind) or the professional certificate: pick a photo, submit it. */
 export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' }) {
@@ -79,7 +79,7 @@ export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' 
               testID="verification-photo"
             />
           ) : (
-            <LostFoundIcon name="addPhoto" size={emptyIcon} color="#FFFFFF" />
+            <LostFoundIcon name="addPhoto" size={emptyIcon} color={Palette.white} />
           )}
         </View>
         <Pressable
@@ -89,12 +89,12 @@ export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' 
           accessibilityLabel={
             busy ? 'In progress' : photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'
           }
-          style={[styles.action, { backgroundColor: photo ? toCss(AppColor.green) : '#000000', width: width / 2 }]}
+          style={[styles.action, { backgroundColor: photo ? Palette.green : Palette.black, width: width / 2 }]}
         >
           {busy ? (
-            <ActivityIndicator color="#FFFFFF" testID="button-spinner" />
+            <ActivityIndicator color={Palette.white} testID="button-spinner" />
           ) : (
-            <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: font }}>
+            <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>
               {photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'}
             </AppText>
           )}
@@ -111,11 +111,11 @@ export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   content: { alignItems: 'center', padding: 20, gap: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pictureCard: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,6 +9,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface EndDrawerProps {
   open: boolean;
@@ -69,14 +70,14 @@ export function EndDrawer({ open, onOpenChange, children }: EndDrawerProps) {
 
 const styles = StyleSheet.create({
   edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE },
-  shade: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  shade: { backgroundColor: Palette.scrimDark },
   above: { zIndex: 2 },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     right: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 16,
     borderBottomLeftRadius: 16,
     overflow: 'hidden',

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View, Platform, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { HomeTab } from '../home/tabSets';
 import { ShellIcon } from './ShellIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface HomeBottomBarProps {
   tabs: readonly HomeTab[];
@@ -13,12 +13,12 @@ export interface HomeBottomBarProps {
 }
 
 // The app's green at 60 %.
-const BAR_BACKGROUND = 'rgba(83, 160, 136, 0.6)';
+const BAR_BACKGROUND = Palette.green60;
 
 const SELECTED_SHADOW: ViewStyle =
   Platform.OS === 'web' || Platform.OS === 'android'
-    ? ({ filter: 'drop-shadow(3px 3px 2.5px rgba(0, 0, 0, 0.45))' } as ViewStyle)
-    : { shadowColor: '#000000', shadowOffset: { width: 3, height: 3 }, shadowOpacity: 0.45, shadowRadius: 2.5 };
+    ? ({ filter: `drop-shadow(3px 3px 2.5px ${Palette.black45})` } as ViewStyle)
+    : { shadowColor: Palette.black, shadowOffset: { width: 3, height: 3 }, shadowOpacity: 0.45, shadowRadius: 2.5 };
 
 /** The home screen's bottom navigation: outline icons in black, the selected one solid orange and larger. */
 export function HomeBottomBar({ tabs, selectedIndex, onTap }: HomeBottomBarProps) {
@@ -51,7 +51,7 @@ export function HomeBottomBar({ tabs, selectedIndex, onTap }: HomeBottomBarProps
                 <ShellIcon
                   name={tab.icon}
                   size={selected ? selectedSize : iconSize}
-                  color={selected ? toCss(AppColor.orange) : '#000000'}
+                  color={selected ? Palette.orange : Palette.black}
                   filled={selected}
                 />
               </View>
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: BAR_BACKGROUND, paddingTop: 6 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   iconSlot: { justifyContent: 'center', alignItems: 'center' },
-  label: { color: '#FFFFFF', fontWeight: '700', marginTop: 2 },
+  label: { color: Palette.white, fontWeight: '700', marginTop: 2 },
 });

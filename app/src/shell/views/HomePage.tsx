@@ -17,6 +17,7 @@ import { EndDrawer } from './EndDrawer';
 import { HomeBottomBar } from './HomeBottomBar';
 import { ShellIcon } from './ShellIcon';
 import { SideBar } from './SideBar';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface HomePageProps {
   navigator?: HomeNavigator;
@@ -131,7 +132,7 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
                 },
               ]}
             >
-              <ShellIcon name="menu" size={menuSize * 0.36} color="#242424" />
+              <ShellIcon name="menu" size={menuSize * 0.36} color={Palette.ink} />
             </Pressable>
           )}
         </View>
@@ -146,17 +147,17 @@ export function HomePage({ navigator = appHomeNavigator }: HomePageProps) {
 
 const MENU_SHADOW =
   Platform.OS === 'web'
-    ? { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)' }
+    ? { boxShadow: `0px 2px 6px ${Palette.black18}` }
     : {
         elevation: 3,
-        shadowColor: '#000000',
+        shadowColor: Palette.black,
         shadowOffset: { width: 0, height: 2 },
         shadowOpacity: 0.18,
         shadowRadius: 4,
       };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1 },
   // Above the drawer's edge strip, so the handle takes its taps; the open drawer is above both.
   barLayer: { zIndex: 1 },
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     paddingLeft: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     ...MENU_SHADOW,
   },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import {
   NOTIFICATION_SWITCHES,
@@ -10,6 +9,7 @@ import {
   type SwitchStates,
 } from '../bloc/NotificationSwitches';
 import { debugLog, errorText } from '../notifications/debugLog';
+import { Palette } from '../../kit/theme/Palette';
 
 /** The side bar's push settings: one switch per kind, kept on the signed-in user's document. */
 export function NotificationSwitchList({ uid }: { uid: string }) {
@@ -49,7 +49,7 @@ export function NotificationSwitchList({ uid }: { uid: string }) {
             onValueChange={(on) => flip(key, on)}
             accessibilityLabel={label}
             testID={`notification-switch-${key}`}
-            trackColor={{ true: toCss(AppColor.lightGreen) }}
+            trackColor={{ true: Palette.softBlue }}
           />
         </View>
       ))}
@@ -59,7 +59,7 @@ export function NotificationSwitchList({ uid }: { uid: string }) {
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 12, marginTop: 16 },
-  heading: { fontWeight: '700', color: '#242424', marginBottom: 4 },
+  heading: { fontWeight: '700', color: Palette.ink, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { color: '#242424' },
+  label: { color: Palette.ink },
 });

@@ -5,6 +5,7 @@ import { FontFamily } from '../../kit/theme/fonts';
 import { NO_INTERNET_MESSAGE } from '../../platform/errors';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { OfflineWatch } from '../bloc/OfflineWatch';
+import { Palette } from '../../kit/theme/Palette';
 
 export { OFFLINE_HINT_DELAY_MS } from '../bloc/OfflineWatch';
 
@@ -40,8 +41,8 @@ const styles = StyleSheet.create({
     right: 0,
     paddingBottom: 6,
     alignItems: 'center',
-    backgroundColor: '#B3261E',
+    backgroundColor: Palette.offline,
     zIndex: 1000,
   },
-  text: { color: '#FFFFFF', fontFamily: FontFamily.medium, fontSize: 13 },
+  text: { color: Palette.white, fontFamily: FontFamily.medium, fontSize: 13 },
 });

@@ -3,16 +3,16 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { AuthUser } from '../../platform/auth/AuthPort';
 import type { HomeNavigator } from '../home/HomeNavigator';
 import { NotificationSwitchList } from './NotificationSwitchList';
 import { ShellIcon, type ShellIconName } from './ShellIcon';
+import { Palette } from '../../kit/theme/Palette';
 
 const logo = require('../../../assets/images/logo.png');
 
-const RED = '#F44336';
+const RED = Palette.danger;
 
 export interface SideBarProps {
   user: AuthUser | null;
@@ -31,7 +31,7 @@ interface Entry {
 export function SideBar({ user, navigator, repo }: SideBarProps) {
   const sc = useSizeClass();
   const insets = useSafeAreaInsets();
-  const blue = toCss(AppColor.lightGreen);
+  const blue = Palette.softBlue;
   const signedIn = (action: () => void) => () => {
     if (user) action();
   };
@@ -108,10 +108,10 @@ export function SideBar({ user, navigator, repo }: SideBarProps) {
 
 const CARD_SHADOW =
   Platform.OS === 'web'
-    ? { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.22)' }
+    ? { boxShadow: `0px 1px 4px ${Palette.black22}` }
     : {
         elevation: 3,
-        shadowColor: '#000000',
+        shadowColor: Palette.black,
         shadowOffset: { width: 0, height: 1 },
         shadowOpacity: 0.22,
         shadowRadius: 3,
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: Palette.grey300,
     marginBottom: 12,
   },
   card: {
@@ -132,9 +132,9 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     ...CARD_SHADOW,
   },
   pressed: { opacity: 0.7 },
-  title: { color: toCss(AppColor.blackColor), fontWeight: '500' },
+  title: { color: Palette.ink, fontWeight: '500' },
 });

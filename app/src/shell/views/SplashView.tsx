@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
+import { Palette } from '../../kit/theme/Palette';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -13,6 +14,6 @@ export function SplashView() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.white },
   logo: { width: 96, height: 96 },
 });

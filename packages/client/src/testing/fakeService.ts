@@ -58,6 +58,8 @@ export class FakeService {
   readonly handlers = new Map<string, Handler>();
   /** fetch rejects and new sockets close at once. */
   offline = false;
+  /** New sockets stay connecting, as when a network swallows the handshake. */
+  stalled = false;
   /** Changes-only subscriptions that resume are told their position is gone. */
   resumesGone = false;
   /** Subscriptions to these collections or documents are answered with permission-denied. */
@@ -204,7 +206,7 @@ export class FakeSocket implements SocketLike {
   ) {
     service.sockets.push(this);
     setTimeout(() => {
-      if (this.readyState !== 0) return;
+      if (this.readyState !== 0 || service.stalled) return;
       if (service.offline) {
         this.readyState = 3;
         this.onerror?.({});
