@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { describe, test } from 'node:test';
+import { after, describe } from 'node:test';
 import { Timestamp } from '@tovuna/documents';
 import type { Browser, Page } from 'playwright-core';
 import { journeyEnv, keepLocal, PHONE, screenshot, type Viewport } from '../support';
 import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
 import { button, DESK_TABS, openSignedIn, shown, signInWithEmail, type SignedInPage } from '../support/journeySteps';
+import { journeySteps } from '../support/steps';
+import { waitUntil } from '../support/waiting';
+import { lostPost, professionalProfile } from '../support/seeding';
 
 // Olga runs the administration from a desktop browser: she signs in through the form, releases a
 // post that Ben's open board receives, verifies Vera, who then shows in Carla's directory, adds a
@@ -16,18 +19,6 @@ const PASSWORD = 'secret123';
 const DESKTOP = { width: 1280, height: 800 } as const;
 const T = { timeout: 20_000 };
 const env = journeyEnv('production');
-
-function step(name: string): void {
-  console.log(`console journey: ${name}`);
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function person(name: string, profile: Record<string, unknown> = {}): Promise<{ uid: string; email: string }> {
   const email = uniqueEmail(name.split(' ')[0]);
@@ -107,276 +98,288 @@ async function photograph(page: Page, pages: [string, string][]): Promise<void> 
   await page.setViewportSize(DESKTOP);
 }
 
-describe('the operator console', () => {
-  test('an administrator runs the administration from a browser', { timeout: 300_000 }, async () => {
-    const { browser, service } = env;
-    const opsEmail = uniqueEmail('olga');
-    const opsUid = await createAdmin(service, opsEmail, 'olga-pass-1');
-    const ben = await person('ben board');
-    const carla = await person('carla cruz');
-    const vera = await person('vera vance', {
-      isProfessional: true,
-      professionalType: 'veterinarian',
-      location: 'pune, maharashtra, india',
-      isIdVerified: false,
-      isDocVerified: false,
-      isIdPending: false,
-      isDocPending: false,
-      isIdRejected: false,
-      isDocRejected: false,
-      isProfessionalVerified: false,
-    });
-    const pia = await person('pia park');
-    const dora = await person('dora dale');
-    const docs = service.server.ctx.documents;
-    // Real profile photos in the file store, as profile completion leaves them.
-    await docs.setMerge(`users/${dora.uid}`, { profile_image_url: await uploadAs(dora.email, dora.uid, 'me.png') });
-    // Vera submitted both checks from her profile screen.
-    await docs.setMerge(`users/${vera.uid}`, {
-      profile_image_url: await uploadAs(vera.email, vera.uid, 'me.png'),
-      idImageUrl: await uploadAs(vera.email, vera.uid, 'id.png'),
-      idType: 'Driving Licence',
-      isIdPending: true,
-      professionalImageUrl: await uploadAs(vera.email, vera.uid, 'cert.png'),
-      isDocPending: true,
-    });
-    const now = Date.now();
-    const postId = String(now);
-    const trapId = String(now - 1000);
-    const post = (id: string, name: string) =>
-      docs.setMerge(`lfPets/${id}`, {
-        pet_name: name,
-        pet_category: 'dog',
-        pet_gender: 'Male',
-        pet_color: 'brown',
-        found_location: 'pune, maharashtra, india',
-        description: 'red collar, answers to his name',
-        image_url: [],
-        posted_id: carla.uid,
-        review: false,
-        success: false,
-        pet_status: 'lost',
-        docID: id,
-        latitude: '18.52',
-        longitude: '73.85',
-        filter_text: name.slice(0, 1).toUpperCase(),
-        timestamp: Timestamp.fromMillis(Number(id)),
+describe('the operator console: an administrator runs the administration from a browser', () => {
+  const step = journeySteps();
+  const docs = () => env.service.server.ctx.documents;
+  type Account = { uid: string; email: string };
+  let opsEmail = '';
+  let ben: Account;
+  let carla: Account;
+  let vera: Account;
+  let pia: Account;
+  let dora: Account;
+  let postId = '';
+  let trapId = '';
+  let ops: Console;
+  let page: Page;
+  let desk: SignedInPage;
+  const opened: (SignedInPage | Console)[] = [];
+  after(async () => {
+    for (const o of opened) await o.close().catch(() => {});
+  });
+
+  step(
+    'seeding: accounts, a vet who submitted both checks, posts waiting (one named like a script), a claim, a crash report, a deleted user',
+    async () => {
+      const { service } = env;
+      opsEmail = uniqueEmail('olga');
+      await createAdmin(service, opsEmail, 'olga-pass-1');
+      ben = await person('ben board');
+      carla = await person('carla cruz');
+      vera = await person(
+        'vera vance',
+        professionalProfile('veterinarian', 'pune, maharashtra, india', {
+          isIdVerified: false,
+          isDocVerified: false,
+          isIdRejected: false,
+          isDocRejected: false,
+          isProfessionalVerified: false,
+        }),
+      );
+      pia = await person('pia park');
+      dora = await person('dora dale');
+      // Real profile photos in the file store, as profile completion leaves them.
+      await docs().setMerge(`users/${dora.uid}`, { profile_image_url: await uploadAs(dora.email, dora.uid, 'me.png') });
+      // Vera submitted both checks from her profile screen.
+      await docs().setMerge(`users/${vera.uid}`, {
+        profile_image_url: await uploadAs(vera.email, vera.uid, 'me.png'),
+        idImageUrl: await uploadAs(vera.email, vera.uid, 'id.png'),
+        idType: 'Driving Licence',
+        isIdPending: true,
+        professionalImageUrl: await uploadAs(vera.email, vera.uid, 'cert.png'),
+        isDocPending: true,
       });
-    await post(postId, 'rocky');
-    await post(trapId, '<img src=x onerror=alert(1)>');
-    await docs.setMerge('pendingBlockList/claim1', {
-      claim_id: postId,
-      block_id: null,
-      text: 'Rocky is my dog',
-      timestamp: Timestamp.fromMillis(now),
-    });
-    await docs.setMerge('crashReport/c1', {
-      message: 'TypeError: x is undefined',
-      fatal: true,
-      source: 'web',
-      platform: 'web',
-      appVersion: '1.0.0',
-      createdAt: Timestamp.fromMillis(now),
-    });
-    await docs.setMerge('deletedUser/gone1', {
-      uid: 'gone1',
-      name: 'x',
-      email: 'x',
-      phone: 'x',
-      address: 'x',
-      reason: 'Not useful for me',
-    });
+      const now = Date.now();
+      postId = String(now);
+      trapId = String(now - 1000);
+      const post = (id: string, name: string) =>
+        docs().setMerge(`lfPets/${id}`, {
+          ...lostPost({ id, name, poster: carla.uid, photos: [], at: Number(id), review: false }),
+          description: 'red collar, answers to his name',
+        });
+      await post(postId, 'rocky');
+      await post(trapId, '<img src=x onerror=alert(1)>');
+      await docs().setMerge('pendingBlockList/claim1', {
+        claim_id: postId,
+        block_id: null,
+        text: 'Rocky is my dog',
+        timestamp: Timestamp.fromMillis(now),
+      });
+      await docs().setMerge('crashReport/c1', {
+        message: 'TypeError: x is undefined',
+        fatal: true,
+        source: 'web',
+        platform: 'web',
+        appVersion: '1.0.0',
+        createdAt: Timestamp.fromMillis(now),
+      });
+      await docs().setMerge('deletedUser/gone1', {
+        uid: 'gone1',
+        name: 'x',
+        email: 'x',
+        phone: 'x',
+        address: 'x',
+        reason: 'Not useful for me',
+      });
+    },
+  );
 
-    const opened: (SignedInPage | Console)[] = [];
-    try {
-      step('sign in through the form');
-      const ops = await openConsole(browser);
-      opened.push(ops);
-      const { page } = ops;
-      await page.goto('/admin');
-      await page.waitForURL('**/admin/login');
-      await page.getByLabel('E-mail').fill(opsEmail);
-      await page.getByLabel('Password').fill('olga-pass-1');
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.waitForURL(/\/admin$/);
-      await page.getByRole('heading', { name: 'Overview' }).waitFor(T);
-      await page.getByText(opsEmail.toLowerCase(), { exact: true }).waitFor(T);
+  step('sign in through the form', async () => {
+    const { browser } = env;
+    ops = await openConsole(browser);
+    opened.push(ops);
+    page = ops.page;
+    await page.goto('/admin');
+    await page.waitForURL('**/admin/login');
+    await page.getByLabel('E-mail').fill(opsEmail);
+    await page.getByLabel('Password').fill('olga-pass-1');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/admin$/);
+    await page.getByRole('heading', { name: 'Overview' }).waitFor(T);
+    await page.getByText(opsEmail.toLowerCase(), { exact: true }).waitFor(T);
+  });
 
-      step('release a post that an open board receives');
-      const board = await openSignedIn(browser, service.url, ben.email, PASSWORD, { viewport: PHONE });
-      opened.push(board);
-      await shown(board.page.getByRole('tab', { name: 'Lost' })).click();
-      await shown(board.page.getByTestId('board-lost')).waitFor(T);
-      await go(page, 'Posts');
-      const card = page.locator(`#post-${postId}`);
-      await card.waitFor(T);
-      assert.ok(await card.getByText('Rocky is my dog').isVisible(), 'the claim report beside its post');
-      assert.equal(
-        await page.locator(`#post-${trapId} h2`).evaluate((h) => h.firstChild?.textContent?.trim()),
-        '<img src=x onerror=alert(1)>',
-        'the name shows as text',
-      );
-      assert.equal(await page.locator('img[src="x"]').count(), 0);
-      await card.getByRole('button', { name: 'Release' }).click();
-      await notice(page, 'The post is released and shows on its board now.');
-      await shown(board.page.getByTestId(`pet-tile-${postId}`)).waitFor(T);
-      await go(page, 'Posts');
-      await page.getByRole('link', { name: 'Released' }).click();
-      await page.getByLabel('Search text').fill('Rock');
-      await page.getByRole('button', { name: 'Search' }).click();
-      await page.locator(`#post-${postId}`).waitFor(T);
+  step('release a post that an open board receives', async () => {
+    const { browser, service } = env;
+    const board = await openSignedIn(browser, service.url, ben.email, PASSWORD, { viewport: PHONE });
+    opened.push(board);
+    await shown(board.page.getByRole('tab', { name: 'Lost' })).click();
+    await shown(board.page.getByTestId('board-lost')).waitFor(T);
+    await go(page, 'Posts');
+    const card = page.locator(`#post-${postId}`);
+    await card.waitFor(T);
+    assert.ok(await card.getByText('Rocky is my dog').isVisible(), 'the claim report beside its post');
+    assert.equal(
+      await page.locator(`#post-${trapId} h2`).evaluate((h) => h.firstChild?.textContent?.trim()),
+      '<img src=x onerror=alert(1)>',
+      'the name shows as text',
+    );
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+    await card.getByRole('button', { name: 'Release' }).click();
+    await notice(page, 'The post is released and shows on its board now.');
+    await shown(board.page.getByTestId(`pet-tile-${postId}`)).waitFor(T);
+    await go(page, 'Posts');
+    await page.getByRole('link', { name: 'Released' }).click();
+    await page.getByLabel('Search text').fill('Rock');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.locator(`#post-${postId}`).waitFor(T);
+  });
 
-      step('verify a professional, who then shows in the directory');
-      const customer = await openSignedIn(browser, service.url, carla.email, PASSWORD, { viewport: PHONE });
-      opened.push(customer);
-      const directory = async () => {
-        await shown(customer.page.getByRole('tab', { name: 'Services' })).click();
-        await shown(
-          customer.page.getByTestId('services-tab').getByRole('button', { name: 'Veterinarian', exact: true }),
-        ).click();
-        await shown(customer.page.getByRole('heading', { name: 'Veterinarian', exact: true })).waitFor(T);
-      };
-      await directory();
-      assert.equal(await customer.page.getByTestId(`professional-${vera.uid}`).count(), 0, 'not listed before');
-      await shown(customer.page.getByTestId('app-bar-back')).click();
-      // Vera watches her own profile screen while the verdicts come in.
-      const desk = await openSignedIn(browser, service.url, vera.email, PASSWORD, { viewport: PHONE }, DESK_TABS);
-      opened.push(desk);
-      await shown(desk.page.getByRole('button', { name: 'Open menu' })).click();
-      await shown(desk.page.getByTestId('side-bar').getByText('My profile', { exact: true })).click();
-      await shown(desk.page.getByText('ID Verification is pending', { exact: true })).waitFor(T);
-      await go(page, 'Professionals');
-      await photograph(page, [['professionals-waiting', '/admin/professionals']]);
-      const pro = page.locator(`#pro-${vera.uid}`);
-      await pro.waitFor(T);
-      assert.ok(await pro.getByText('Driving Licence').isVisible());
-      await until(
-        () =>
-          pro.locator('img[alt^="Identity photo"]').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
-        'the identity photo to load',
-      );
-      await pro.getByRole('button', { name: 'Accept identity' }).click();
-      await notice(page, 'The check is accepted.');
-      await page.locator(`#pro-${vera.uid}`).getByRole('button', { name: 'Accept certificate' }).click();
-      await notice(page, 'The check is accepted.');
-      await until(
-        async () => (await stored(`users/${vera.uid}`))?.isProfessionalVerified === true,
-        'both checks verified',
-      );
-      await directory();
-      await shown(customer.page.getByTestId(`professional-${vera.uid}`)).waitFor(T);
-      await shown(desk.page.getByText('ID Verified', { exact: true })).waitFor(T);
-      await shown(desk.page.getByText('Professional ID Verified', { exact: true })).waitFor(T);
-      await shown(desk.page.getByTestId('app-bar-back')).click();
+  step('verify a professional, who then shows in the directory', async () => {
+    const { browser, service } = env;
+    const customer = await openSignedIn(browser, service.url, carla.email, PASSWORD, { viewport: PHONE });
+    opened.push(customer);
+    const directory = async () => {
+      await shown(customer.page.getByRole('tab', { name: 'Services' })).click();
+      await shown(
+        customer.page.getByTestId('services-tab').getByRole('button', { name: 'Veterinarian', exact: true }),
+      ).click();
+      await shown(customer.page.getByRole('heading', { name: 'Veterinarian', exact: true })).waitFor(T);
+    };
+    await directory();
+    assert.equal(await customer.page.getByTestId(`professional-${vera.uid}`).count(), 0, 'not listed before');
+    await shown(customer.page.getByTestId('app-bar-back')).click();
+    // Vera watches her own profile screen while the verdicts come in.
+    desk = await openSignedIn(browser, service.url, vera.email, PASSWORD, { viewport: PHONE }, DESK_TABS);
+    opened.push(desk);
+    await shown(desk.page.getByRole('button', { name: 'Open menu' })).click();
+    await shown(desk.page.getByTestId('side-bar').getByText('My profile', { exact: true })).click();
+    await shown(desk.page.getByText('ID Verification is pending', { exact: true })).waitFor(T);
+    await go(page, 'Professionals');
+    await photograph(page, [['professionals-waiting', '/admin/professionals']]);
+    const pro = page.locator(`#pro-${vera.uid}`);
+    await pro.waitFor(T);
+    assert.ok(await pro.getByText('Driving Licence').isVisible());
+    await waitUntil(
+      () =>
+        pro.locator('img[alt^="Identity photo"]').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      'the identity photo to load',
+    );
+    await pro.getByRole('button', { name: 'Accept identity' }).click();
+    await notice(page, 'The check is accepted.');
+    await page.locator(`#pro-${vera.uid}`).getByRole('button', { name: 'Accept certificate' }).click();
+    await notice(page, 'The check is accepted.');
+    await waitUntil(
+      async () => (await stored(`users/${vera.uid}`))?.isProfessionalVerified === true,
+      'both checks verified',
+    );
+    await directory();
+    await shown(customer.page.getByTestId(`professional-${vera.uid}`)).waitFor(T);
+    await shown(desk.page.getByText('ID Verified', { exact: true })).waitFor(T);
+    await shown(desk.page.getByText('Professional ID Verified', { exact: true })).waitFor(T);
+    await shown(desk.page.getByTestId('app-bar-back')).click();
+  });
 
-      step("add a carousel picture that the professional's desk shows");
-      await shown(desk.page.getByTestId('new-requests-desk')).waitFor(T);
-      assert.equal(await desk.page.getByTestId('desk-carousel').count(), 0);
-      await go(page, 'Carousel');
-      await page.getByLabel('Create carousel picture').setInputFiles(samplePhoto);
-      await page.getByRole('button', { name: 'Create carousel', exact: true }).click();
-      await notice(page, 'The new carousel is on the desk.');
-      await shown(desk.page.getByTestId('desk-carousel')).waitFor(T);
-      await until(
-        async () =>
-          (await desk.page.locator('[data-testid="desk-carousel"] img').first().getAttribute('src'))?.includes(
-            '/files/carousel/',
-          ) ?? false,
-        "the desk's picture from the file store",
-      );
+  step("add a carousel picture that the professional's desk shows", async () => {
+    await shown(desk.page.getByTestId('new-requests-desk')).waitFor(T);
+    assert.equal(await desk.page.getByTestId('desk-carousel').count(), 0);
+    await go(page, 'Carousel');
+    await page.getByLabel('Create carousel picture').setInputFiles(samplePhoto);
+    await page.getByRole('button', { name: 'Create carousel', exact: true }).click();
+    await notice(page, 'The new carousel is on the desk.');
+    await shown(desk.page.getByTestId('desk-carousel')).waitFor(T);
+    await waitUntil(
+      async () =>
+        (await desk.page.locator('[data-testid="desk-carousel"] img').first().getAttribute('src'))?.includes(
+          '/files/carousel/',
+        ) ?? false,
+      "the desk's picture from the file store",
+    );
+  });
 
-      step('promote and demote an administrator');
-      await go(page, 'Administrators');
-      await page.getByLabel('E-mail of the account').fill(pia.email);
-      await page.getByRole('button', { name: 'Make administrator' }).click();
-      await notice(page, /is an administrator now/);
-      const piaRow = page.getByRole('row').filter({ hasText: pia.email.toLowerCase() });
-      await piaRow.waitFor(T);
-      assert.equal(
-        await page
-          .getByRole('row')
-          .filter({ hasText: opsEmail.toLowerCase() })
-          .getByRole('button', { name: 'Demote' })
-          .count(),
-        0,
-        'not yourself',
-      );
-      await piaRow.getByRole('button', { name: 'Demote' }).click();
-      await notice(page, /no longer an administrator/);
-      assert.equal(await page.getByRole('row').filter({ hasText: pia.email.toLowerCase() }).count(), 0);
-      assert.equal((await stored(`users/${pia.uid}`))?.isAdmin, false);
+  step('promote and demote an administrator', async () => {
+    await go(page, 'Administrators');
+    await page.getByLabel('E-mail of the account').fill(pia.email);
+    await page.getByRole('button', { name: 'Make administrator' }).click();
+    await notice(page, /is an administrator now/);
+    const piaRow = page.getByRole('row').filter({ hasText: pia.email.toLowerCase() });
+    await piaRow.waitFor(T);
+    assert.equal(
+      await page
+        .getByRole('row')
+        .filter({ hasText: opsEmail.toLowerCase() })
+        .getByRole('button', { name: 'Demote' })
+        .count(),
+      0,
+      'not yourself',
+    );
+    await piaRow.getByRole('button', { name: 'Demote' }).click();
+    await notice(page, /no longer an administrator/);
+    assert.equal(await page.getByRole('row').filter({ hasText: pia.email.toLowerCase() }).count(), 0);
+    assert.equal((await stored(`users/${pia.uid}`))?.isAdmin, false);
+  });
 
-      step('disable a user whose open app is signed out');
-      const doraApp = await openSignedIn(browser, service.url, dora.email, PASSWORD, { viewport: PHONE });
-      opened.push(doraApp);
-      // Dora looks at the Lost board, whose live feed keeps her socket open.
-      await shown(doraApp.page.getByRole('tab', { name: 'Lost' })).click();
-      await shown(doraApp.page.getByTestId(`pet-tile-${postId}`)).waitFor(T);
-      await go(page, 'Users');
-      await page.getByLabel('E-mail or name').fill('Dora');
-      await page.getByRole('button', { name: 'Find' }).click();
-      await page.getByRole('link', { name: dora.email.toLowerCase() }).click();
-      await page.getByRole('heading', { name: 'Dora Dale' }).waitFor(T);
-      await page.getByRole('button', { name: 'Disable account' }).click();
-      await notice(page, /The account is disabled/);
-      // Her socket hears that the session ended and the app signs out: the side bar offers "Log In".
-      await shown(doraApp.page.getByRole('button', { name: 'Open menu' })).click();
-      const bar = shown(doraApp.page.getByTestId('side-bar'));
-      await bar.getByText('Log In', { exact: true }).waitFor(T);
-      await bar.getByText('Log In', { exact: true }).click();
-      await shown(doraApp.page.getByTestId('login-with-email')).waitFor(T);
-      await signInWithEmail(doraApp.page, dora.email, PASSWORD);
-      await seeText(doraApp.page, 'Error Message');
-      await seeText(doraApp.page, 'The user account has been disabled by an administrator.');
-      console.log(`screenshot: ${await screenshot(doraApp.page, 'console-disabled-sign-in-390x844')}`);
-      await button(doraApp.page, 'Cancel').click();
+  step('disable a user whose open app is signed out', async () => {
+    const { browser, service } = env;
+    const doraApp = await openSignedIn(browser, service.url, dora.email, PASSWORD, { viewport: PHONE });
+    opened.push(doraApp);
+    // Dora looks at the Lost board, whose live feed keeps her socket open.
+    await shown(doraApp.page.getByRole('tab', { name: 'Lost' })).click();
+    await shown(doraApp.page.getByTestId(`pet-tile-${postId}`)).waitFor(T);
+    await go(page, 'Users');
+    await page.getByLabel('E-mail or name').fill('Dora');
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.getByRole('link', { name: dora.email.toLowerCase() }).click();
+    await page.getByRole('heading', { name: 'Dora Dale' }).waitFor(T);
+    await page.getByRole('button', { name: 'Disable account' }).click();
+    await notice(page, /The account is disabled/);
+    // Her socket hears that the session ended and the app signs out: the side bar offers "Log In".
+    await shown(doraApp.page.getByRole('button', { name: 'Open menu' })).click();
+    const bar = shown(doraApp.page.getByTestId('side-bar'));
+    await bar.getByText('Log In', { exact: true }).waitFor(T);
+    await bar.getByText('Log In', { exact: true }).click();
+    await shown(doraApp.page.getByTestId('login-with-email')).waitFor(T);
+    await signInWithEmail(doraApp.page, dora.email, PASSWORD);
+    await seeText(doraApp.page, 'Error Message');
+    await seeText(doraApp.page, 'The user account has been disabled by an administrator.');
+    console.log(`screenshot: ${await screenshot(doraApp.page, 'console-disabled-sign-in-390x844')}`);
+    await button(doraApp.page, 'Cancel').click();
+  });
 
-      step('send a news message');
-      await go(page, 'News');
-      await page.getByLabel('Title').fill('Vaccination week');
-      await page.getByLabel('Message').fill('Free check-ups at every verified vet until Sunday.');
-      await page.getByRole('button', { name: 'Send to everyone' }).click();
-      await notice(page, /The push sender reported:/);
-      await page.getByRole('cell', { name: /Vaccination week/ }).waitFor(T);
+  step('send a news message', async () => {
+    await go(page, 'News');
+    await page.getByLabel('Title').fill('Vaccination week');
+    await page.getByLabel('Message').fill('Free check-ups at every verified vet until Sunday.');
+    await page.getByRole('button', { name: 'Send to everyone' }).click();
+    await notice(page, /The push sender reported:/);
+    await page.getByRole('cell', { name: /Vaccination week/ }).waitFor(T);
+  });
 
-      step('the overview lists the last actions');
-      await go(page, 'Overview');
-      for (const action of [
-        'Sent news',
-        'Disabled account',
-        'Demoted administrator',
-        'Created carousel',
-        'Accepted certificate',
-        'Released post',
-      ]) {
-        await page
-          .getByRole('cell', { name: new RegExp(action) })
-          .first()
-          .waitFor(T);
-      }
-
-      step('every page at both sizes');
-      await photograph(page, [
-        ['overview', '/admin'],
-        ['posts-review', '/admin/release'],
-        ['posts-released', '/admin/released'],
-        ['posts-claims', '/admin/claims'],
-        ['professionals-none-waiting', '/admin/professionals'],
-        ['professionals-verified', '/admin/professionals?view=verified'],
-        ['carousel', '/admin/carousel'],
-        ['administrators', '/admin/administrators'],
-        ['news', '/admin/news'],
-        ['reports', '/admin/reports'],
-        ['users', '/admin/users'],
-        ['user', `/admin/users/${dora.uid}`],
-      ]);
-      await page.getByRole('button', { name: 'Sign out' }).click();
-      await page.waitForURL('**/admin/login');
-      await photograph(page, [['login', '/admin/login']]);
-      assert.deepEqual(ops.problems, [], 'no script ran and nothing failed on the console');
-      void opsUid;
-    } finally {
-      for (const o of opened) await o.close().catch(() => {});
+  step('the overview lists the last actions', async () => {
+    await go(page, 'Overview');
+    for (const action of [
+      'Sent news',
+      'Disabled account',
+      'Demoted administrator',
+      'Created carousel',
+      'Accepted certificate',
+      'Released post',
+    ]) {
+      await page
+        .getByRole('cell', { name: new RegExp(action) })
+        .first()
+        .waitFor(T);
     }
+  });
+
+  step('every page at both sizes', async () => {
+    await photograph(page, [
+      ['overview', '/admin'],
+      ['posts-review', '/admin/release'],
+      ['posts-released', '/admin/released'],
+      ['posts-claims', '/admin/claims'],
+      ['professionals-none-waiting', '/admin/professionals'],
+      ['professionals-verified', '/admin/professionals?view=verified'],
+      ['carousel', '/admin/carousel'],
+      ['administrators', '/admin/administrators'],
+      ['news', '/admin/news'],
+      ['reports', '/admin/reports'],
+      ['users', '/admin/users'],
+      ['user', `/admin/users/${dora.uid}`],
+    ]);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL('**/admin/login');
+    await photograph(page, [['login', '/admin/login']]);
+    assert.deepEqual(ops.problems, [], 'no script ran and nothing failed on the console');
   });
 });

@@ -48,11 +48,26 @@ describe('crash reports', () => {
       assert.ok(report.createdAt, 'createdAt is set by the service');
       await screenshot(page, 'crash-fallback');
 
-      // Still running: client-side navigation works and nothing else was reported.
+      // Still running: client-side navigation works and nothing else was reported. A later
+      // report stored shows that whatever the page sent before it has been stored too.
+      const seen = new Set((await crashReports()).map((r) => r.path));
+      const sent: Request[] = [];
+      page.on('request', (r) => void (isCrashCommit(r) && sent.push(r)));
       await page.getByRole('button', { name: 'Go to home' }).click();
       await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
-      assert.equal((await crashReports()).length, 1);
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('a later failure');
+        });
+      });
+      const later = await waitForReports(1, seen);
+      assert.deepEqual(
+        later.map((r) => r.message),
+        ['Error: a later failure'],
+      );
+      assert.equal(sent.length, 1, 'only the later report was sent after the crash');
+      await Promise.all(sent.map((r) => r.response()));
+      assert.equal((await crashReports()).length, 2);
     } finally {
       await close();
     }

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
-import { Timestamp, type WriteData } from '@tovuna/documents';
 import type { Locator, Page, Request } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot } from '../support';
-import { createAdmin, createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
+import { createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
 import { input, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
+import { adminClient, lostPost, professionalProfile } from '../support/seeding';
+import { journeySteps } from '../support/steps';
+import { waitUntil } from '../support/waiting';
 
 // Lists as people use them: more than a page of posts, posts released and edited while a board is
 // open in another browser, and searches that page.
@@ -18,12 +20,9 @@ let photo = '';
 
 const env = journeyEnv('production', {
   async setUp({ service }) {
-    const email = uniqueEmail('admin');
-    await createAdmin(service, email, 'admin-pass-1');
-    admin = createClient({ baseUrl: service.url });
-    await admin.ready;
-    await admin.auth.signIn(email, 'admin-pass-1');
-    photo = await storedPhoto(service, admin.auth.currentUser!.uid);
+    const seeder = await adminClient(service);
+    admin = seeder.client;
+    photo = await storedPhoto(service, seeder.uid);
   },
   tearDown: () => admin?.close(),
 });
@@ -44,26 +43,8 @@ function signedIn(a: Account): Promise<SignedInPage> {
 }
 
 /** A post as the report form writes it; `at` orders the posts, newest last. */
-function post(id: string, name: string, poster: string, at: number, review = true): WriteData {
-  return {
-    pet_name: name,
-    pet_category: 'dog',
-    pet_gender: 'Male',
-    pet_color: 'brown',
-    found_location: 'pune, maharashtra, india',
-    latitude: '18.52',
-    longitude: '73.85',
-    description: 'friendly',
-    image_url: [photo],
-    success: false,
-    posted_id: poster,
-    review,
-    pet_status: 'lost',
-    filter_text: name[0].toUpperCase(),
-    docID: id,
-    timestamp: Timestamp.fromMillis(at),
-  };
-}
+const post = (id: string, name: string, poster: string, at: number, review = true) =>
+  lostPost({ id, name, poster, photos: [photo], at, review });
 
 /** The ids of the post rows drawn in a list, top first. */
 async function tiles(list: Locator): Promise<string[]> {
@@ -71,14 +52,6 @@ async function tiles(list: Locator): Promise<string[]> {
     .locator('[data-testid^="pet-tile-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.slice('pet-tile-'.length));
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Wheel turns over the list, the way a person scrolls it, until `done` or a limit. */
@@ -101,94 +74,116 @@ function queries(page: Page, ...texts: string[]): Request[] {
   return seen;
 }
 
-describe('lists with more than a page', () => {
-  test(
-    'a board of 35 scrolled to its end shows all 35; a release and an edit show live on a second board; a search pages once per end',
-    { timeout: 240_000 },
+describe('lists with more than a page: a board of 35 scrolled to its end, a release and an edit live on a second board, a search paging once per end', () => {
+  const step = journeySteps();
+  let pat: Account;
+  let ann: SignedInPage;
+  let ben: SignedInPage;
+  const base = Date.now() - 3_600_000;
+  const ids = Array.from({ length: 35 }, (_, i) => String(base + i * 1000));
+  const newestFirst = [...ids].reverse();
+  after(async () => {
+    await ann?.close();
+    await ben?.close();
+  });
+
+  step(
+    'Ann scrolls a board of 35 to its end: every post, each once, newest first',
     async () => {
-      const pat = await account('pat poster');
-      const base = Date.now() - 3_600_000;
-      const ids = Array.from({ length: 35 }, (_, i) => String(base + i * 1000));
+      pat = await account('pat poster');
       for (const [i, id] of ids.entries())
         await admin.store.set(
           `lfPets/${id}`,
           post(id, `pup ${String(i + 1).padStart(2, '0')}`, pat.uid, base + i * 1000),
         );
-      const newestFirst = [...ids].reverse();
-
-      const ann = await signedIn(await account('ann reader'));
-      const ben = await signedIn(await account('ben watcher'));
-      try {
-        // Ann scrolls her board to its end: every post, each once, newest first.
-        await ann.page.goto('/lost-pets');
-        const feed = shown(ann.page.getByTestId('board-feed'));
-        await shown(feed.getByTestId(`pet-tile-${newestFirst[0]}`)).waitFor(T);
-        const seen: string[] = [];
-        const collect = async () => {
-          for (const id of await tiles(feed)) if (!seen.includes(id)) seen.push(id);
-          return seen.length >= 35 && (await feed.getByTestId(`pet-tile-${ids[0]}`).isVisible());
-        };
-        await scrollList(ann.page, feed, collect);
-        assert.deepEqual(seen, newestFirst, 'all 35 posts, newest first');
-        console.log(`screenshot: ${await screenshot(ann.page, 'lists-board-end-390x844')}`);
-
-        // Ben's board holds its first 10 when a post is released and another is edited by its poster.
-        await ben.page.goto('/lost-pets');
-        const board = shown(ben.page.getByTestId('board-feed'));
-        await until(async () => (await tiles(board)).length >= 5, "Ben's first page");
-        const released = String(base + 40_000);
-        await admin.store.set(`lfPets/${released}`, post(released, 'nova', pat.uid, base + 40_000, false));
-        await admin.store.update(`lfPets/${released}`, { review: true });
-        await shown(board.getByTestId(`pet-tile-${released}`))
-          .getByText('Nova', { exact: true })
-          .waitFor(T);
-        assert.equal((await tiles(board))[0], released, 'the released post is at the top');
-
-        const owner = createClient({ baseUrl: env.service.url });
-        try {
-          await owner.ready;
-          await owner.auth.signIn(pat.email, PASSWORD);
-          await owner.store.update(`lfPets/${newestFirst[2]}`, { pet_name: 'rover' });
-        } finally {
-          owner.close();
-        }
-        const edited = shown(board.getByTestId(`pet-tile-${newestFirst[2]}`));
-        await edited.getByText('Rover', { exact: true }).waitFor(T);
-        assert.deepEqual(
-          (await tiles(board)).slice(0, 4),
-          [released, ...newestFirst.slice(0, 3)],
-          'the edited post stays in its place',
-        );
-        console.log(`screenshot: ${await screenshot(ben.page, 'lists-board-live-390x844')}`);
-
-        // Ann searches by name: four results, and one scroll to their end brings exactly four more.
-        const searches = queries(ann.page, '"pet_name"', '"pup');
-        await shown(ann.page.getByTestId('board-search-toggle')).click();
-        await shown(ann.page.getByRole('radio', { name: 'Name' })).click();
-        await shown(ann.page.getByTestId('search-option-ok')).click();
-        await input(ann.page, 'board-search-input').fill('pup');
-        await shown(ann.page.getByTestId('board-search-go')).click();
-        const results = shown(ann.page.getByTestId('board-results'));
-        await until(async () => (await tiles(results)).length === 4, 'the first four results');
-        assert.equal(searches.length, 1);
-        const box = (await results.boundingBox())!;
-        await ann.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await ann.page.mouse.wheel(0, 3000);
-        await until(async () => (await tiles(results)).length === 8, 'four more results');
-        // Scroll events go on arriving at that end; the pause before a page is a second.
-        await ann.page.waitForTimeout(2500);
-        assert.equal(searches.length, 2, 'one scroll to the end fetches one page');
-        assert.deepEqual((await tiles(results)).length, 8, 'no page twice');
-        console.log(`screenshot: ${await screenshot(ann.page, 'lists-search-paged-390x844')}`);
-        assert.deepEqual(ann.problems, []);
-        assert.deepEqual(ben.problems, []);
-      } finally {
-        await ann.close();
-        await ben.close();
-      }
+      ann = await signedIn(await account('ann reader'));
+      ben = await signedIn(await account('ben watcher'));
+      await ann.page.goto('/lost-pets');
+      const feed = shown(ann.page.getByTestId('board-feed'));
+      await shown(feed.getByTestId(`pet-tile-${newestFirst[0]}`)).waitFor(T);
+      const seen: string[] = [];
+      const collect = async () => {
+        for (const id of await tiles(feed)) if (!seen.includes(id)) seen.push(id);
+        return seen.length >= 35 && (await feed.getByTestId(`pet-tile-${ids[0]}`).isVisible());
+      };
+      await scrollList(ann.page, feed, collect);
+      assert.deepEqual(seen, newestFirst, 'all 35 posts, newest first');
+      console.log(`screenshot: ${await screenshot(ann.page, 'lists-board-end-390x844')}`);
     },
+    { timeout: 120_000 },
   );
 
+  step(
+    "Ben's open board shows a released post at the top and an edited one in its place",
+    async () => {
+      await ben.page.goto('/lost-pets');
+      const board = shown(ben.page.getByTestId('board-feed'));
+      await waitUntil(async () => (await tiles(board)).length >= 5, "Ben's first page");
+      const released = String(base + 40_000);
+      await admin.store.set(`lfPets/${released}`, post(released, 'nova', pat.uid, base + 40_000, false));
+      await admin.store.update(`lfPets/${released}`, { review: true });
+      await shown(board.getByTestId(`pet-tile-${released}`))
+        .getByText('Nova', { exact: true })
+        .waitFor(T);
+      assert.equal((await tiles(board))[0], released, 'the released post is at the top');
+
+      const owner = createClient({ baseUrl: env.service.url });
+      try {
+        await owner.ready;
+        await owner.auth.signIn(pat.email, PASSWORD);
+        await owner.store.update(`lfPets/${newestFirst[2]}`, { pet_name: 'rover' });
+      } finally {
+        owner.close();
+      }
+      const edited = shown(board.getByTestId(`pet-tile-${newestFirst[2]}`));
+      await edited.getByText('Rover', { exact: true }).waitFor(T);
+      assert.deepEqual(
+        (await tiles(board)).slice(0, 4),
+        [released, ...newestFirst.slice(0, 3)],
+        'the edited post stays in its place',
+      );
+      console.log(`screenshot: ${await screenshot(ben.page, 'lists-board-live-390x844')}`);
+    },
+    { timeout: 60_000 },
+  );
+
+  step(
+    'a search by name shows four results, and one scroll to their end brings exactly four more',
+    async () => {
+      const searches = queries(ann.page, '"pet_name"', '"pup');
+      await shown(ann.page.getByTestId('board-search-toggle')).click();
+      await shown(ann.page.getByRole('radio', { name: 'Name' })).click();
+      await shown(ann.page.getByTestId('search-option-ok')).click();
+      await input(ann.page, 'board-search-input').fill('pup');
+      await shown(ann.page.getByTestId('board-search-go')).click();
+      const results = shown(ann.page.getByTestId('board-results'));
+      await waitUntil(async () => (await tiles(results)).length === 4, 'the first four results');
+      assert.equal(searches.length, 1);
+      const box = (await results.boundingBox())!;
+      await ann.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await ann.page.mouse.wheel(0, 3000);
+      await waitUntil(async () => (await tiles(results)).length === 8, 'four more results');
+      // A second page from the same end would start from an end event after this one came in, a
+      // second's pause later; the app shows nothing that says no such event came, so this waits.
+      await ann.page.waitForTimeout(2500);
+      assert.equal(searches.length, 2, 'one scroll to the end fetches one page');
+      assert.deepEqual((await tiles(results)).length, 8, 'no page twice');
+      console.log(`screenshot: ${await screenshot(ann.page, 'lists-search-paged-390x844')}`);
+    },
+    { timeout: 60_000 },
+  );
+
+  step(
+    'no page error in either browser',
+    async () => {
+      assert.deepEqual(ann?.problems ?? [], []);
+      assert.deepEqual(ben?.problems ?? [], []);
+    },
+    { alone: true },
+  );
+});
+
+describe('lists: addresses and professionals', () => {
   test('a reload opens the same post detail and the same chat room', { timeout: 120_000 }, async () => {
     const pat = await account('pat poster');
     const id = String(Date.now());
@@ -230,15 +225,7 @@ describe('lists with more than a page', () => {
     async () => {
       const vets: Account[] = [];
       for (const letter of 'abcde')
-        vets.push(
-          await account(`vet ${letter}`, {
-            isProfessional: true,
-            professionalType: 'veterinarian',
-            location: 'pune, maharashtra, india',
-            isIdVerified: true,
-            isDocVerified: true,
-          }),
-        );
+        vets.push(await account(`vet ${letter}`, professionalProfile('veterinarian', 'pune, maharashtra, india')));
       const carla = await signedIn(await account('carla cruz'));
       try {
         const page = carla.page;
@@ -259,7 +246,7 @@ describe('lists with more than a page', () => {
         await shown(page.getByTestId('professional-search-go')).click();
         const results = shown(page.getByTestId('professional-search-list'));
         // Three cards do not fill the screen: the list asks for the next page by itself.
-        await until(async () => (await cards(results, 'professional-')) === 5, 'five vets found by name');
+        await waitUntil(async () => (await cards(results, 'professional-')) === 5, 'five vets found by name');
         console.log(`screenshot: ${await screenshot(page, 'lists-pro-search-five-390x844')}`);
         await shown(page.getByTestId('app-bar-back')).click();
 
@@ -270,7 +257,7 @@ describe('lists with more than a page', () => {
         await shown(page.getByRole('menuitem', { name: 'Veterinarian', exact: true })).click();
         await shown(page.getByRole('button', { name: 'Ok', exact: true })).click();
         const area = shown(page.getByTestId('area-list'));
-        await until(async () => (await cards(area, 'area-professional-')) === 5, 'five vets in the area');
+        await waitUntil(async () => (await cards(area, 'area-professional-')) === 5, 'five vets in the area');
         console.log(`screenshot: ${await screenshot(page, 'lists-area-five-390x844')}`);
 
         await shown(area.getByTestId(`area-professional-${vets[0].uid}`)).click();
@@ -286,7 +273,7 @@ describe('lists with more than a page', () => {
         // The wheel rests on the row tapped, late in the evening.
         const hour = shown(page.getByTestId('wheel-hour'));
         await shown(page.getByTestId('wheel-hour-23')).click();
-        await until(async () => (await hour.getAttribute('aria-valuetext')) === '23', 'the hour wheel at 23');
+        await waitUntil(async () => (await hour.getAttribute('aria-valuetext')) === '23', 'the hour wheel at 23');
         await shown(page.getByTestId('picker-done')).click();
         await shown(page.getByRole('button', { name: /^11 : \d\d PM$/ })).waitFor(T);
         await shown(page.getByPlaceholder('Enter your Query')).fill('limping');

@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { createClient, type TovunaClient } from '@tovuna/client';
-import { Timestamp } from '@tovuna/documents';
-import type { Page } from 'playwright-core';
+import type { TovunaClient } from '@tovuna/client';
+import type { QueryDocumentSnapshot } from '@tovuna/documents';
+import type { Locator, Page } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot, TABLET, type Viewport } from '../support';
-import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
+import { createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
 import { button, input, openHome, openSignedIn, shown } from '../support/journeySteps';
+import { adminClient, lostPost } from '../support/seeding';
+import { journeySteps } from '../support/steps';
 
 let admin: TovunaClient;
 let photoDir: string;
@@ -19,11 +21,7 @@ const NEARBY = { latitude: 18.5474, longitude: 73.8567 };
 
 const env = journeyEnv('production', {
   async setUp({ service }) {
-    const email = uniqueEmail('admin');
-    await createAdmin(service, email, 'admin-pass-1');
-    admin = createClient({ baseUrl: service.url });
-    await admin.ready;
-    await admin.auth.signIn(email, 'admin-pass-1');
+    admin = (await adminClient(service)).client;
     photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovuna-lf-photos-'));
     for (const name of ['dog-front.png', 'dog-side.png']) fs.copyFileSync(samplePhoto, path.join(photoDir, name));
   },
@@ -117,83 +115,100 @@ async function release(docId: string): Promise<void> {
   await admin.store.update(`lfPets/${docId}`, { review: true });
 }
 
-describe('lost and found', () => {
-  test('a lost dog is reported, released, found by another user, matched, edited and deleted while she watches', async () => {
-    const ann = await personAt('ann', PUNE);
-    const ben = await personAt('ben', NEARBY);
-    // The service deletes the photos a post loses; the app asks for no second delete.
-    const fileDeletes: string[] = [];
+describe('lost and found: a lost dog is reported, released, found by another user, matched, edited and deleted while she watches', () => {
+  const step = journeySteps();
+  let ann: Person;
+  let ben: Person;
+  // The service deletes the photos a post loses; the app asks for no second delete.
+  const fileDeletes: string[] = [];
+  const photos = () => ['dog-front.png', 'dog-side.png'].map((n) => path.join(photoDir, n));
+  let lost: QueryDocumentSnapshot;
+  let found: QueryDocumentSnapshot;
+  after(async () => {
+    await ann?.close();
+    await ben?.close();
+  });
+
+  step('Ann reports her lost dog: the post is written, waiting for review', async () => {
+    ann = await personAt('ann', PUNE);
+    ben = await personAt('ben', NEARBY);
     ann.page.on('request', (r) => {
       if (r.url().endsWith('/v1/files/delete')) fileDeletes.push(r.postData() ?? '');
     });
-    try {
-      const photos = ['dog-front.png', 'dog-side.png'].map((n) => path.join(photoDir, n));
-      await report(ann.page, {
-        tab: 'Lost',
-        category: 'Dog',
-        gender: 'Male',
-        color: 'Brown',
-        name: 'Biscuit',
-        description: 'Beagle, red collar',
-        photos,
-      });
-      const [lost] = await postsOf(ann.uid);
-      assert.ok(lost, 'the post is written');
-      assert.equal(lost.id, lost.data.docID);
-      assert.match(lost.id, /^\d{13}$/);
-      assert.deepEqual(
-        [
-          lost.data.pet_name,
-          lost.data.pet_category,
-          lost.data.pet_gender,
-          lost.data.pet_color,
-          lost.data.pet_status,
-          lost.data.review,
-          lost.data.filter_text,
-        ],
-        ['biscuit', 'dog', 'Male', 'brown', 'lost', false, 'B'],
-      );
-      assert.equal(lost.data.found_location, 'pune, maharashtra, india');
-      assert.equal(Number(lost.data.latitude), PUNE.latitude);
-      assert.equal((lost.data.image_url as string[]).length, 2);
+    await report(ann.page, {
+      tab: 'Lost',
+      category: 'Dog',
+      gender: 'Male',
+      color: 'Brown',
+      name: 'Biscuit',
+      description: 'Beagle, red collar',
+      photos: photos(),
+    });
+    const [written] = await postsOf(ann.uid);
+    assert.ok(written, 'the post is written');
+    lost = written;
+    assert.equal(lost.id, lost.data.docID);
+    assert.match(lost.id, /^\d{13}$/);
+    assert.deepEqual(
+      [
+        lost.data.pet_name,
+        lost.data.pet_category,
+        lost.data.pet_gender,
+        lost.data.pet_color,
+        lost.data.pet_status,
+        lost.data.review,
+        lost.data.filter_text,
+      ],
+      ['biscuit', 'dog', 'Male', 'brown', 'lost', false, 'B'],
+    );
+    assert.equal(lost.data.found_location, 'pune, maharashtra, india');
+    assert.equal(Number(lost.data.latitude), PUNE.latitude);
+    assert.equal((lost.data.image_url as string[]).length, 2);
+  });
 
-      // Her own list shows it under review.
-      await ann.page.goto('/');
-      await openHome(ann.page);
-      await shown(ann.page.getByRole('button', { name: 'Open menu' })).click();
-      await shown(ann.page.getByTestId('side-bar').getByText('My Posts', { exact: true })).click();
-      await shown(ann.page.getByTestId('user-posted-pet')).waitFor({ state: 'visible', timeout: 20_000 });
-      await shown(ann.page.getByText('Posted pet', { exact: true })).waitFor({ state: 'visible' });
-      const own = shown(ann.page.getByTestId(`pet-tile-${lost.id}`));
-      await own.getByText('Under review', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
-      await own.getByText('Biscuit', { exact: true }).waitFor({ state: 'visible' });
-      console.log(`screenshot: ${await screenshot(ann.page, 'lost-found-my-posts-390x844')}`);
+  step('her own list shows it under review', async () => {
+    await ann.page.goto('/');
+    await openHome(ann.page);
+    await shown(ann.page.getByRole('button', { name: 'Open menu' })).click();
+    await shown(ann.page.getByTestId('side-bar').getByText('My Posts', { exact: true })).click();
+    await shown(ann.page.getByTestId('user-posted-pet')).waitFor({ state: 'visible', timeout: 20_000 });
+    await shown(ann.page.getByText('Posted pet', { exact: true })).waitFor({ state: 'visible' });
+    const own = shown(ann.page.getByTestId(`pet-tile-${lost.id}`));
+    await own.getByText('Under review', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+    await own.getByText('Biscuit', { exact: true }).waitFor({ state: 'visible' });
+    console.log(`screenshot: ${await screenshot(ann.page, 'lost-found-my-posts-390x844')}`);
+  });
 
-      // Ben reports a found dog of the same kind nearby; it is released at once.
-      await report(ben.page, {
-        tab: 'Found',
-        category: 'Dog',
-        gender: 'Male',
-        color: 'brown',
-        name: 'Stray',
-        description: 'Found near the park',
-        photos: [photos[0]],
-      });
-      const [found] = await postsOf(ben.uid);
-      await release(found.id);
+  step("Ben reports a found dog nearby; Ann's post arrives at the top of his open board once released", async () => {
+    await report(ben.page, {
+      tab: 'Found',
+      category: 'Dog',
+      gender: 'Male',
+      color: 'brown',
+      name: 'Stray',
+      description: 'Found near the park',
+      photos: photos().slice(0, 1),
+    });
+    const [his] = await postsOf(ben.uid);
+    assert.ok(his, 'the found post is written');
+    found = his;
+    await release(found.id);
 
-      // Ben's Lost board is open when Ann's post is released: it arrives at the top.
-      await ben.page.goto('/lost-pets');
+    await ben.page.goto('/lost-pets');
+    const board = shown(ben.page.getByTestId('board-lost'));
+    await board.getByText('No Lost Pet', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    await release(lost.id);
+    const tile = shown(ben.page.getByTestId(`pet-tile-${lost.id}`));
+    await tile.getByText('Biscuit', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+    await tile.getByText('Contact Person:', { exact: true }).waitFor({ state: 'visible' });
+    await tile.getByText('Ann Reed', { exact: true }).waitFor({ state: 'visible' });
+    console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-board-390x844')}`);
+  });
+
+  step(
+    'he finds it by the beginning of its name and opens it: the poster\'s card and "Chat", no edit controls',
+    async () => {
       const board = shown(ben.page.getByTestId('board-lost'));
-      await board.getByText('No Lost Pet', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
-      await release(lost.id);
-      const tile = shown(ben.page.getByTestId(`pet-tile-${lost.id}`));
-      await tile.getByText('Biscuit', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
-      await tile.getByText('Contact Person:', { exact: true }).waitFor({ state: 'visible' });
-      await tile.getByText('Ann Reed', { exact: true }).waitFor({ state: 'visible' });
-      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-board-390x844')}`);
-
-      // He finds it by the beginning of its name.
       await shown(ben.page.getByTestId('board-search-toggle')).click();
       await shown(ben.page.getByTestId('search-option-dialog')).waitFor({ state: 'visible' });
       await shown(ben.page.getByRole('radio', { name: 'Name' })).click();
@@ -204,7 +219,6 @@ describe('lost and found', () => {
       const result = shown(ben.page.getByTestId('board-results').getByTestId(`pet-tile-${lost.id}`));
       await result.waitFor({ state: 'visible', timeout: 20_000 });
 
-      // He opens it: the poster's card and "Chat".
       await result.click();
       const detail = shown(ben.page.getByTestId('pet-detail'));
       await detail.waitFor({ state: 'visible', timeout: 20_000 });
@@ -216,93 +230,97 @@ describe('lost and found', () => {
         'no edit controls for others',
       );
       console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-detail-390x844')}`);
+    },
+  );
 
-      // His found dog is among the matches.
-      await detail.getByRole('button', { name: 'Tap to see Matches' }).click();
-      const matches = shown(ben.page.getByTestId('pet-matches'));
-      await matches.getByTestId(`match-${found.id}`).waitFor({ state: 'visible', timeout: 20_000 });
-      await matches.getByText('stray', { exact: true }).waitFor({ state: 'visible' });
-      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-matches-390x844')}`);
-      await shown(matches.getByTestId('app-bar-back')).click();
-      await detail.waitFor({ state: 'visible' });
-
-      // Ann opens her post, renames the dog and deletes a photo; Ben's open detail follows.
-      await ann.page.goto('/lost-pets');
-      await shown(ann.page.getByTestId(`pet-tile-${lost.id}`)).click();
-      const mine = shown(ann.page.getByTestId('pet-detail'));
-      await mine.waitFor({ state: 'visible', timeout: 20_000 });
-      await mine.getByRole('button', { name: 'Update pet name' }).click();
-      await input(ann.page, 'update-dialog-input').fill('biscuit junior');
-      await button(ann.page, 'Yes').click();
-      await shown(ann.page.getByTestId('update-dialog')).waitFor({ state: 'hidden' });
-      await detail.getByText('Biscuit Junior', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
-
-      await shown(mine.getByRole('button', { name: 'Delete photo 2' })).click();
-      await button(ann.page, 'Yes').click();
-      await shown(ann.page.getByTestId('update-dialog')).waitFor({ state: 'hidden' });
-      await ben.page.waitForFunction(
-        (testId) => document.querySelectorAll(`[data-testid="${testId}"] [data-testid^="pet-photo-"]`).length === 1,
-        'pet-detail-carousel',
-        { timeout: 20_000 },
-      );
-      const [edited] = await postsOf(ann.uid);
-      assert.equal(edited.data.pet_name, 'biscuit junior');
-      assert.equal((edited.data.image_url as string[]).length, 1);
-
-      // Ann deletes the post: her screen closes, Ben's says it is gone.
-      await shown(mine.getByTestId('pet-detail-delete')).click();
-      await seeText(ann.page, 'Sure you want to delete?');
-      await button(ann.page, 'Yes').click();
-      await shown(ben.page.getByText('Pet is deleted or not available', { exact: true })).waitFor({
-        state: 'visible',
-        timeout: 20_000,
-      });
-      await shown(ann.page.getByTestId('board-lost')).waitFor({ state: 'visible', timeout: 20_000 });
-      assert.deepEqual(await postsOf(ann.uid), []);
-      assert.deepEqual(fileDeletes, [], 'no file delete from the app');
-      console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-deleted-390x844')}`);
-
-      assert.deepEqual(ann.problems, []);
-      assert.deepEqual(ben.problems, []);
-    } finally {
-      await ann.close();
-      await ben.close();
-    }
+  step('his found dog is among the matches', async () => {
+    const detail = shown(ben.page.getByTestId('pet-detail'));
+    await detail.getByRole('button', { name: 'Tap to see Matches' }).click();
+    const matches = shown(ben.page.getByTestId('pet-matches'));
+    await matches.getByTestId(`match-${found.id}`).waitFor({ state: 'visible', timeout: 20_000 });
+    await matches.getByText('stray', { exact: true }).waitFor({ state: 'visible' });
+    console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-matches-390x844')}`);
+    await shown(matches.getByTestId('app-bar-back')).click();
+    await detail.waitFor({ state: 'visible' });
   });
 
-  test('screens to look at in the wide layout: report form, board, detail', async () => {
+  step("Ann renames the dog and deletes a photo; Ben's open detail follows", async () => {
+    const detail = shown(ben.page.getByTestId('pet-detail'));
+    await ann.page.goto('/lost-pets');
+    await shown(ann.page.getByTestId(`pet-tile-${lost.id}`)).click();
+    const mine = shown(ann.page.getByTestId('pet-detail'));
+    await mine.waitFor({ state: 'visible', timeout: 20_000 });
+    await mine.getByRole('button', { name: 'Update pet name' }).click();
+    await input(ann.page, 'update-dialog-input').fill('biscuit junior');
+    await button(ann.page, 'Yes').click();
+    await shown(ann.page.getByTestId('update-dialog')).waitFor({ state: 'hidden' });
+    await detail.getByText('Biscuit Junior', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+
+    await shown(mine.getByRole('button', { name: 'Delete photo 2' })).click();
+    await button(ann.page, 'Yes').click();
+    await shown(ann.page.getByTestId('update-dialog')).waitFor({ state: 'hidden' });
+    await ben.page.waitForFunction(
+      (testId) => document.querySelectorAll(`[data-testid="${testId}"] [data-testid^="pet-photo-"]`).length === 1,
+      'pet-detail-carousel',
+      { timeout: 20_000 },
+    );
+    const [edited] = await postsOf(ann.uid);
+    assert.equal(edited?.data.pet_name, 'biscuit junior');
+    assert.equal((edited?.data.image_url as string[]).length, 1);
+  });
+
+  step("Ann deletes the post: her screen closes, Ben's says it is gone", async () => {
+    const mine = shown(ann.page.getByTestId('pet-detail'));
+    await shown(mine.getByTestId('pet-detail-delete')).click();
+    await seeText(ann.page, 'Sure you want to delete?');
+    await button(ann.page, 'Yes').click();
+    await shown(ben.page.getByText('Pet is deleted or not available', { exact: true })).waitFor({
+      state: 'visible',
+      timeout: 20_000,
+    });
+    await shown(ann.page.getByTestId('board-lost')).waitFor({ state: 'visible', timeout: 20_000 });
+    assert.deepEqual(await postsOf(ann.uid), []);
+    assert.deepEqual(fileDeletes, [], 'no file delete from the app');
+    console.log(`screenshot: ${await screenshot(ben.page, 'lost-found-deleted-390x844')}`);
+  });
+
+  step(
+    'no page error in either browser',
+    async () => {
+      assert.deepEqual(ann?.problems ?? [], []);
+      assert.deepEqual(ben?.problems ?? [], []);
+    },
+    { alone: true },
+  );
+});
+
+describe('lost and found in the wide layout', () => {
+  test("the report form, the board and the own post's detail with its edit controls", async () => {
     const cy = await personAt('cy', PUNE, TABLET);
     try {
       const id = String(Date.now());
       await admin.store.set(`lfPets/${id}`, {
-        pet_name: 'luna',
+        ...lostPost({ id, name: 'luna', poster: cy.uid, photos: [], status: 'found' }),
         pet_category: 'cat',
         pet_gender: 'Female',
         pet_color: 'white',
-        found_location: 'pune, maharashtra, india',
-        latitude: '18.5',
-        longitude: '73.8',
         description: 'Shy, blue eyes',
-        image_url: [],
-        success: false,
-        posted_id: cy.uid,
-        review: true,
-        pet_status: 'found',
-        filter_text: 'L',
-        docID: id,
-        timestamp: Timestamp.now(),
       });
       await cy.page.goto('/report-pet');
-      await shown(cy.page.getByTestId('found-form')).waitFor({ state: 'visible', timeout: 30_000 });
+      const form = shown(cy.page.getByTestId('found-form'));
+      await form.waitFor({ state: 'visible', timeout: 30_000 });
+      await shown(cy.page.getByTestId('found-submit')).waitFor({ state: 'visible' });
+      await assertFitsWidth(cy.page, form);
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-report-800x1280')}`);
       await cy.page.goto('/found-pets');
-      await shown(cy.page.getByTestId(`pet-tile-${id}`))
-        .getByText('Luna', { exact: true })
-        .waitFor({ state: 'visible', timeout: 30_000 });
+      const tile = shown(cy.page.getByTestId(`pet-tile-${id}`));
+      await tile.getByText('Luna', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+      await assertFitsWidth(cy.page, tile);
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-board-800x1280')}`);
-      await shown(cy.page.getByTestId(`pet-tile-${id}`)).click();
+      await tile.click();
       await shown(cy.page.getByTestId('pet-detail-logo')).waitFor({ state: 'visible', timeout: 20_000 });
       await shown(cy.page.getByRole('button', { name: 'Update pet name' })).waitFor({ state: 'visible' });
+      await shown(cy.page.getByTestId('pet-detail').getByText('Luna', { exact: true })).waitFor({ state: 'visible' });
       console.log(`screenshot: ${await screenshot(cy.page, 'lost-found-detail-800x1280')}`);
       assert.deepEqual(cy.problems, []);
     } finally {
@@ -310,3 +328,10 @@ describe('lost and found', () => {
     }
   });
 });
+
+/** The element lies inside the viewport's width: nothing of it is cut off at the side. */
+async function assertFitsWidth(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  assert.ok(box && box.x >= 0 && box.x + box.width <= width + 1, `fits the ${width} px width: ${JSON.stringify(box)}`);
+}

@@ -4,15 +4,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { createClient, type TovunaClient } from '@tovuna/client';
-import { Timestamp, type WriteData } from '@tovuna/documents';
+import { after, before, describe } from 'node:test';
+import type { TovunaClient } from '@tovuna/client';
 import type { Browser } from 'playwright-core';
 import { buildServer, type TovunaServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { ensureWebBuild, launchChromium, screenshot, PHONE } from '../support';
-import { createAdmin, createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
-import { openSignedIn, shown } from '../support/journeySteps';
+import { createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
+import { openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
+import { adminClient, lostPost } from '../support/seeding';
+import { journeySteps } from '../support/steps';
 import type { RunningService } from '../support/service';
 
 const OUTAGE_MS = 20_000;
@@ -51,26 +52,7 @@ async function stop(): Promise<void> {
   server = null;
 }
 
-function post(id: string, name: string, poster: string): WriteData {
-  return {
-    pet_name: name,
-    pet_category: 'dog',
-    pet_gender: 'Male',
-    pet_color: 'brown',
-    found_location: 'pune, maharashtra, india',
-    latitude: '18.52',
-    longitude: '73.85',
-    description: 'friendly',
-    image_url: [photo],
-    success: false,
-    posted_id: poster,
-    review: true,
-    pet_status: 'lost',
-    filter_text: name[0].toUpperCase(),
-    docID: id,
-    timestamp: Timestamp.fromMillis(Date.now()),
-  };
-}
+const post = (id: string, name: string, poster: string) => lostPost({ id, name, poster, photos: [photo] });
 
 before(async () => {
   webDir = ensureWebBuild('production');
@@ -80,11 +62,9 @@ before(async () => {
   port = (probe.address() as net.AddressInfo).port;
   await new Promise((r) => probe.close(r));
   const service = await start();
-  const email = uniqueEmail('admin');
-  photo = await storedPhoto(service, await createAdmin(service, email, 'admin-pass-1'));
-  admin = createClient({ baseUrl: base() });
-  await admin.ready;
-  await admin.auth.signIn(email, 'admin-pass-1');
+  const seeder = await adminClient(service);
+  admin = seeder.client;
+  photo = await storedPhoto(service, seeder.uid);
   browser = await launchChromium();
 });
 
@@ -95,43 +75,57 @@ after(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('the app while the service is away', () => {
-  test('an open board says it is offline, keeps its posts, and comes back live without a reload', async () => {
+describe('the app while the service is away: an open board says it is offline, keeps its posts, and comes back live without a reload', () => {
+  const step = journeySteps();
+  let pat: SignedInPage;
+  let uid = '';
+  let loads = 0;
+  let loadsBefore = 0;
+  const tile = (id: string) => shown(pat.page.getByTestId(`pet-tile-${id}`));
+  after(async () => pat?.close());
+
+  step('the board shows a post written before', async () => {
     const service: RunningService = { url: base(), server: server!, dataDir, close: stop };
     const email = uniqueEmail('pat');
-    const uid = await createCompletedAccount(service, email, 'secret12', { name: 'pat reed' });
+    uid = await createCompletedAccount(service, email, 'secret12', { name: 'pat reed' });
     await admin.store.set('lfPets/before1', post('before1', 'biscuit', uid));
-    const pat = await openSignedIn(browser, base(), email, 'secret12', { viewport: PHONE });
-    let loads = 0;
+    pat = await openSignedIn(browser, base(), email, 'secret12', { viewport: PHONE });
     pat.page.on('load', () => loads++);
-    try {
+    await pat.page.goto('/lost-pets');
+    // A board opened by a full page load can miss a post written just before (a known race of the
+    // first page); that is not this journey's subject, so it opens the board once more.
+    if (
+      !(await tile('before1')
+        .waitFor({ state: 'visible', timeout: 15_000 })
+        .then(
+          () => true,
+          () => false,
+        ))
+    ) {
       await pat.page.goto('/lost-pets');
-      const board = shown(pat.page.getByTestId('board-lost'));
-      const tile = (id: string) => shown(pat.page.getByTestId(`pet-tile-${id}`));
-      // A board opened by a full page load can miss a post written just before (a known race of the
-      // first page); that is not this journey's subject, so it opens the board once more.
-      if (
-        !(await tile('before1')
-          .waitFor({ state: 'visible', timeout: 15_000 })
-          .then(
-            () => true,
-            () => false,
-          ))
-      ) {
-        await pat.page.goto('/lost-pets');
-        await tile('before1').waitFor({ state: 'visible', timeout: 30_000 });
-      }
-      const loadsBefore = loads;
+      await tile('before1').waitFor({ state: 'visible', timeout: 30_000 });
+    }
+    loadsBefore = loads;
+  });
 
+  step(
+    `the service stopped: the board says "No Internet Connection" and still shows its post ${OUTAGE_MS / 1000} s on`,
+    async () => {
       await stop();
       await shown(pat.page.getByTestId('offline-hint')).waitFor({ state: 'visible', timeout: 10_000 });
       assert.match((await shown(pat.page.getByRole('alert')).textContent()) ?? '', /No Internet Connection/);
       console.log(`screenshot: ${await screenshot(pat.page, 'outage-board-offline-390x844')}`);
+      // The outage itself lasts this long: the board must live through it.
       await new Promise((r) => setTimeout(r, OUTAGE_MS));
       // Neither blank nor crashed: the board still shows what it had.
       await tile('before1').waitFor({ state: 'visible' });
-      assert.equal(await board.isVisible(), true);
+      assert.equal(await shown(pat.page.getByTestId('board-lost')).isVisible(), true);
+    },
+  );
 
+  step(
+    'the service back: the hint goes, and posts released in the gap and after show at the top, without a reload',
+    async () => {
       const restarted = Date.now();
       await start();
       // Released at once, before the app's socket is back: the resumed feed must still bring it.
@@ -148,10 +142,9 @@ describe('the app while the service is away', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
       assert.deepEqual(ids, ['pet-tile-after1', 'pet-tile-gap1', 'pet-tile-before1']);
       assert.equal(loads, loadsBefore, 'no reload');
-      assert.deepEqual(pat.problems, []);
       console.log(`the hint went ${backMs} ms after the service was back`);
-    } finally {
-      await pat.close();
-    }
-  });
+    },
+  );
+
+  step('no page error', async () => assert.deepEqual(pat?.problems ?? [], []), { alone: true });
 });

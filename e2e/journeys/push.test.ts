@@ -8,6 +8,7 @@ import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
 import { createCompletedAccount, storedPhoto, uniqueEmail, waitForTabs } from '../support/accounts';
 import { CUSTOMER_TABS, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 import { watchPageErrors } from '../support/pages';
+import { waitUntil } from '../support/waiting';
 
 // Bea lost her dog; Abe found one and posts it. Once Abe's post is released, the service sends Bea
 // a match alert by Web Push; her service worker shows it, and a tap opens Abe's post.
@@ -109,14 +110,6 @@ function post(id: string, who: Person, over: Record<string, unknown>) {
   };
 }
 
-async function until(check: () => Promise<boolean>, what: string | (() => string), timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`Timed out waiting for ${typeof what === 'string' ? what : what()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** Bea's browser: notifications allowed, the stand-in push manager, signed in on her home tabs. */
 async function openWithPush(p: Person): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await env.browser.newContext({
@@ -148,7 +141,7 @@ async function openWithPush(p: Person): Promise<{ context: BrowserContext; page:
  */
 async function registered(p: Person, page: Page): Promise<string> {
   const db = env.service.server.ctx.db;
-  await until(
+  await waitUntil(
     async () => {
       const r = await db.query(`SELECT 1 FROM push_installations WHERE uid = $1 AND kind = 'webpush'`, [p.uid]);
       return r.rows.length === 1;
@@ -173,7 +166,7 @@ async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
     for (const r of e.registrations) if (r.scopeURL === scope && !r.isDeleted) found = r.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
-  await until(async () => found !== null, 'the service worker registration');
+  await waitUntil(async () => found !== null, 'the service worker registration');
   return found!;
 }
 
@@ -214,8 +207,8 @@ describe('push', () => {
       assert.equal(pushService.arrivals.length, 0, 'nothing before the release');
       await admin.setMerge(`lfPets/${foundId}`, { review: true });
 
-      await until(async () => pushService.arrivals.length === 1, 'the match alert at the push service');
-      await until(async () => {
+      await waitUntil(async () => pushService.arrivals.length === 1, 'the match alert at the push service');
+      await waitUntil(async () => {
         const r = await env.service.server.ctx.db.query(
           `SELECT 1 FROM push_jobs WHERE state = 'queued' UNION ALL SELECT 1 FROM push_events`,
         );
@@ -232,7 +225,7 @@ describe('push', () => {
           const scope = self as unknown as { registration: ServiceWorkerRegistration };
           return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
         });
-      await until(async () => (await shown0()).length === 1, 'the notification');
+      await waitUntil(async () => (await shown0()).length === 1, 'the notification');
       assert.deepEqual(await shown0(), [{ title: 'Possible match for Rex', body: 'Found dog near Pune' }]);
 
       // The tap: the notification's own click handler, run in the service worker.

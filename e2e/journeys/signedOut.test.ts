@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 import { seeText, selectedTab, tabLabels } from '../support/accounts';
+import { restingBox } from '../support/waiting';
 
 const env = journeyEnv('production', { timeout: 600_000 });
 
@@ -44,17 +45,28 @@ describe('a signed-out visitor', { timeout: 180_000 }, () => {
     }
   });
 
-  test('screens to look at: home and side bar at the two sizes', async () => {
+  test('at both sizes the home screen fits the width and the side bar comes in whole', async () => {
     for (const viewport of [PHONE, TABLET]) {
-      const { page, close } = await openPage(env.browser, env.service.url, viewport);
+      const { page, problems, close } = await openPage(env.browser, env.service.url, viewport);
+      const size = `${viewport.width}x${viewport.height}`;
       try {
         await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
         await page.evaluate(() => document.fonts.ready);
-        console.log(`screenshot: ${await screenshot(page, `home-signed-out-${viewport.width}x${viewport.height}`)}`);
+        assert.deepEqual(await tabLabels(page), ['Services', 'Found', 'Lost', 'Add', 'Chat'], size);
+        const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+        assert.ok(scrollWidth <= viewport.width, `nothing runs off the side at ${size}: ${scrollWidth} px`);
+        console.log(`screenshot: ${await screenshot(page, `home-signed-out-${size}`)}`);
         await page.getByRole('button', { name: 'Open menu' }).click();
-        await page.getByTestId('side-bar').getByText('Log In', { exact: true }).waitFor({ state: 'visible' });
-        await page.waitForTimeout(400); // the slide-in, for the picture only
-        console.log(`screenshot: ${await screenshot(page, `side-bar-${viewport.width}x${viewport.height}`)}`);
+        const bar = page.getByTestId('side-bar');
+        await bar.getByText('Log In', { exact: true }).waitFor({ state: 'visible' });
+        // Once the slide-in has come to rest, the bar lies inside the screen.
+        const box = await restingBox(page, bar);
+        assert.ok(
+          box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width + 1 && box.height > 0,
+          `the side bar at ${size} spans ${JSON.stringify(box)}`,
+        );
+        console.log(`screenshot: ${await screenshot(page, `side-bar-${size}`)}`);
+        assert.deepEqual(problems, []);
       } finally {
         await close();
       }

@@ -134,6 +134,23 @@ export const commit = (base: string, writes: unknown[], token?: string | null, p
   post(base, '/v1/docs/commit', preconditions ? { writes, preconditions } : { writes }, token);
 
 /** A raw protocol client over a real WebSocket, recording every server message. */
+/**
+ * Commits a later change and waits until `watcher` hears it on subscription `id`, then until the hub
+ * is idle: notifications come in commit order, so a change committed before it has been fanned out
+ * by then, and what it did not send will not come.
+ */
+export async function laterChangeHeard(
+  t: TestServer,
+  watcher: LiveSocket,
+  id: string,
+  later: () => Promise<unknown>,
+): Promise<void> {
+  const heard = watcher.of(id).length;
+  await later();
+  await watcher.nth(id, heard + 1);
+  await t.server.hub.settled();
+}
+
 export class LiveSocket {
   readonly messages: WireJson[] = [];
   private waiters: (() => void)[] = [];

@@ -5,7 +5,15 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { applyChanges, decodeChange } from '@tovuna/documents';
 import type { QueryDocumentSnapshot } from '@tovuna/documents';
 import { defaultRules } from '../src/rules';
-import { LiveSocket, commit, openRules, post, startTestServer, testDatabases } from './documentsFixture';
+import {
+  LiveSocket,
+  commit,
+  laterChangeHeard,
+  openRules,
+  post,
+  startTestServer,
+  testDatabases,
+} from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import type { WireJson } from './wireJson';
 
@@ -16,7 +24,7 @@ for (const target of testDatabases()) {
     let t: TestServer;
     const sockets: LiveSocket[] = [];
     before(async () => {
-      t = await startTestServer(target, { rules: { ...defaultRules, ...openRules('items') } });
+      t = await startTestServer(target, { rules: { ...defaultRules, ...openRules('items', 'marks') } });
     });
     after(async () => t?.close());
     beforeEach(async () => {
@@ -37,10 +45,14 @@ for (const target of testDatabases()) {
       s.of(id).reduce((docs: QueryDocumentSnapshot[], m) => applyChanges(docs, m.changes.map(decodeChange)), []);
     const fresh = async (query: unknown) =>
       (await post(t.url, '/v1/docs/query', { query })).json.docs.map((d: WireJson) => [d.id, d.data.n]);
-    // PostgreSQL delivers notifications on their own connection, possibly after the commit answered.
-    const quiet = async () => {
-      await new Promise((r) => setTimeout(r, 100));
-      await t.server.hub.settled();
+    // PostgreSQL delivers notifications on their own connection, possibly after the commit answered:
+    // a later change the socket does hear shows that an earlier one was fanned out.
+    let marks = 0;
+    const passed = async (s: LiveSocket) => {
+      const id = `mark${++marks}`;
+      s.send({ type: 'sub', id, doc: `marks/${id}` });
+      await s.nth(id, 1);
+      await laterChangeHeard(t, s, id, () => write([{ op: 'set', path: `marks/${id}`, data: { n: 1 } }]));
     };
     const held = (s: LiveSocket, id: string) => replay(s, id).map((d) => [d.id, d.data.n]);
 
@@ -118,7 +130,7 @@ for (const target of testDatabases()) {
       for (const [label, writes] of steps) {
         await write(writes);
         if (label.startsWith('outside')) {
-          await quiet();
+          await passed(s);
           assert.equal(s.of('w').length, events, label);
           continue;
         }
@@ -140,7 +152,7 @@ for (const target of testDatabases()) {
       assert.equal((await s.nth('d', 3)).doc.exists, false);
       s.send({ type: 'unsub', id: 'd' });
       await write([{ op: 'set', path: 'items/x', data: { n: 2 } }]);
-      await quiet();
+      await passed(s);
       assert.equal(s.of('d').length, 3);
     });
 
@@ -251,7 +263,11 @@ describe('live connection upkeep', () => {
         setTimeout(() => resolve(false), 3000);
       });
       assert.ok(closed, 'the silent socket is cut');
-      await new Promise((r) => setTimeout(r, 200));
+      // Three more heartbeats answered after that: the answering one is kept, not merely not cut yet.
+      await new Promise<void>((resolve) => {
+        let pings = 0;
+        answering.ws.on('ping', () => ++pings === 3 && resolve());
+      });
       assert.equal(answering.ws.readyState, answering.ws.OPEN);
       assert.equal(t.server.hub.subscriptionCount, 1);
       answering.close();

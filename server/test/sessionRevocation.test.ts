@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { chatRoomId } from '../src/rules';
-import { LiveSocket, commit, startTestServer, testDatabases } from './documentsFixture';
+import { LiveSocket, commit, laterChangeHeard, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
 import { accountsOf, sessionEndings as endings, signUp as signUpAs } from './sessionEndings';
 import { people, watchDoc } from './lfPetsFixture';
@@ -75,9 +75,15 @@ for (const database of testDatabases()) {
           bob.token,
         );
         if (name !== 'account deletion') assert.equal(sent.status, 200, JSON.stringify(sent.json));
-        await near.server.hub.settled();
-        await new Promise((r) => setTimeout(r, 100));
-        await near.server.hub.settled();
+        // Bob's own socket hearing a later change shows the secret one was fanned out.
+        const watcher = await LiveSocket.open(near.url, bob.token);
+        sockets.push(watcher);
+        watcher.send({ type: 'sub', id: 'p', doc: `users/${bob.uid}` });
+        await watcher.nth('p', 1);
+        const mark = [{ op: 'set', path: `users/${bob.uid}`, data: { name: 'bob later' }, merge: true }];
+        await laterChangeHeard(near, watcher, 'p', async () =>
+          assert.equal((await commit(far.url, mark, bob.token)).status, 200),
+        );
         assert.deepEqual(socket.messages.slice(heard), [], 'nothing reaches the socket after the session ended');
         assert.ok(!JSON.stringify(socket.messages).includes('secret'));
       });

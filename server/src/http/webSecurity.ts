@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Config } from '../config';
 
 export const CSRF_COOKIE = 'tovuna_csrf';
@@ -24,16 +24,11 @@ export function isHttps(config: Pick<Config, 'publicUrl'>): boolean {
   return config.publicUrl.startsWith('https:');
 }
 
-/**
- * Headers, cookies, form posts and CSRF tokens for every route of the service. The policy suits the
- * exported web app; pages of their own (admin, auth) send a stricter one.
- */
-export async function registerWebSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  // Read per request: PUBLIC_URL gets its port only once the service listens (PORT=0).
-  const httpOrigin = () => publicOrigins(config)?.http ?? "'self'";
-  const wsOrigin = () => publicOrigins(config)?.ws ?? "'self'";
-  await app.register(fastifyHelmet, {
-    global: true,
+/** The security headers of every answer: the policy suits the exported web app. */
+function helmetOptions(config: Config): Parameters<typeof helmet>[0] {
+  const httpOrigin = publicOrigins(config)?.http ?? "'self'";
+  const wsOrigin = publicOrigins(config)?.ws ?? "'self'";
+  return {
     contentSecurityPolicy: {
       // No upgrade-insecure-requests: the embedded mode and phones on a LAN speak plain HTTP.
       useDefaults: false,
@@ -59,6 +54,21 @@ export async function registerWebSecurity(app: FastifyInstance, config: Config):
     frameguard: { action: 'deny' },
     // Browsers ignore it over plain HTTP; behind HTTPS it applies to this host only.
     strictTransportSecurity: isHttps(config) ? { maxAge: 31536000, includeSubDomains: false } : false,
+  };
+}
+
+/**
+ * Headers, cookies, form posts and CSRF tokens for every route of the service. The policy suits the
+ * exported web app; pages of their own (admin, auth) send a stricter one.
+ */
+export async function registerWebSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  // The headers are made once per public origin, not per request: PUBLIC_URL gets its port only
+  // once the service listens (PORT=0).
+  let made: { origin: string; apply: ReturnType<typeof helmet> } | null = null;
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = config.publicUrl;
+    if (made?.origin !== origin) made = { origin, apply: helmet(helmetOptions(config)) };
+    made.apply(request.raw, reply.raw, () => done());
   });
   // Photos are embedded by the web app wherever it is served from (a development server on another
   // port or host included).

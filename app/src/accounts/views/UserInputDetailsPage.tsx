@@ -54,25 +54,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
   // The submit button follows the global busy flag.
   useNotifier(deps.loader);
   const [sheet, setSheet] = useState(false);
-  const [search, setSearch] = useState<OpenSearch | null>(null);
-  const searchRef = useRef<OpenSearch | null>(null);
-
-  const openSearch = useCallback(
-    (list: City[]) =>
-      new Promise<string | null>((resolve) => {
-        const open: OpenSearch = {
-          cities: list,
-          close: (result) => {
-            searchRef.current = null;
-            setSearch(null);
-            resolve(result);
-          },
-        };
-        searchRef.current = open;
-        setSearch(open);
-      }),
-    [],
-  );
+  const { search, openSearch, closeSearch } = useCitySearch();
 
   const font = sized({ compact: 15, wide: 28 }, sc);
   const icon = sized({ compact: 22, wide: 36 }, sc);
@@ -88,34 +70,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
         gap={formGap}
         maxWidth={sized({ compact: 520, wide: 960 }, sc)}
       >
-        <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
-          <ChoiceButton
-            label="User"
-            selected={!bloc.professional}
-            onPress={() => bloc.setProfessional(false)}
-            style={styles.choice}
-            testID="User"
-          />
-          <ChoiceButton
-            label="Professional"
-            selected={bloc.professional}
-            onPress={() => bloc.setProfessional(true)}
-            style={styles.choice}
-            testID="Professional"
-          />
-        </View>
-        {bloc.professional ? (
-          <View style={{ gap: 8 }}>
-            <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
-            <AppDropDownButton
-              value={bloc.profession}
-              items={PROFESSIONS}
-              onChanged={(item) => bloc.chooseProfession(item)}
-              height={sized({ compact: 50, wide: 80 }, sc)}
-              testID="Select type"
-            />
-          </View>
-        ) : null}
+        <RoleChoice bloc={bloc} gap={gap} font={font} />
         <AccountsTextField
           hint="Name"
           value={bloc.name}
@@ -172,10 +127,72 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
         onGallery={() => void bloc.pickPhoto('gallery').finally(() => setSheet(false))}
         onCamera={() => void bloc.pickPhoto('camera')}
       />
-      <Modal visible={search !== null} animationType="slide" onRequestClose={() => searchRef.current?.close(null)}>
+      <Modal visible={search !== null} animationType="slide" onRequestClose={closeSearch}>
         {search ? <CitySearchDeligate cities={search.cities} onClose={search.close} /> : null}
       </Modal>
     </View>
+  );
+}
+
+/** The city search page over the form, open while `openSearch`'s answer is awaited. */
+function useCitySearch() {
+  const [search, setSearch] = useState<OpenSearch | null>(null);
+  const searchRef = useRef<OpenSearch | null>(null);
+
+  const openSearch = useCallback(
+    (list: City[]) =>
+      new Promise<string | null>((resolve) => {
+        const open: OpenSearch = {
+          cities: list,
+          close: (result) => {
+            searchRef.current = null;
+            setSearch(null);
+            resolve(result);
+          },
+        };
+        searchRef.current = open;
+        setSearch(open);
+      }),
+    [],
+  );
+  const closeSearch = () => searchRef.current?.close(null);
+  return { search, openSearch, closeSearch };
+}
+
+/** User or professional, and the professional's type. */
+function RoleChoice({ bloc, gap, font }: { bloc: UserInputDetailsBloc; gap: number; font: number }) {
+  const sc = useSizeClass();
+  return (
+    <>
+      <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
+        <ChoiceButton
+          label="User"
+          selected={!bloc.professional}
+          onPress={() => bloc.setProfessional(false)}
+          style={styles.choice}
+          testID="User"
+        />
+        <ChoiceButton
+          label="Professional"
+          selected={bloc.professional}
+          onPress={() => bloc.setProfessional(true)}
+          style={styles.choice}
+          testID="Professional"
+        />
+      </View>
+      {bloc.professional ? (
+        <View style={{ gap: 8 }}>
+          <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
+          <AppDropDownButton
+            value={bloc.profession}
+            items={PROFESSIONS}
+            onChanged={(item) => bloc.chooseProfession(item)}
+            height={sized({ compact: 50, wide: 80 }, sc)}
+            testID="Select type"
+          />
+        </View>
+      ) : null}
+    </>
   );
 }
 

@@ -78,7 +78,6 @@ export function ProfessionalList({ type }: { type: string }) {
     dialogClosed.current = null;
   };
 
-  const icon = sized({ compact: 26, wide: 40 }, sc);
   const showingSearch = search.searchKey !== '';
   const list = showingSearch ? pagination.searchList : pagination.professionalList;
   const listEnd = useEndOfScroll(
@@ -113,35 +112,14 @@ export function ProfessionalList({ type }: { type: string }) {
           )
         }
         actions={
-          <>
-            {searchMode ? (
-              <Pressable
-                onPress={() => {
-                  pagination.searchListClear();
-                  callSearch();
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Run search"
-                testID="professional-search-go"
-                style={[
-                  styles.round,
-                  { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) },
-                ]}
-              >
-                <LostFoundIcon name="check" size={icon} color={Palette.white} />
-              </Pressable>
-            ) : null}
-            <Pressable
-              onPress={() => void onSearchButton()}
-              accessibilityRole="button"
-              accessibilityLabel="Search"
-              testID="professional-search-toggle"
-              style={styles.toggle}
-            >
-              <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color={Palette.black} />
-              <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
-            </Pressable>
-          </>
+          <SearchActions
+            searchMode={searchMode}
+            onRun={() => {
+              pagination.searchListClear();
+              callSearch();
+            }}
+            onToggle={() => void onSearchButton()}
+          />
         }
       />
       {list.length === 0 ? (
@@ -158,6 +136,45 @@ export function ProfessionalList({ type }: { type: string }) {
       )}
       <SearchOptions visible={dialogOpen} onOk={onDialogOk} />
     </View>
+  );
+}
+
+/** The app bar's "Search" toggle, and while searching the button that runs it. */
+function SearchActions({
+  searchMode,
+  onRun,
+  onToggle,
+}: {
+  searchMode: boolean;
+  onRun: () => void;
+  onToggle: () => void;
+}) {
+  const sc = useSizeClass();
+  const icon = sized({ compact: 26, wide: 40 }, sc);
+  return (
+    <>
+      {searchMode ? (
+        <Pressable
+          onPress={onRun}
+          accessibilityRole="button"
+          accessibilityLabel="Run search"
+          testID="professional-search-go"
+          style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) }]}
+        >
+          <LostFoundIcon name="check" size={icon} color={Palette.white} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        testID="professional-search-toggle"
+        style={styles.toggle}
+      >
+        <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color={Palette.black} />
+        <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
+      </Pressable>
+    </>
   );
 }
 
