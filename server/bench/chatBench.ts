@@ -24,7 +24,7 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createClient } from '@tovuna/client';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue, newId } from '@tovuna/documents';
+import { FieldValue, itemAt, newId } from '@tovuna/documents';
 import type { QuerySnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -106,7 +106,7 @@ async function drive(
   async function send(room: Room, from: 0 | 1): Promise<void> {
     if (!running) return;
     const me = room.sides[from];
-    const other = room.sides[1 - from];
+    const other = room.sides[from === 0 ? 1 : 0];
     const text = `${room.index}:${++room.seq}`;
     room.sent.add(text);
     sentAt.set(text, performance.now());
@@ -142,13 +142,16 @@ async function drive(
   try {
     const rooms: Room[] = [];
     for (let i = 0; i < sessions.length / 2; i++) {
-      const a = sessions[2 * i];
-      const b = sessions[2 * i + 1];
+      const a = itemAt(sessions, 2 * i);
+      const b = itemAt(sessions, 2 * i + 1);
       rooms.push({
         index: offset + i,
         id: chatRoomId(a.uid, b.uid),
         // With several instances the two sides of a room are on two of them.
-        sides: [openSide(a, bases[(offset + i) % bases.length]), openSide(b, bases[(offset + i + 1) % bases.length])],
+        sides: [
+          openSide(a, itemAt(bases, (offset + i) % bases.length)),
+          openSide(b, itemAt(bases, (offset + i + 1) % bases.length)),
+        ],
         sent: new Set(),
         seq: 0,
       });
@@ -545,13 +548,10 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     );
     const cpuMs = cpu.read();
 
-    const stored = Number(
-      (
-        await db.query<{ n: unknown }>(
-          `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
-        )
-      ).rows[0].n,
+    const { rows: storedRows } = await db.query<{ n: unknown }>(
+      `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
     );
+    const stored = Number(itemAt(storedRows, 0).n);
     const statements = counted.count() - statementsBefore;
     const sent = Math.max(1, r.sends);
     const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -568,7 +568,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
     );
     console.log(
-      `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : 'n/a'} ms`,
+      `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1) ?? 'n/a'} ms`,
     );
     const problems = r.lost + r.duplicated + r.foreign + (stored === r.sends - r.failures ? 0 : 1);
     console.log(

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { decodeQueryDocument, encodeQuery } from '@tovuna/documents';
+import { decodeQueryDocument, encodeQuery, itemAt, valueOf } from '@tovuna/documents';
 import type { Cursor, Query, QueryDocumentSnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -147,7 +147,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const viaEngine = (q: Query) => server.engine.query(q, { principal });
 
     const cursorOf = (q: Query, d: QueryDocumentSnapshot): Cursor => ({
-      values: (q.orderBy ?? []).map((o) => d.data[o.field]),
+      values: (q.orderBy ?? []).map((o) => valueOf(d.data, o.field)),
       id: d.id,
     });
 
@@ -182,7 +182,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const cursors: Cursor[] = [];
     let page = await viaHttp(first);
     for (let i = 0; i < ROUNDS && page.length; i++) {
-      const next: Query = { ...first, limit: 20, startAfter: cursorOf(first, page[page.length - 1]) };
+      const next: Query = { ...first, limit: 20, startAfter: cursorOf(first, itemAt(page, page.length - 1)) };
       cursors.push(next.startAfter!);
       page = await viaHttp(next);
     }
@@ -205,7 +205,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const searchCursors: Cursor[] = [];
     let sp = await viaHttp(search);
     for (let i = 0; i < ROUNDS && sp.length; i++) {
-      searchCursors.push(cursorOf(search, sp[sp.length - 1]));
+      searchCursors.push(cursorOf(search, itemAt(sp, sp.length - 1)));
       sp = await viaHttp({ ...search, startAfter: searchCursors[searchCursors.length - 1] });
     }
     await measure(
