@@ -38,7 +38,6 @@ function shownDate(text: string): string {
 export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
   const sc = useSizeClass();
   const { width, height } = useWindowDimensions();
-  const dates = useHolder(DateTimeProvider);
   const bloc = useNotifier(
     useMemo(() => new PetShowDigitalDiaryBloc(args, readHolder(DateTimeProvider), appDiaryFeedback), [args]),
   );
@@ -49,7 +48,6 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
   const font = sized({ compact: 16, wide: 28 }, sc);
   const gridGap = 10;
   const cell = (width - 32 - gridGap) / 2;
-  const editing = bloc.editing;
   const line = <View style={styles.line} />;
 
   return (
@@ -125,52 +123,61 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
         )}
       </ScrollView>
 
-      <DiarySheet
-        visible={editing !== null}
-        heightFactor={0.5}
-        roundAll
-        onDismiss={() => bloc.closeEdit()}
-        testID="edit-sheet"
-      >
-        {editing ? (
-          <>
-            <PickerButton
-              icon="calendar"
-              text={shownDate(dates.date ?? editing.entry.date)}
-              onPress={() => void dates.selectDate()}
-              testID="edit-date"
-            />
-            <PickerButton
-              icon="clock"
-              text={(() => {
-                try {
-                  return DateTimeClass.timeToHHMMA(dates.time ?? editing.entry.time);
-                } catch {
-                  return dates.time ?? editing.entry.time;
-                }
-              })()}
-              onPress={() => void dates.selectTime()}
-              testID="edit-time"
-            />
-            <SubmitBlackButton
-              label=" Update"
-              width={width}
-              onPress={() =>
-                void bloc.editActivityfunc(
-                  editing.entry.activityType,
-                  editing.entry.date,
-                  editing.entry.time,
-                  editing.position,
-                )
-              }
-              testID="edit-update"
-            />
-          </>
-        ) : null}
-      </DiarySheet>
+      <EditActivitySheet bloc={bloc} width={width} />
       <DeleteDialog visible={bloc.confirmingDelete !== null} onAnswer={(yes) => bloc.answerDelete(yes)} />
       <DateTimePickerHost />
     </View>
+  );
+}
+
+/** Changes an activity's date and time. */
+function EditActivitySheet({ bloc, width }: { bloc: PetShowDigitalDiaryBloc; width: number }) {
+  const dates = useHolder(DateTimeProvider);
+  const editing = bloc.editing;
+  return (
+    <DiarySheet
+      visible={editing !== null}
+      heightFactor={0.5}
+      roundAll
+      onDismiss={() => bloc.closeEdit()}
+      testID="edit-sheet"
+    >
+      {editing ? (
+        <>
+          <PickerButton
+            icon="calendar"
+            text={shownDate(dates.date ?? editing.entry.date)}
+            onPress={() => void dates.selectDate()}
+            testID="edit-date"
+          />
+          <PickerButton
+            icon="clock"
+            text={(() => {
+              try {
+                return DateTimeClass.timeToHHMMA(dates.time ?? editing.entry.time);
+              } catch {
+                return dates.time ?? editing.entry.time;
+              }
+            })()}
+            onPress={() => void dates.selectTime()}
+            testID="edit-time"
+          />
+          <SubmitBlackButton
+            label=" Update"
+            width={width}
+            onPress={() =>
+              void bloc.editActivityfunc(
+                editing.entry.activityType,
+                editing.entry.date,
+                editing.entry.time,
+                editing.position,
+              )
+            }
+            testID="edit-update"
+          />
+        </>
+      ) : null}
+    </DiarySheet>
   );
 }
 
