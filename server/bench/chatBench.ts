@@ -77,6 +77,49 @@ interface DriverResult {
   foreign: number;
 }
 
+/** One side following its room like the chat screen; resolves at the first result. */
+function follow(room: Room, side: Side, onMessage: (text: string, now: number) => void): Promise<void> {
+  return new Promise<void>((ready, fail) => {
+    let first = true;
+    side.stop = side.client.store.onQuery(
+      { collection: `chat/${room.id}/messages`, orderBy: [{ field: 'timestamp', direction: 'desc' }] },
+      (snap: QuerySnapshot) => {
+        const now = performance.now();
+        for (const c of snap.changes) {
+          const text = String(c.doc.data.message);
+          if (c.type === 'removed') side.seen.delete(c.doc.id);
+          if (c.type !== 'added') continue;
+          if (side.seen.has(c.doc.id)) side.duplicates++;
+          side.seen.set(c.doc.id, text);
+          if (c.doc.data.sender_id !== side.uid) onMessage(text, now);
+        }
+        if (first) {
+          first = false;
+          ready();
+        }
+      },
+      (e) => fail(e),
+    );
+  });
+}
+
+/** Every side's list against what was sent in its room. */
+function tally(rooms: Room[]): Pick<DriverResult, 'lost' | 'duplicated' | 'foreign'> {
+  let lost = 0;
+  let duplicated = 0;
+  let foreign = 0;
+  for (const room of rooms) {
+    for (const side of room.sides) {
+      const texts = [...side.seen.values()];
+      const unique = new Set(texts);
+      duplicated += side.duplicates + (texts.length - unique.size);
+      for (const t of room.sent) if (!unique.has(t)) lost++;
+      for (const t of unique) if (!room.sent.has(t)) foreign++;
+    }
+  }
+  return { lost, duplicated, foreign };
+}
+
 /** The clients of some rooms: runs in a child process; `go` resolves when every process is ready. */
 async function drive(
   bases: string[],
@@ -163,38 +206,15 @@ async function drive(
     );
 
     // Each side follows the room like the chat screen; a message from the other side is answered.
+    const answer = (room: Room, s: 0 | 1, text: string, now: number) => {
+      const t = sentAt.get(text);
+      if (t !== undefined) latencies.push(now - t);
+      if (REPLY_MS > 0) setTimeout(() => void send(room, s), REPLY_MS);
+      else void send(room, s);
+    };
     await Promise.all(
       rooms.flatMap((room) =>
-        room.sides.map(
-          (side, s) =>
-            new Promise<void>((ready, fail) => {
-              let first = true;
-              side.stop = side.client.store.onQuery(
-                { collection: `chat/${room.id}/messages`, orderBy: [{ field: 'timestamp', direction: 'desc' }] },
-                (snap: QuerySnapshot) => {
-                  const now = performance.now();
-                  for (const c of snap.changes) {
-                    const text = String(c.doc.data.message);
-                    if (c.type === 'removed') side.seen.delete(c.doc.id);
-                    if (c.type !== 'added') continue;
-                    if (side.seen.has(c.doc.id)) side.duplicates++;
-                    side.seen.set(c.doc.id, text);
-                    if (c.doc.data.sender_id !== side.uid) {
-                      const t = sentAt.get(text);
-                      if (t !== undefined) latencies.push(now - t);
-                      if (REPLY_MS > 0) setTimeout(() => void send(room, s as 0 | 1), REPLY_MS);
-                      else void send(room, s as 0 | 1);
-                    }
-                  }
-                  if (first) {
-                    first = false;
-                    ready();
-                  }
-                },
-                (e) => fail(e),
-              );
-            }),
-        ),
+        room.sides.map((side, s) => follow(room, side, (text, now) => answer(room, s as 0 | 1, text, now))),
       ),
     );
 
@@ -211,19 +231,7 @@ async function drive(
     const complete = () => rooms.every((r) => r.sides.every((x) => x.seen.size >= r.sent.size));
     while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
 
-    let lost = 0;
-    let duplicated = 0;
-    let foreign = 0;
-    for (const room of rooms) {
-      for (const side of room.sides) {
-        const texts = [...side.seen.values()];
-        const unique = new Set(texts);
-        duplicated += side.duplicates + (texts.length - unique.size);
-        for (const t of room.sent) if (!unique.has(t)) lost++;
-        for (const t of unique) if (!room.sent.has(t)) foreign++;
-      }
-    }
-    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, lost, duplicated, foreign };
+    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, ...tally(rooms) };
   } finally {
     for (const c of clients) c.close();
   }
