@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Timestamp, type WriteData } from '@tovuna/documents';
 import type { Page } from 'playwright-core';
 import { journeyEnv, openPage, PHONE, screenshot, TABLET, type Viewport } from '../support';
 import { createCompletedAccount, samplePhoto, uniqueEmail } from '../support/accounts';
 import { button, openSignedIn, shown, signUpAndVerify } from '../support/journeySteps';
+import { lostPost } from '../support/seeding';
+import { pictureReady, restingBox } from '../support/waiting';
 
 // Layouts looked at, and measured, on a phone and a tablet.
 
@@ -12,30 +13,14 @@ const PASSWORD = 'secret12';
 const T = { timeout: 20_000 };
 const env = journeyEnv('production');
 
-function post(id: string, name: string, poster: string, review: boolean): WriteData {
-  return {
-    pet_name: name,
-    pet_category: 'dog',
-    pet_gender: 'Male',
-    pet_color: 'brown',
-    found_location: 'koregaon park, pune, maharashtra, india',
-    latitude: '18.52',
-    longitude: '73.85',
-    description: 'friendly',
-    image_url: [`${env.service.url}/favicon.ico`],
-    success: false,
-    posted_id: poster,
-    review,
-    pet_status: 'lost',
-    filter_text: name[0].toUpperCase(),
-    docID: id,
-    timestamp: Timestamp.now(),
-  };
-}
+/** A post whose long place name must fit its card. */
+const post = (id: string, name: string, poster: string, review: boolean) => ({
+  ...lostPost({ id, name, poster, photos: [`${env.service.url}/favicon.ico`], review }),
+  found_location: 'koregaon park, pune, maharashtra, india',
+});
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await pictureReady(page);
   console.log(`screenshot: ${await screenshot(page, `layout-${name}`)}`);
 }
 
@@ -77,8 +62,8 @@ describe('layout', () => {
       try {
         const ids = [`${Date.now()}1`, `${Date.now()}2`];
         const docs = env.service.server.ctx.documents;
-        await docs.setMerge(`lfPets/${ids[0]}`, post(ids[0], 'biscuit', p.uid, true) as never);
-        await docs.setMerge(`lfPets/${ids[1]}`, post(ids[1], 'muffin', p.uid, false) as never);
+        await docs.setMerge(`lfPets/${ids[0]}`, post(ids[0], 'biscuit', p.uid, true));
+        await docs.setMerge(`lfPets/${ids[1]}`, post(ids[1], 'muffin', p.uid, false));
         const page = p.page;
         await shown(page.getByRole('tab', { name: 'Lost' })).click();
         await shown(page.getByTestId(`pet-tile-${ids[0]}`)).waitFor(T);
@@ -131,7 +116,7 @@ describe('layout', () => {
         await shot(page, `my-posts-${size}`);
         await shown(page.getByTestId('app-bar-back')).click();
         await shown(page.getByTestId(`pet-tile-${ids[0]}`)).waitFor(T);
-        await page.waitForTimeout(400);
+        await shown(page.getByTestId('side-bar')).waitFor({ state: 'hidden', ...T });
         assert.equal(await page.getByTestId('side-bar').filter({ visible: true }).count(), 0, 'the side bar closed');
         await shot(page, `back-from-my-posts-${size}`);
 
@@ -184,15 +169,15 @@ describe('layout', () => {
         await button(page, 'Image from Gallery').click();
         await (await chooser).setFiles(samplePhoto);
         await shown(page.getByTestId('crop-frame')).waitFor({ state: 'attached', ...T });
-        await page.waitForTimeout(1500);
-        const presets = await shown(page.getByTestId('crop-preset-Square')).boundingBox();
+        // The editor has come to rest where it stays.
+        const presets = await restingBox(page, shown(page.getByTestId('crop-preset-Square')));
         const bar = await page
           .getByTestId('feedback-bar')
           .filter({ visible: true })
           .first()
           .boundingBox()
           .catch(() => null);
-        assert.ok(!bar || !presets || !overlaps(bar, presets), 'no bar over the presets');
+        assert.ok(!bar || !overlaps(bar, presets), 'no bar over the presets');
         await shot(page, 'crop-editor-390x844');
       } finally {
         await close();

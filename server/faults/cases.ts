@@ -1038,19 +1038,11 @@ function folderMiB(dir: string): number {
   return Math.round((bytes / 1024 / 1024) * 10) / 10;
 }
 
-/**
- * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
- * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
- * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
- */
-async function soak(seconds: number): Promise<Outcome> {
-  const dataDir = await tempDir('soak');
-  // A short history, so that its cut shows within the run.
-  const service = new ServiceProcess({ dataDir, env: { CHANGE_RETENTION_MS: '60000' }, heapProbe: true });
-  await service.start();
-  const url = await service.url();
-  const pid = service.child!.pid!;
-  const writer = await person(url);
+/** 40 clients of the writer's account, half following its pets as boards do, half as full live queries. */
+async function soakWatchers(
+  url: string,
+  writer: { client: TovunaClient; uid: string },
+): Promise<{ watchers: Follower[]; people: TovunaClient[] }> {
   const watchers: Follower[] = [];
   const people: TovunaClient[] = [];
   for (let i = 0; i < 40; i++) {
@@ -1075,6 +1067,40 @@ async function soak(seconds: number): Promise<Outcome> {
           );
     watchers.push(f);
   }
+  return { watchers, people };
+}
+
+/**
+ * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
+ * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
+ * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
+ */
+async function soak(seconds: number, databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('soak');
+  // A short history, so that its cut shows within the run.
+  const service = new ServiceProcess({
+    dataDir,
+    databaseUrl,
+    env: { CHANGE_RETENTION_MS: '60000' },
+    heapProbe: true,
+  });
+  // PostgreSQL's files are the cluster's: there the documents' tables and their indexes are measured.
+  const pgSize = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : null;
+  await pgSize?.connect();
+  const dataMiB = async () => {
+    if (!pgSize) return folderMiB(dataDir);
+    const r = await pgSize.query<{ bytes: string }>(
+      `SELECT pg_total_relation_size('documents') + pg_total_relation_size('document_changes') AS bytes`,
+    );
+    return Math.round((Number(r.rows[0]?.bytes ?? 0) / 1024 / 1024) * 10) / 10;
+  };
+  await service.start();
+  const url = await service.url();
+  const pid = service.child!.pid!;
+  const writer = await person(url);
+  const { watchers, people } = await soakWatchers(url, writer);
+  // What the start-up held up is not the soak's.
+  await service.probe();
   let stop = false;
   let failed = 0;
   let updates = 0;
@@ -1108,7 +1134,7 @@ async function soak(seconds: number): Promise<Outcome> {
         heap: probe.heapMiB,
         loop: probe.loopP99Ms,
         fds: f.fds,
-        disk: folderMiB(dataDir),
+        disk: await dataMiB(),
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
       };
@@ -1130,6 +1156,7 @@ async function soak(seconds: number): Promise<Outcome> {
       () => NaN,
     );
     await service.kill('SIGTERM');
+    await pgSize?.end();
   }
   const early = lines[2];
   const late = lines.at(-1);
@@ -1178,6 +1205,12 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
     },
     { name: 'live queries across a kill -9 (PGlite, one instance)', fast: true, run: () => liveAcrossKills(null, 1) },
     {
+      name: 'live queries across a kill -9 (PostgreSQL, one instance)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => liveAcrossKills(databaseUrl, 1),
+    },
+    {
       name: 'live queries across a kill -9 (PostgreSQL, two instances)',
       fast: true,
       needs: 'postgres',
@@ -1220,7 +1253,13 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => chatUnderFaults(databaseUrl, 50, Number(process.env.CHAT_SECONDS || 60)),
     },
-    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600)) },
+    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600), null) },
+    {
+      name: 'soak (PostgreSQL)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => soak(Number(process.env.SOAK_SECONDS || 600), databaseUrl),
+    },
     {
       name: 'PostgreSQL restarted while clients write',
       fast: true,

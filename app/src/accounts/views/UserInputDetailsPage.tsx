@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { City } from '../../lostFound/model/City';
 import { CityListRepo } from '../../lostFound/repository/CityListRepo';
@@ -92,7 +91,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
           testID="Select city"
           style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
         >
-          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : Palette.hint }}>
+          <AppText style={{ fontSize: font, color: bloc.city ? Palette.ink : Palette.hint }}>
             {bloc.city ?? 'Select city'}
           </AppText>
         </Pressable>
@@ -112,7 +111,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
                 testID="profile-photo"
               />
             ) : (
-              <AccountsIcon name="addPhoto" size={photoBox / 2} color={toCss(AppColor.blackColor)} />
+              <AccountsIcon name="addPhoto" size={photoBox / 2} color={Palette.ink} />
             )}
           </Pressable>
           <AppText style={{ fontSize: font }}>Add profile photo</AppText>
@@ -205,14 +204,14 @@ const styles = StyleSheet.create({
   city: {
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: toCss(AppColor.blackColor),
+    borderColor: Palette.ink,
     borderRadius: 12,
     paddingHorizontal: 18,
   },
   photo: {
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: toCss(AppColor.blackColor),
+    borderColor: Palette.ink,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

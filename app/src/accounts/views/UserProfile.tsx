@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Preferences } from '../../kit/bloc/Preferences';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { elevation } from '../../kit/theme/elevation';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
@@ -25,10 +24,10 @@ import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { Palette } from '../../kit/theme/Palette';
 
-const NEAR_BLACK = toCss(AppColor.blackColor);
-const BLUE = toCss(AppColor.blueColor);
-const ORANGE = toCss(AppColor.orange);
-const GREEN_CARD = toCss(AppColor.green);
+const NEAR_BLACK = Palette.ink;
+const BLUE = Palette.blue;
+const ORANGE = Palette.orange;
+const GREEN_CARD = Palette.green;
 const RED = Palette.danger;
 const GREEN_CHECK = Palette.success;
 

@@ -6,7 +6,6 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
@@ -190,7 +189,7 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 12,
     borderRadius: 20,
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
   },
   facts: { flex: 1, justifyContent: 'space-around' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.black },

@@ -5,9 +5,9 @@ import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
+import { KitIcon } from '../../kit/views/KitIcon';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
@@ -123,7 +123,7 @@ export function ProfessionalList({ type }: { type: string }) {
         }
       />
       {list.length === 0 ? (
-        <AppText style={[styles.empty, { color: toCss(AppColor.blueColor) }]}>{`No ${type} in your area`}</AppText>
+        <AppText style={[styles.empty, { color: Palette.blue }]}>{`No ${type} in your area`}</AppText>
       ) : (
         <FlatList
           key={showingSearch ? 'search' : 'directory'}
@@ -159,7 +159,7 @@ function SearchActions({
           accessibilityRole="button"
           accessibilityLabel="Run search"
           testID="professional-search-go"
-          style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) }]}
+          style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: Palette.green }]}
         >
           <LostFoundIcon name="check" size={icon} color={Palette.white} />
         </Pressable>
@@ -211,10 +211,13 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
                 accessibilityLabel={o.title}
                 style={styles.option}
               >
-                {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
-                <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>
-                  {radio.selected === o.value ? '◉' : '○'}
-                </AppText>
+                <View style={{ width: small * 1.6, alignItems: 'center' }}>
+                  <KitIcon
+                    name={radio.selected === o.value ? 'radioOn' : 'radioOff'}
+                    size={small * 1.3}
+                    color={Palette.ink}
+                  />
+                </View>
                 <View>
                   <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
                   <AppText style={{ fontSize: small - 1, color: Palette.grey700 }}>{o.subtitle}</AppText>
@@ -247,7 +250,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   ok: {
     alignSelf: 'flex-end',
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
