@@ -76,6 +76,10 @@ export default defineConfig([
           selector: 'Literal[value=/^0x[fF][fF][0-9a-fA-F]{6}$/], Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
           message: 'Use AppColor instead of an ARGB number.',
         },
+        {
+          selector: "CallExpression[callee.name='toCss'] > MemberExpression.arguments[object.name='AppColor']",
+          message: 'Use the Palette token of this AppColor.',
+        },
       ],
     },
   },

@@ -1,5 +1,11 @@
+const path = require('path');
+
+// Lucide's icons come one file each as ES modules (.mjs), which jest does not transform; tests take its CommonJS build.
+const lucideCjs = path.dirname(require.resolve('lucide-react-native'));
+
 /** @type {import('jest').Config} */
 const shared = {
+  moduleNameMapper: { '^lucide-react-native/icons/(.*)$': `${lucideCjs}/icons/$1.js` },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', '<rootDir>/.expo/'],

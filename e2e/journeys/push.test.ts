@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import { FieldValue } from '@tovuna/documents';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
@@ -8,6 +8,7 @@ import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
 import { createCompletedAccount, storedPhoto, uniqueEmail, waitForTabs } from '../support/accounts';
 import { CUSTOMER_TABS, openHome, openLoginWithEmail, shown, signInWithEmail } from '../support/journeySteps';
 import { watchPageErrors } from '../support/pages';
+import { journeySteps } from '../support/steps';
 import { waitUntil } from '../support/waiting';
 
 // Bea lost her dog; Abe found one and posts it. Once Abe's post is released, the service sends Bea
@@ -170,86 +171,100 @@ async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
   return found!;
 }
 
-describe('push', () => {
-  test('a released found post reaches the owner of the matching lost post through her service worker; a tap opens it', async () => {
-    const [abe, bea] = await Promise.all([person('abe stone'), person('bea gray')]);
-    const admin = env.service.server.ctx.documents;
+describe('push: a released found post reaches the owner of the matching lost post through her service worker; a tap opens it', () => {
+  const step = journeySteps();
+  const admin = () => env.service.server.ctx.documents;
+  type Screen = { context: BrowserContext; page: Page; problems: string[] };
+  let abe: Person;
+  let bea: Person;
+  let abeScreen: Screen;
+  let beaScreen: Screen;
+  let beaEndpoint = '';
+  let worker: Worker;
+  after(async () => {
+    abe?.client.close();
+    bea?.client.close();
+    await beaScreen?.context.close();
+    await abeScreen?.context.close();
+  });
+
+  step("Bea's lost dog is on the board; both have the app open with notifications allowed", async () => {
+    [abe, bea] = await Promise.all([person('abe stone'), person('bea gray')]);
     const lostId = String(Date.now() - 60_000);
     await bea.client.store.set(`lfPets/${lostId}`, post(lostId, bea, {}));
-    await admin.setMerge(`lfPets/${lostId}`, { review: true });
-
-    // Both have the app open with notifications allowed.
-    const abeScreen = await openWithPush(abe);
-    const { context, page, problems } = await openWithPush(bea);
-    try {
-      const beaEndpoint = await registered(bea, page);
-      await registered(abe, abeScreen.page);
-      const origin = new URL(env.service.url).origin;
-      const cdp = await context.newCDPSession(page);
-      const registration = await registrationId(cdp, `${origin}/`);
-      pushService.onPush = async (_endpoint, payload) => {
-        await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data: payload });
-      };
-      const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-
-      // Bea turns to another tab; her app is no longer in front. (Headless pages pretend to have
-      // the focus unless told not to.)
-      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-      const other = await context.newPage();
-      await other.goto('about:blank');
-      await other.bringToFront();
-
-      const foundId = String(Date.now());
-      await abe.client.store.set(
-        `lfPets/${foundId}`,
-        post(foundId, abe, { pet_status: 'found', pet_name: 'unknown', latitude: '18.60', filter_text: 'U' }),
-      );
-      assert.equal(pushService.arrivals.length, 0, 'nothing before the release');
-      await admin.setMerge(`lfPets/${foundId}`, { review: true });
-
-      await waitUntil(async () => pushService.arrivals.length === 1, 'the match alert at the push service');
-      await waitUntil(async () => {
-        const r = await env.service.server.ctx.db.query(
-          `SELECT 1 FROM push_jobs WHERE state = 'queued' UNION ALL SELECT 1 FROM push_events`,
-        );
-        return r.rows.length === 0;
-      }, 'the push queue to drain');
-      assert.deepEqual(
-        pushService.arrivals.map((a) => a.endpoint),
-        [beaEndpoint],
-        'only Bea hears of it; Abe, who posted it, does not',
-      );
-      assert.deepEqual(pushService.faults, []);
-      const shown0 = async () =>
-        worker.evaluate(async () => {
-          const scope = self as unknown as { registration: ServiceWorkerRegistration };
-          return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-        });
-      await waitUntil(async () => (await shown0()).length === 1, 'the notification');
-      assert.deepEqual(await shown0(), [{ title: 'Possible match for Rex', body: 'Found dog near Pune' }]);
-
-      // The tap: the notification's own click handler, run in the service worker.
-      await worker.evaluate(async () => {
-        type Scope = { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-        type EventCtor = new (type: string, init: { notification: Notification }) => Event;
-        const scope = self as unknown as Scope & { NotificationEvent: EventCtor };
-        const [n] = await scope.registration.getNotifications();
-        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }));
-      });
-      await page.bringToFront();
-      const detail = shown(page.getByTestId('pet-detail'));
-      await detail.waitFor(T);
-      // Abe's post, whose name he left as "unknown".
-      await shown(detail.getByText('Unknown', { exact: true }))
-        .first()
-        .waitFor(T);
-      console.log(`screenshot: ${await screenshot(page, 'push-match-detail-390x844')}`);
-      assert.deepEqual(problems, []);
-    } finally {
-      abe.client.close();
-      bea.client.close();
-      await context.close();
-      await abeScreen.context.close();
-    }
+    await admin().setMerge(`lfPets/${lostId}`, { review: true });
+    abeScreen = await openWithPush(abe);
+    beaScreen = await openWithPush(bea);
+    beaEndpoint = await registered(bea, beaScreen.page);
+    await registered(abe, abeScreen.page);
   });
+
+  step("Abe's found dog, once released, reaches only Bea, as a notification of her service worker", async () => {
+    const { context, page } = beaScreen;
+    const origin = new URL(env.service.url).origin;
+    const cdp = await context.newCDPSession(page);
+    const registration = await registrationId(cdp, `${origin}/`);
+    pushService.onPush = async (_endpoint, payload) => {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data: payload });
+    };
+    worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+
+    // Bea turns to another tab; her app is no longer in front. (Headless pages pretend to have
+    // the focus unless told not to.)
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await context.newPage();
+    await other.goto('about:blank');
+    await other.bringToFront();
+
+    const foundId = String(Date.now());
+    await abe.client.store.set(
+      `lfPets/${foundId}`,
+      post(foundId, abe, { pet_status: 'found', pet_name: 'unknown', latitude: '18.60', filter_text: 'U' }),
+    );
+    assert.equal(pushService.arrivals.length, 0, 'nothing before the release');
+    await admin().setMerge(`lfPets/${foundId}`, { review: true });
+
+    await waitUntil(async () => pushService.arrivals.length === 1, 'the match alert at the push service');
+    await waitUntil(async () => {
+      const r = await env.service.server.ctx.db.query(
+        `SELECT 1 FROM push_jobs WHERE state = 'queued' UNION ALL SELECT 1 FROM push_events`,
+      );
+      return r.rows.length === 0;
+    }, 'the push queue to drain');
+    assert.deepEqual(
+      pushService.arrivals.map((a) => a.endpoint),
+      [beaEndpoint],
+      'only Bea hears of it; Abe, who posted it, does not',
+    );
+    assert.deepEqual(pushService.faults, []);
+    const shown0 = async () =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration };
+        return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+      });
+    await waitUntil(async () => (await shown0()).length === 1, 'the notification');
+    assert.deepEqual(await shown0(), [{ title: 'Possible match for Rex', body: 'Found dog near Pune' }]);
+  });
+
+  step("a tap on the notification opens Abe's post in her app", async () => {
+    const { page } = beaScreen;
+    // The tap: the notification's own click handler, run in the service worker.
+    await worker.evaluate(async () => {
+      type Scope = { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+      type EventCtor = new (type: string, init: { notification: Notification }) => Event;
+      const scope = self as unknown as Scope & { NotificationEvent: EventCtor };
+      const [n] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }));
+    });
+    await page.bringToFront();
+    const detail = shown(page.getByTestId('pet-detail'));
+    await detail.waitFor(T);
+    // Abe's post, whose name he left as "unknown".
+    await shown(detail.getByText('Unknown', { exact: true }))
+      .first()
+      .waitFor(T);
+    console.log(`screenshot: ${await screenshot(page, 'push-match-detail-390x844')}`);
+  });
+
+  step('no page error', async () => assert.deepEqual(beaScreen?.problems ?? [], []), { alone: true });
 });

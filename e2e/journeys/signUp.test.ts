@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { journeyEnv, openPage, PHONE, screenshot, TABLET } from '../support';
 import { selectedTab, uniqueEmail, userDocument, waitForTabs } from '../support/accounts';
 import { completeProfile, CUSTOMER_TABS, DESK_TABS, shown, signUpAndVerify } from '../support/journeySteps';
+import { pictureReady } from '../support/waiting';
 
 const env = journeyEnv('production', { timeout: 600_000 });
 
@@ -28,7 +29,7 @@ async function pictures(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   console.log(`screenshot: ${await screenshot(page, `${name}-${PHONE.width}x${PHONE.height}`)}`);
   await page.setViewportSize(TABLET);
-  await page.waitForTimeout(300); // layout settles, for the picture only
+  await pictureReady(page);
   console.log(`screenshot: ${await screenshot(page, `${name}-${TABLET.width}x${TABLET.height}`)}`);
   await page.setViewportSize(PHONE);
 }

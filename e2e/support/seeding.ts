@@ -1,6 +1,6 @@
 // Data a journey starts from, written as the app itself writes it.
 import { createClient, type TovunaClient } from '@tovuna/client';
-import { Timestamp, type WriteData } from '@tovuna/documents';
+import { Timestamp, type DocumentData } from '@tovuna/documents';
 import { createAdmin, uniqueEmail } from './accounts';
 import type { RunningService } from './service';
 
@@ -37,7 +37,7 @@ export function lostPost({
   at = Date.now(),
   review = true,
   status = 'lost',
-}: LostPost): WriteData {
+}: LostPost): DocumentData {
   return {
     pet_name: name,
     pet_category: 'dog',

@@ -39,3 +39,12 @@ export async function restingBox(
   );
   return box!;
 }
+
+/** Fonts loaded, transitions ended (spinners run forever and are not waited for) and two frames drawn. */
+export async function pictureReady(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import path from 'node:path';
 import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until, verify } from './harness';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue, type Write } from '@tovuna/documents';
+import { FieldValue, itemAt, type Write } from '@tovuna/documents';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/database';
@@ -122,9 +122,10 @@ async function contention(databaseUrl: string | null): Promise<Outcome> {
   await service.start();
   const url = await service.url();
   const { client, uid } = await person(url);
-  const path = `registeredPet/counter${Date.now()}`;
+  const id = `counter${Date.now()}`;
+  const path = `registeredPet/${id}`;
   try {
-    await client.store.set(path, pet(uid, path.split('/')[1]));
+    await client.store.set(path, pet(uid, id));
     const started = Date.now();
     const results = await Promise.allSettled(
       Array.from({ length: 200 }, () =>
@@ -465,9 +466,9 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
   const services = Array.from({ length: instances }, () => new ServiceProcess({ dataDir, databaseUrl, env: ADMIN }));
   for (const s of services) await s.start();
   const urls = await Promise.all(services.map((s) => s.url()));
-  const victim = services[0];
+  const victim = itemAt(services, 0);
   // The writer stays on the instance that is not killed, when there is one.
-  const writerUrl = urls[instances - 1];
+  const writerUrl = itemAt(urls, instances - 1);
   const writer = newClient(writerUrl);
   await writer.ready;
   await writer.auth.signIn(ADMIN.ADMIN_EMAIL, ADMIN.ADMIN_PASSWORD);
@@ -479,7 +480,7 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
   const followers: Follower[] = [];
   try {
     for (let i = 0; i < 50; i++) {
-      const { client: c } = await person(urls[i % instances]);
+      const { client: c } = await person(itemAt(urls, i % instances));
       people.push(c);
       followers.push(i % 2 ? fullQuery(c) : board(c, storeIds));
     }
@@ -642,7 +643,8 @@ const OLD_OWNER = { email: 'old-owner@example.com', password: 'old-owner-pass-1'
 async function psqlBinary(): Promise<string> {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
-  return versions.length ? path.join(root, versions[versions.length - 1], 'bin', 'psql') : 'psql';
+  const newest = versions.at(-1);
+  return newest ? path.join(root, newest, 'bin', 'psql') : 'psql';
 }
 
 /** A fresh database in the cluster of `url`, loaded with the pinned dump; returns its URL. */
@@ -1010,7 +1012,7 @@ async function chatUnderFaults(databaseUrl: string | null, rooms: number, second
           total += reader === p.a ? mine.length : 0;
           lost += mine.filter((m) => !seen.has(m)).length;
           const order = stored.filter((m) => m.startsWith(`${sender}:`)).map((m) => Number(m.split(':')[1]));
-          disorder += order.some((v, i) => i > 0 && v < order[i - 1]) ? 1 : 0;
+          disorder += order.some((v, i) => i > 0 && v < itemAt(order, i - 1)) ? 1 : 0;
         }
       }
     }
@@ -1036,19 +1038,11 @@ function folderMiB(dir: string): number {
   return Math.round((bytes / 1024 / 1024) * 10) / 10;
 }
 
-/**
- * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
- * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
- * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
- */
-async function soak(seconds: number): Promise<Outcome> {
-  const dataDir = await tempDir('soak');
-  // A short history, so that its cut shows within the run.
-  const service = new ServiceProcess({ dataDir, env: { CHANGE_RETENTION_MS: '60000' }, heapProbe: true });
-  await service.start();
-  const url = await service.url();
-  const pid = service.child!.pid!;
-  const writer = await person(url);
+/** 40 clients of the writer's account, half following its pets as boards do, half as full live queries. */
+async function soakWatchers(
+  url: string,
+  writer: { client: TovunaClient; uid: string },
+): Promise<{ watchers: Follower[]; people: TovunaClient[] }> {
   const watchers: Follower[] = [];
   const people: TovunaClient[] = [];
   for (let i = 0; i < 40; i++) {
@@ -1073,6 +1067,40 @@ async function soak(seconds: number): Promise<Outcome> {
           );
     watchers.push(f);
   }
+  return { watchers, people };
+}
+
+/**
+ * The soak: about 15 updates a second, 20 boards and 20 full live queries open, a timed read every
+ * 50 ms, for SOAK_SECONDS (600). One line per tenth of the run with memory, descriptors, the data
+ * folder and the read latency; held when nothing failed and the later lines are as flat as the early.
+ */
+async function soak(seconds: number, databaseUrl: string | null): Promise<Outcome> {
+  const dataDir = await tempDir('soak');
+  // A short history, so that its cut shows within the run.
+  const service = new ServiceProcess({
+    dataDir,
+    databaseUrl,
+    env: { CHANGE_RETENTION_MS: '60000' },
+    heapProbe: true,
+  });
+  // PostgreSQL's files are the cluster's: there the documents' tables and their indexes are measured.
+  const pgSize = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : null;
+  await pgSize?.connect();
+  const dataMiB = async () => {
+    if (!pgSize) return folderMiB(dataDir);
+    const r = await pgSize.query<{ bytes: string }>(
+      `SELECT pg_total_relation_size('documents') + pg_total_relation_size('document_changes') AS bytes`,
+    );
+    return Math.round((Number(r.rows[0]?.bytes ?? 0) / 1024 / 1024) * 10) / 10;
+  };
+  await service.start();
+  const url = await service.url();
+  const pid = service.child!.pid!;
+  const writer = await person(url);
+  const { watchers, people } = await soakWatchers(url, writer);
+  // What the start-up held up is not the soak's.
+  await service.probe();
   let stop = false;
   let failed = 0;
   let updates = 0;
@@ -1106,7 +1134,7 @@ async function soak(seconds: number): Promise<Outcome> {
         heap: probe.heapMiB,
         loop: probe.loopP99Ms,
         fds: f.fds,
-        disk: folderMiB(dataDir),
+        disk: await dataMiB(),
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
       };
@@ -1128,9 +1156,12 @@ async function soak(seconds: number): Promise<Outcome> {
       () => NaN,
     );
     await service.kill('SIGTERM');
+    await pgSize?.end();
   }
   const early = lines[2];
-  const late = lines[lines.length - 1];
+  const late = lines.at(-1);
+  // The early reading is the third tenth, once the caches are warm.
+  if (!early || !late) return { held: false, figures: `seconds=${seconds}: too short, ${lines.length} readings` };
   const flat = (a: number, b: number, slack: number) => b <= a * 1.25 + slack;
   const held =
     failed === 0 &&
@@ -1174,6 +1205,12 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
     },
     { name: 'live queries across a kill -9 (PGlite, one instance)', fast: true, run: () => liveAcrossKills(null, 1) },
     {
+      name: 'live queries across a kill -9 (PostgreSQL, one instance)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => liveAcrossKills(databaseUrl, 1),
+    },
+    {
       name: 'live queries across a kill -9 (PostgreSQL, two instances)',
       fast: true,
       needs: 'postgres',
@@ -1216,7 +1253,13 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => chatUnderFaults(databaseUrl, 50, Number(process.env.CHAT_SECONDS || 60)),
     },
-    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600)) },
+    { name: 'soak (PGlite)', fast: false, run: () => soak(Number(process.env.SOAK_SECONDS || 600), null) },
+    {
+      name: 'soak (PostgreSQL)',
+      fast: false,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => soak(Number(process.env.SOAK_SECONDS || 600), databaseUrl),
+    },
     {
       name: 'PostgreSQL restarted while clients write',
       fast: true,

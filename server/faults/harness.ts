@@ -1,6 +1,6 @@
 // Real service processes for the fault cases: started, killed and started again on the same data.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +17,20 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+const dirs: string[] = [];
+const running = new Set<ChildProcess>();
+
 export async function tempDir(name: string): Promise<string> {
-  return mkdtemp(path.join(os.tmpdir(), `tovuna-faults-${name}-`));
+  const dir = await mkdtemp(path.join(os.tmpdir(), `tovuna-faults-${name}-`));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Ends every service process still running and removes the cases' folders (the run's end, or ^C). */
+export async function cleanUp(): Promise<void> {
+  for (const child of running) child.kill('SIGKILL');
+  await Promise.all([...running].map((c) => new Promise((r) => (c.exitCode === null ? c.once('exit', r) : r(null)))));
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true }).catch(() => {});
 }
 
 export interface ServiceOptions {
@@ -67,6 +79,8 @@ export class ServiceProcess {
       stdio: ['ignore', 'pipe', 'pipe', ...(this.options.heapProbe ? (['ipc'] as const) : [])],
     });
     this.child = child;
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     this.output = '';
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`service did not start: ${this.output}`)), timeoutMs);

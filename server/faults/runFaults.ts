@@ -2,11 +2,12 @@
 // with its figures. --fast runs only the quick cases (npm test does). PostgreSQL cases need the
 // server binaries: the suite starts a throwaway cluster of its own, so it can restart it.
 import { execFile } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { cases } from './cases';
-import { freePort, tempDir } from './harness';
+import { cleanUp, freePort } from './harness';
 
 const run = promisify(execFile);
 const script = path.resolve(import.meta.dirname, '../../scripts/pg-test-cluster.sh');
@@ -16,7 +17,11 @@ async function startCluster(): Promise<{
   restart(mode: string): Promise<void>;
   stop(): Promise<void>;
 } | null> {
-  const env = { ...process.env, PG_TEST_DIR: await tempDir('pg'), PG_TEST_PORT: String(await freePort()) };
+  const env = {
+    ...process.env,
+    PG_TEST_DIR: await mkdtemp(path.join(os.tmpdir(), 'tovuna-faults-pg-')),
+    PG_TEST_PORT: String(await freePort()),
+  };
   try {
     const { stdout } = await run('bash', [script, 'start'], { env });
     const url = /TEST_DATABASE_URL=(\S+)/.exec(stdout)?.[1];
@@ -38,6 +43,14 @@ async function startCluster(): Promise<{
 const fast = process.argv.includes('--fast');
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const cluster = await startCluster();
+// An interrupted run leaves no service, cluster or folder behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUp()
+      .then(() => cluster?.stop())
+      .finally(() => process.exit(130));
+  });
+}
 let broken = 0;
 let held = 0;
 let skipped = 0;
@@ -62,8 +75,11 @@ try {
       broken++;
       console.log(`BROKEN   ${c.name}: ${(e as Error).message.slice(0, 500)}`);
     }
+    // Each case's folders go when it ends: a full run would otherwise keep gigabytes.
+    await cleanUp();
   }
 } finally {
+  await cleanUp();
   await cluster?.stop();
 }
 console.log(`faults: ${held} passed, ${broken} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -142,8 +142,10 @@ describe('client live behaviour against the service', () => {
       await other.store.update(`${coll}/a`, { n: 3 });
       await other.store.set(`${coll}/c`, { n: 0 });
       await until(snaps, (e) => e.length >= 2, 'the catch-up after reconnecting');
-      await new Promise((r) => setTimeout(r, 200));
-      assert.equal(snaps.length, 2, 'one catch-up event, no repeats');
+      // A later change arriving next shows that no repeated catch-up came in between.
+      await other.store.set(`${coll}/d`, { n: 9 });
+      await until(snaps, (e) => e.length >= 3, 'the later change');
+      assert.deepEqual(summary(nth(snaps, 2)), ['added d'], 'one catch-up event, no repeats');
       assert.deepEqual(
         nth(snaps, 1).docs.map((d) => d.id),
         ['c', 'b', 'a'],

@@ -110,10 +110,14 @@ for (const database of testDatabases()) {
       await one.nth('d2', 1);
       assert.equal((await two.nth('d2', 1)).error?.code, 'resource-exhausted');
       assert.equal(t.server.hub.subscriptionCount, 5);
+      const before = t.server.hub.connections.size;
       one.close();
       two.close();
-
-      await new Promise((r) => setTimeout(r, 100));
+      // The hub lets go of both before the address's sockets are counted again.
+      for (let end = Date.now() + 5000; t.server.hub.connections.size > before - 2;) {
+        assert.ok(Date.now() < end, 'the hub to let the two sockets go');
+        await new Promise((r) => setTimeout(r, 10));
+      }
       const held = t.server.hub.connections.size;
       const extra = await Promise.all(Array.from({ length: 12 - held }, () => open()));
       const refused = new WebSocket(t.url.replace(/^http/, 'ws') + '/v1/live');

@@ -142,13 +142,16 @@ describe('the client package over a bad network', () => {
       token: () => null,
       before: Promise.resolve(),
       pingIntervalMs: 150,
+      onReachable: (reachable) => void (reachable || lost++),
     });
+    let lost = 0;
     const sub = recorder();
     try {
       live.add(sub);
       await until(() => sub.messages.length === 1, 'the first event');
       frozen = true;
-      await new Promise((r) => setTimeout(r, 400));
+      // The client says when it gave the silent socket up.
+      await until(() => lost > 0, 'the frozen socket to be given up');
       // New connections pass again; only the frozen one stays dead.
       const stale = new Set(pairs);
       frozen = false;

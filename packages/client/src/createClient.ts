@@ -45,7 +45,7 @@ export function createClient(options: ClientOptions): TovunaClient {
     : null;
   const stopTokenWatch = live ? auth.onTokenChanged(() => live.tokenChanged()) : () => {};
 
-  const store = new RemoteStore(http, live, options.localWrites ?? true, options.transactionAttempts);
+  const store = new RemoteStore(http, live, options.localWrites ?? true, options.transactionAttempts, options.clock);
   const files = new RemoteFiles(http);
   return {
     auth,

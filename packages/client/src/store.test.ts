@@ -25,7 +25,7 @@ async function signedIn(options: { transactionAttempts?: number } = {}) {
     clock.runNext();
     await settle();
   };
-  return { service, client, store: client.store, reconnected };
+  return { service, client, store: client.store, clock, reconnected };
 }
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
@@ -420,6 +420,24 @@ describe('RemoteStore local writes', () => {
     await service.release();
     assert.deepEqual(shown().slice(5), ['a3'], 'only the confirmation of a; d never comes back');
     assert.equal(nth(nth(snaps, -1).docs, 0).hasPendingWrites, undefined);
+  });
+
+  it('shows a confirmed write the service never reported for five seconds, then the service view', async () => {
+    const { store, service, clock, docs, snaps } = await watching();
+    service.holdEvents = true;
+    await store.set('pets/a', { name: 'Ada', n: 5 });
+    // Another writer gets in at once, and the service reports only the state after it.
+    service.held.length = 0;
+    await service.store.set('pets/a', { name: 'Ada', n: 7 });
+    await service.release();
+    const last = () => [nth(docs, -1).data?.n, !!nth(docs, -1).hasPendingWrites, nth(nth(snaps, -1).docs, 0).data.n];
+    assert.deepEqual(last(), [5, true, 5], 'the write stays shown over a view that disagrees');
+    clock.advance(4_999);
+    await settle();
+    assert.deepEqual(last(), [5, true, 5]);
+    clock.advance(1);
+    await settle();
+    assert.deepEqual(last(), [7, false, 7], 'then the service view');
   });
 
   it('moves a pending document out of a query it no longer matches', async () => {

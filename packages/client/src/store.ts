@@ -24,6 +24,7 @@ import type {
   WireWrite,
 } from '@tovuna/documents';
 import { ChangeListener } from './changeListener';
+import { realClock, type Clock } from './clock';
 import { DocListener } from './docListener';
 import type { Http } from './http';
 import type { Listener } from './listener';
@@ -69,14 +70,11 @@ function repeatable(wire: unknown[], writes: Write[]): boolean {
   return writes.every((w) => w.op !== 'create') && !JSON.stringify(wire).includes('"$increment"');
 }
 
-function unrefTimer(t: ReturnType<typeof setTimeout>): void {
-  (t as { unref?: () => void }).unref?.();
-}
-
 /** Documents through the service: one-time calls over HTTP, listeners over the shared socket. */
 export class RemoteStore implements DocumentStore {
   private readonly listeners = new Set<Listener>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Cancels the overlay timers still waiting. */
+  private readonly timers = new Set<() => void>();
 
   constructor(
     private readonly http: Http,
@@ -84,6 +82,8 @@ export class RemoteStore implements DocumentStore {
     private readonly live: LiveConnection | null,
     private readonly localWrites = true,
     private readonly transactionAttempts = TRANSACTION_ATTEMPTS,
+    /** Times how long a confirmed write may hide the service's view. */
+    private readonly clock: Clock = realClock,
   ) {}
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -215,7 +215,7 @@ export class RemoteStore implements DocumentStore {
   }
 
   close(): void {
-    for (const t of this.timers) clearTimeout(t);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
     for (const l of this.listeners) l.ended = true;
     this.listeners.clear();
@@ -287,12 +287,11 @@ export class RemoteStore implements DocumentStore {
   }
 
   private later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const cancel = this.clock.after(ms, () => {
+      this.timers.delete(cancel);
       fn();
-    }, ms);
-    unrefTimer(timer);
-    this.timers.add(timer);
+    });
+    this.timers.add(cancel);
   }
 
   private refreshHolding(commit: PendingCommit): void {

@@ -81,7 +81,10 @@ export interface ClientOptions {
   requestTimeoutMs?: number;
   /** How often the live socket checks that the service still answers (default 20 s; 0: never). */
   pingIntervalMs?: number;
-  /** Times the live socket's reconnect backoff, connect time-out and pings (default: real time). */
+  /**
+   * Times the live socket's reconnect backoff, connect time-out and pings, and how long a confirmed
+   * local write may hide the service's view (default: real time).
+   */
   clock?: Clock;
   /**
    * Show a write to the listeners it concerns at once, marked hasPendingWrites, before the service

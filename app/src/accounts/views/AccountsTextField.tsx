@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { Palette } from '../../kit/theme/Palette';
 
@@ -58,7 +57,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: toCss(AppColor.blackColor),
+    borderColor: Palette.ink,
     borderRadius: 12,
     paddingHorizontal: 12,
     backgroundColor: Palette.white,
@@ -70,7 +69,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     fontFamily: FontFamily.regular,
-    color: toCss(AppColor.blackColor),
+    color: Palette.ink,
     paddingVertical: 10,
     paddingHorizontal: 6,
   },

@@ -1,6 +1,5 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { Palette } from '../../kit/theme/Palette';
 
@@ -35,7 +34,7 @@ export function DeleteAccountDialog({ onYes, onNo }: { onYes: () => void; onNo: 
             style={{
               fontSize: sized({ compact: 18, wide: 36 }, sc),
               fontWeight: '700',
-              color: toCss(AppColor.blueColor),
+              color: Palette.blue,
               textAlign: 'center',
             }}
           >

@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CrashReporting } from '../../shell/startup/CrashReporting';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
@@ -47,7 +46,7 @@ export function EmailVerificationScreen({ email, navigator, feedback: given }: E
   return (
     <View style={styles.page} testID="email-verification">
       <ScrollView contentContainerStyle={[styles.content, { gap: sized({ compact: 24, wide: 40 }, sc) }]}>
-        <AccountsIcon name="mailCheck" size={150} color={toCss(AppColor.orange)} />
+        <AccountsIcon name="mailCheck" size={150} color={Palette.orange} />
         <AppText
           style={{ fontSize: sized({ compact: 32, wide: 64 }, sc), fontWeight: '700', textAlign: 'center' }}
           accessibilityRole="header"

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigation } from '../../kit/navigation/Navigation';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { AccountsFeedback } from '../bloc/AccountsFeedback';
 import { ForgotPasswordBloc } from '../bloc/ForgotPasswordBloc';
@@ -39,11 +38,7 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
           testID="Back"
           hitSlop={8}
         >
-          <AccountsIcon
-            name="arrowBack"
-            size={sized({ compact: 24, wide: 32 }, sc)}
-            color={toCss(AppColor.blackColor)}
-          />
+          <AccountsIcon name="arrowBack" size={sized({ compact: 24, wide: 32 }, sc)} color={Palette.ink} />
         </Pressable>
       </View>
       <ScrollView
@@ -54,7 +49,7 @@ export function ForgotPassword({ feedback: given, onBack }: ForgotPasswordProps)
           style={{
             fontSize: sized({ compact: 22, wide: 35 }, sc),
             fontWeight: '700',
-            color: toCss(AppColor.blueColor),
+            color: Palette.blue,
           }}
           accessibilityRole="header"
         >

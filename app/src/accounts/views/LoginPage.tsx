@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { WaveHeader } from '../../kit/views/WaveHeader';
@@ -30,8 +29,8 @@ export function LoginPage({ navigator, site }: LoginPageProps) {
     [deps, site],
   );
   const consentFont = sized({ compact: 14, wide: 26 }, sc);
-  const consent = { fontSize: consentFont, lineHeight: consentFont * 1.5, color: toCss(AppColor.blackColor) };
-  const link = { color: toCss(AppColor.blueColor) };
+  const consent = { fontSize: consentFont, lineHeight: consentFont * 1.5, color: Palette.ink };
+  const link = { color: Palette.blue };
 
   return (
     <View style={styles.page} testID="login-page">

@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { City } from '../../lostFound/model/City';
 import { CityListRepo } from '../../lostFound/repository/CityListRepo';
@@ -54,25 +53,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
   // The submit button follows the global busy flag.
   useNotifier(deps.loader);
   const [sheet, setSheet] = useState(false);
-  const [search, setSearch] = useState<OpenSearch | null>(null);
-  const searchRef = useRef<OpenSearch | null>(null);
-
-  const openSearch = useCallback(
-    (list: City[]) =>
-      new Promise<string | null>((resolve) => {
-        const open: OpenSearch = {
-          cities: list,
-          close: (result) => {
-            searchRef.current = null;
-            setSearch(null);
-            resolve(result);
-          },
-        };
-        searchRef.current = open;
-        setSearch(open);
-      }),
-    [],
-  );
+  const { search, openSearch, closeSearch } = useCitySearch();
 
   const font = sized({ compact: 15, wide: 28 }, sc);
   const icon = sized({ compact: 22, wide: 36 }, sc);
@@ -88,34 +69,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
         gap={formGap}
         maxWidth={sized({ compact: 520, wide: 960 }, sc)}
       >
-        <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
-          <ChoiceButton
-            label="User"
-            selected={!bloc.professional}
-            onPress={() => bloc.setProfessional(false)}
-            style={styles.choice}
-            testID="User"
-          />
-          <ChoiceButton
-            label="Professional"
-            selected={bloc.professional}
-            onPress={() => bloc.setProfessional(true)}
-            style={styles.choice}
-            testID="Professional"
-          />
-        </View>
-        {bloc.professional ? (
-          <View style={{ gap: 8 }}>
-            <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
-            <AppDropDownButton
-              value={bloc.profession}
-              items={PROFESSIONS}
-              onChanged={(item) => bloc.chooseProfession(item)}
-              height={sized({ compact: 50, wide: 80 }, sc)}
-              testID="Select type"
-            />
-          </View>
-        ) : null}
+        <RoleChoice bloc={bloc} gap={gap} font={font} />
         <AccountsTextField
           hint="Name"
           value={bloc.name}
@@ -137,7 +91,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
           testID="Select city"
           style={[styles.city, { minHeight: sized({ compact: 52, wide: 80 }, sc) }]}
         >
-          <AppText style={{ fontSize: font, color: bloc.city ? toCss(AppColor.blackColor) : Palette.hint }}>
+          <AppText style={{ fontSize: font, color: bloc.city ? Palette.ink : Palette.hint }}>
             {bloc.city ?? 'Select city'}
           </AppText>
         </Pressable>
@@ -157,7 +111,7 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
                 testID="profile-photo"
               />
             ) : (
-              <AccountsIcon name="addPhoto" size={photoBox / 2} color={toCss(AppColor.blackColor)} />
+              <AccountsIcon name="addPhoto" size={photoBox / 2} color={Palette.ink} />
             )}
           </Pressable>
           <AppText style={{ fontSize: font }}>Add profile photo</AppText>
@@ -172,10 +126,72 @@ export function UserInputDetailsPage({ navigator, feedback: given, cities }: Use
         onGallery={() => void bloc.pickPhoto('gallery').finally(() => setSheet(false))}
         onCamera={() => void bloc.pickPhoto('camera')}
       />
-      <Modal visible={search !== null} animationType="slide" onRequestClose={() => searchRef.current?.close(null)}>
+      <Modal visible={search !== null} animationType="slide" onRequestClose={closeSearch}>
         {search ? <CitySearchDeligate cities={search.cities} onClose={search.close} /> : null}
       </Modal>
     </View>
+  );
+}
+
+/** The city search page over the form, open while `openSearch`'s answer is awaited. */
+function useCitySearch() {
+  const [search, setSearch] = useState<OpenSearch | null>(null);
+  const searchRef = useRef<OpenSearch | null>(null);
+
+  const openSearch = useCallback(
+    (list: City[]) =>
+      new Promise<string | null>((resolve) => {
+        const open: OpenSearch = {
+          cities: list,
+          close: (result) => {
+            searchRef.current = null;
+            setSearch(null);
+            resolve(result);
+          },
+        };
+        searchRef.current = open;
+        setSearch(open);
+      }),
+    [],
+  );
+  const closeSearch = () => searchRef.current?.close(null);
+  return { search, openSearch, closeSearch };
+}
+
+/** User or professional, and the professional's type. */
+function RoleChoice({ bloc, gap, font }: { bloc: UserInputDetailsBloc; gap: number; font: number }) {
+  const sc = useSizeClass();
+  return (
+    <>
+      <View style={[styles.row, { gap }]} accessibilityRole="radiogroup">
+        <ChoiceButton
+          label="User"
+          selected={!bloc.professional}
+          onPress={() => bloc.setProfessional(false)}
+          style={styles.choice}
+          testID="User"
+        />
+        <ChoiceButton
+          label="Professional"
+          selected={bloc.professional}
+          onPress={() => bloc.setProfessional(true)}
+          style={styles.choice}
+          testID="Professional"
+        />
+      </View>
+      {bloc.professional ? (
+        <View style={{ gap: 8 }}>
+          <AppText style={{ fontSize: font, fontWeight: '600' }}>Select type</AppText>
+          <AppDropDownButton
+            value={bloc.profession}
+            items={PROFESSIONS}
+            onChanged={(item) => bloc.chooseProfession(item)}
+            height={sized({ compact: 50, wide: 80 }, sc)}
+            testID="Select type"
+          />
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -188,14 +204,14 @@ const styles = StyleSheet.create({
   city: {
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: toCss(AppColor.blackColor),
+    borderColor: Palette.ink,
     borderRadius: 12,
     paddingHorizontal: 18,
   },
   photo: {
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: toCss(AppColor.blackColor),
+    borderColor: Palette.ink,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

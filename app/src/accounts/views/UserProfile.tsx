@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Preferences } from '../../kit/bloc/Preferences';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { elevation } from '../../kit/theme/elevation';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
@@ -25,10 +24,10 @@ import { useAccountsDeps } from './useAccountsDeps';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { Palette } from '../../kit/theme/Palette';
 
-const NEAR_BLACK = toCss(AppColor.blackColor);
-const BLUE = toCss(AppColor.blueColor);
-const ORANGE = toCss(AppColor.orange);
-const GREEN_CARD = toCss(AppColor.green);
+const NEAR_BLACK = Palette.ink;
+const BLUE = Palette.blue;
+const ORANGE = Palette.orange;
+const GREEN_CARD = Palette.green;
 const RED = Palette.danger;
 const GREEN_CHECK = Palette.success;
 
@@ -45,29 +44,8 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   const sc = useSizeClass();
   const { width } = useWindowDimensions();
   const user = useHolder(AuthStateStream).user;
-  const { repo, users } = useAccountsDeps();
   const nav = useMemo(() => navigator ?? new AppProfileNavigator(), [navigator]);
-  const bloc = useNotifier(
-    useMemo(
-      () =>
-        new UserProfileBloc({
-          users,
-          repo,
-          photos: photos ?? ImagePickerHelper.instance,
-          site: site ?? defaultSite,
-          nav,
-          feedback: feedback ?? appAccountsFeedback,
-          clearPreferences: () => Preferences.clearData(),
-        }),
-      [users, repo, photos, site, nav, feedback],
-    ),
-  );
-  const uid = user?.uid ?? null;
-  useEffect(() => {
-    if (!uid) return;
-    bloc.start(uid);
-    return () => bloc.dispose();
-  }, [bloc, uid]);
+  const bloc = useUserProfileBloc({ navigator: nav, feedback, photos, site }, user?.uid ?? null);
   // Open, or hidden while the reason page it opened is on top.
   const [confirm, setConfirm] = useState<'closed' | 'open' | 'covered'>('closed');
 
@@ -76,22 +54,9 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
   const body = () => {
     if (!user) return null;
     if (bloc.showsLoader || !profile) return <CircularLoader />;
-    const cardText = { fontSize: big(18, 36), color: Palette.white, fontWeight: '700' as const, flex: 1 };
     const cardIcon = big(24, 44);
     const card = (label: string, color: string, icon: ReactNode, onPress?: () => void, trailing?: ReactNode) => (
-      <Pressable
-        key={label}
-        onPress={onPress}
-        disabled={!onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        testID={label}
-        style={[styles.card, elevation(4), { backgroundColor: color, paddingVertical: big(14, 26) }]}
-      >
-        {icon}
-        <AppText style={[cardText, { marginLeft: 14 }]}>{label}</AppText>
-        {trailing}
-      </Pressable>
+      <ProfileCard key={label} label={label} color={color} icon={icon} onPress={onPress} trailing={trailing} />
     );
     const verification = (state: VerificationState, texts: Record<VerificationState, string>, onPress: () => void) => {
       const icon: Record<VerificationState, ReactNode> = {
@@ -184,6 +149,65 @@ export function UserProfile({ navigator, feedback, photos, site }: UserProfilePr
         />
       ) : null}
     </View>
+  );
+}
+
+/** The account's bloc, following its `users` document while someone is signed in. */
+function useUserProfileBloc(
+  { navigator, feedback, photos, site }: UserProfileProps & { navigator: ProfileNavigator },
+  uid: string | null,
+) {
+  const { repo, users } = useAccountsDeps();
+  const bloc = useNotifier(
+    useMemo(
+      () =>
+        new UserProfileBloc({
+          users,
+          repo,
+          photos: photos ?? ImagePickerHelper.instance,
+          site: site ?? defaultSite,
+          nav: navigator,
+          feedback: feedback ?? appAccountsFeedback,
+          clearPreferences: () => Preferences.clearData(),
+        }),
+      [users, repo, photos, site, navigator, feedback],
+    ),
+  );
+  useEffect(() => {
+    if (!uid) return;
+    bloc.start(uid);
+    return () => bloc.dispose();
+  }, [bloc, uid]);
+  return bloc;
+}
+
+interface ProfileCardProps {
+  label: string;
+  color: string;
+  icon: ReactNode;
+  /** None: the card only informs. */
+  onPress?: () => void;
+  trailing?: ReactNode;
+}
+
+/** A coloured card with a white label: one of the profile's ways on. */
+function ProfileCard({ label, color, icon, onPress, trailing }: ProfileCardProps) {
+  const sc = useSizeClass();
+  const big = (compact: number, wide: number) => sized({ compact, wide }, sc);
+  const cardText = { fontSize: big(18, 36), color: Palette.white, fontWeight: '700' as const, flex: 1 };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={label}
+      style={[styles.card, elevation(4), { backgroundColor: color, paddingVertical: big(14, 26) }]}
+    >
+      {icon}
+      <AppText style={[cardText, { marginLeft: 14 }]}>{label}</AppText>
+      {trailing}
+    </Pressable>
   );
 }
 

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
@@ -136,7 +135,7 @@ function InputRow({ board }: { board: ChatBoardController }) {
         accessibilityLabel="Send a photo"
         testID="chat-pick-image"
       >
-        <ChatIcon name="image" size={button * 0.55} color={toCss(AppColor.blackColor)} />
+        <ChatIcon name="image" size={button * 0.55} color={Palette.ink} />
       </Pressable>
       <Pressable
         onPress={() => void board.onSendPressed()}
@@ -155,7 +154,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   textButton: { padding: 12 },
-  link: { color: toCss(AppColor.blueColor), textAlign: 'center' },
+  link: { color: Palette.blue, textAlign: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 8 },
   input: {
     flex: 1,
@@ -164,8 +163,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderWidth: 0,
-    color: toCss(AppColor.blackColor),
+    color: Palette.ink,
   },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
-  send: { backgroundColor: toCss(AppColor.blueColor), alignItems: 'center', justifyContent: 'center' },
+  send: { backgroundColor: Palette.blue, alignItems: 'center', justifyContent: 'center' },
 });

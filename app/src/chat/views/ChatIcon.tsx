@@ -1,35 +1,21 @@
-import { iconSet, type Glyph, type IconProps } from '../../kit/views/Icon';
-import { Palette } from '../../kit/theme/Palette';
+import { __iconData as arrowLeft } from 'lucide-react-native/icons/arrow-left';
+import { __iconData as image } from 'lucide-react-native/icons/image';
+import { __iconData as imageOff } from 'lucide-react-native/icons/image-off';
+import { __iconData as sendHorizontal } from 'lucide-react-native/icons/send-horizontal';
+import { iconSet, type IconProps } from '../../kit/views/Icon';
 
 export type ChatIconName = 'back' | 'send' | 'image' | 'brokenImage';
 
 export type ChatIconProps = IconProps<ChatIconName>;
 
-const image: Glyph = ({ box, dot, bar }) => [
-  box(3, 4, 18, 16),
-  dot(14, 7, 4),
-  bar(8.5, 16, 7, -40),
-  bar(13.5, 15.5, 8, 35),
-];
-
 /** The chat screens' icons; touches go through them to their buttons. */
 export const ChatIcon = iconSet<ChatIconName>(
   {
-    back: ({ bar }) => [bar(12, 12, 16, 0), bar(8, 8.2, 10, -45), bar(8, 15.8, 10, 45)],
-    // A paper plane pointing right: a triangle with a notch at its tail.
-    send: ({ at, bar, u }, color) => [
-      at(3, 3, 0, 0, {
-        borderTopWidth: 9 * u,
-        borderBottomWidth: 9 * u,
-        borderLeftWidth: 19 * u,
-        borderTopColor: Palette.transparent,
-        borderBottomColor: Palette.transparent,
-        borderLeftColor: color,
-      }),
-      bar(7, 12, 8, 0),
-    ],
+    back: arrowLeft,
+    // A paper plane pointing right.
+    send: { icon: sendHorizontal, solid: true, inner: [1] },
     image,
-    brokenImage: (pen, color) => [...image(pen, color), pen.bar(12, 12, 20, -55)],
+    brokenImage: imageOff,
   },
   { minLine: 1.5, frame: { pointerEvents: 'none' } },
 );

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { ChatIcon } from './ChatIcon';
 import { Palette } from '../../kit/theme/Palette';
@@ -23,7 +22,7 @@ export function ChatTitleBar({ title, back = true }: { title: string; back?: boo
           accessibilityLabel="Back"
           testID="chat-back"
         >
-          <ChatIcon name="back" size={icon} color={toCss(AppColor.blackColor)} />
+          <ChatIcon name="back" size={icon} color={Palette.ink} />
         </Pressable>
       ) : (
         <View style={{ width: 16 }} />

@@ -2,7 +2,6 @@ import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
@@ -50,7 +49,7 @@ function MyChatListBody({ ownId, showBack, deps }: { ownId: string; showBack: bo
         <CircularLoader />
       ) : rooms.length === 0 ? (
         <View style={styles.center}>
-          <AppText style={{ color: toCss(AppColor.blueColor), fontSize: sized({ compact: 20, wide: 40 }, sc) }}>
+          <AppText style={{ color: Palette.blue, fontSize: sized({ compact: 20, wide: 40 }, sc) }}>
             You have no Chat
           </AppText>
         </View>

@@ -8,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { ImageEntry } from '../model/DiaryEntry';
 import { DiaryIcon } from './DiaryIcon';
@@ -74,7 +73,7 @@ export function DiaryCarousel({
             testID={`delete-image-${i}`}
             style={styles.bin}
           >
-            <DiaryIcon name="bin" size={22} color={toCss(AppColor.orange)} />
+            <DiaryIcon name="bin" size={22} color={Palette.orange} />
           </Pressable>
         </View>
       ))}

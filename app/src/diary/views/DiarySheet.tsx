@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { Palette } from '../../kit/theme/Palette';
 
 export interface DiarySheetProps {
@@ -41,6 +40,6 @@ export function DiarySheet({ visible, heightFactor, onDismiss, roundAll, childre
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.scrim },
-  sheet: { backgroundColor: toCss(AppColor.orange), overflow: 'hidden' },
+  sheet: { backgroundColor: Palette.orange, overflow: 'hidden' },
   content: { padding: 20, gap: 16, alignItems: 'stretch' },
 });

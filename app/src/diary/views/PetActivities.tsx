@@ -4,7 +4,6 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
@@ -103,10 +102,10 @@ export function PetActivities(args: PetActivitiesArgs) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
   content: { padding: 16, alignItems: 'center' },
-  photoCard: { backgroundColor: toCss(AppColor.orange), borderRadius: 20 },
+  photoCard: { backgroundColor: Palette.orange, borderRadius: 20 },
   // A long name is cut inside the page's margins instead of running off the screen.
   namePlate: {
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 12,
     paddingHorizontal: 24,
     paddingVertical: 8,

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon, type DiaryIconName } from './DiaryIcon';
 import { Palette } from '../../kit/theme/Palette';
@@ -45,6 +44,6 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 20,
     borderRadius: 15,
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
   },
 });

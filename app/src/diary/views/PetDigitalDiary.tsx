@@ -35,25 +35,7 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
   const dates = useHolder(DateTimeProvider);
   const images = useHolder(ImagePickerHelper);
   const loader = useHolder(LoaderProvider);
-  const { userID, petName, petImage, petId } = args;
-  const bloc = useNotifier(
-    useMemo(
-      () =>
-        new PetDigitalDiaryBloc(
-          { userID, petName, petImage, petId },
-          {
-            dates: readHolder(DateTimeProvider),
-            images: readHolder(ImagePickerHelper),
-            loader: readHolder(LoaderProvider),
-            pickers: dateTimePickers,
-            upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
-            schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
-            feedback: appDiaryFeedback,
-          },
-        ),
-      [userID, petName, petImage, petId],
-    ),
-  );
+  const bloc = usePetDigitalDiaryBloc(args);
   const font = sized({ compact: 16, wide: 28 }, sc);
   const submitLabel = loader.loading ? '' : 'Submit';
   const photoBox = (
@@ -132,34 +114,74 @@ export function PetDigitalDiary(args: PetActivitiesArgs) {
         />
       </DiarySheet>
 
-      <DiarySheet
-        visible={bloc.sheet === 'reminder'}
-        heightFactor={0.5}
-        onDismiss={() => bloc.closeSheet()}
-        testID="reminder-sheet"
-      >
-        {ShowText.textField(bloc.text, (t) => bloc.setText(t))}
-        <View style={styles.reminderRow}>
-          <View style={styles.reminderPick}>
-            <PickerButton
-              icon="clock"
-              text="Press here to select Date and Time"
-              onPress={() => void bloc.pickReminderTime()}
-              testID="reminder-pick"
-            />
-          </View>
-          {ShowText.showTextBox(reminderDateText(dates.scheduleTime), 'reminder-date')}
-          {ShowText.showTextBox(reminderTimeText(dates.scheduleTime), 'reminder-time')}
-        </View>
-        <SubmitBlackButton
-          label={submitLabel}
-          width={width}
-          onPress={() => void bloc.submitReminder()}
-          testID="reminder-submit"
-        />
-      </DiarySheet>
+      <ReminderSheet bloc={bloc} submitLabel={submitLabel} width={width} />
       <DateTimePickerHost />
     </View>
+  );
+}
+
+/** The pet's diary bloc, with the device's pickers, uploads and reminders. */
+function usePetDigitalDiaryBloc(args: PetActivitiesArgs) {
+  const { userID, petName, petImage, petId } = args;
+  const bloc = useNotifier(
+    useMemo(
+      () =>
+        new PetDigitalDiaryBloc(
+          { userID, petName, petImage, petId },
+          {
+            dates: readHolder(DateTimeProvider),
+            images: readHolder(ImagePickerHelper),
+            loader: readHolder(LoaderProvider),
+            pickers: dateTimePickers,
+            upload: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
+            schedule: (body, when, title) => LocalNotification.showScheduleNotification(body, when, title),
+            feedback: appDiaryFeedback,
+          },
+        ),
+      [userID, petName, petImage, petId],
+    ),
+  );
+  return bloc;
+}
+
+/** A reminder on the device: its text, date and time. */
+function ReminderSheet({
+  bloc,
+  submitLabel,
+  width,
+}: {
+  bloc: PetDigitalDiaryBloc;
+  submitLabel: string;
+  width: number;
+}) {
+  const dates = useHolder(DateTimeProvider);
+  return (
+    <DiarySheet
+      visible={bloc.sheet === 'reminder'}
+      heightFactor={0.5}
+      onDismiss={() => bloc.closeSheet()}
+      testID="reminder-sheet"
+    >
+      {ShowText.textField(bloc.text, (t) => bloc.setText(t))}
+      <View style={styles.reminderRow}>
+        <View style={styles.reminderPick}>
+          <PickerButton
+            icon="clock"
+            text="Press here to select Date and Time"
+            onPress={() => void bloc.pickReminderTime()}
+            testID="reminder-pick"
+          />
+        </View>
+        {ShowText.showTextBox(reminderDateText(dates.scheduleTime), 'reminder-date')}
+        {ShowText.showTextBox(reminderTimeText(dates.scheduleTime), 'reminder-time')}
+      </View>
+      <SubmitBlackButton
+        label={submitLabel}
+        width={width}
+        onPress={() => void bloc.submitReminder()}
+        testID="reminder-submit"
+      />
+    </DiarySheet>
   );
 }
 

@@ -6,7 +6,6 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
@@ -38,7 +37,6 @@ function shownDate(text: string): string {
 export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
   const sc = useSizeClass();
   const { width, height } = useWindowDimensions();
-  const dates = useHolder(DateTimeProvider);
   const bloc = useNotifier(
     useMemo(() => new PetShowDigitalDiaryBloc(args, readHolder(DateTimeProvider), appDiaryFeedback), [args]),
   );
@@ -49,7 +47,6 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
   const font = sized({ compact: 16, wide: 28 }, sc);
   const gridGap = 10;
   const cell = (width - 32 - gridGap) / 2;
-  const editing = bloc.editing;
   const line = <View style={styles.line} />;
 
   return (
@@ -125,52 +122,61 @@ export function PetShowDigitalDiary(args: PetShowDigitalDiaryArgs) {
         )}
       </ScrollView>
 
-      <DiarySheet
-        visible={editing !== null}
-        heightFactor={0.5}
-        roundAll
-        onDismiss={() => bloc.closeEdit()}
-        testID="edit-sheet"
-      >
-        {editing ? (
-          <>
-            <PickerButton
-              icon="calendar"
-              text={shownDate(dates.date ?? editing.entry.date)}
-              onPress={() => void dates.selectDate()}
-              testID="edit-date"
-            />
-            <PickerButton
-              icon="clock"
-              text={(() => {
-                try {
-                  return DateTimeClass.timeToHHMMA(dates.time ?? editing.entry.time);
-                } catch {
-                  return dates.time ?? editing.entry.time;
-                }
-              })()}
-              onPress={() => void dates.selectTime()}
-              testID="edit-time"
-            />
-            <SubmitBlackButton
-              label=" Update"
-              width={width}
-              onPress={() =>
-                void bloc.editActivityfunc(
-                  editing.entry.activityType,
-                  editing.entry.date,
-                  editing.entry.time,
-                  editing.position,
-                )
-              }
-              testID="edit-update"
-            />
-          </>
-        ) : null}
-      </DiarySheet>
+      <EditActivitySheet bloc={bloc} width={width} />
       <DeleteDialog visible={bloc.confirmingDelete !== null} onAnswer={(yes) => bloc.answerDelete(yes)} />
       <DateTimePickerHost />
     </View>
+  );
+}
+
+/** Changes an activity's date and time. */
+function EditActivitySheet({ bloc, width }: { bloc: PetShowDigitalDiaryBloc; width: number }) {
+  const dates = useHolder(DateTimeProvider);
+  const editing = bloc.editing;
+  return (
+    <DiarySheet
+      visible={editing !== null}
+      heightFactor={0.5}
+      roundAll
+      onDismiss={() => bloc.closeEdit()}
+      testID="edit-sheet"
+    >
+      {editing ? (
+        <>
+          <PickerButton
+            icon="calendar"
+            text={shownDate(dates.date ?? editing.entry.date)}
+            onPress={() => void dates.selectDate()}
+            testID="edit-date"
+          />
+          <PickerButton
+            icon="clock"
+            text={(() => {
+              try {
+                return DateTimeClass.timeToHHMMA(dates.time ?? editing.entry.time);
+              } catch {
+                return dates.time ?? editing.entry.time;
+              }
+            })()}
+            onPress={() => void dates.selectTime()}
+            testID="edit-time"
+          />
+          <SubmitBlackButton
+            label=" Update"
+            width={width}
+            onPress={() =>
+              void bloc.editActivityfunc(
+                editing.entry.activityType,
+                editing.entry.date,
+                editing.entry.time,
+                editing.position,
+              )
+            }
+            testID="edit-update"
+          />
+        </>
+      ) : null}
+    </DiarySheet>
   );
 }
 
@@ -183,7 +189,7 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 12,
     borderRadius: 20,
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
   },
   facts: { flex: 1, justifyContent: 'space-around' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.black },

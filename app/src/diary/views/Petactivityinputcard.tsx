@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { DiaryIcon } from './DiaryIcon';
 import { Palette } from '../../kit/theme/Palette';
@@ -51,7 +50,7 @@ export function Petactivityinputcard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

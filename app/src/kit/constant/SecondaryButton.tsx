@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { elevation } from '../theme/elevation';
 import { AppText } from '../views/AppText';
 import { Palette } from '../theme/Palette';
@@ -40,5 +39,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   pressed: { opacity: 0.85 },
-  text: { color: toCss(AppColor.blackColor) },
+  text: { color: Palette.ink },
 });

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../layout/sizeClass';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
 import { Palette } from '../theme/Palette';
 
@@ -24,7 +23,7 @@ export function SubHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 10,
     marginLeft: 15,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { act, fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 import { createFakeServices, type FakeServices } from '../../platform/fakes/createFakeServices';
 import { pickedImage } from '../../platform/images/FakeImagePicker';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
@@ -45,7 +45,12 @@ describe('CropImagePage', () => {
   it('shows the orange bar titled "Crop Image" with black controls and the five presets', () => {
     openPage(fakeCropper());
     expect(StyleSheet.flatten(screen.getByText('Crop Image').props.style).color).toBe('#000000');
-    expect(StyleSheet.flatten(screen.getByText('✕').props.style).color).toBe('#000000');
+    // The cross's two strokes, in the colour the native side receives.
+    const cross = screen
+      .getByTestId('crop-cancel-icon', { includeHiddenElements: true })
+      .findAll((n) => String(n.type) === 'RNSVGPath')
+      .map((n) => n.props.stroke?.payload);
+    expect(cross).toEqual([processColor('#000000'), processColor('#000000')]);
     for (const p of ['Original', 'Square', '3:2', '4:3', '16:9']) expect(screen.getByLabelText(p)).toBeTruthy();
     expect(screen.getByLabelText('Square')).toBeChecked();
   });

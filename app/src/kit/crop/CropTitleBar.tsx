@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useInsets } from '../layout/useInsets';
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { AppText } from '../views/AppText';
+import { KitIcon } from '../views/KitIcon';
 import { Palette } from '../theme/Palette';
 
 export interface CropTitleBarProps {
@@ -38,7 +39,7 @@ export function CropTitleBar({ title, color, background, busy, canFinish, onCanc
         disabled={busy}
         style={button}
       >
-        <AppText style={[styles.glyph, { color, fontSize: sized({ compact: 24, wide: 32 }, sc) }]}>✕</AppText>
+        <KitIcon name="close" size={sized({ compact: 24, wide: 32 }, sc)} color={color} testID="crop-cancel-icon" />
       </Pressable>
       <AppText
         style={[styles.title, { color, fontSize: sized({ compact: 20, wide: 28 }, sc) }]}
@@ -58,14 +59,9 @@ export function CropTitleBar({ title, color, background, busy, canFinish, onCanc
         {busy ? (
           <ActivityIndicator color={color} />
         ) : (
-          <AppText
-            style={[
-              styles.glyph,
-              { color, opacity: canFinish ? 1 : 0.4, fontSize: sized({ compact: 26, wide: 34 }, sc) },
-            ]}
-          >
-            ✓
-          </AppText>
+          <View style={{ opacity: canFinish ? 1 : 0.4 }}>
+            <KitIcon name="done" size={sized({ compact: 26, wide: 34 }, sc)} color={color} />
+          </View>
         )}
       </Pressable>
     </View>
@@ -81,7 +77,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   barButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
-  glyph: { fontWeight: '500' },
   title: { flex: 1, fontWeight: '500', marginLeft: 4 },
   pressed: { opacity: 0.6 },
 });

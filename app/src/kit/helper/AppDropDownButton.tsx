@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { sized, useSizeClass } from '../layout/sizeClass';
 import { useAppTheme } from '../theme/AppTheme';
 import { elevation } from '../theme/elevation';
+import { KitIcon } from '../views/KitIcon';
 import { AppText } from '../views/AppText';
 import { Palette } from '../theme/Palette';
 
@@ -94,16 +95,7 @@ export function AppDropDownButton({
         >
           {shown ?? hint}
         </AppText>
-        <AppText
-          style={{
-            fontSize: arrowSize,
-            lineHeight: Math.min(arrowSize * 1.1, height),
-            color: theme.colors.onSurfaceVariant,
-          }}
-          accessibilityElementsHidden
-        >
-          ▾
-        </AppText>
+        <KitIcon name="dropDown" size={Math.min(arrowSize, height)} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       <DropDownMenu
         open={open}

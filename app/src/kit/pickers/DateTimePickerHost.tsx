@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
 import { useNotifier } from '../bloc/useNotifier';
 import { DatePickerWheel } from './DatePickerWheel';
@@ -111,5 +110,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '700', color: Palette.black },
   cancel: { fontSize: 16, color: Palette.grey700 },
-  done: { fontSize: 16, fontWeight: '700', color: toCss(AppColor.orange) },
+  done: { fontSize: 16, fontWeight: '700', color: Palette.orange },
 });

@@ -21,6 +21,10 @@ export const Palette = {
   blue: toCss(AppColor.blueColor),
   green: toCss(AppColor.green),
   orange: toCss(AppColor.orange),
+  /** AppColor's "orangeWithOpacity": the orange at 70 %. */
+  orange70: toCss(AppColor.orangeWithOpacity),
+  /** AppColor's "lightGreen", which is a blue. */
+  softBlue: toCss(AppColor.lightGreen),
 
   grey50: '#FAFAFA',
   grey100: '#F5F5F5',

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from './AppText';
 import { Palette } from '../theme/Palette';
 
@@ -8,9 +7,7 @@ export function AppNameText({ size = 40 }: { size?: number }) {
   return (
     <View style={styles.row} accessibilityRole="header" accessibilityLabel="Tovuna">
       <AppText style={[styles.part, { fontSize: size, lineHeight: size * 1.25, color: Palette.black }]}>Tov</AppText>
-      <AppText style={[styles.part, { fontSize: size, lineHeight: size * 1.25, color: toCss(AppColor.orange) }]}>
-        una
-      </AppText>
+      <AppText style={[styles.part, { fontSize: size, lineHeight: size * 1.25, color: Palette.orange }]}>una</AppText>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { poppinsFor } from '../theme/fonts';
+import { Palette } from '../theme/Palette';
 
 /** Text in Poppins; a fontWeight in the style selects the matching face. */
 export function AppText({ style, ...rest }: TextProps) {
@@ -10,5 +10,5 @@ export function AppText({ style, ...rest }: TextProps) {
 }
 
 const styles = StyleSheet.create({
-  base: { color: toCss(AppColor.blackColor), fontSize: 15 },
+  base: { color: Palette.ink, fontSize: 15 },
 });

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WaveClipper1, WaveClipper2, WaveClipper3 } from '../constant/WaveClippers';
 import { sized, useSizeClass } from '../layout/sizeClass';
-import { AppColor, toCss } from '../theme/AppColor';
 import { WavePanel } from './WavePanel';
 import { Palette } from '../theme/Palette';
 
@@ -18,8 +17,8 @@ export interface WaveHeaderProps {
 }
 
 const BOTTOM = [Palette.green, Palette.waveAmber];
-const MIDDLE = [toCss(AppColor.orange)];
-const TOP = [toCss(AppColor.orange), Palette.wavePurple];
+const MIDDLE = [Palette.orange];
+const TOP = [Palette.orange, Palette.wavePurple];
 
 /** The sign-in header: three overlapping wave panels; the top one carries the icon and title. */
 export function WaveHeader({ icon, title, children, width, technique }: WaveHeaderProps) {

@@ -1,5 +1,4 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
 import { Palette } from '../theme/Palette';
 
@@ -22,7 +21,7 @@ const styles = StyleSheet.create({
     height: 100,
     margin: 20,
     borderRadius: 30,
-    backgroundColor: toCss(AppColor.orangeWithOpacity),
+    backgroundColor: Palette.orange70,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,

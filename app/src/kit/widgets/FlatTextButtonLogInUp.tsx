@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppColor, toCss } from '../theme/AppColor';
 import { AppText } from '../views/AppText';
+import { Palette } from '../theme/Palette';
 
 export interface FlatTextButtonLogInUpProps {
   text: string;
@@ -22,6 +22,6 @@ export function FlatTextButtonLogInUp({ text, linkText, onPress }: FlatTextButto
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5, flexWrap: 'wrap' },
-  text: { color: toCss(AppColor.blackColor) },
+  text: { color: Palette.ink },
   link: { fontWeight: '700' },
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FontFamily } from '../../kit/theme/fonts';
+import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { City, filterCities } from '../model/City';
 import { Palette } from '../../kit/theme/Palette';
 
@@ -80,7 +81,7 @@ export function CitySearchDeligate({ cities, onClose }: CitySearchDeligateProps)
 
   const buildLeading = () => (
     <IconButton label="Back" size={m.button} onPress={() => close(null)} testID="city-search-back">
-      <BackArrowIcon size={m.icon} color={INK} />
+      <LostFoundIcon name="back" size={m.icon} color={INK} />
     </IconButton>
   );
 
@@ -94,7 +95,7 @@ export function CitySearchDeligate({ cities, onClose }: CitySearchDeligateProps)
       }}
       testID="city-search-clear"
     >
-      <ClearIcon size={m.icon} color={query ? INK : MUTED} />
+      <LostFoundIcon name="close" size={m.icon} color={query ? INK : MUTED} />
     </IconButton>
   );
 
@@ -213,66 +214,6 @@ function IconButton({
     >
       {children}
     </Pressable>
-  );
-}
-
-// Icons are drawn from plain views: no icon font to load, crisp at every size.
-
-function Stroke({
-  length,
-  thick,
-  color,
-  x,
-  y,
-  angle,
-}: {
-  length: number;
-  thick: number;
-  color: string;
-  x: number;
-  y: number;
-  angle: number;
-}) {
-  // (x, y) is the stroke's centre; views rotate about their centre.
-  return (
-    <View
-      style={{
-        position: 'absolute',
-        left: x - length / 2,
-        top: y - thick / 2,
-        width: length,
-        height: thick,
-        borderRadius: thick / 2,
-        backgroundColor: color,
-        transform: [{ rotate: `${angle}deg` }],
-      }}
-    />
-  );
-}
-
-function BackArrowIcon({ size, color }: { size: number; color: string }) {
-  const t = Math.max(2, Math.round(size / 12));
-  const tipX = size * 0.18;
-  const c = size / 2;
-  const arm = size * 0.42;
-  const d = (arm / 2) * Math.SQRT1_2;
-  return (
-    <View style={{ width: size, height: size }}>
-      <Stroke length={size * 0.64} thick={t} color={color} x={tipX + size * 0.32} y={c} angle={0} />
-      <Stroke length={arm} thick={t} color={color} x={tipX + d} y={c - d} angle={-45} />
-      <Stroke length={arm} thick={t} color={color} x={tipX + d} y={c + d} angle={45} />
-    </View>
-  );
-}
-
-function ClearIcon({ size, color }: { size: number; color: string }) {
-  const t = Math.max(2, Math.round(size / 12));
-  const c = size / 2;
-  return (
-    <View style={{ width: size, height: size }}>
-      <Stroke length={size * 0.72} thick={t} color={color} x={c} y={c} angle={45} />
-      <Stroke length={size * 0.72} thick={t} color={color} x={c} y={c} angle={-45} />
-    </View>
   );
 }
 

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { timeAgo } from '../../kit/time/timeAgo';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
@@ -10,7 +9,7 @@ import type { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
 import { PostedProfile } from './PostedProfile';
 import { Palette } from '../../kit/theme/Palette';
 
-export const ORANGE = toCss(AppColor.orange);
+export const ORANGE = Palette.orange;
 export const ORANGE_30 = Palette.orange30;
 
 export interface CommonLostFoundWidgetProps {

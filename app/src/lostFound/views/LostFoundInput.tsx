@@ -6,7 +6,7 @@ import { SubmitBlackButton } from '../../kit/constant/SubmitBlackButton';
 import { showColorFlushBar, showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
+import { AppColor } from '../../kit/theme/AppColor';
 import { FontFamily } from '../../kit/theme/fonts';
 import { AppText } from '../../kit/views/AppText';
 import { AuthStateStream } from '../../kit/bloc/AuthStateStream';
@@ -19,7 +19,7 @@ import { LostFoundIcon, type LostFoundIconName } from '../../kit/views/LostFound
 import { useNotifier } from '../../kit/bloc/useNotifier';
 import { Palette } from '../../kit/theme/Palette';
 
-export const LOST_ACCENT = toCss(AppColor.orange);
+export const LOST_ACCENT = Palette.orange;
 export const FOUND_ACCENT = Palette.green60;
 
 /** One report form: "Lost" in orange, "Found" in green. */

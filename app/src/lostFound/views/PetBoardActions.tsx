@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { Palette } from '../../kit/theme/Palette';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
@@ -28,12 +27,12 @@ export function PetBoardActions({ searchMode, onRunSearch, onToggleSearch }: Pet
             {
               width: icon * 1.6,
               height: icon * 1.6,
-              backgroundColor: sc === 'wide' ? Palette.transparent : toCss(AppColor.green),
+              backgroundColor: sc === 'wide' ? Palette.transparent : Palette.green,
             },
           ]}
         >
           {sc === 'wide' ? (
-            <LostFoundIcon name="clearCircle" size={icon * 1.4} color={toCss(AppColor.orange)} />
+            <LostFoundIcon name="clearCircle" size={icon * 1.4} color={Palette.orange} />
           ) : (
             <LostFoundIcon name="check" size={icon} color={Palette.white} />
           )}
@@ -46,12 +45,7 @@ export function PetBoardActions({ searchMode, onRunSearch, onToggleSearch }: Pet
         testID="board-search-toggle"
         style={styles.searchToggle}
       >
-        <View
-          style={[
-            styles.roundButton,
-            { width: icon * 1.4, height: icon * 1.4, backgroundColor: toCss(AppColor.orange) },
-          ]}
-        >
+        <View style={[styles.roundButton, { width: icon * 1.4, height: icon * 1.4, backgroundColor: Palette.orange }]}>
           <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon * 0.8} color={Palette.white} />
         </View>
         <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>

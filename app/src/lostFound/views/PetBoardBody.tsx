@@ -1,12 +1,12 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { EndOfScrollProps } from '../../kit/helper/useEndOfScroll';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { PosterProfileCache } from '../bloc/PosterProfileCache';
 import type { LostFoundPetInfoModel } from '../model/LostFoundPetInfoModel';
 import { CommonLostFoundWidget } from './CommonLostFoundWidget';
 import type { BoardRecord } from './usePetBoardFeed';
+import { Palette } from '../../kit/theme/Palette';
 
 export interface PetBoardBodyProps {
   /** Search results stand in for the feed while a search text is set. */
@@ -64,7 +64,7 @@ function Empty({ text, size, bold = false }: { text: string; size: number; bold?
       <AppText
         style={{
           fontSize: size,
-          color: toCss(AppColor.blueColor),
+          color: Palette.blue,
           fontWeight: bold ? '700' : '400',
           textAlign: 'center',
         }}

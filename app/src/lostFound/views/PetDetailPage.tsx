@@ -45,26 +45,9 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
   const { width } = useWindowDimensions();
   const auth = useHolder(AuthStateStream);
   const repo = useMemo(() => new UserPostRepo(), []);
-  const bloc = useNotifier(
-    useMemo(
-      () =>
-        new PetDetailBloc(source ?? ((next, error) => petDocumentStream(docId, next, error)), {
-          repo,
-          pickImage: () => ImagePickerHelper.instance.pickImage('gallery', 40),
-          cropImage: (file) => ImagePickerHelper.instance.cropImage(file),
-          uploadImage: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
-          showMessage: (m) => showFlushBar(2, m),
-        }),
-      [docId, source, repo],
-    ),
-  );
+  const bloc = usePetDetailBloc(docId, source, repo);
   const [dialog, setDialog] = useState<(UpdateDialogRequest & { afterClose?: () => void }) | null>(null);
   const profiles = useMemo(() => new PosterProfileCache(), []);
-
-  useEffect(() => {
-    bloc.start();
-    return () => bloc.dispose();
-  }, [bloc]);
 
   if (bloc.exists === null) return <View style={styles.page} testID="pet-detail-waiting" />;
   const post = bloc.post;
@@ -115,13 +98,6 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
     </Pressable>
   ) : null;
 
-  const cards: [LostFoundIconName, UpdateDialogKind, string, string, string][] = [
-    ['pet', 'name', 'Update pet name', capitalizeWords(post.petName), 'pet_name'],
-    ['description', 'description', 'Update pet description', post.description, 'description'],
-    ['location', 'location', 'Update pet location', capitalizeWords(post.foundLocation), 'found_location'],
-    ['category', 'category', 'Update pet category', capitalizeWords(post.category), 'pet_category'],
-  ];
-
   return (
     <View style={styles.page} testID="pet-detail">
       <LostFoundAppBar title="Detail" onBack={() => navigation.pop()} actions={deleteButton} />
@@ -142,42 +118,12 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
                 );
               }}
             />
-            {fromMatches ? null : (
-              <Pressable
-                onPress={() => {
-                  const target: PetMatchArgs = {
-                    longitude: post.longitude,
-                    latitude: post.latitude,
-                    status: post.status,
-                    color: post.color,
-                    gender: post.gender,
-                    category: post.category,
-                  };
-                  void goToAnotherPage(LostFoundRoutes.petMatches, target);
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Tap to see Matches"
-                testID="pet-detail-matches"
-                style={[styles.blackButton, { height: sized({ compact: 48, wide: 72 }, sc) }]}
-              >
-                <AppText style={{ color: Palette.white, fontSize: font, fontWeight: '700' }}>
-                  Tap to see Matches
-                </AppText>
-              </Pressable>
-            )}
-            {cards.map(([icon, kind, title, text, key]) => (
-              <View key={kind} style={styles.infoCard} testID={`pet-detail-${kind}`}>
-                <LostFoundIcon name={icon} size={sized({ compact: 24, wide: 38 }, sc)} color={ORANGE} />
-                <AppText style={[styles.infoText, { fontSize: font }]}>{text}</AppText>
-                {isOwner ? (
-                  <EditMyPetIconButton
-                    icon="edit"
-                    label={title}
-                    onPress={() => buildUpdateDialog(kind, title, text, textEdit(key))}
-                  />
-                ) : null}
-              </View>
-            ))}
+            {fromMatches ? null : <MatchesButton post={post} font={font} />}
+            <InfoCards
+              post={post}
+              font={font}
+              onEdit={isOwner ? (kind, title, text, key) => buildUpdateDialog(kind, title, text, textEdit(key)) : null}
+            />
             <BuildUserInfo post={post} profiles={profiles} />
           </View>
         </ScrollView>
@@ -191,6 +137,85 @@ export function PetDetailPage({ docId, fromMatches, source }: PetDetailArgs) {
         }}
       />
     </View>
+  );
+}
+
+/** The post's bloc, following the post while the page is open. */
+function usePetDetailBloc(docId: string, source: PetDetailArgs['source'], repo: UserPostRepo) {
+  const bloc = useNotifier(
+    useMemo(
+      () =>
+        new PetDetailBloc(source ?? ((next, error) => petDocumentStream(docId, next, error)), {
+          repo,
+          pickImage: () => ImagePickerHelper.instance.pickImage('gallery', 40),
+          cropImage: (file) => ImagePickerHelper.instance.cropImage(file),
+          uploadImage: (file, folder) => readHolder(LoginSignupRepo).uploadImage(file, folder),
+          showMessage: (m) => showFlushBar(2, m),
+        }),
+      [docId, source, repo],
+    ),
+  );
+  useEffect(() => {
+    bloc.start();
+    return () => bloc.dispose();
+  }, [bloc]);
+  return bloc;
+}
+
+/** Opens the posts that may be the same pet. */
+function MatchesButton({ post, font }: { post: LostFoundPetInfoModel; font: number }) {
+  const sc = useSizeClass();
+  return (
+    <Pressable
+      onPress={() => {
+        const target: PetMatchArgs = {
+          longitude: post.longitude,
+          latitude: post.latitude,
+          status: post.status,
+          color: post.color,
+          gender: post.gender,
+          category: post.category,
+        };
+        void goToAnotherPage(LostFoundRoutes.petMatches, target);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Tap to see Matches"
+      testID="pet-detail-matches"
+      style={[styles.blackButton, { height: sized({ compact: 48, wide: 72 }, sc) }]}
+    >
+      <AppText style={{ color: Palette.white, fontSize: font, fontWeight: '700' }}>Tap to see Matches</AppText>
+    </Pressable>
+  );
+}
+
+interface InfoCardsProps {
+  post: LostFoundPetInfoModel;
+  font: number;
+  /** The poster's pencil on each card; null for everyone else. */
+  onEdit: ((kind: UpdateDialogKind, title: string, text: string, key: string) => void) | null;
+}
+
+/** The post's name, description, place and category, one card each. */
+function InfoCards({ post, font, onEdit }: InfoCardsProps) {
+  const sc = useSizeClass();
+  const cards: [LostFoundIconName, UpdateDialogKind, string, string, string][] = [
+    ['pet', 'name', 'Update pet name', capitalizeWords(post.petName), 'pet_name'],
+    ['description', 'description', 'Update pet description', post.description, 'description'],
+    ['location', 'location', 'Update pet location', capitalizeWords(post.foundLocation), 'found_location'],
+    ['category', 'category', 'Update pet category', capitalizeWords(post.category), 'pet_category'],
+  ];
+  return (
+    <>
+      {cards.map(([icon, kind, title, text, key]) => (
+        <View key={kind} style={styles.infoCard} testID={`pet-detail-${kind}`}>
+          <LostFoundIcon name={icon} size={sized({ compact: 24, wide: 38 }, sc)} color={ORANGE} />
+          <AppText style={[styles.infoText, { fontSize: font }]}>{text}</AppText>
+          {onEdit ? (
+            <EditMyPetIconButton icon="edit" label={title} onPress={() => onEdit(kind, title, text, key)} />
+          ) : null}
+        </View>
+      ))}
+    </>
   );
 }
 

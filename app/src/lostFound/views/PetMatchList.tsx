@@ -4,7 +4,6 @@ import type { DocumentData } from '@tovuna/documents';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { goToAnotherPage } from '../../kit/navigation/goToAnotherPage';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { PetBloc } from '../bloc/PetBloc';
@@ -48,9 +47,7 @@ export function PetMatchList(target: PetMatchArgs) {
       <LostFoundAppBar title="Matches" onBack={() => navigation.pop()} />
       {matches.length === 0 ? (
         <View style={styles.center}>
-          <AppText style={{ fontSize: sized({ compact: 30, wide: 50 }, sc), color: toCss(AppColor.blueColor) }}>
-            No Match
-          </AppText>
+          <AppText style={{ fontSize: sized({ compact: 30, wide: 50 }, sc), color: Palette.blue }}>No Match</AppText>
         </View>
       ) : (
         <FlatList

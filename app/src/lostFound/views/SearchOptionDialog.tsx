@@ -1,7 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { useHolder } from '../../kit/holders/useHolder';
@@ -19,7 +18,7 @@ export function SearchOptionDialog({ visible, onOk }: { visible: boolean; onOk: 
   const radio = useHolder(RadioButtonProvider);
   const big = sized({ compact: 25, wide: 45 }, sc);
   const small = sized({ compact: 15, wide: 28 }, sc);
-  const blue = toCss(AppColor.blueColor);
+  const blue = Palette.blue;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.scrim}>
@@ -94,5 +93,5 @@ const styles = StyleSheet.create({
   radio: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: {},
   actions: { alignItems: 'flex-end', marginTop: 8 },
-  ok: { backgroundColor: toCss(AppColor.orange), borderRadius: 8 },
+  ok: { backgroundColor: Palette.orange, borderRadius: 8 },
 });

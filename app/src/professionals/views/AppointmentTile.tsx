@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { STAR_LEVELS, type BookServiceModel } from '../model/BookServiceModel';
 import { LabelRow } from './LabelRow';
@@ -54,7 +53,7 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
                 key={k}
                 filled={on}
                 size={font * 1.5}
-                color={on ? toCss(AppColor.green) : Palette.black}
+                color={on ? Palette.green : Palette.black}
                 testID={`star-${k}-${on ? 'on' : 'off'}`}
               />
             );
@@ -62,7 +61,7 @@ export function AppointmentTile({ appointment: a, status, onPress, onOk, onCance
         </View>
       ) : (
         <View style={styles.buttons}>
-          <DeskButton label="Ok" color={toCss(AppColor.green)} onPress={onOk} />
+          <DeskButton label="Ok" color={Palette.green} onPress={onOk} />
           <DeskButton label="Cancel" color={Palette.black} onPress={onCancel} />
         </View>
       )}
@@ -105,7 +104,7 @@ export function safe(format: () => string | null): string {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 20,
     padding: 16,
     margin: 10,

@@ -8,7 +8,6 @@ import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
 import { OkButton } from '../../kit/constant/OkButton';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { useNotifier } from '../../kit/bloc/useNotifier';
@@ -61,7 +60,7 @@ export function BookServicePage(args: BookServiceArgs) {
         title={
           <AppText
             numberOfLines={1}
-            style={{ fontSize: sized({ compact: 15, wide: 45 }, sc), fontWeight: '700', color: toCss(AppColor.orange) }}
+            style={{ fontSize: sized({ compact: 15, wide: 45 }, sc), fontWeight: '700', color: Palette.orange }}
           >
             {`HI! ${profile?.name ?? ''}`}
           </AppText>
@@ -126,7 +125,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   choice: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 10,

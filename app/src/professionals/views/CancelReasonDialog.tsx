@@ -1,6 +1,5 @@
 import { Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { fieldText } from './fieldText';
@@ -51,7 +50,7 @@ export function CancelReasonDialog({ visible, reason, onReasonChange, onYes, onN
           <View style={styles.row}>
             <DialogButton
               label="Yes"
-              color={toCss(AppColor.green)}
+              color={Palette.green}
               onPress={() => {
                 Keyboard.dismiss();
                 onYes();

@@ -1,6 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import type { BookServiceModel } from '../model/BookServiceModel';
@@ -31,7 +30,7 @@ export function DeskList({
     return (
       <AppText
         numberOfLines={1}
-        style={[styles.center, { color: toCss(AppColor.blueColor), fontSize: sized({ compact: 30, wide: 45 }, sc) }]}
+        style={[styles.center, { color: Palette.blue, fontSize: sized({ compact: 30, wide: 45 }, sc) }]}
       >
         {emptyText}
       </AppText>

@@ -3,8 +3,8 @@ import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
+import { KitIcon } from '../../kit/views/KitIcon';
 import { Palette } from '../../kit/theme/Palette';
 
 // Drawn by app/scripts/recordHelpVideo.mjs.
@@ -40,7 +40,7 @@ export function HelpTour({ width, video = HELP_VIDEO }: { width: number; video?:
         style={[styles.bar, { width: playing ? width / 2 : width, height: sized({ compact: 50, wide: 80 }, sc) }]}
       >
         <AppText style={{ color: Palette.white, fontWeight: '700', fontSize: font }}>Help Tour</AppText>
-        <AppText style={{ color: Palette.white, fontSize: font }}>{playing ? '❚❚' : '▶'}</AppText>
+        <KitIcon name={playing ? 'pause' : 'play'} size={font} color={Palette.white} />
       </Pressable>
       {playing ? (
         <View style={styles.video} testID="help-video">
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 25,
   },
   video: { height: 250, marginTop: 10, backgroundColor: Palette.black, borderRadius: 10, overflow: 'hidden' },

@@ -5,9 +5,9 @@ import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
+import { KitIcon } from '../../kit/views/KitIcon';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
@@ -78,7 +78,6 @@ export function ProfessionalList({ type }: { type: string }) {
     dialogClosed.current = null;
   };
 
-  const icon = sized({ compact: 26, wide: 40 }, sc);
   const showingSearch = search.searchKey !== '';
   const list = showingSearch ? pagination.searchList : pagination.professionalList;
   const listEnd = useEndOfScroll(
@@ -113,39 +112,18 @@ export function ProfessionalList({ type }: { type: string }) {
           )
         }
         actions={
-          <>
-            {searchMode ? (
-              <Pressable
-                onPress={() => {
-                  pagination.searchListClear();
-                  callSearch();
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Run search"
-                testID="professional-search-go"
-                style={[
-                  styles.round,
-                  { width: icon * 1.5, height: icon * 1.5, backgroundColor: toCss(AppColor.green) },
-                ]}
-              >
-                <LostFoundIcon name="check" size={icon} color={Palette.white} />
-              </Pressable>
-            ) : null}
-            <Pressable
-              onPress={() => void onSearchButton()}
-              accessibilityRole="button"
-              accessibilityLabel="Search"
-              testID="professional-search-toggle"
-              style={styles.toggle}
-            >
-              <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color={Palette.black} />
-              <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
-            </Pressable>
-          </>
+          <SearchActions
+            searchMode={searchMode}
+            onRun={() => {
+              pagination.searchListClear();
+              callSearch();
+            }}
+            onToggle={() => void onSearchButton()}
+          />
         }
       />
       {list.length === 0 ? (
-        <AppText style={[styles.empty, { color: toCss(AppColor.blueColor) }]}>{`No ${type} in your area`}</AppText>
+        <AppText style={[styles.empty, { color: Palette.blue }]}>{`No ${type} in your area`}</AppText>
       ) : (
         <FlatList
           key={showingSearch ? 'search' : 'directory'}
@@ -158,6 +136,45 @@ export function ProfessionalList({ type }: { type: string }) {
       )}
       <SearchOptions visible={dialogOpen} onOk={onDialogOk} />
     </View>
+  );
+}
+
+/** The app bar's "Search" toggle, and while searching the button that runs it. */
+function SearchActions({
+  searchMode,
+  onRun,
+  onToggle,
+}: {
+  searchMode: boolean;
+  onRun: () => void;
+  onToggle: () => void;
+}) {
+  const sc = useSizeClass();
+  const icon = sized({ compact: 26, wide: 40 }, sc);
+  return (
+    <>
+      {searchMode ? (
+        <Pressable
+          onPress={onRun}
+          accessibilityRole="button"
+          accessibilityLabel="Run search"
+          testID="professional-search-go"
+          style={[styles.round, { width: icon * 1.5, height: icon * 1.5, backgroundColor: Palette.green }]}
+        >
+          <LostFoundIcon name="check" size={icon} color={Palette.white} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        testID="professional-search-toggle"
+        style={styles.toggle}
+      >
+        <LostFoundIcon name={searchMode ? 'close' : 'search'} size={icon} color={Palette.black} />
+        <AppText style={{ fontSize: sized({ compact: 11, wide: 18 }, sc) }}>Search</AppText>
+      </Pressable>
+    </>
   );
 }
 
@@ -194,10 +211,13 @@ function SearchOptions({ visible, onOk }: { visible: boolean; onOk: () => void }
                 accessibilityLabel={o.title}
                 style={styles.option}
               >
-                {/* The two glyphs differ in width; a fixed box keeps both titles in line. */}
-                <AppText style={{ fontSize: small * 1.3, width: small * 1.6, textAlign: 'center' }}>
-                  {radio.selected === o.value ? '◉' : '○'}
-                </AppText>
+                <View style={{ width: small * 1.6, alignItems: 'center' }}>
+                  <KitIcon
+                    name={radio.selected === o.value ? 'radioOn' : 'radioOff'}
+                    size={small * 1.3}
+                    color={Palette.ink}
+                  />
+                </View>
                 <View>
                   <AppText style={{ fontSize: small + 1, fontWeight: '700' }}>{o.title}</AppText>
                   <AppText style={{ fontSize: small - 1, color: Palette.grey700 }}>{o.subtitle}</AppText>
@@ -230,7 +250,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   ok: {
     alignSelf: 'flex-end',
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import { averageBadge } from '../model/RatingTally';
@@ -131,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.orange30,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: toCss(AppColor.orange),
+    borderColor: Palette.orange,
     padding: 12,
     margin: 8,
     justifyContent: 'space-between',
@@ -142,13 +141,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
-    backgroundColor: toCss(AppColor.green),
+    backgroundColor: Palette.green,
     borderRadius: 12,
   },
   searchCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: toCss(AppColor.orangeWithOpacity),
+    backgroundColor: Palette.orange70,
     borderRadius: 12,
     padding: 8,
     marginVertical: 8,

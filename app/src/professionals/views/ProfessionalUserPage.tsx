@@ -5,7 +5,6 @@ import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { useInsets } from '../../kit/layout/useInsets';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppNameText } from '../../kit/views/AppNameText';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundRoutes } from '../../lostFound/LostFoundRoutes';
@@ -89,7 +88,7 @@ const SHORTCUTS: readonly { icon: ShellIconName; lines: string[]; run: () => voi
       void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs),
   },
   {
-    icon: 'touch',
+    icon: 'search',
     lines: ['Search'],
     run: () => void searchService().catch((e: unknown) => console.debug(`city catalogue: ${String(e)}`)),
   },
@@ -184,10 +183,10 @@ const styles = StyleSheet.create({
   shortcuts: { flexDirection: 'row', justifyContent: 'space-between' },
   shortcut: { flex: 1, alignItems: 'center', gap: 2 },
   iconCard: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: { borderRadius: 15, backgroundColor: toCss(AppColor.orange), overflow: 'hidden' },
+  picture: { borderRadius: 15, backgroundColor: Palette.orange, overflow: 'hidden' },
 });

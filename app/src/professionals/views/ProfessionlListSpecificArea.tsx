@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useEndOfScroll } from '../../kit/helper/useEndOfScroll';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { readHolder, useHolder } from '../../kit/holders/useHolder';
 import { PaginationProvider } from '../bloc/PaginationProvider';
@@ -30,7 +29,7 @@ export function ProfessionlListSpecificArea({ area, type }: { area: string; type
         <AppText
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.empty, { color: toCss(AppColor.blueColor) }]}
+          style={[styles.empty, { color: Palette.blue }]}
         >{`No ${type} in your area`}</AppText>
       ) : (
         <FlatList

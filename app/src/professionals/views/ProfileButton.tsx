@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { ShellIcon } from '../../shell/views/ShellIcon';
 import { withAccount } from '../bloc/accountCheck';
 import { ProfessionalsRoutes } from '../ProfessionalsRoutes';
@@ -25,5 +24,5 @@ export function ProfileButton() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: Palette.orange, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

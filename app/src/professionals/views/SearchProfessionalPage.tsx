@@ -4,7 +4,6 @@ import { showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { filterCities, type City } from '../../lostFound/model/City';
 import { PROFESSIONAL_TYPES, ProfessionalsRoutes, type ProfessionalListAreaArgs } from '../ProfessionalsRoutes';
@@ -86,7 +85,7 @@ export function SearchProfessionalPage({ cities }: { cities: City[] }) {
                 accessibilityLabel={item.displayText}
               >
                 <AppText style={{ fontSize: font }}>{item.cityName}</AppText>
-                <AppText style={{ fontSize: font * 0.85, color: toCss(AppColor.orange), fontWeight: '700' }}>
+                <AppText style={{ fontSize: font * 0.85, color: Palette.orange, fontWeight: '700' }}>
                   {item.regionText}
                 </AppText>
               </Pressable>

@@ -6,7 +6,6 @@ import { UserRepo } from '../../accounts/repository/UserRepo';
 import { capitalizeWords } from '../../kit/helper/capitalize';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { NetworkImage } from '../../kit/widgets/NetworkImage';
 import type { BookServiceArgs } from '../bloc/BookingForm';
@@ -100,12 +99,12 @@ export function ServiceProviderInfo({ uid }: { uid: string }) {
           <AppText style={{ fontSize: font, fontWeight: '700' }}>
             {average === '0.0' ? 'Reviews: 0' : `Reviews: ${average}`}
           </AppText>
-          <StarIcon filled size={font * 1.3} color={toCss(AppColor.orange)} />
+          <StarIcon filled size={font * 1.3} color={Palette.orange} />
         </View>
         {([5, 4, 3, 2, 1] as const).map((k) => (
           <View key={k} style={styles.starRow} testID={`star-level-${k}`}>
             <AppText style={{ fontSize: font, fontWeight: '700', width: font }}>{k}</AppText>
-            <StarIcon filled={false} size={font * 1.2} color={toCss(AppColor.orange)} />
+            <StarIcon filled={false} size={font * 1.2} color={Palette.orange} />
             <View style={[styles.bar, { width: barWidth, height: sized({ compact: 40, wide: 80 }, sc) }]}>
               <View style={[styles.fill, { width: barWidth * (percents[k - 1] / 100) }]} />
             </View>
@@ -147,7 +146,7 @@ const styles = StyleSheet.create({
   reviews: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginVertical: 12 },
   starRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },
   bar: { backgroundColor: Palette.blue30, borderRadius: 15, overflow: 'hidden' },
-  fill: { height: '100%', backgroundColor: toCss(AppColor.orange), borderRadius: 15 },
+  fill: { height: '100%', backgroundColor: Palette.orange, borderRadius: 15 },
   book: {
     marginTop: 24,
     backgroundColor: Palette.black,

@@ -1,6 +1,9 @@
-import { AppText } from '../../kit/views/AppText';
+import { __iconData as star } from 'lucide-react-native/icons/star';
+import { iconSet } from '../../kit/views/Icon';
 
-/** A filled or outlined star, drawn as text so it scales with the size class. */
+const Star = iconSet({ star }, { minLine: 1.5 });
+
+/** A filled or outlined star, named for screen readers by its state. */
 export function StarIcon({
   filled,
   size,
@@ -13,12 +16,13 @@ export function StarIcon({
   testID?: string;
 }) {
   return (
-    <AppText
+    <Star
+      name="star"
+      filled={filled}
+      size={size}
+      color={color}
       testID={testID}
-      accessibilityLabel={filled ? 'filled star' : 'empty star'}
-      style={{ fontSize: size, lineHeight: size * 1.2, color }}
-    >
-      {filled ? '★' : '☆'}
-    </AppText>
+      label={filled ? 'filled star' : 'empty star'}
+    />
   );
 }

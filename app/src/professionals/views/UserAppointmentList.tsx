@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { DateTimeClass } from '../../kit/helper/DateTimeClass';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { CircularLoader } from '../../kit/widgets/CircularLoader';
 import { CustomerAppointments } from '../bloc/CustomerAppointments';
@@ -96,7 +95,7 @@ function AppointmentCard({
                 <StarIcon
                   filled={on}
                   size={font * 1.8}
-                  color={on ? toCss(AppColor.green) : Palette.black}
+                  color={on ? Palette.green : Palette.black}
                   testID={`star-${k}-${on ? 'on' : 'off'}`}
                 />
               </Pressable>
@@ -122,8 +121,8 @@ function AppointmentCard({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
   center: { textAlign: 'center', marginTop: 40 },
-  empty: { color: toCss(AppColor.blueColor), fontSize: 20 },
-  card: { backgroundColor: toCss(AppColor.orange), borderRadius: 20, padding: 16, margin: 10, gap: 6 },
+  empty: { color: Palette.blue, fontSize: 20 },
+  card: { backgroundColor: Palette.orange, borderRadius: 20, padding: 16, margin: 10, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   cancel: {
     alignSelf: 'center',

@@ -15,7 +15,6 @@ import { showFlushBar } from '../../kit/feedback/showFlushBar';
 import { AppDropDownButton } from '../../kit/helper/AppDropDownButton';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
 import { navigation } from '../../kit/navigation/Navigation';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import { LostFoundIcon } from '../../kit/views/LostFoundIcon';
 import type { PickedImage } from '../../platform/images/ImagePickerPort';
@@ -90,7 +89,7 @@ export function VerificationUpload({ kind }: { kind: 'identity' | 'certificate' 
           accessibilityLabel={
             busy ? 'In progress' : photo ? 'Submit' : kind === 'identity' ? 'Pick your ID' : 'Pick your Certificate'
           }
-          style={[styles.action, { backgroundColor: photo ? toCss(AppColor.green) : Palette.black, width: width / 2 }]}
+          style={[styles.action, { backgroundColor: photo ? Palette.green : Palette.black, width: width / 2 }]}
         >
           {busy ? (
             <ActivityIndicator color={Palette.white} testID="button-spinner" />
@@ -116,7 +115,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', padding: 20, gap: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pictureCard: {
-    backgroundColor: toCss(AppColor.orange),
+    backgroundColor: Palette.orange,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View, Platform, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { HomeTab } from '../home/tabSets';
 import { ShellIcon } from './ShellIcon';
@@ -52,7 +51,7 @@ export function HomeBottomBar({ tabs, selectedIndex, onTap }: HomeBottomBarProps
                 <ShellIcon
                   name={tab.icon}
                   size={selected ? selectedSize : iconSize}
-                  color={selected ? toCss(AppColor.orange) : Palette.black}
+                  color={selected ? Palette.orange : Palette.black}
                   filled={selected}
                 />
               </View>

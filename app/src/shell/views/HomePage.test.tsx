@@ -180,8 +180,7 @@ describe('HomePage side bar', () => {
   test('the menu button opens it, and it follows sign-in and sign-out', async () => {
     open();
     fireEvent.press(screen.getByLabelText('Open menu'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.getByText('Log In')).toBeTruthy();
+    expect(await screen.findByText('Log In')).toBeTruthy();
 
     await act(async () => {
       await f.signIn();

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import {
   NOTIFICATION_SWITCHES,
@@ -50,7 +49,7 @@ export function NotificationSwitchList({ uid }: { uid: string }) {
             onValueChange={(on) => flip(key, on)}
             accessibilityLabel={label}
             testID={`notification-switch-${key}`}
-            trackColor={{ true: toCss(AppColor.lightGreen) }}
+            trackColor={{ true: Palette.softBlue }}
           />
         </View>
       ))}

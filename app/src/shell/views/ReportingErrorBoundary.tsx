@@ -2,7 +2,6 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../kit/views/AppText';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { CrashReporting } from '../startup/CrashReporting';
 import { Palette } from '../../kit/theme/Palette';
 
@@ -58,10 +57,10 @@ export class ReportingErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Palette.white },
   title: { fontSize: 20, fontWeight: '600', marginBottom: 8 },
-  body: { fontSize: 15, textAlign: 'center', marginBottom: 20, color: toCss(AppColor.blackColor) },
+  body: { fontSize: 15, textAlign: 'center', marginBottom: 20, color: Palette.ink },
   actions: { flexDirection: 'row', gap: 12 },
   secondary: { backgroundColor: Palette.grey200 },
-  secondaryText: { color: toCss(AppColor.blackColor) },
-  button: { backgroundColor: toCss(AppColor.blackColor), borderRadius: 25, paddingHorizontal: 28, paddingVertical: 12 },
+  secondaryText: { color: Palette.ink },
+  button: { backgroundColor: Palette.ink, borderRadius: 25, paddingHorizontal: 28, paddingVertical: 12 },
   buttonText: { color: Palette.white, fontWeight: '600' },
 });

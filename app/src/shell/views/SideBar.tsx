@@ -3,7 +3,6 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { sized, useSizeClass } from '../../kit/layout/sizeClass';
-import { AppColor, toCss } from '../../kit/theme/AppColor';
 import { AppText } from '../../kit/views/AppText';
 import type { AuthUser } from '../../platform/auth/AuthPort';
 import type { HomeNavigator } from '../home/HomeNavigator';
@@ -32,7 +31,7 @@ interface Entry {
 export function SideBar({ user, navigator, repo }: SideBarProps) {
   const sc = useSizeClass();
   const insets = useSafeAreaInsets();
-  const blue = toCss(AppColor.lightGreen);
+  const blue = Palette.softBlue;
   const signedIn = (action: () => void) => () => {
     if (user) action();
   };
@@ -137,5 +136,5 @@ const styles = StyleSheet.create({
     ...CARD_SHADOW,
   },
   pressed: { opacity: 0.7 },
-  title: { color: toCss(AppColor.blackColor), fontWeight: '500' },
+  title: { color: Palette.ink, fontWeight: '500' },
 });

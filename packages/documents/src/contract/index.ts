@@ -29,8 +29,6 @@ export interface OpenedStore {
   close(): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 async function rejectsWithCode(
   p: Promise<unknown> | (() => Promise<unknown>),
   code: string,
@@ -357,10 +355,15 @@ export function documentStoreContract(
       it('two concurrent transactional increments both land', async () => {
         const path = `${fresh('tx')}/counter`;
         await store.set(path, { n: 0 });
+        // Both first attempts read before either writes, so one of them must conflict and run again.
+        let reads = 0;
+        let bothRead = () => {};
+        const barrier = new Promise<void>((r) => (bothRead = r));
         const bump = () =>
           store.runTransaction(async (tx) => {
             const snap = await tx.get(path);
-            await sleep(20);
+            if (++reads === 2) bothRead();
+            await barrier;
             tx.update(path, { n: (snap.data!.n as number) + 1 });
             return snap.data!.n;
           });

@@ -74,25 +74,26 @@ export class ChangeSubscription extends Subscription {
   /** null: a fresh subscription; 'gone': the position cannot be served (too old, another account, unknown). */
   private async resumed(): Promise<Diff[] | null | 'gone'> {
     if (this.resume === null) return null;
-    const parts = this.resume.split(':');
-    if (parts.length !== 3 || parts[0] !== 'p' || !/^\d+$/.test(parts[1])) return 'gone';
+    const [tag, position = '', uid, ...rest] = this.resume.split(':');
+    if (uid === undefined || rest.length || tag !== 'p' || !/^\d+$/.test(position)) return 'gone';
     // Visibility was judged for that account; another one starts afresh.
-    if (parts[2] !== (this.account?.uid ?? '')) return 'gone';
-    return (await this.base.since(Number(parts[1]))) ?? 'gone';
+    if (uid !== (this.account?.uid ?? '')) return 'gone';
+    return (await this.base.since(Number(position))) ?? 'gone';
   }
 
   /** The diffs as this subscriber sees them: the held states under `before`, the new ones under `after`. */
   private async changesFor(diffs: Diff[], before: RuleContext, after: RuleContext): Promise<Change[]> {
     const rules = this.conn.hub.engine.rules;
     const seen = await Promise.all(
-      diffs.map(async ([path, held, now]) => [
-        !!held && (await rules.canRead(before, path, held.snap.data)),
-        !!now && (await rules.canRead(after, path, now.snap.data)),
-      ]),
+      diffs.map(async ([path, held, now]) => ({
+        held,
+        now,
+        was: !!held && (await rules.canRead(before, path, held.snap.data)),
+        is: !!now && (await rules.canRead(after, path, now.snap.data)),
+      })),
     );
     const changes: Change[] = [];
-    diffs.forEach(([, held, now], i) => {
-      const [was, is] = seen[i];
+    seen.forEach(({ held, now, was, is }) => {
       if (was && is && held === now) return; // the same state, still visible: nothing to tell
       if (is) changes.push({ type: was ? 'modified' : 'added', doc: now!, oldIndex: -1, newIndex: -1 });
       else if (was) changes.push({ type: 'removed', doc: held!, oldIndex: -1, newIndex: -1 });
