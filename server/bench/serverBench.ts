@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { ms, percentile, printFigures } from './benchKit';
+import { itemAt } from '@tovuna/documents';
 
 const POSTS = 100_000;
 const SUBSCRIPTIONS = 1_000;
@@ -165,7 +166,7 @@ async function relayLimit(url: string): Promise<Figures> {
   const samples: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const t = performance.now();
-    await roundTrip(sockets[0]);
+    await roundTrip(itemAt(sockets, 0));
     samples.push(performance.now() - t);
   }
   let count = 0;
@@ -253,7 +254,7 @@ async function liveLatency(base: string): Promise<Figures> {
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
       limit: 100,
     };
-    sockets[i % SOCKETS].send(JSON.stringify({ type: 'sub', id: `r${i}`, query }));
+    itemAt(sockets, i % SOCKETS).send(JSON.stringify({ type: 'sub', id: `r${i}`, query }));
   }
   const started = performance.now();
   while (loaded < SUBSCRIPTIONS) await new Promise((r) => setTimeout(r, 10));

@@ -507,6 +507,8 @@ for (const database of testDatabases()) {
 
     describe('reports', () => {
       test('crash reports grouped by message with counts, the message seen last first; deletion reasons counted', async () => {
+        // Other suites on the same database leave reports behind.
+        await svc.db.query(`DELETE FROM documents WHERE collection IN ('crashReport', 'deletedUser')`);
         const crash = (message: string) =>
           call(svc, 'POST', '/v1/docs/commit', {
             json: {

@@ -7,6 +7,7 @@ import type { DocumentEngine } from '../documents/engine';
 import { isHttps, publicOrigins } from '../http/webSecurity';
 import { latestAudit } from './audit';
 import { html, sendConsole, sendHtml, text, when } from './consolePage';
+import type { ConsoleView } from './consolePage';
 import type { Markup } from './consolePage';
 import { registerLegalPages } from './legalPages';
 import { registerReleaseRoutes } from './releaseRoutes';
@@ -57,16 +58,26 @@ export function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-/** Who is signed in and the CSRF token for the page's forms. */
+/** A section page's own parts; `notices` names the page's flash texts the URL may pick from. */
+export type SectionPage = Pick<ConsoleView, 'title' | 'section' | 'body' | 'status' | 'imageOrigin'> & {
+  notices?: Record<string, string>;
+};
+
+/** Who is signed in, the CSRF token for the page's forms, and how to send the page. */
 export interface ConsoleRequest {
   admin: Principal;
   csrf: string;
+  /** Sends the page in the console's frame, signed in as `admin`, with its forms' token and flash. */
+  page(view: SectionPage): FastifyReply;
 }
 
 export function consoleRequest(request: FastifyRequest, reply: FastifyReply): ConsoleRequest {
   const admin = request.consoleAdmin;
   if (!admin) throw new Error('console route without the guard');
-  return { admin, csrf: reply.generateCsrf() };
+  const csrf = reply.generateCsrf();
+  const page = ({ notices, ...view }: SectionPage) =>
+    sendConsole(reply, { ...view, adminEmail: admin.email, csrf, ...(notices && flash(request, notices)) });
+  return { admin, csrf, page };
 }
 
 /** The value of a form field or query parameter when it is one plain text. */
@@ -210,12 +221,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     });
 
     scope.get('/admin', async (request, reply) => {
-      const { admin, csrf } = consoleRequest(request, reply);
-      return sendConsole(reply, {
+      const { page } = consoleRequest(request, reply);
+      return page({
         title: 'Overview',
         section: 'home',
-        adminEmail: admin.email,
-        csrf,
         body: await overview(ctx),
       });
     });

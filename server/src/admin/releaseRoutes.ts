@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreError } from '@tovuna/documents';
 import type { Cursor, DocumentData, Query, QueryDocumentSnapshot } from '@tovuna/documents';
 import { auditWrite } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, profiles } from './consoleData';
-import { actionButton, html, postForm, sendConsole, text, webUrl, when } from './consolePage';
+import { actionButton, html, postForm, text, webUrl, when } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Posts: the review queue (unreleased posts, newest first: Release / Delete), the released posts
@@ -197,7 +197,7 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
   const { engine } = ctx;
 
   scope.get(RELEASE_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const after = decodeCursor(field(request.query, 'after'));
     const found = await engine.query(underReviewQuery(PAGE_SIZE + 1, after), 'system');
     const posts = found.slice(0, PAGE_SIZE);
@@ -211,19 +211,17 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
       </p>
       ${await postCards(ctx, posts, csrf)}
       ${pager((a) => `${RELEASE_PAGE}?after=${encodeURIComponent(a)}`, next, after ? RELEASE_PAGE : null)}`;
-    return sendConsole(reply, {
+    return page({
       title: 'Posts under review',
       section: 'posts',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 
   scope.get(RELEASED_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const by = field(request.query, 'by') === 'city' ? 'city' : 'name';
     const key = field(request.query, 'q').trim().toLowerCase().slice(0, 100);
     const after = decodeCursor(field(request.query, 'after'));
@@ -248,19 +246,17 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
       </p>
       ${await postCards(ctx, posts, csrf)}
       ${pager((a) => `${search}&after=${encodeURIComponent(a)}`, next, after ? search : null)}`;
-    return sendConsole(reply, {
+    return page({
       title: 'Released posts',
       section: 'posts',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 
   scope.get(CLAIMS_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const reports = await documentsWhere(ctx.db, 'pendingBlockList', 'true', [], 'ORDER BY created_at DESC LIMIT 200');
     const ids = [
       ...new Set(
@@ -284,14 +280,12 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
               <div class="card">${claimLines(loose, csrf)}</div>`
           : ''
       }`;
-    return sendConsole(reply, {
+    return page({
       title: 'Claim reports',
       section: 'posts',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 }

@@ -421,23 +421,37 @@ export class DocumentEngine {
   private commitFunction: Promise<string> | null = null;
 
   /**
-   * PGlite plans each statement anew, and planning the commit cost as much as running it; there the
-   * commit runs inside a PL/pgSQL function, which keeps its plan. PostgreSQL keeps the plan of its
-   * named prepared statement.
+   * The commit runs inside a PL/pgSQL function made at first use, with generic plans. Left to
+   * choose, PostgreSQL planned the commit anew at every call (a generic plan looked dearer than it
+   * is), and planning took longer than running it; PGlite keeps no plan of a statement at all.
    */
   private commitStatement(): Promise<string> {
-    if (this.db.kind !== 'pglite') return Promise.resolve(COMMIT_SQL);
     this.commitFunction ??= (async () => {
       const name = `tv_commit_${createHash('sha1').update(COMMIT_SQL).digest('hex').slice(0, 12)}`;
-      await this.db.query(
-        `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint)
-         RETURNS TABLE (out_path text, out_version bigint) LANGUAGE plpgsql AS $fn$
-         #variable_conflict use_column
-         BEGIN
-           RETURN QUERY ${COMMIT_SQL.replace(/\$fn\$/g, '')};
-         END
-         $fn$`,
-      );
+      const exists = async () =>
+        (
+          await this.db.query(
+            `SELECT 1 FROM pg_proc WHERE proname = $1 AND pronamespace = current_schema()::regnamespace`,
+            [name],
+          )
+        ).rows.length > 0;
+      if (!(await exists())) {
+        try {
+          await this.db.query(
+            `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint)
+             RETURNS TABLE (out_path text, out_version bigint) LANGUAGE plpgsql
+             SET plan_cache_mode = force_generic_plan AS $fn$
+             #variable_conflict use_column
+             BEGIN
+               RETURN QUERY ${COMMIT_SQL.replace(/\$fn\$/g, '')};
+             END
+             $fn$`,
+          );
+        } catch (e) {
+          // Another instance made it at the same moment.
+          if (!(await exists())) throw e;
+        }
+      }
       return `SELECT out_path AS path, out_version AS version FROM ${name}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`;
     })().catch((e) => {
       this.commitFunction = null;

@@ -126,14 +126,15 @@ export class ChangeSubscription extends Subscription {
   private async changesFor(diffs: Diff[], before: RuleContext, after: RuleContext): Promise<Change[]> {
     const rules = this.conn.hub.engine.rules;
     const seen = await Promise.all(
-      diffs.map(async ([path, held, now]) => [
-        !!held && (await rules.canRead(before, path, held.snap.data)),
-        !!now && (await rules.canRead(after, path, now.snap.data)),
-      ]),
+      diffs.map(async ([path, held, now]) => ({
+        held,
+        now,
+        was: !!held && (await rules.canRead(before, path, held.snap.data)),
+        is: !!now && (await rules.canRead(after, path, now.snap.data)),
+      })),
     );
     const changes: Change[] = [];
-    diffs.forEach(([, held, now], i) => {
-      const [was, is] = seen[i];
+    seen.forEach(({ held, now, was, is }) => {
       if (was && is && held === now) return; // the same state, still visible: nothing to tell
       if (is) changes.push({ type: was ? 'modified' : 'added', doc: now!, oldIndex: -1, newIndex: -1 });
       else if (was) changes.push({ type: 'removed', doc: held!, oldIndex: -1, newIndex: -1 });

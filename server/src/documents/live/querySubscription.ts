@@ -1,4 +1,4 @@
-import { compareDocs, diffResults, isAfterCursor, matchesQuery } from '@tovuna/documents';
+import { compareDocs, diffResults, isAfterCursor, itemAt, matchesQuery } from '@tovuna/documents';
 import type { NormalizedQuery, QueryDocumentSnapshot } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
 import type { StoredDoc } from '../engine';
@@ -73,8 +73,9 @@ export class QuerySubscription extends Subscription {
     let hi = this.docs.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      const c = this.cmp(this.docs[mid], doc);
-      if (c === 0) return this.docs[mid].snap.path === doc.snap.path ? mid : this.docs.indexOf(doc);
+      const held = itemAt(this.docs, mid);
+      const c = this.cmp(held, doc);
+      if (c === 0) return held.snap.path === doc.snap.path ? mid : this.docs.indexOf(doc);
       if (c < 0) lo = mid + 1;
       else hi = mid - 1;
     }
@@ -86,7 +87,7 @@ export class QuerySubscription extends Subscription {
     let hi = this.docs.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.cmp(this.docs[mid], doc) < 0) lo = mid + 1;
+      if (this.cmp(itemAt(this.docs, mid), doc) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -135,7 +136,8 @@ export class QuerySubscription extends Subscription {
     // Documents beyond a full window all sort after its old last one, so the window is still exact
     // when it stays full up to that point; otherwise the database fills it again.
     let next = this.docs;
-    if (boundary && !(next.length >= limit! && this.cmp(next[limit! - 1], boundary) <= 0)) {
+    const edge = next[limit! - 1];
+    if (boundary && !(edge && this.cmp(edge, boundary) <= 0)) {
       next = await this.run(ctx);
       if (!this.active) return;
     } else if (next.length > limit!) {

@@ -41,8 +41,12 @@ export function collectionOf(path: string): string {
 
 /** The changes with each document as the reader may see it. */
 export async function viewed(engine: DocumentEngine, ctx: RuleContext, changes: Change[]): Promise<Change[]> {
-  const docs = await Promise.all(changes.map((c) => engine.view(ctx, c.doc)));
-  return changes.map((c, i) => (docs[i] === c.doc ? c : { ...c, doc: docs[i] }));
+  return Promise.all(
+    changes.map(async (c) => {
+      const doc = await engine.view(ctx, c.doc);
+      return doc === c.doc ? c : { ...c, doc };
+    }),
+  );
 }
 
 /** What tells two change lists apart: their kinds, document states and indexes. */
