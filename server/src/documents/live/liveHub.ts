@@ -41,8 +41,6 @@ export interface LiveHubOptions {
 const RETRY_MS = 500;
 /** How often idle shared results move their position on (well within the change history's retention). */
 const POSITION_REFRESH_MS = 30_000;
-/** A position this young serves as a fresh feed's start without asking the database. */
-const RECENT_POSITION_MS = 250;
 
 export class LiveHub {
   readonly connections = new Set<LiveConnection>();
@@ -260,14 +258,15 @@ export class LiveHub {
   }
 
   /**
-   * Where a fresh feed starts: the store's position now, or one seen a moment ago, so that a feed
-   * opened while a long read holds the database does not wait for it.
+   * Where a fresh feed starts: the store's position now. On PGlite, while a whole result is being
+   * read, every statement waits behind it, so the last position seen serves instead: an older start
+   * is as exact, it only sends again what changed since (states a board that upserts already has).
    */
   async startPosition(): Promise<string> {
     const latest = this.latest;
-    const age = latest ? performance.now() - latest.at : Infinity;
-    if (latest && (age < RECENT_POSITION_MS || (this.readsInFlight > 0 && age < POSITION_REFRESH_MS)))
-      return latest.position;
+    if (latest && this.readsInFlight > 0 && this.engine.db.kind === 'pglite') {
+      if (performance.now() - latest.at < POSITION_REFRESH_MS) return latest.position;
+    }
     const position = await currentPosition(this.engine.db);
     this.notePosition(position);
     return position;
