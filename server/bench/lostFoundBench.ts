@@ -311,7 +311,11 @@ async function liveFeeds({ base, token }: Reader, subscriptions: () => number): 
       feedSize = docs.length;
       bytes = size;
     }
-    row(`board live feed ${label}: first event (${feedSize} docs, ${(bytes / 1e6).toFixed(2)} MB)`, stats(feedTimes));
+    row(
+      `board live feed ${label}: first event (${feedSize} docs, ${(bytes / 1e6).toFixed(2)} MB)`,
+      stats(feedTimes),
+      changesOnly ? 50 : undefined,
+    );
   }
 
   // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
@@ -337,7 +341,7 @@ async function liveFeeds({ base, token }: Reader, subscriptions: () => number): 
     }
     const further = (heap() - one) / FURTHER;
     for (const ws of [first, ...more]) ws.close();
-    row('board live feed while another board of the status is open: first event', stats(opening));
+    row('board live feed while another board of the status is open: first event', stats(opening), 50);
     console.log(
       `  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`,
     );

@@ -1194,8 +1194,7 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => diskFull(databaseUrl),
     },
-    // Left to the full run until sending to slow readers costs less: while they are sent to, a read's p99 is over its bar.
-    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: false, run: () => exhaustion() },
+    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: true, run: () => exhaustion() },
     { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
     {
       name: 'upgrade from a pinned older database (PostgreSQL)',

@@ -4,7 +4,7 @@ import type { RuleContext } from '../../rules';
 import type { StoredDoc } from '../engine';
 import type { LiveConnection } from './liveConnection';
 import { Subscription } from './subscription';
-import { changeJson, viewed } from './wire';
+import { changeJson, changesKey, viewed } from './wire';
 import type { Change } from './wire';
 
 export class QuerySubscription extends Subscription {
@@ -148,9 +148,16 @@ export class QuerySubscription extends Subscription {
   }
 
   private async emit(changes: Change[], ctx: RuleContext): Promise<void> {
-    changes = await viewed(this.conn.hub.engine, ctx, changes);
+    const hub = this.conn.hub;
+    const shown = await viewed(hub.engine, ctx, changes);
+    await hub.fanout.pace();
     if (!this.active) return;
-    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
+    this.conn.send(
+      hub.fanout.frame(
+        `q${this.id}\0${changesKey(shown)}`,
+        () => `{"type":"query","id":${JSON.stringify(this.id)},"changes":[${shown.map(changeJson).join(',')}]}`,
+      ),
+    );
   }
 
   detach(): void {

@@ -2,6 +2,7 @@ import { missing } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
 import type { DocumentChange } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
+import { stateKey } from './fanout';
 
 // How live events are written on the wire, shared by every kind of subscription.
 
@@ -46,6 +47,11 @@ export async function viewed(engine: DocumentEngine, ctx: RuleContext, changes: 
       return doc === c.doc ? c : { ...c, doc };
     }),
   );
+}
+
+/** What tells two change lists apart: their kinds, document states and indexes. */
+export function changesKey(changes: Change[]): string {
+  return changes.map((c) => `${c.type[0]}${stateKey(c.doc)}:${c.oldIndex}:${c.newIndex}`).join(',');
 }
 
 export function changeJson(c: Change): string {
