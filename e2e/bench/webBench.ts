@@ -2,9 +2,10 @@
 // run, so nothing cached), in Debian's headless Chromium at 390×844, over RUNS runs, served by
 // the service from the production web build (built first when missing or stale). Also prints what
 // the bundle weighed on the wire, when the fonts were asked for against when the bundle was in,
-// and a reload with a warm cache. Prints figures; asserts nothing.
+// where the time went (the bundle's run, the app's start-up steps, the home screen's first
+// render), and a reload with a warm cache. Prints figures; asserts nothing.
 //   npm run bench:web          BENCH_RUNS=10 … for more runs
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { startService } from '../support/service';
 import { ensureWebBuild } from '../support/webBuild';
@@ -21,6 +22,26 @@ interface Run {
   fontsDone: number;
   requests: number;
   transferred: number;
+  /** When the bundle had run (DOMContentLoaded), start-up began and the root was mounted. */
+  scriptRun: number;
+  startupBegan: number;
+  mounted: number;
+}
+
+/** The page's own timeline, moved onto the benchmark's clock (both count from the epoch). */
+async function pageTimes(page: Page, t0: number): Promise<Pick<Run, 'scriptRun' | 'startupBegan' | 'mounted'>> {
+  const p = await page.evaluate(() => {
+    const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return {
+      origin: performance.timeOrigin,
+      scriptRun: nav?.domContentLoadedEventStart ?? NaN,
+      startupBegan: mark('startup:backend'),
+      mounted: mark('startup:mount'),
+    };
+  });
+  const shift = p.origin - (performance.timeOrigin + t0);
+  return { scriptRun: p.scriptRun + shift, startupBegan: p.startupBegan + shift, mounted: p.mounted + shift };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -46,6 +67,7 @@ async function main(): Promise<void> {
       await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const firstScreen = performance.now() - t0;
+      const times = await pageTimes(page, t0);
 
       let bundleBytes = 0;
       let bundleEncoding = 'none';
@@ -76,6 +98,7 @@ async function main(): Promise<void> {
         fontsDone: fontDones.length ? Math.max(...fontDones) : NaN,
         requests: finished.length,
         transferred,
+        ...times,
       });
 
       if (i === RUNS - 1) {
@@ -108,6 +131,11 @@ async function main(): Promise<void> {
   console.log(`  first screen median ${ms(median(first))}, worst ${ms(Math.max(...first))}`);
   console.log(
     `  bundle on the wire ${(runs[0].bundleBytes / 1024).toFixed(0)} KiB (${runs[0].bundleEncoding}); fonts asked for before the bundle was in: ${runs.every((r) => r.fontsAsked < r.bundleDone) ? 'yes' : 'no'}`,
+  );
+  console.log('  where the time went (medians): bundle in → bundle run → start-up began → root mounted → first screen');
+  const med = (pick: (r: Run) => number) => ms(median(runs.map(pick)));
+  console.log(
+    `    ${med((r) => r.bundleDone)} → ${med((r) => r.scriptRun)} → ${med((r) => r.startupBegan)} → ${med((r) => r.mounted)} → ${med((r) => r.firstScreen)}`,
   );
   console.log(`  reload with a warm cache: ${ms(warm)}, ${warmRequests} requests`);
 }
