@@ -104,7 +104,6 @@ async function main(): Promise<void> {
         .then(() => performance.now() - t0);
       await page.goto(service.url, { waitUntil: 'commit' });
       const times = await pageTimes(page, t0);
-      const firstScreen = times.firstScreen;
       const seenByPolling = await polled;
 
       let bundleBytes = 0;
@@ -128,7 +127,6 @@ async function main(): Promise<void> {
         }
       }
       runs.push({
-        firstScreen,
         bundleBytes,
         bundleEncoding,
         bundleDone,
