@@ -151,7 +151,10 @@ describe('admin pages', () => {
 
     await browser.signIn(address, 'chief-pass-1');
     await svc.documents.setMerge(`users/${admin!.uid}`, { isAdmin: false });
-    assert.equal((await browser.get('/admin')).location, '/admin/login');
+    const demoted = await browser.get('/admin');
+    assert.equal(demoted.status, 403);
+    assert.match(demoted.text, /This account is not an administrator/);
+    assert.equal((await browser.post('/admin/logout')).status, 403, 'not even a form of its own');
   });
 
   test("a form token fits only the session it was made for, even with the attacker's secret cookie", async () => {
