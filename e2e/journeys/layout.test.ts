@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyEnv, openPage, PHONE, screenshot, TABLET, type Viewport } from '../support';
 import { createCompletedAccount, samplePhoto, uniqueEmail } from '../support/accounts';
 import { button, openSignedIn, shown, signUpAndVerify } from '../support/journeySteps';
 import { lostPost } from '../support/seeding';
+import { journeySteps } from '../support/steps';
 import { pictureReady, restingBox } from '../support/waiting';
 
 // Layouts looked at, and measured, on a phone and a tablet.
@@ -57,19 +58,23 @@ describe('layout', () => {
     ['390x844', PHONE],
     ['800x1280', TABLET],
   ] as const) {
-    test(`home board, own posts and the side bar at ${size}`, { timeout: 120_000 }, async () => {
-      const p = await person(viewport);
-      try {
-        const ids = [`${Date.now()}1`, `${Date.now()}2`];
+    describe(`home board, own posts and the side bar at ${size}`, () => {
+      const step = journeySteps();
+      let p: Awaited<ReturnType<typeof person>>;
+      let page: Page;
+      const ids = [`${Date.now()}1`, `${Date.now()}2`];
+      after(async () => p?.close());
+
+      step("the board's rows: the side bar's handle covers none, and their lines sit in the middle", async () => {
+        p = await person(viewport);
+        page = p.page;
         const docs = env.service.server.ctx.documents;
         await docs.setMerge(`lfPets/${ids[0]}`, post(ids[0], 'biscuit', p.uid, true));
         await docs.setMerge(`lfPets/${ids[1]}`, post(ids[1], 'muffin', p.uid, false));
-        const page = p.page;
         await shown(page.getByRole('tab', { name: 'Lost' })).click();
         await shown(page.getByTestId(`pet-tile-${ids[0]}`)).waitFor(T);
         await shot(page, `home-board-${size}`);
 
-        // The side bar's handle covers no row.
         const handle = await box(page, 'home-menu-button');
         const row = await box(page, `pet-tile-${ids[0]}`);
         assert.ok(!overlaps(handle, row), `handle ${JSON.stringify(handle)} over row ${JSON.stringify(row)}`);
@@ -81,30 +86,37 @@ describe('layout', () => {
         const above = lines!.y - row.y;
         const below = row.y + row.height - (profile!.y + profile!.height);
         assert.ok(Math.abs(above - below) < 40, `lines centred in the row: ${above} above, ${below} below`);
+      });
 
-        // Under a dialog's shade, the handle is shaded too and takes no tap.
-        await shown(page.getByTestId('board-search-toggle')).click();
-        await shown(page.getByTestId('search-option-dialog')).waitFor(T);
-        const onTop = await page.evaluate(
-          ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="home-menu-button"]') !== null,
-          { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 },
-        );
-        assert.equal(onTop, false, 'the handle draws below the dialog shade');
-        await shot(page, `home-dialog-${size}`);
-        // The options are radios that say which one is chosen.
-        const checked = async () =>
-          page
-            .getByRole('radio')
-            .filter({ visible: true })
-            .evaluateAll((els) => els.map((e) => `${e.getAttribute('aria-label')}:${e.getAttribute('aria-checked')}`));
-        assert.deepEqual(await checked(), ['Name:true', 'Color:false', 'Category:false']);
-        await shown(page.getByRole('radio', { name: 'Color' })).click();
-        assert.deepEqual(await checked(), ['Name:false', 'Color:true', 'Category:false']);
-        await shown(page.getByRole('radio', { name: 'Name' })).click();
-        await shown(page.getByTestId('search-option-ok')).click();
-        await shown(page.getByTestId('board-search-toggle')).click();
+      step(
+        "under a dialog's shade the handle takes no tap; the options are radios that say which is chosen",
+        async () => {
+          const handle = await box(page, 'home-menu-button');
+          await shown(page.getByTestId('board-search-toggle')).click();
+          await shown(page.getByTestId('search-option-dialog')).waitFor(T);
+          const onTop = await page.evaluate(
+            ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="home-menu-button"]') !== null,
+            { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 },
+          );
+          assert.equal(onTop, false, 'the handle draws below the dialog shade');
+          await shot(page, `home-dialog-${size}`);
+          const checked = async () =>
+            page
+              .getByRole('radio')
+              .filter({ visible: true })
+              .evaluateAll((els) =>
+                els.map((e) => `${e.getAttribute('aria-label')}:${e.getAttribute('aria-checked')}`),
+              );
+          assert.deepEqual(await checked(), ['Name:true', 'Color:false', 'Category:false']);
+          await shown(page.getByRole('radio', { name: 'Color' })).click();
+          assert.deepEqual(await checked(), ['Name:false', 'Color:true', 'Category:false']);
+          await shown(page.getByRole('radio', { name: 'Name' })).click();
+          await shown(page.getByTestId('search-option-ok')).click();
+          await shown(page.getByTestId('board-search-toggle')).click();
+        },
+      );
 
-        // My Posts: the row under review keeps its poster's photo whole; back home, the side bar is closed.
+      step("My Posts keeps the poster's photo inside its card; back home, the side bar is closed", async () => {
         await shown(page.getByRole('button', { name: 'Open menu' })).click();
         await shown(page.getByTestId('side-bar').getByText('My Posts', { exact: true })).click();
         const review = shown(page.getByTestId(`pet-tile-${ids[1]}`));
@@ -119,8 +131,9 @@ describe('layout', () => {
         await shown(page.getByTestId('side-bar')).waitFor({ state: 'hidden', ...T });
         assert.equal(await page.getByTestId('side-bar').filter({ visible: true }).count(), 0, 'the side bar closed');
         await shot(page, `back-from-my-posts-${size}`);
+      });
 
-        // Closed by a tap beside it, the side bar still opens with a swipe from the end edge.
+      step('closed by a tap beside it, the side bar still opens with a swipe from the end edge', async () => {
         await shown(page.getByRole('button', { name: 'Open menu' })).click();
         await shown(page.getByTestId('side-bar')).waitFor(T);
         await page.mouse.click(10, viewport.height / 2);
@@ -130,9 +143,7 @@ describe('layout', () => {
           .waitFor({ state: 'detached', ...T });
         await swipeFromEnd(page, viewport);
         await shown(page.getByTestId('side-bar')).waitFor(T);
-      } finally {
-        await p.close();
-      }
+      });
     });
   }
 

@@ -259,12 +259,9 @@ describe('professionals and appointments: directory and search, booking, the des
     await shown(directory.getByTestId(`professional-${vera.uid}`)).waitFor(T);
     await waitUntil(async () => (await listed(directory)).length === 2, 'both verified vets');
     assert.deepEqual((await listed(directory)).sort(), [vera.uid, victor.uid].sort(), 'only verified vets are listed');
-    assert.deepEqual(await rows(shown(directory.getByTestId(`professional-${vera.uid}`))), [
-      'Vera Vance',
-      'Pune, Maharashtra, India',
-      '★',
-      '4.0',
-    ]);
+    const veraCard = shown(directory.getByTestId(`professional-${vera.uid}`));
+    assert.deepEqual(await rows(veraCard), ['Vera Vance', 'Pune, Maharashtra, India', '4.0']);
+    await shown(veraCard.getByRole('img', { name: 'filled star', exact: true })).waitFor(T);
     assert.deepEqual(
       (await rows(shown(directory.getByTestId(`professional-${victor.uid}`)))).slice(-1),
       ['0'],
@@ -595,7 +592,8 @@ describe('professionals and appointments: directory and search, booking, the des
     const areaList = shown(page.getByTestId('area-list'));
     const areaCard = shown(areaList.getByTestId(`area-professional-${vera.uid}`));
     await areaCard.waitFor(T);
-    assert.deepEqual(await rows(areaCard), ['Vera Vance', 'Pune, Maharashtra, India', '★', '3.5']);
+    assert.deepEqual(await rows(areaCard), ['Vera Vance', 'Pune, Maharashtra, India', '3.5']);
+    await shown(areaCard.getByRole('img', { name: 'filled star', exact: true })).waitFor(T);
     assert.equal(
       await areaList.locator('[data-testid^="area-professional-"]').count(),
       1,

@@ -24,7 +24,7 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createClient } from '@tovuna/client';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue, newId } from '@tovuna/documents';
+import { FieldValue, itemAt, newId } from '@tovuna/documents';
 import type { QuerySnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -77,6 +77,49 @@ interface DriverResult {
   foreign: number;
 }
 
+/** One side following its room like the chat screen; resolves at the first result. */
+function follow(room: Room, side: Side, onMessage: (text: string, now: number) => void): Promise<void> {
+  return new Promise<void>((ready, fail) => {
+    let first = true;
+    side.stop = side.client.store.onQuery(
+      { collection: `chat/${room.id}/messages`, orderBy: [{ field: 'timestamp', direction: 'desc' }] },
+      (snap: QuerySnapshot) => {
+        const now = performance.now();
+        for (const c of snap.changes) {
+          const text = String(c.doc.data.message);
+          if (c.type === 'removed') side.seen.delete(c.doc.id);
+          if (c.type !== 'added') continue;
+          if (side.seen.has(c.doc.id)) side.duplicates++;
+          side.seen.set(c.doc.id, text);
+          if (c.doc.data.sender_id !== side.uid) onMessage(text, now);
+        }
+        if (first) {
+          first = false;
+          ready();
+        }
+      },
+      (e) => fail(e),
+    );
+  });
+}
+
+/** Every side's list against what was sent in its room. */
+function tally(rooms: Room[]): Pick<DriverResult, 'lost' | 'duplicated' | 'foreign'> {
+  let lost = 0;
+  let duplicated = 0;
+  let foreign = 0;
+  for (const room of rooms) {
+    for (const side of room.sides) {
+      const texts = [...side.seen.values()];
+      const unique = new Set(texts);
+      duplicated += side.duplicates + (texts.length - unique.size);
+      for (const t of room.sent) if (!unique.has(t)) lost++;
+      for (const t of unique) if (!room.sent.has(t)) foreign++;
+    }
+  }
+  return { lost, duplicated, foreign };
+}
+
 /** The clients of some rooms: runs in a child process; `go` resolves when every process is ready. */
 async function drive(
   bases: string[],
@@ -106,7 +149,7 @@ async function drive(
   async function send(room: Room, from: 0 | 1): Promise<void> {
     if (!running) return;
     const me = room.sides[from];
-    const other = room.sides[1 - from];
+    const other = room.sides[from === 0 ? 1 : 0];
     const text = `${room.index}:${++room.seq}`;
     room.sent.add(text);
     sentAt.set(text, performance.now());
@@ -142,13 +185,16 @@ async function drive(
   try {
     const rooms: Room[] = [];
     for (let i = 0; i < sessions.length / 2; i++) {
-      const a = sessions[2 * i];
-      const b = sessions[2 * i + 1];
+      const a = itemAt(sessions, 2 * i);
+      const b = itemAt(sessions, 2 * i + 1);
       rooms.push({
         index: offset + i,
         id: chatRoomId(a.uid, b.uid),
         // With several instances the two sides of a room are on two of them.
-        sides: [openSide(a, bases[(offset + i) % bases.length]), openSide(b, bases[(offset + i + 1) % bases.length])],
+        sides: [
+          openSide(a, itemAt(bases, (offset + i) % bases.length)),
+          openSide(b, itemAt(bases, (offset + i + 1) % bases.length)),
+        ],
         sent: new Set(),
         seq: 0,
       });
@@ -160,38 +206,15 @@ async function drive(
     );
 
     // Each side follows the room like the chat screen; a message from the other side is answered.
+    const answer = (room: Room, s: 0 | 1, text: string, now: number) => {
+      const t = sentAt.get(text);
+      if (t !== undefined) latencies.push(now - t);
+      if (REPLY_MS > 0) setTimeout(() => void send(room, s), REPLY_MS);
+      else void send(room, s);
+    };
     await Promise.all(
       rooms.flatMap((room) =>
-        room.sides.map(
-          (side, s) =>
-            new Promise<void>((ready, fail) => {
-              let first = true;
-              side.stop = side.client.store.onQuery(
-                { collection: `chat/${room.id}/messages`, orderBy: [{ field: 'timestamp', direction: 'desc' }] },
-                (snap: QuerySnapshot) => {
-                  const now = performance.now();
-                  for (const c of snap.changes) {
-                    const text = String(c.doc.data.message);
-                    if (c.type === 'removed') side.seen.delete(c.doc.id);
-                    if (c.type !== 'added') continue;
-                    if (side.seen.has(c.doc.id)) side.duplicates++;
-                    side.seen.set(c.doc.id, text);
-                    if (c.doc.data.sender_id !== side.uid) {
-                      const t = sentAt.get(text);
-                      if (t !== undefined) latencies.push(now - t);
-                      if (REPLY_MS > 0) setTimeout(() => void send(room, s as 0 | 1), REPLY_MS);
-                      else void send(room, s as 0 | 1);
-                    }
-                  }
-                  if (first) {
-                    first = false;
-                    ready();
-                  }
-                },
-                (e) => fail(e),
-              );
-            }),
-        ),
+        room.sides.map((side, s) => follow(room, side, (text, now) => answer(room, s as 0 | 1, text, now))),
       ),
     );
 
@@ -208,19 +231,7 @@ async function drive(
     const complete = () => rooms.every((r) => r.sides.every((x) => x.seen.size >= r.sent.size));
     while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
 
-    let lost = 0;
-    let duplicated = 0;
-    let foreign = 0;
-    for (const room of rooms) {
-      for (const side of room.sides) {
-        const texts = [...side.seen.values()];
-        const unique = new Set(texts);
-        duplicated += side.duplicates + (texts.length - unique.size);
-        for (const t of room.sent) if (!unique.has(t)) lost++;
-        for (const t of unique) if (!room.sent.has(t)) foreign++;
-      }
-    }
-    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, lost, duplicated, foreign };
+    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, ...tally(rooms) };
   } finally {
     for (const c of clients) c.close();
   }
@@ -545,13 +556,10 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     );
     const cpuMs = cpu.read();
 
-    const stored = Number(
-      (
-        await db.query<{ n: unknown }>(
-          `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
-        )
-      ).rows[0].n,
+    const { rows: storedRows } = await db.query<{ n: unknown }>(
+      `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
     );
+    const stored = Number(itemAt(storedRows, 0).n);
     const statements = counted.count() - statementsBefore;
     const sent = Math.max(1, r.sends);
     const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -568,7 +576,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
     );
     console.log(
-      `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : 'n/a'} ms`,
+      `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1) ?? 'n/a'} ms`,
     );
     const problems = r.lost + r.duplicated + r.foreign + (stored === r.sends - r.failures ? 0 : 1);
     console.log(

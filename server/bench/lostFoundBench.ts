@@ -5,11 +5,13 @@
 //   (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is not set.)
 // Settings: BENCH_POSTS (default 100000), BENCH_ROUNDS (timed repetitions, default 30).
 // On PostgreSQL the bench clears the lfPets collection of that database first.
+import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { decodeQueryDocument, encodeQuery } from '@tovuna/documents';
+import { decodeQueryDocument, encodeQuery, itemAt, valueOf } from '@tovuna/documents';
 import type { Cursor, Query, QueryDocumentSnapshot } from '@tovuna/documents';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -146,11 +148,6 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     };
     const viaEngine = (q: Query) => server.engine.query(q, { principal });
 
-    const cursorOf = (q: Query, d: QueryDocumentSnapshot): Cursor => ({
-      values: (q.orderBy ?? []).map((o) => d.data[o.field]),
-      id: d.id,
-    });
-
     async function measure(name: string, make: (round: number) => Query, target: number): Promise<void> {
       for (let i = 0; i < 3; i++) await viaHttp(make(i));
       const engine: number[] = [];
@@ -167,158 +164,193 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
       row(`${name}, HTTP round trip`, stats(http), target);
     }
 
-    // Board: the 10 newest reviewed posts of a status, then pages of 20 after the last one.
-    const first: Query = {
-      collection: 'lfPets',
-      where: [
-        { field: 'pet_status', op: '==', value: 'lost' },
-        { field: 'review', op: '==', value: true },
-      ],
-      orderBy: [{ field: 'timestamp', direction: 'desc' }],
-      limit: 10,
-    };
-    await measure('board first page', () => first, 20);
-    // Cursors down the board: page 1, 2, … of 20 after the first page, as a user scrolls.
-    const cursors: Cursor[] = [];
-    let page = await viaHttp(first);
-    for (let i = 0; i < ROUNDS && page.length; i++) {
-      const next: Query = { ...first, limit: 20, startAfter: cursorOf(first, page[page.length - 1]) };
-      cursors.push(next.startAfter!);
-      page = await viaHttp(next);
-    }
-    await measure('board next page', (i) => ({ ...first, limit: 20, startAfter: cursors[i % cursors.length] }), 20);
-
-    // Search by the beginning of the name: "ma" finds max… and maja…, pages of 4.
-    const key = 'ma';
-    const search: Query = {
-      collection: 'lfPets',
-      where: [
-        { field: 'pet_name', op: '>=', value: key },
-        { field: 'pet_name', op: '<', value: `${key}z` },
-        { field: 'pet_status', op: '==', value: 'lost' },
-        { field: 'review', op: '==', value: true },
-      ],
-      orderBy: [{ field: 'pet_name', direction: 'asc' }],
-      limit: 4,
-    };
-    await measure('name search first page', () => search, 20);
-    const searchCursors: Cursor[] = [];
-    let sp = await viaHttp(search);
-    for (let i = 0; i < ROUNDS && sp.length; i++) {
-      searchCursors.push(cursorOf(search, sp[sp.length - 1]));
-      sp = await viaHttp({ ...search, startAfter: searchCursors[searchCursors.length - 1] });
-    }
-    await measure(
-      'name search next page',
-      (i) => ({ ...search, startAfter: searchCursors[i % searchCursors.length] }),
-      20,
-    );
-
-    // Match list: the live source narrowed to what can match (opposite status, reviewed, same
-    // category and gender); colour and distance are compared on the device.
-    const post: Post = {
-      latitude: '52.5',
-      longitude: '13.5',
-      pet_status: 'lost',
-      pet_color: 'Brown',
-      pet_gender: 'Male',
-      pet_category: 'dog',
-    };
-    const narrowed: Query = {
-      collection: 'lfPets',
-      where: [
-        { field: 'pet_status', op: '==', value: 'found' },
-        { field: 'review', op: '==', value: true },
-        { field: 'pet_category', op: '==', value: post.pet_category },
-        { field: 'pet_gender', op: '==', value: post.pet_gender },
-      ],
-    };
-    async function matchSource(name: string, q: Query): Promise<void> {
-      const firstEvent: number[] = [];
-      const inService: number[] = [];
-      const matching: number[] = [];
-      let sourceSize = 0;
-      let found = 0;
-      const liveRounds = Math.min(ROUNDS, 10);
-      for (let i = 0; i < liveRounds + 1; i++) {
-        const [t, docs] = await liveFirstEvent(base, token, q);
-        const [te] = await timed(() => viaEngine(q));
-        const [tm, hits] = await timed(async () => matches(post, docs));
-        if (i === 0) continue; // warm-up
-        firstEvent.push(t);
-        inService.push(te);
-        matching.push(tm);
-        sourceSize = docs.length;
-        found = hits.length;
-      }
-      row(`${name}: first event (${sourceSize} docs)`, stats(firstEvent), 100);
-      row(`${name}: its query in the service`, stats(inService));
-      row(`${name}: matching (${found} matches)`, stats(matching));
-    }
-    await matchSource('match source without colour (for comparison)', narrowed);
-    // The app's source: colours are stored lower-case (the rules insist) and never edited, so
-    // equality on the lower-cased colour loses no candidate and cuts the source by the colours.
-    await matchSource('match source as the app opens it (also by colour)', {
-      ...narrowed,
-      where: [...narrowed.where!, { field: 'pet_color', op: '==', value: post.pet_color.toLowerCase() }],
-    });
-
-    // The board's live feed (one status, no review filter, no limit); the service leaves the
-    // unreleased posts out one by one. The app asks for the changes only; the whole first result
-    // is what a board would download otherwise.
-    const feed: Query = {
-      collection: 'lfPets',
-      where: [{ field: 'pet_status', op: '==', value: 'lost' }],
-      orderBy: [{ field: 'timestamp', direction: 'desc' }],
-    };
-    for (const [label, changesOnly] of [
-      ['as the app opens it (changes only)', true],
-      ['with its whole result (for comparison)', false],
-    ] as const) {
-      const feedTimes: number[] = [];
-      let feedSize = 0;
-      let bytes = 0;
-      for (let i = 0; i < 3; i++) {
-        const [t, docs, size] = await liveFirstEvent(base, token, feed, changesOnly);
-        feedTimes.push(t);
-        feedSize = docs.length;
-        bytes = size;
-      }
-      row(`board live feed ${label}: first event (${feedSize} docs, ${(bytes / 1e6).toFixed(2)} MB)`, stats(feedTimes));
-    }
-
-    // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
-    const gc = (globalThis as { gc?: () => void }).gc;
-    if (gc) {
-      const heap = () => {
-        gc();
-        return process.memoryUsage().heapUsed;
-      };
-      // The first board holds the posts; further boards of the same status share them.
-      const FURTHER = 3;
-      // The comparison runs' sockets close asynchronously; their subscriptions must be gone first.
-      while (server.hub.subscriptionCount > 0) await new Promise((r) => setTimeout(r, 20));
-      const before = heap();
-      const first = await openBoard(base, token, feed);
-      const one = heap();
-      const more: WebSocket[] = [];
-      const opening: number[] = [];
-      for (let i = 0; i < FURTHER; i++) {
-        const t0 = performance.now();
-        more.push(await openBoard(base, token, feed));
-        opening.push(performance.now() - t0);
-      }
-      const further = (heap() - one) / FURTHER;
-      for (const ws of [first, ...more]) ws.close();
-      row('board live feed while another board of the status is open: first event', stats(opening));
-      console.log(
-        `  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`,
-      );
-    }
+    const reader: Reader = { base, token, viaHttp, viaEngine, measure };
+    await boardPages(reader);
+    await matchSources(reader);
+    await liveFeeds(reader, () => server.hub.subscriptionCount);
   } finally {
     await server.close();
     await db.close();
     await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const cursorOf = (q: Query, d: QueryDocumentSnapshot): Cursor => ({
+  values: (q.orderBy ?? []).map((o) => valueOf(d.data, o.field)),
+  id: d.id,
+});
+
+/** What the timed readers share: the service's address, a signed-in user, the two ways to query. */
+interface Reader {
+  base: string;
+  token: string;
+  viaHttp: (q: Query) => Promise<QueryDocumentSnapshot[]>;
+  viaEngine: (q: Query) => Promise<QueryDocumentSnapshot[]>;
+  /** Times a query in the service and over HTTP, with the target beside the figures. */
+  measure: (name: string, make: (round: number) => Query, target: number) => Promise<void>;
+}
+
+/** The board's pages and the name search, first pages and pages further down. */
+async function boardPages({ viaHttp, measure }: Reader): Promise<void> {
+  // Board: the 10 newest reviewed posts of a status, then pages of 20 after the last one.
+  const first: Query = {
+    collection: 'lfPets',
+    where: [
+      { field: 'pet_status', op: '==', value: 'lost' },
+      { field: 'review', op: '==', value: true },
+    ],
+    orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    limit: 10,
+  };
+  await measure('board first page', () => first, 20);
+  // Cursors down the board: page 1, 2, … of 20 after the first page, as a user scrolls.
+  const cursors: Cursor[] = [];
+  let page = await viaHttp(first);
+  for (let i = 0; i < ROUNDS && page.length; i++) {
+    const next: Query = { ...first, limit: 20, startAfter: cursorOf(first, itemAt(page, page.length - 1)) };
+    cursors.push(next.startAfter!);
+    page = await viaHttp(next);
+  }
+  await measure('board next page', (i) => ({ ...first, limit: 20, startAfter: cursors[i % cursors.length] }), 20);
+
+  // Search by the beginning of the name: "ma" finds max… and maja…, pages of 4.
+  const key = 'ma';
+  const search: Query = {
+    collection: 'lfPets',
+    where: [
+      { field: 'pet_name', op: '>=', value: key },
+      { field: 'pet_name', op: '<', value: `${key}z` },
+      { field: 'pet_status', op: '==', value: 'lost' },
+      { field: 'review', op: '==', value: true },
+    ],
+    orderBy: [{ field: 'pet_name', direction: 'asc' }],
+    limit: 4,
+  };
+  await measure('name search first page', () => search, 20);
+  const searchCursors: Cursor[] = [];
+  let sp = await viaHttp(search);
+  for (let i = 0; i < ROUNDS && sp.length; i++) {
+    searchCursors.push(cursorOf(search, itemAt(sp, sp.length - 1)));
+    sp = await viaHttp({ ...search, startAfter: searchCursors[searchCursors.length - 1] });
+  }
+  await measure(
+    'name search next page',
+    (i) => ({ ...search, startAfter: searchCursors[i % searchCursors.length] }),
+    20,
+  );
+}
+
+async function matchSources({ base, token, viaEngine }: Reader): Promise<void> {
+  // Match list: the live source narrowed to what can match (opposite status, reviewed, same
+  // category and gender); colour and distance are compared on the device.
+  const post: Post = {
+    latitude: '52.5',
+    longitude: '13.5',
+    pet_status: 'lost',
+    pet_color: 'Brown',
+    pet_gender: 'Male',
+    pet_category: 'dog',
+  };
+  const narrowed: Query = {
+    collection: 'lfPets',
+    where: [
+      { field: 'pet_status', op: '==', value: 'found' },
+      { field: 'review', op: '==', value: true },
+      { field: 'pet_category', op: '==', value: post.pet_category },
+      { field: 'pet_gender', op: '==', value: post.pet_gender },
+    ],
+  };
+  async function matchSource(name: string, q: Query): Promise<void> {
+    const firstEvent: number[] = [];
+    const inService: number[] = [];
+    const matching: number[] = [];
+    let sourceSize = 0;
+    let found = 0;
+    const liveRounds = Math.min(ROUNDS, 10);
+    for (let i = 0; i < liveRounds + 1; i++) {
+      const [t, docs] = await liveFirstEvent(base, token, q);
+      const [te] = await timed(() => viaEngine(q));
+      const [tm, hits] = await timed(async () => matches(post, docs));
+      if (i === 0) continue; // warm-up
+      firstEvent.push(t);
+      inService.push(te);
+      matching.push(tm);
+      sourceSize = docs.length;
+      found = hits.length;
+    }
+    row(`${name}: first event (${sourceSize} docs)`, stats(firstEvent), 100);
+    row(`${name}: its query in the service`, stats(inService));
+    row(`${name}: matching (${found} matches)`, stats(matching));
+  }
+  await matchSource('match source without colour (for comparison)', narrowed);
+  // The app's source: colours are stored lower-case (the rules insist) and never edited, so
+  // equality on the lower-cased colour loses no candidate and cuts the source by the colours.
+  await matchSource('match source as the app opens it (also by colour)', {
+    ...narrowed,
+    where: [...narrowed.where!, { field: 'pet_color', op: '==', value: post.pet_color.toLowerCase() }],
+  });
+}
+
+async function liveFeeds({ base, token }: Reader, subscriptions: () => number): Promise<void> {
+  // The board's live feed (one status, no review filter, no limit); the service leaves the
+  // unreleased posts out one by one. The app asks for the changes only; the whole first result
+  // is what a board would download otherwise.
+  const feed: Query = {
+    collection: 'lfPets',
+    where: [{ field: 'pet_status', op: '==', value: 'lost' }],
+    orderBy: [{ field: 'timestamp', direction: 'desc' }],
+  };
+  for (const [label, changesOnly] of [
+    ['as the app opens it (changes only, timed from another process)', true],
+    ['with its whole result (for comparison)', false],
+  ] as const) {
+    const feedTimes: number[] = [];
+    let feedSize = 0;
+    let bytes = 0;
+    for (let i = 0; i < 3; i++) {
+      if (changesOnly) {
+        feedTimes.push(await firstEventElsewhere(base, token, feed));
+        continue;
+      }
+      const [t, docs, size] = await liveFirstEvent(base, token, feed, changesOnly);
+      feedTimes.push(t);
+      feedSize = docs.length;
+      bytes = size;
+    }
+    row(
+      `board live feed ${label}: first event (${feedSize} docs, ${(bytes / 1e6).toFixed(2)} MB)`,
+      stats(feedTimes),
+      changesOnly ? 50 : undefined,
+    );
+  }
+
+  // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) {
+    const heap = () => {
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    // The first board holds the posts; further boards of the same status share them.
+    const FURTHER = 3;
+    // The comparison runs' sockets close asynchronously; their subscriptions must be gone first.
+    while (subscriptions() > 0) await new Promise((r) => setTimeout(r, 20));
+    const before = heap();
+    const first = await openBoard(base, token, feed);
+    const one = heap();
+    const more: WebSocket[] = [];
+    const opening: number[] = [];
+    for (let i = 0; i < FURTHER; i++) {
+      const t0 = performance.now();
+      more.push(await openBoard(base, token, feed));
+      opening.push(performance.now() - t0);
+    }
+    const further = (heap() - one) / FURTHER;
+    for (const ws of [first, ...more]) ws.close();
+    row('board live feed while another board of the status is open: first event', stats(opening), 50);
+    console.log(
+      `  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`,
+    );
   }
 }
 
@@ -373,7 +405,31 @@ async function liveFirstEvent(
   }
 }
 
-await runOn('PGlite', null);
-const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-if (pg) await runOn('PostgreSQL', pg);
-else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+/**
+ * A changes-only feed's first event as a phone sees it, timed in another process: PGlite runs its
+ * statements on this process's thread, so while the service reads the feed's result a client here
+ * could not take in what was sent before.
+ */
+async function firstEventElsewhere(base: string, token: string, q: Query): Promise<number> {
+  const child = fork(fileURLToPath(import.meta.url), ['--first-event', base, token, JSON.stringify(q)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`first-event probe failed (${code})`);
+  return Number(out);
+}
+
+if (process.argv[2] === '--first-event') {
+  const [base = '', token = '', q = '{}'] = process.argv.slice(3);
+  const [t] = await liveFirstEvent(base, token, JSON.parse(q) as Query, true);
+  process.stdout.write(String(t));
+  process.exit(0);
+} else {
+  await runOn('PGlite', null);
+  const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (pg) await runOn('PostgreSQL', pg);
+  else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+}

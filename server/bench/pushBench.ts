@@ -13,6 +13,7 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { ExpoStandIn } from '../test/pushStandIns';
+import { itemAt } from '@tovuna/documents';
 
 const INSTALLATIONS = Number(process.env.BENCH_INSTALLATIONS ?? 100_000);
 
@@ -56,7 +57,7 @@ async function run(name: string, databaseUrl: string | null): Promise<void> {
       `  last message after ${(lastMs / 1000).toFixed(2)} s: ${Math.round(INSTALLATIONS / (lastMs / 1000)).toLocaleString('en')} messages/s`,
     );
     console.log(
-      `  ${expo.requests.toLocaleString('en')} requests to the push API; devices missed: ${INSTALLATIONS - counts.size}, got it twice: ${twice}; jobs still queued: ${left.rows[0].n}`,
+      `  ${expo.requests.toLocaleString('en')} requests to the push API; devices missed: ${INSTALLATIONS - counts.size}, got it twice: ${twice}; jobs still queued: ${itemAt(left.rows, 0).n}`,
     );
     if (expo.faults.length) console.log(`  stand-in faults: ${expo.faults.slice(0, 5).join('; ')}`);
   } finally {

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { ms, percentile, printFigures } from './benchKit';
+import { itemAt } from '@tovuna/documents';
 
 const POSTS = 100_000;
 const SUBSCRIPTIONS = 1_000;
@@ -165,7 +166,7 @@ async function relayLimit(url: string): Promise<Figures> {
   const samples: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const t = performance.now();
-    await roundTrip(sockets[0]);
+    await roundTrip(itemAt(sockets, 0));
     samples.push(performance.now() - t);
   }
   let count = 0;
@@ -253,13 +254,15 @@ async function liveLatency(base: string): Promise<Figures> {
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
       limit: 100,
     };
-    sockets[i % SOCKETS].send(JSON.stringify({ type: 'sub', id: `r${i}`, query }));
+    itemAt(sockets, i % SOCKETS).send(JSON.stringify({ type: 'sub', id: `r${i}`, query }));
   }
   const started = performance.now();
   while (loaded < SUBSCRIPTIONS) await new Promise((r) => setTimeout(r, 10));
   const subscribeMs = performance.now() - started;
 
   const samples: number[] = [];
+  // The write's own answer, so the part the live path adds shows beside it.
+  const answered: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const room = Math.floor(Math.random() * SUBSCRIPTIONS);
     const arrived = new Promise<void>((r) => waiting.set(`r${room}`, r));
@@ -274,6 +277,7 @@ async function liveLatency(base: string): Promise<Figures> {
       ],
     });
     if (res.status !== 200) throw new Error(res.text);
+    answered.push(performance.now() - t);
     await arrived;
     samples.push(performance.now() - t);
   }
@@ -283,6 +287,13 @@ async function liveLatency(base: string): Promise<Figures> {
     'live: 1,000 subscriptions open in': ms(subscribeMs),
     'live latency p50 (write -> event)': ms(percentile(samples, 50)),
     'live latency p99': ms(percentile(samples, 99)),
+    'live: the write answered p50': ms(
+      percentile(
+        answered.sort((a, b) => a - b),
+        50,
+      ),
+    ),
+    'live: the write answered p99': ms(percentile(answered, 99)),
   };
 }
 

@@ -190,7 +190,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   const rows: [string, string][] = [
     ['reader p50 / p99, quiet', `${ms(percentile(quiet, 50))} / ${ms(percentile(quiet, 99))}`],
     ['reader p50 / p99, under the attack', `${ms(percentile(underAttack, 50))} / ${ms(percentile(underAttack, 99))}`],
-    ['reader max, under the attack', ms(underAttack[underAttack.length - 1])],
+    ['reader max, under the attack', ms(underAttack.at(-1) ?? NaN)],
     ['attack answered in', ms(attackMs)],
     [
       'answers to the attack',

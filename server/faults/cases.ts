@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import path from 'node:path';
 import { ServiceProcess, client as newClient, person, pet, sleep, tempDir, until, verify } from './harness';
 import type { TovunaClient } from '@tovuna/client';
-import { FieldValue, type Write } from '@tovuna/documents';
+import { FieldValue, itemAt, type Write } from '@tovuna/documents';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/database';
@@ -122,9 +122,10 @@ async function contention(databaseUrl: string | null): Promise<Outcome> {
   await service.start();
   const url = await service.url();
   const { client, uid } = await person(url);
-  const path = `registeredPet/counter${Date.now()}`;
+  const id = `counter${Date.now()}`;
+  const path = `registeredPet/${id}`;
   try {
-    await client.store.set(path, pet(uid, path.split('/')[1]));
+    await client.store.set(path, pet(uid, id));
     const started = Date.now();
     const results = await Promise.allSettled(
       Array.from({ length: 200 }, () =>
@@ -465,9 +466,9 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
   const services = Array.from({ length: instances }, () => new ServiceProcess({ dataDir, databaseUrl, env: ADMIN }));
   for (const s of services) await s.start();
   const urls = await Promise.all(services.map((s) => s.url()));
-  const victim = services[0];
+  const victim = itemAt(services, 0);
   // The writer stays on the instance that is not killed, when there is one.
-  const writerUrl = urls[instances - 1];
+  const writerUrl = itemAt(urls, instances - 1);
   const writer = newClient(writerUrl);
   await writer.ready;
   await writer.auth.signIn(ADMIN.ADMIN_EMAIL, ADMIN.ADMIN_PASSWORD);
@@ -479,7 +480,7 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
   const followers: Follower[] = [];
   try {
     for (let i = 0; i < 50; i++) {
-      const { client: c } = await person(urls[i % instances]);
+      const { client: c } = await person(itemAt(urls, i % instances));
       people.push(c);
       followers.push(i % 2 ? fullQuery(c) : board(c, storeIds));
     }
@@ -642,7 +643,8 @@ const OLD_OWNER = { email: 'old-owner@example.com', password: 'old-owner-pass-1'
 async function psqlBinary(): Promise<string> {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
-  return versions.length ? path.join(root, versions[versions.length - 1], 'bin', 'psql') : 'psql';
+  const newest = versions.at(-1);
+  return newest ? path.join(root, newest, 'bin', 'psql') : 'psql';
 }
 
 /** A fresh database in the cluster of `url`, loaded with the pinned dump; returns its URL. */
@@ -1010,7 +1012,7 @@ async function chatUnderFaults(databaseUrl: string | null, rooms: number, second
           total += reader === p.a ? mine.length : 0;
           lost += mine.filter((m) => !seen.has(m)).length;
           const order = stored.filter((m) => m.startsWith(`${sender}:`)).map((m) => Number(m.split(':')[1]));
-          disorder += order.some((v, i) => i > 0 && v < order[i - 1]) ? 1 : 0;
+          disorder += order.some((v, i) => i > 0 && v < itemAt(order, i - 1)) ? 1 : 0;
         }
       }
     }
@@ -1157,7 +1159,9 @@ async function soak(seconds: number, databaseUrl: string | null): Promise<Outcom
     await pgSize?.end();
   }
   const early = lines[2];
-  const late = lines[lines.length - 1];
+  const late = lines.at(-1);
+  // The early reading is the third tenth, once the caches are warm.
+  if (!early || !late) return { held: false, figures: `seconds=${seconds}: too short, ${lines.length} readings` };
   const flat = (a: number, b: number, slack: number) => b <= a * 1.25 + slack;
   const held =
     failed === 0 &&
@@ -1190,8 +1194,7 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => diskFull(databaseUrl),
     },
-    // Left to the full run until sending to slow readers costs less: while they are sent to, a read's p99 is over its bar.
-    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: false, run: () => exhaustion() },
+    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: true, run: () => exhaustion() },
     { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
     {
       name: 'upgrade from a pinned older database (PostgreSQL)',

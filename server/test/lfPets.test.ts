@@ -187,13 +187,9 @@ for (const database of testDatabases()) {
         assert.deepEqual([seen(asOther), (asOther as { reset?: boolean }).reset], [[], true], 'another account');
         const unknown = await open(p, 'elsewhere:0:' + p.uid);
         assert.deepEqual([seen(unknown), (unknown as { reset?: boolean }).reset], [[], true], 'a text of no position');
-        // The last seconds before a position come again (a commit may still have been finishing),
-        // as states the board already holds: nothing it does not know, nothing it would show twice.
+        // Positions are exact: from the one it was given, nothing comes again.
         const again = await open(p, back.resume);
-        assert.ok(
-          seen(again).every((c) => [`added ${hidden}`, `added ${released}`].includes(c)),
-          `nothing new since: ${seen(again)}`,
-        );
+        assert.deepEqual(seen(again), [], 'nothing new since');
       } finally {
         for (const raw of sockets) raw.close();
         crowd2.close();

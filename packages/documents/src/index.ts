@@ -8,3 +8,4 @@ export * from './writes';
 export * from './changes';
 export * from './memoryStore';
 export * from './petMatching';
+export * from './itemAt';

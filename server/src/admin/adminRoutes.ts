@@ -7,6 +7,7 @@ import type { DocumentEngine } from '../documents/engine';
 import { isHttps, publicOrigins } from '../http/webSecurity';
 import { latestAudit } from './audit';
 import { html, sendConsole, sendHtml, text, when } from './consolePage';
+import type { ConsoleView } from './consolePage';
 import type { Markup } from './consolePage';
 import { registerLegalPages } from './legalPages';
 import { registerReleaseRoutes } from './releaseRoutes';
@@ -57,16 +58,33 @@ export function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-/** Who is signed in and the CSRF token for the page's forms. */
+/** A section page's own parts; `notices` names the page's flash texts the URL may pick from. */
+export type SectionPage = Pick<ConsoleView, 'title' | 'section' | 'body' | 'status' | 'imageOrigin'> & {
+  notices?: Record<string, string>;
+};
+
+/** Who is signed in, the CSRF token for the page's forms, and how to send the page. */
 export interface ConsoleRequest {
   admin: Principal;
   csrf: string;
+  /** Sends the page in the console's frame, signed in as `admin`, with its forms' token and flash. */
+  page(view: SectionPage): FastifyReply;
 }
 
 export function consoleRequest(request: FastifyRequest, reply: FastifyReply): ConsoleRequest {
   const admin = request.consoleAdmin;
   if (!admin) throw new Error('console route without the guard');
-  return { admin, csrf: reply.generateCsrf() };
+  const csrf = csrfToken(request, reply);
+  const page = ({ notices, ...view }: SectionPage) =>
+    sendConsole(reply, { ...view, adminEmail: admin.email, csrf, ...(notices && flash(request, notices)) });
+  return { admin, csrf, page };
+}
+
+const SIGNED_OUT = 'signed-out';
+
+/** A token for this request's forms, valid only with the same session (or, signed out, only for signing in). */
+function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
+  return reply.generateCsrf({ userInfo: request.csrfBinding || SIGNED_OUT });
 }
 
 /** The value of a form field or query parameter when it is one plain text. */
@@ -132,6 +150,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
 
     // Before any body is read: posts from other sites, then anyone but an administrator.
     scope.addHook('onRequest', async (request, reply) => {
+      request.csrfBinding = SIGNED_OUT;
       if (request.method === 'POST' && !sameOrigin(request)) {
         const e = new Error(REFUSED) as FastifyError;
         e.code = 'FST_CSRF_INVALID_TOKEN';
@@ -141,6 +160,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
       const admin = await adminPrincipal(request, ctx);
       if (!admin) return reply.redirect('/admin/login', 303);
       request.consoleAdmin = admin;
+      request.csrfBinding = `session:${request.cookies[ADMIN_COOKIE]}`;
     });
     // The token travels in the form body, so it is checked once the body is parsed.
     scope.addHook('preHandler', (request, reply, done) => {
@@ -149,7 +169,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     });
     scope.setErrorHandler(async (error: FastifyError, request, reply) => {
       if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF_')) {
-        if (request.url === '/admin/login') return loginPage(reply, 403, reply.generateCsrf(), REFUSED);
+        if (request.url === '/admin/login') return loginPage(reply, 403, csrfToken(request, reply), REFUSED);
         return sendHtml(
           reply,
           403,
@@ -172,7 +192,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     scope.get('/admin/login', async (request, reply) =>
       (await adminPrincipal(request, ctx))
         ? reply.redirect('/admin', 303)
-        : loginPage(reply, 200, reply.generateCsrf(), null),
+        : loginPage(reply, 200, csrfToken(request, reply), null),
     );
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -182,13 +202,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
         session = await ctx.accounts.signIn(email, field(request.body, 'password'));
       } catch (e) {
         if (!isApiError(e)) throw e;
-        return loginPage(reply, 400, reply.generateCsrf(), e.message, email);
+        return loginPage(reply, 400, csrfToken(request, reply), e.message, email);
       }
       const doc = await ctx.documents.get(`users/${session.user.uid}`);
       if (doc?.isAdmin !== true) {
         const principal = await ctx.accounts.verifyToken(session.token);
         if (principal) await ctx.accounts.signOut(principal);
-        return loginPage(reply, 403, reply.generateCsrf(), 'This account is not an administrator.', email);
+        return loginPage(reply, 403, csrfToken(request, reply), 'This account is not an administrator.', email);
       }
       return reply
         .setCookie(ADMIN_COOKIE, session.token, {
@@ -210,12 +230,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     });
 
     scope.get('/admin', async (request, reply) => {
-      const { admin, csrf } = consoleRequest(request, reply);
-      return sendConsole(reply, {
+      const { page } = consoleRequest(request, reply);
+      return page({
         title: 'Overview',
         section: 'home',
-        adminEmail: admin.email,
-        csrf,
         body: await overview(ctx),
       });
     });

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreError } from '@tovuna/documents';
 import type { WriteData } from '@tovuna/documents';
 import { auditWrite } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID } from './consoleData';
-import { actionButton, capitalised, html, postForm, sendConsole, text } from './consolePage';
+import { actionButton, capitalised, html, postForm, text } from './consolePage';
 
 // Administrator accounts: "isAdmin" on users/<uid>. Promoting needs an existing account; demoting
 // refuses yourself and the last administrator, and only succeeds while every other administrator
@@ -31,7 +31,7 @@ export function registerAdministratorRoutes(scope: FastifyInstance, ctx: Section
     engine.query({ collection: 'users', where: [{ field: 'isAdmin', op: '==', value: true }] }, 'system');
 
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { admin, csrf, page } = consoleRequest(request, reply);
     const list = await admins();
     const rows = list.map((a) => {
       const self = a.id === admin.uid;
@@ -70,13 +70,11 @@ export function registerAdministratorRoutes(scope: FastifyInstance, ctx: Section
           The account must exist already (signed up in the app, or made with <code>npm run admin</code>).
         </p>
       </section>`;
-    return sendConsole(reply, {
+    return page({
       title: 'Administrators',
       section: 'admins',
-      adminEmail: admin.email,
-      csrf,
       body,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 

@@ -7,10 +7,10 @@ import { detectContentType, isImageType } from '../files/contentType';
 import { keyFromDownloadUrl } from '../files/fileRoutes';
 import { encodeKey } from '../files/keys';
 import { auditWrite } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID } from './consoleData';
-import { actionButton, html, postForm, sendConsole, webUrl } from './consolePage';
+import { actionButton, html, postForm, webUrl } from './consolePage';
 import type { Markup } from './consolePage';
 
 // The desk's carousels: one `carousel` document per carousel, {"carousel": [{"image": URL}, …]},
@@ -135,7 +135,7 @@ export function registerCarouselRoutes(scope: FastifyInstance, ctx: SectionConte
   const all = () => engine.query({ collection: 'carousel' }, 'system');
 
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const docs = await all();
     const body = html`<h1>Carousel</h1>
       <p class="lead">
@@ -147,14 +147,12 @@ export function registerCarouselRoutes(scope: FastifyInstance, ctx: SectionConte
         <p class="muted small">Starts with one picture; add more afterwards.</p>
         ${uploadForm(`${PAGE}/new`, csrf, 'Create carousel')}
       </section>`;
-    return sendConsole(reply, {
+    return page({
       title: 'Carousel',
       section: 'carousel',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 

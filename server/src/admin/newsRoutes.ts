@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Timestamp } from '@tovuna/documents';
 import { recordAudit } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
-import { html, postForm, sendConsole, text, when } from './consolePage';
+import { html, postForm, text, when } from './consolePage';
 
 // News: a title and a body for every installation on the topic "news_updates". The message is
 // stored first, then handed to the push sender; its report is stored with it and shown.
@@ -24,7 +24,7 @@ export function registerNewsRoutes(scope: FastifyInstance, ctx: SectionContext):
   const { engine } = ctx;
 
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const sent = await engine.query(
       { collection: 'news', orderBy: [{ field: 'sentAt', direction: 'desc' }], limit: 20 },
       'system',
@@ -84,13 +84,11 @@ export function registerNewsRoutes(scope: FastifyInstance, ctx: SectionContext):
             </table>`
           : html`<p class="muted">No news has been sent yet.</p>`
       }`;
-    return sendConsole(reply, {
+    return page({
       title: 'News',
       section: 'news',
-      adminEmail: admin.email,
-      csrf,
       body,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 }

@@ -4,10 +4,10 @@ import type { DocumentData, QueryDocumentSnapshot, WriteData } from '@tovuna/doc
 import { isImageType } from '../files/contentType';
 import { keyFromDownloadUrl } from '../files/fileRoutes';
 import { auditWrite } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, documentsWhere } from './consoleData';
-import { actionButton, capitalised, html, sendConsole, text, webUrl } from './consolePage';
+import { actionButton, capitalised, html, text, webUrl } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Identity and certificate checks. A verdict writes the check's verified, pending and rejected
@@ -133,7 +133,7 @@ export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionC
   const { engine } = ctx;
 
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const verified = field(request.query, 'view') === 'verified';
     // The queue oldest first, so nobody waits behind later submissions.
     const users = await documentsWhere(
@@ -158,14 +158,12 @@ export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionC
       </p>
       ${users.length >= LIMIT ? html`<p class="muted small">Showing the first ${LIMIT}.${verified ? '' : ' Decide these to see the next ones.'}</p>` : ''}
       ${users.length ? users.map((u) => professionalCard(u, csrf, verified ? 'verified' : 'queue')) : html`<p class="card muted">${verified ? 'No professional is verified yet.' : 'No check waits for a verdict.'}</p>`}`;
-    return sendConsole(reply, {
+    return page({
       title: 'Professionals',
       section: 'professionals',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 

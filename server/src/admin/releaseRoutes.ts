@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreError } from '@tovuna/documents';
 import type { Cursor, DocumentData, Query, QueryDocumentSnapshot } from '@tovuna/documents';
 import { auditWrite } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, profiles } from './consoleData';
-import { actionButton, html, postForm, sendConsole, text, webUrl, when } from './consolePage';
+import { actionButton, html, postForm, text, webUrl, when } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Posts: the review queue (unreleased posts, newest first: Release / Delete), the released posts
@@ -23,6 +23,8 @@ const NOTICES: Record<string, string> = {
   takenDown: 'The post is taken off the boards and waits for review again.',
   dismissed: 'The claim report is dismissed.',
   gone: 'That post no longer exists.',
+  notReleased: 'That post is no longer on the boards.',
+  alreadyReleased: 'That post is already released.',
   unconfirmed: 'Tick "sure" to delete a post.',
 };
 
@@ -197,7 +199,7 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
   const { engine } = ctx;
 
   scope.get(RELEASE_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const after = decodeCursor(field(request.query, 'after'));
     const found = await engine.query(underReviewQuery(PAGE_SIZE + 1, after), 'system');
     const posts = found.slice(0, PAGE_SIZE);
@@ -211,19 +213,17 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
       </p>
       ${await postCards(ctx, posts, csrf)}
       ${pager((a) => `${RELEASE_PAGE}?after=${encodeURIComponent(a)}`, next, after ? RELEASE_PAGE : null)}`;
-    return sendConsole(reply, {
+    return page({
       title: 'Posts under review',
       section: 'posts',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 
   scope.get(RELEASED_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const by = field(request.query, 'by') === 'city' ? 'city' : 'name';
     const key = field(request.query, 'q').trim().toLowerCase().slice(0, 100);
     const after = decodeCursor(field(request.query, 'after'));
@@ -248,19 +248,17 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
       </p>
       ${await postCards(ctx, posts, csrf)}
       ${pager((a) => `${search}&after=${encodeURIComponent(a)}`, next, after ? search : null)}`;
-    return sendConsole(reply, {
+    return page({
       title: 'Released posts',
       section: 'posts',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 
   scope.get(CLAIMS_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { csrf, page } = consoleRequest(request, reply);
     const reports = await documentsWhere(ctx.db, 'pendingBlockList', 'true', [], 'ORDER BY created_at DESC LIMIT 200');
     const ids = [
       ...new Set(
@@ -284,14 +282,12 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
               <div class="card">${claimLines(loose, csrf)}</div>`
           : ''
       }`;
-    return sendConsole(reply, {
+    return page({
       title: 'Claim reports',
       section: 'posts',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 }
@@ -342,6 +338,10 @@ function registerPostActions(scope: FastifyInstance, ctx: SectionContext): void 
         return reply.redirect(`${from}?done=deleted`, 303);
       }
       const review = action === 'release';
+      // A page opened before another operator acted still offers the action: do it only once.
+      if ((snap.data?.review === true) === review) {
+        return reply.redirect(`${back}?done=${review ? 'alreadyReleased' : 'notReleased'}`, 303);
+      }
       await engine.commit(
         [
           { op: 'update', path, data: { review } },

@@ -4,7 +4,7 @@ import { consoleRequest } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { rowToDoc } from '../documents/engine';
 import type { Row } from '../documents/engine';
-import { html, sendConsole, text, when } from './consolePage';
+import { html, text, when } from './consolePage';
 
 // Reports: crash reports grouped by message (the group seen last first), and the reasons that
 // deleted accounts gave.
@@ -25,7 +25,7 @@ const micros = (v: unknown) => new Timestamp(Number(v));
 
 export function registerReportRoutes(scope: FastifyInstance, ctx: SectionContext): void {
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { page } = consoleRequest(request, reply);
     const [{ rows: groups }, latest, { rows: reasons }, { rows: totals }] = await Promise.all([
       ctx.db.query<Group>(
         `SELECT data ->> 'message' AS message, count(*) AS n, bool_or(data -> 'fatal' = 'true'::jsonb) AS fatal,
@@ -121,6 +121,6 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: SectionContext
             </table>`
           : html`<p class="card muted">No account has been deleted.</p>`
       }`;
-    return sendConsole(reply, { title: 'Reports', section: 'reports', adminEmail: admin.email, csrf, body });
+    return page({ title: 'Reports', section: 'reports', body });
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentData } from '@tovuna/documents';
 import { recordAudit } from './audit';
-import { consoleRequest, field, flash } from './adminRoutes';
+import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, profiles } from './consoleData';
-import { actionButton, capitalised, html, sendConsole, text, webUrl } from './consolePage';
+import { actionButton, capitalised, html, text, webUrl } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Users: find an account by e-mail or name, look at its profile, disable or enable it. A disabled
@@ -116,7 +116,7 @@ function profileDetails(p: DocumentData | null): Markup {
 export function registerUserRoutes(scope: FastifyInstance, ctx: SectionContext): void {
   registerUserActions(scope, ctx);
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { page } = consoleRequest(request, reply);
     const q = field(request.query, 'q').slice(0, 100);
     const accounts = await findAccounts(ctx, q);
     const people = await profiles(
@@ -162,18 +162,16 @@ export function registerUserRoutes(scope: FastifyInstance, ctx: SectionContext):
             </table>`
           : ''
       }`;
-    return sendConsole(reply, {
+    return page({
       title: 'Users',
       section: 'users',
-      adminEmail: admin.email,
-      csrf,
       body,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 
   scope.get(`${PAGE}/:uid`, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { admin, csrf } = consoleRequest(request, reply);
+    const { admin, csrf, page } = consoleRequest(request, reply);
     const { uid } = request.params as { uid: string };
     const { rows } = DOC_ID.test(uid)
       ? await ctx.db.query<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE uid = $1`, [uid])
@@ -213,14 +211,12 @@ export function registerUserRoutes(scope: FastifyInstance, ctx: SectionContext):
         ${profileDetails(p)}
         ${p?.isProfessional === true ? html`<p><a href="/admin/professionals${p.isIdVerified === true || p.isDocVerified === true ? '?view=verified' : ''}#pro-${uid}">Verification checks</a></p>` : ''}
       </section>`;
-    return sendConsole(reply, {
+    return page({
       title: account.email,
       section: 'users',
-      adminEmail: admin.email,
-      csrf,
       body,
       imageOrigin: ctx.imageOrigin,
-      ...flash(request, NOTICES),
+      notices: NOTICES,
     });
   });
 }

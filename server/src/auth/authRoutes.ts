@@ -123,6 +123,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthRoutesContext)
     }),
   );
 
+  registerLinkPages(app, accounts);
+}
+
+/** The pages the e-mailed verification and reset links open. */
+function registerLinkPages(app: FastifyInstance, accounts: AccountService): void {
   app.get('/auth/verify', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     try {

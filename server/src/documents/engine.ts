@@ -101,8 +101,6 @@ export function notifyPayloads(paths: string[]): string[] {
 }
 
 const MAX_ATTEMPTS = 8;
-/** Seconds of history before a resume position that are sent again (see changesSince). */
-const CHANGE_MARGIN_S = 5;
 
 /** A commit to redo: tv_abort('retry'), a deadlock or a serialisation failure. */
 function isRetry(e: unknown): boolean {
@@ -164,10 +162,12 @@ const COMMIT_SQL = `WITH ins AS (
     WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
     RETURNING d.path, d.collection, d.data
   ), logged AS (
-    INSERT INTO document_changes (seq, collection, path, before)
-    SELECT version, collection, path, NULL FROM ins
-    UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
-    UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
+    INSERT INTO document_changes (seq, collection, path, before, xid)
+    SELECT c.*, pg_current_xact_id() FROM (
+      SELECT version, collection, path, NULL::jsonb FROM ins
+      UNION ALL SELECT u.version, u.collection, u.path, o.data FROM upd AS u JOIN old AS o ON o.path = u.path
+      UNION ALL SELECT nextval('documents_version_seq'), collection, path, data FROM del
+    ) AS c
   ), ok AS (
     SELECT CASE WHEN (SELECT count(*) FROM ins) < $6
                   OR (SELECT count(*) FROM upd) + (SELECT count(*) FROM del) < $11
@@ -381,61 +381,14 @@ export class DocumentEngine {
 
   // ---- change history ----
 
-  /** The newest change position; every change at or below it is in what is read afterwards. */
-  async changePosition(): Promise<number> {
-    const r = await this.db.query<{ p: unknown }>(
-      `SELECT GREATEST((SELECT max(seq) FROM document_changes), (SELECT seq FROM document_changes_horizon)) AS p`,
-    );
-    return Number(r.rows[0]?.p ?? 0);
-  }
-
-  /**
-   * The documents of a collection changed after a position, each with its state at that position
-   * (null: missing), or null when the history no longer reaches back that far. Changes up to
-   * CHANGE_MARGIN before the position come too: a commit may have taken its number before a later
-   * one and still be committing when the position was handed out.
-   */
-  async changesSince(
-    collection: string,
-    position: number,
-  ): Promise<{ path: string; before: StoredDoc | null }[] | null> {
-    const horizon = await this.db.query<{ seq: unknown }>('SELECT seq FROM document_changes_horizon');
-    if (!Number.isSafeInteger(position) || position < Number(horizon.rows[0]?.seq ?? 0)) return null;
-    const r = await this.db.query<{ path: string; before: unknown }>(
-      `WITH mark AS (
-         SELECT at FROM document_changes WHERE seq <= $2 ORDER BY seq DESC LIMIT 1
-       )
-       SELECT path, before FROM (
-         SELECT DISTINCT ON (path) path, before, seq FROM document_changes
-         WHERE collection = $1
-           AND seq > COALESCE((SELECT min(seq) FROM document_changes
-                               WHERE at >= (SELECT at FROM mark) - make_interval(secs => $3)), $2)
-         ORDER BY path, seq
-       ) AS first_changes
-       ORDER BY seq`,
-      [collection, position, CHANGE_MARGIN_S],
-    );
-    return r.rows.map((row) => ({
-      path: row.path,
-      before:
-        row.before === null
-          ? null
-          : rowToDoc({
-              path: row.path,
-              id: row.path.slice(row.path.lastIndexOf('/') + 1),
-              data: row.before,
-              version: 0,
-            }),
-    }));
-  }
-
   /** Forgets changes older than the retention; positions before the newest forgotten one are gone. */
   async pruneChanges(retentionMs: number): Promise<number> {
     const r = await this.db.query<{ n: unknown }>(
       `WITH gone AS (
-         DELETE FROM document_changes WHERE at < clock_timestamp() - make_interval(secs => $1) RETURNING seq
+         DELETE FROM document_changes WHERE at < clock_timestamp() - make_interval(secs => $1) RETURNING seq, xid
        ), moved AS (
-         UPDATE document_changes_horizon SET seq = GREATEST(seq, (SELECT max(seq) FROM gone))
+         UPDATE document_changes_horizon
+         SET seq = GREATEST(seq, (SELECT max(seq) FROM gone)), xid = GREATEST(xid, (SELECT max(xid) FROM gone))
          WHERE EXISTS (SELECT 1 FROM gone)
        )
        SELECT count(*) AS n FROM gone`,
@@ -468,23 +421,37 @@ export class DocumentEngine {
   private commitFunction: Promise<string> | null = null;
 
   /**
-   * PGlite plans each statement anew, and planning the commit cost as much as running it; there the
-   * commit runs inside a PL/pgSQL function, which keeps its plan. PostgreSQL keeps the plan of its
-   * named prepared statement.
+   * The commit runs inside a PL/pgSQL function made at first use, with generic plans. Left to
+   * choose, PostgreSQL planned the commit anew at every call (a generic plan looked dearer than it
+   * is), and planning took longer than running it; PGlite keeps no plan of a statement at all.
    */
   private commitStatement(): Promise<string> {
-    if (this.db.kind !== 'pglite') return Promise.resolve(COMMIT_SQL);
     this.commitFunction ??= (async () => {
       const name = `tv_commit_${createHash('sha1').update(COMMIT_SQL).digest('hex').slice(0, 12)}`;
-      await this.db.query(
-        `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint)
-         RETURNS TABLE (out_path text, out_version bigint) LANGUAGE plpgsql AS $fn$
-         #variable_conflict use_column
-         BEGIN
-           RETURN QUERY ${COMMIT_SQL.replace(/\$fn\$/g, '')};
-         END
-         $fn$`,
-      );
+      const exists = async () =>
+        (
+          await this.db.query(
+            `SELECT 1 FROM pg_proc WHERE proname = $1 AND pronamespace = current_schema()::regnamespace`,
+            [name],
+          )
+        ).rows.length > 0;
+      if (!(await exists())) {
+        try {
+          await this.db.query(
+            `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint)
+             RETURNS TABLE (out_path text, out_version bigint) LANGUAGE plpgsql
+             SET plan_cache_mode = force_generic_plan AS $fn$
+             #variable_conflict use_column
+             BEGIN
+               RETURN QUERY ${COMMIT_SQL.replace(/\$fn\$/g, '')};
+             END
+             $fn$`,
+          );
+        } catch (e) {
+          // Another instance made it at the same moment.
+          if (!(await exists())) throw e;
+        }
+      }
       return `SELECT out_path AS path, out_version AS version FROM ${name}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`;
     })().catch((e) => {
       this.commitFunction = null;

@@ -199,4 +199,17 @@ INSERT INTO document_changes_horizon (seq)
   ON CONFLICT DO NOTHING;
 `,
   },
+  {
+    // Change numbers are taken before a commit ends, so they do not order commits; the writing
+    // transaction's id, judged against a snapshot, does. Positions are snapshots from here on.
+    id: '006_change_positions',
+    sql: `
+ALTER TABLE document_changes ADD COLUMN IF NOT EXISTS xid xid8;
+DROP INDEX IF EXISTS document_changes_collection_seq;
+CREATE INDEX IF NOT EXISTS document_changes_collection_xid ON document_changes (collection, xid);
+-- Positions whose oldest running transaction is at or below this one are gone.
+ALTER TABLE document_changes_horizon ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL DEFAULT '0';
+UPDATE document_changes_horizon SET xid = pg_current_xact_id();
+`,
+  },
 ];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Accounts } from '../context';
 import type { LiveHub } from '../documents/live/liveHub';
+import { SendWindow } from './sendWindow';
 
 /**
  * GET /v1/live: the WebSocket of live subscriptions (docs/protocol.md).
@@ -36,10 +37,15 @@ export function registerLiveRoute(
   }
 
   app.get('/v1/live', { websocket: true }, (socket, request) => {
+    const window = new SendWindow((data) => socket.ping(data));
     const conn = hub.connect(
       {
-        send: (m) => socket.send(m),
-        bufferedAmount: () => socket.bufferedAmount,
+        send: (m) => {
+          socket.send(m, { binary: false });
+          window.sentBytes(typeof m === 'string' ? Buffer.byteLength(m) : m.length);
+        },
+        // Queued here, or sent and not yet shown read (held by the kernel for a client that stopped).
+        bufferedAmount: () => Math.max(socket.bufferedAmount, window.unconfirmed),
         close: (code, reason) => {
           socket.close(code, reason);
           // A client that reads nothing never takes the close frame either: its backlog goes after a grace.
@@ -54,7 +60,8 @@ export function registerLiveRoute(
       return;
     }
     awaitingPong.set(socket, false);
-    socket.on('pong', () => {
+    socket.on('pong', (data) => {
+      window.answered(data);
       if (awaitingPong.has(socket)) awaitingPong.set(socket, false);
     });
     socket.on('message', (data, isBinary) => {

@@ -9,7 +9,7 @@ import { __iconData as mail } from 'lucide-react-native/icons/mail';
 import { __iconData as mapPin } from 'lucide-react-native/icons/map-pin';
 import { __iconData as pencil } from 'lucide-react-native/icons/pencil';
 import { __iconData as shapes } from 'lucide-react-native/icons/shapes';
-import { __iconData as smartphone } from 'lucide-react-native/icons/smartphone';
+import { __iconData as phone } from 'lucide-react-native/icons/phone';
 import { __iconData as trash } from 'lucide-react-native/icons/trash';
 import { iconSet, type IconProps } from '../../kit/views/Icon';
 import { arrowGlyphs } from './AccountsIcon';
@@ -35,10 +35,10 @@ export type ProfileIconProps = IconProps<ProfileIconName>;
 
 /** The profile screens' icons. */
 export const ProfileIcon = iconSet<ProfileIconName>({
-  accountCircle: circleUser,
+  accountCircle: { icon: circleUser, solid: true, inner: [1, 2] },
   locationPin: { icon: mapPin, solid: true, inner: [1] },
   mail,
-  phone: smartphone,
+  phone,
   pencil,
   lock: { icon: lock, solid: true, lines: [1] },
   copyright,

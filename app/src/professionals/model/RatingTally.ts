@@ -7,10 +7,11 @@ export const COUNT_KEYS = ['oneStar', 'twoStar', 'threeStar', 'fourStar', 'fiveS
 
 /** One more star on an appointment: its vote moves from level k-1 up to k (star 1 adds the vote). */
 export function voteStep(counts: StarCounts, k: StarLevel): StarCounts {
-  const next = [...counts] as StarCounts;
-  if (k > 1 && next[k - 2] > 0) next[k - 2] -= 1;
-  next[k - 1] += 1;
-  return next;
+  return counts.map((c, i) => {
+    if (i === k - 1) return c + 1;
+    if (i === k - 2 && c > 0) return c - 1;
+    return c;
+  }) as StarCounts;
 }
 
 /** The mean level; 0 without votes. */
@@ -24,7 +25,10 @@ export function averageOf(counts: StarCounts): number {
 export function tallyUpdate(counts: StarCounts, k: StarLevel): Record<string, number> {
   const next = voteStep(counts, k);
   const out: Record<string, number> = {};
-  for (let i = 0; i < k; i++) out[COUNT_KEYS[i]] = next[i];
+  for (const [i, key] of COUNT_KEYS.entries()) {
+    const count = next[i];
+    if (i < k && count !== undefined) out[key] = count;
+  }
   out.average = averageOf(next);
   return out;
 }

@@ -88,7 +88,7 @@ const SHORTCUTS: readonly { icon: ShellIconName; lines: string[]; run: () => voi
       void navigation.push(ProfessionalsRoutes.userAppointmentList, { uid: uid() } satisfies UserAppointmentListArgs),
   },
   {
-    icon: 'touch',
+    icon: 'search',
     lines: ['Search'],
     run: () => void searchService().catch((e: unknown) => console.debug(`city catalogue: ${String(e)}`)),
   },

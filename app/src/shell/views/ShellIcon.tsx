@@ -10,6 +10,7 @@ import { __iconData as pawPrint } from 'lucide-react-native/icons/paw-print';
 import { __iconData as pointer } from 'lucide-react-native/icons/pointer';
 import { __iconData as rabbit } from 'lucide-react-native/icons/rabbit';
 import { __iconData as history } from 'lucide-react-native/icons/rotate-ccw-clock';
+import { __iconData as search } from 'lucide-react-native/icons/search';
 import { __iconData as shapes } from 'lucide-react-native/icons/shapes';
 import { __iconData as user } from 'lucide-react-native/icons/user';
 import { iconSet, type IconProps } from '../../kit/views/Icon';
@@ -28,7 +29,8 @@ export type ShellIconName =
   | 'category'
   | 'touch'
   | 'exit'
-  | 'menu';
+  | 'menu'
+  | 'search';
 
 export type ShellIconProps = IconProps<ShellIconName>;
 
@@ -54,6 +56,7 @@ export const ShellIcon = iconSet<ShellIconName>(
     touch: pointer,
     exit: logOut,
     menu,
+    search,
   },
   { frame: { pointerEvents: 'none' } },
 );

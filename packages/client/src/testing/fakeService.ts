@@ -43,9 +43,23 @@ export function fail(code: string, message = code, status = STATUS[code] ?? 500)
   return { status, body: { error: { code, message } } };
 }
 
-/** Lets pending timers and microtasks run (the fake delivers socket messages on timers). */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+/** Socket opens, messages and closes the fakes have scheduled and not delivered yet. */
+let inFlight = 0;
+function deliverSoon(fn: () => void): void {
+  inFlight++;
+  setTimeout(() => {
+    inFlight--;
+    fn();
+  }, 0);
+}
+
+/**
+ * Waits until the fakes have delivered everything they scheduled and the client's reactions have
+ * run: each round lets the microtasks finish, and a reaction that sends more schedules more.
+ */
+export async function settle(): Promise<void> {
+  do await new Promise((r) => setTimeout(r, 0));
+  while (inFlight > 0);
 }
 
 export class FakeService {
@@ -205,7 +219,7 @@ export class FakeSocket implements SocketLike {
     readonly url: string,
   ) {
     service.sockets.push(this);
-    setTimeout(() => {
+    deliverSoon(() => {
       if (this.readyState !== 0 || service.stalled) return;
       if (service.offline) {
         this.readyState = 3;
@@ -215,7 +229,7 @@ export class FakeSocket implements SocketLike {
       }
       this.readyState = 1;
       this.onopen?.({});
-    }, 0);
+    });
   }
 
   send(data: string): void {
@@ -303,7 +317,7 @@ export class FakeSocket implements SocketLike {
       if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(message) });
     };
     if (this.service.holdEvents) this.service.held.push(deliver);
-    else setTimeout(deliver, 0);
+    else deliverSoon(deliver);
   }
 
   private shutdown(): void {
@@ -311,6 +325,6 @@ export class FakeSocket implements SocketLike {
     this.readyState = 3;
     for (const u of this.subs.values()) u();
     this.subs.clear();
-    setTimeout(() => this.onclose?.({}), 0);
+    deliverSoon(() => this.onclose?.({}));
   }
 }

@@ -3,6 +3,7 @@ import type { DocumentSnapshot } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
 import type { StoredDoc } from '../engine';
 import type { LiveConnection } from './liveConnection';
+import { stateKey } from './fanout';
 import { Subscription } from './subscription';
 import { missingJson, snapshotJson } from './wire';
 
@@ -35,11 +36,17 @@ export class DocSubscription extends Subscription {
     const engine = this.conn.hub.engine;
     const allowed = doc === null || (await engine.rules.canRead(ctx, this.path, doc.snap.data));
     const shown = doc && allowed ? await engine.view(ctx, doc) : doc;
+    if (allowed) await this.conn.hub.fanout.pace();
     if (!this.active) return;
     if (!allowed) return this.fail(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
     this.sent = version;
+    const key = `d${this.id}\0${shown ? stateKey(shown) : this.path}`;
     this.conn.send(
-      `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${shown ? snapshotJson(shown) : missingJson(this.path)}}`,
+      this.conn.hub.fanout.frame(
+        key,
+        () =>
+          `{"type":"doc","id":${JSON.stringify(this.id)},"doc":${shown ? snapshotJson(shown) : missingJson(this.path)}}`,
+      ),
     );
   }
 

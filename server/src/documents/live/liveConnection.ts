@@ -16,7 +16,8 @@ import type { Subscription } from './subscription';
 import { INVALID_TOKEN } from './wire';
 
 export interface LiveSink {
-  send(message: string): void;
+  /** A text frame; bytes are UTF-8 text, possibly the same buffer for many sockets. */
+  send(message: string | Buffer): void;
   /** Bytes queued on the socket and not yet sent. */
   bufferedAmount(): number;
   close(code: number, reason: string): void;
@@ -221,7 +222,7 @@ export class LiveConnection {
     sub.detach();
   }
 
-  send(message: string): void {
+  send(message: string | Buffer): void {
     if (this.closed) return;
     // A big first result (a long feed) may take a while to drain; only a backlog well beyond it counts.
     this.biggest = Math.max(this.biggest, message.length);

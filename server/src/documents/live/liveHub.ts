@@ -2,15 +2,18 @@ import { StoreError, toWireError } from '@tovuna/documents';
 import type { NormalizedQuery } from '@tovuna/documents';
 import type { Principal } from '../../context';
 import type { RuleContext } from '../../rules';
+import { changedAfter, commonPosition, currentPosition } from '../changeHistory';
 import { DOCUMENTS_CHANNEL } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
-import type { ChangeSubscription } from './changeSubscription';
+import { ChangeSubscription } from './changeSubscription';
 import { DocSubscription } from './docSubscription';
 import { LiveConnection } from './liveConnection';
 import type { EndedSessions, LiveSink } from './liveConnection';
 import { QuerySubscription } from './querySubscription';
 import { SharedResult } from './sharedResult';
+import type { ContextOf } from './sharedResult';
 import { SharedStates } from './sharedStates';
+import { Fanout } from './fanout';
 import type { Subscription } from './subscription';
 import { collectionOf } from './wire';
 
@@ -37,6 +40,8 @@ export interface LiveHubOptions {
 
 /** How soon subscriptions are read again after the database failed to answer. */
 const RETRY_MS = 500;
+/** How often idle shared results move their position on (well within the change history's retention). */
+const POSITION_REFRESH_MS = 30_000;
 
 export class LiveHub {
   readonly connections = new Set<LiveConnection>();
@@ -66,6 +71,7 @@ export class LiveHub {
   private readonly perOwner = new Map<string, number>();
   private readonly perAddress = new Map<string, number>();
   readonly states = new SharedStates();
+  readonly fanout = new Fanout();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly querySubs = new Map<string, Set<QuerySubscription>>();
   /** Shared results by query, and the same by collection. */
@@ -96,12 +102,18 @@ export class LiveHub {
     this.unlisten = await this.engine.db.listen(DOCUMENTS_CHANNEL, (payload) => this.notified(payload));
     // From here on every change is heard, so the engine may remember documents.
     this.uncache = this.engine.cache.enable();
+    this.refreshTimer = setInterval(() => {
+      this.refreshDue = true;
+      this.kick();
+    }, POSITION_REFRESH_MS);
+    this.refreshTimer.unref?.();
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     this.uncache?.();
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
     for (const c of [...this.connections]) c.close();
     for (const result of [...this.shared.values()]) {
       if (result.expiry) clearTimeout(result.expiry);
@@ -226,8 +238,39 @@ export class LiveHub {
       let set = this.querySubs.get(sub.query.collection);
       if (!set) this.querySubs.set(sub.query.collection, (set = new Set()));
       set.add(sub);
+    } else if (sub instanceof ChangeSubscription) {
+      // Its first event does not wait for the steps; a failure there is met again by the load.
+      void sub
+        .begin(this.engine.ruleContext(sub.conn.principal))
+        .catch(() => {})
+        .then(() => sub.active && this.schedule(sub));
+      return;
     }
     this.schedule(sub);
+  }
+
+  private latest: { position: string; at: number } | null = null;
+  /** Whole results being read: on PGlite every other statement waits behind them. */
+  readsInFlight = 0;
+
+  /** A position seen in the store (any real snapshot is an exact start, only less recent). */
+  notePosition(position: string): void {
+    this.latest = { position, at: performance.now() };
+  }
+
+  /**
+   * Where a fresh feed starts: the store's position now. On PGlite, while a whole result is being
+   * read, every statement waits behind it, so the last position seen serves instead: an older start
+   * is as exact, it only sends again what changed since (states a board that upserts already has).
+   */
+  async startPosition(): Promise<string> {
+    const latest = this.latest;
+    if (latest && this.readsInFlight > 0 && this.engine.db.kind === 'pglite') {
+      if (performance.now() - latest.at < POSITION_REFRESH_MS) return latest.position;
+    }
+    const position = await currentPosition(this.engine.db);
+    this.notePosition(position);
+    return position;
   }
 
   /** The shared result of a changes-only query, created on first use. */
@@ -308,6 +351,8 @@ export class LiveHub {
   }
 
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshDue = false;
 
   private retryLater(): void {
     if (this.retryTimer || this.stopped) return;
@@ -329,6 +374,7 @@ export class LiveHub {
     try {
       for (;;) {
         if (this.stopped) break;
+        this.fanout.step();
         if (this.resync) {
           // Notifications may have been lost: every subscription reads afresh.
           this.resync = false;
@@ -339,6 +385,11 @@ export class LiveHub {
             result.markStale();
             for (const s of result.subs) this.pendingLoads.add(s);
           }
+        }
+        if (this.refreshDue) {
+          this.refreshDue = false;
+          await this.refreshPositions().catch(() => this.retryLater());
+          continue;
         }
         if (this.pendingPaths.size) {
           const paths = [...this.pendingPaths];
@@ -382,32 +433,47 @@ export class LiveHub {
   }
 
   private async applyChanges(paths: string[]): Promise<void> {
-    const wanted = paths.filter(
-      (p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)) || this.sharedByCollection.has(collectionOf(p)),
-    );
-    if (!wanted.length) return;
-    const rows = await this.engine.recall(wanted);
     const contexts = new Map<LiveConnection, RuleContext>();
-    const byCollection = new Map<string, [string, StoredDoc | null][]>();
+    const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
     const work: Promise<void>[] = [];
+    // Shared results take their changes from the history, exactly up to a position.
+    const collections = new Set(paths.map(collectionOf));
+    for (const c of collections) if (this.sharedByCollection.has(c)) work.push(this.advance(c, contextOf));
+    const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)));
+    const rows = wanted.length ? await this.engine.recall(wanted) : new Map<string, StoredDoc>();
+    const byCollection = new Map<string, [string, StoredDoc | null][]>();
     for (const path of wanted) {
       const row = rows.get(path);
       const doc = row ? this.states.intern(row) : null;
       for (const sub of this.docSubs.get(path) ?? []) {
-        work.push(sub.apply(doc, this.contextFor(contexts, sub.conn)).catch((e) => this.failed(sub, e)));
+        work.push(sub.apply(doc, contextOf(sub.conn)).catch((e) => this.failed(sub, e)));
       }
       const c = collectionOf(path);
       let list = byCollection.get(c);
       if (!list) byCollection.set(c, (list = []));
       list.push([path, doc]);
     }
-    const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
     for (const [collection, changed] of byCollection) {
       for (const sub of this.querySubs.get(collection) ?? []) {
         work.push(sub.apply(changed, contextOf(sub.conn)).catch((e) => this.failed(sub, e)));
       }
-      for (const result of this.sharedByCollection.get(collection) ?? []) work.push(result.apply(changed, contextOf));
     }
     await Promise.all(work);
+  }
+
+  /** Moves every shared result to the store's position now, so no held position grows too old to serve. */
+  private async refreshPositions(): Promise<void> {
+    const contexts = new Map<LiveConnection, RuleContext>();
+    const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
+    await Promise.all([...this.sharedByCollection.keys()].map((c) => this.advance(c, contextOf)));
+  }
+
+  /** Steps every shared result of a collection forward with one read of the change history. */
+  private async advance(collection: string, contextOf: ContextOf): Promise<void> {
+    const results = [...(this.sharedByCollection.get(collection) ?? [])].filter((r) => r.steady);
+    if (!results.length) return;
+    const from = commonPosition(results.map((r) => r.position));
+    const found = await changedAfter(this.engine.db, collection, from);
+    await Promise.all(results.map((r) => r.advance(found, contextOf)));
   }
 }

@@ -1,10 +1,10 @@
-import { compareDocs, diffResults, isAfterCursor, matchesQuery } from '@tovuna/documents';
+import { compareDocs, diffResults, isAfterCursor, itemAt, matchesQuery } from '@tovuna/documents';
 import type { NormalizedQuery, QueryDocumentSnapshot } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
 import type { StoredDoc } from '../engine';
 import type { LiveConnection } from './liveConnection';
 import { Subscription } from './subscription';
-import { changeJson, viewed } from './wire';
+import { changeJson, changesKey, viewed } from './wire';
 import type { Change } from './wire';
 
 export class QuerySubscription extends Subscription {
@@ -73,8 +73,9 @@ export class QuerySubscription extends Subscription {
     let hi = this.docs.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      const c = this.cmp(this.docs[mid], doc);
-      if (c === 0) return this.docs[mid].snap.path === doc.snap.path ? mid : this.docs.indexOf(doc);
+      const held = itemAt(this.docs, mid);
+      const c = this.cmp(held, doc);
+      if (c === 0) return held.snap.path === doc.snap.path ? mid : this.docs.indexOf(doc);
       if (c < 0) lo = mid + 1;
       else hi = mid - 1;
     }
@@ -86,7 +87,7 @@ export class QuerySubscription extends Subscription {
     let hi = this.docs.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.cmp(this.docs[mid], doc) < 0) lo = mid + 1;
+      if (this.cmp(itemAt(this.docs, mid), doc) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -135,7 +136,8 @@ export class QuerySubscription extends Subscription {
     // Documents beyond a full window all sort after its old last one, so the window is still exact
     // when it stays full up to that point; otherwise the database fills it again.
     let next = this.docs;
-    if (boundary && !(next.length >= limit! && this.cmp(next[limit! - 1], boundary) <= 0)) {
+    const edge = next[limit! - 1];
+    if (boundary && !(edge && this.cmp(edge, boundary) <= 0)) {
       next = await this.run(ctx);
       if (!this.active) return;
     } else if (next.length > limit!) {
@@ -146,9 +148,16 @@ export class QuerySubscription extends Subscription {
   }
 
   private async emit(changes: Change[], ctx: RuleContext): Promise<void> {
-    changes = await viewed(this.conn.hub.engine, ctx, changes);
+    const hub = this.conn.hub;
+    const shown = await viewed(hub.engine, ctx, changes);
+    await hub.fanout.pace();
     if (!this.active) return;
-    this.conn.send(`{"type":"query","id":${JSON.stringify(this.id)},"changes":[${changes.map(changeJson).join(',')}]}`);
+    this.conn.send(
+      hub.fanout.frame(
+        `q${this.id}\0${changesKey(shown)}`,
+        () => `{"type":"query","id":${JSON.stringify(this.id)},"changes":[${shown.map(changeJson).join(',')}]}`,
+      ),
+    );
   }
 
   detach(): void {

@@ -1,6 +1,9 @@
 import { matchesQuery } from '@tovuna/documents';
 import type { NormalizedQuery } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
+import { currentPosition, readAtPosition, statesBetween } from '../changeHistory';
+import type { Changed } from '../changeHistory';
+import { compileQuery } from '../compile';
 import type { StoredDoc } from '../engine';
 import type { ChangeSubscription } from './changeSubscription';
 import type { LiveConnection } from './liveConnection';
@@ -18,8 +21,8 @@ export type Diff = [path: string, held: StoredDoc | undefined, now: StoredDoc | 
  */
 export class SharedResult {
   readonly subs = new Set<ChangeSubscription>();
-  /** The change position (in the database's change history) of the state held. */
-  position = 0;
+  /** The change position (a database snapshot) of the state held: exactly the store at it. */
+  position = '';
   private byPath: Map<string, StoredDoc> | null = null;
   private reading: Promise<void> | null = null;
   private stale = true;
@@ -56,10 +59,15 @@ export class SharedResult {
 
   private async read(contextOf: ContextOf): Promise<void> {
     const { engine, states } = this.hub;
-    // Taken before the read, so the read holds every change up to it.
-    const position = this.readable ? await engine.changePosition() : 0;
-    const rows = this.readable ? await engine.queryStored(this.query, 'system') : [];
-    this.position = Math.max(this.position, position);
+    // The rows and the position come from one statement, so the result is exactly the store at it.
+    this.hub.readsInFlight++;
+    const { position, rows } = await (
+      this.readable
+        ? readAtPosition(engine.db, ...compiled(this.query))
+        : currentPosition(engine.db).then((p) => ({ position: p, rows: [] as StoredDoc[] }))
+    ).finally(() => this.hub.readsInFlight--);
+    this.position = position;
+    this.hub.notePosition(position);
     const next = new Map<string, StoredDoc>();
     for (const row of rows) next.set(row.snap.path, states.intern(row));
     const before = this.byPath;
@@ -75,46 +83,84 @@ export class SharedResult {
     await this.dispatch(diffs, contextOf);
   }
 
-  /** Changed rows of the collection (null: deleted). */
-  async apply(changed: [string, StoredDoc | null][], contextOf: ContextOf): Promise<void> {
+  /** Whether it holds a result that can step forward (not new, stale or being read). */
+  get steady(): boolean {
+    return !!this.byPath && !this.stale && !this.reading;
+  }
+
+  /**
+   * Brings the result up to the store now, from the change history after a position at or before
+   * its own (one query serves every result of a collection): what the notifications told is in it,
+   * and so is anything committed since that they have not told yet. null: the history is gone.
+   */
+  async advance(found: { position: string; changed: Changed[] } | null, contextOf: ContextOf): Promise<void> {
     const held = this.byPath;
-    if (!held || this.stale || !this.readable) return;
+    if (!held || !this.steady) return;
+    if (!found) {
+      // Too long without a step: the history went on without it.
+      this.markStale();
+      return this.ready(contextOf);
+    }
     const diffs: Diff[] = [];
-    for (const [path, row] of changed) {
+    for (const { path, now: stored, states } of found.changed) {
+      const row = stored && this.hub.states.intern(stored);
       const was = held.get(path);
       if (was && row && was.snap.version === row.snap.version) continue;
-      const now = row && matchesQuery(this.query, row.snap.id, row.snap.data) ? row : null;
-      if (!was && !now) continue;
+      const now = row && this.matching(row);
       if (now) held.set(path, now);
       else held.delete(path);
-      diffs.push([path, was, now]);
+      // Gone from the result, or passed through it since the last step (a page read in between
+      // may show it): readers are told it is not there.
+      const shown = was ?? (now ? undefined : latestMatching(this, states));
+      if (!shown && !now) continue;
+      diffs.push([path, shown, now]);
     }
-    for (const [, row] of changed) if (row) this.position = Math.max(this.position, row.snap.version);
+    this.position = found.position;
+    this.hub.notePosition(found.position);
     await this.dispatch(diffs, contextOf);
   }
 
   /**
    * What changed in the result after a position, from the database's change history (so any
-   * instance, also one started since, can serve it); null when that history is gone.
+   * instance, also one started since, can serve it), up to the result's own position; null when
+   * that history is gone. Exact both ways: every change after the position, none before it.
    */
-  async since(position: number): Promise<Diff[] | null> {
-    const { engine } = this.hub;
-    const changed = await engine.changesSince(this.query.collection, position);
+  async since(position: string): Promise<Diff[] | null> {
+    const held = this.byPath;
+    if (!held) return null;
+    const at = this.position;
+    const changed = await statesBetween(this.hub.engine.db, this.query.collection, position, at);
     if (!changed) return null;
-    const rows = await engine.readRows(changed.map((c) => c.path));
-    const matching = (d: StoredDoc | null | undefined) =>
-      d && matchesQuery(this.query, d.snap.id, d.snap.data) ? d : null;
     const diffs: Diff[] = [];
-    for (const { path, before } of changed) {
-      const was = matching(before);
-      const now = matching(rows.get(path));
-      if (was || now) diffs.push([path, was ?? undefined, now]);
+    for (const { path, states } of changed) {
+      // Any state from the position on may be what the reader shows (its page was read then).
+      const then = latestMatching(this, states);
+      const now = held.get(path) ?? null;
+      if (then || now) diffs.push([path, then, now]);
     }
     return diffs;
+  }
+
+  matching(d: StoredDoc): StoredDoc | null {
+    return this.readable && matchesQuery(this.query, d.snap.id, d.snap.data) ? d : null;
   }
 
   private async dispatch(diffs: Diff[], contextOf: ContextOf): Promise<void> {
     if (!diffs.length) return;
     await Promise.all([...this.subs].map((s) => s.apply(diffs, contextOf(s.conn)).catch((e) => this.hub.failed(s, e))));
   }
+}
+
+function compiled(query: NormalizedQuery): [string, unknown[]] {
+  const c = compileQuery(query);
+  return [c.sql, c.params];
+}
+
+/** The newest of the states that the result's query matches. */
+function latestMatching(result: SharedResult, states: (StoredDoc | null)[]): StoredDoc | undefined {
+  for (let i = states.length - 1; i >= 0; i--) {
+    const d = states[i];
+    if (d && result.matching(d)) return d;
+  }
+  return undefined;
 }

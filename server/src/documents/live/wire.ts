@@ -2,6 +2,7 @@ import { missing } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
 import type { DocumentChange } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
+import { stateKey } from './fanout';
 
 // How live events are written on the wire, shared by every kind of subscription.
 
@@ -40,8 +41,17 @@ export function collectionOf(path: string): string {
 
 /** The changes with each document as the reader may see it. */
 export async function viewed(engine: DocumentEngine, ctx: RuleContext, changes: Change[]): Promise<Change[]> {
-  const docs = await Promise.all(changes.map((c) => engine.view(ctx, c.doc)));
-  return changes.map((c, i) => (docs[i] === c.doc ? c : { ...c, doc: docs[i] }));
+  return Promise.all(
+    changes.map(async (c) => {
+      const doc = await engine.view(ctx, c.doc);
+      return doc === c.doc ? c : { ...c, doc };
+    }),
+  );
+}
+
+/** What tells two change lists apart: their kinds, document states and indexes. */
+export function changesKey(changes: Change[]): string {
+  return changes.map((c) => `${c.type[0]}${stateKey(c.doc)}:${c.oldIndex}:${c.newIndex}`).join(',');
 }
 
 export function changeJson(c: Change): string {
