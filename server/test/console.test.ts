@@ -601,6 +601,18 @@ for (const database of testDatabases()) {
           '/admin/released?done=takenDown',
         );
         assert.equal((await doc(`lfPets/${many[0]}`))!.review, false);
+        // A second operator's page, opened before, still shows the post and its buttons.
+        const audits = async () =>
+          (await svc.documents.query('adminAudit', [{ field: 'target', op: '==', value: `lfPets/${many[0]}` }])).length;
+        assert.equal(await audits(), 1);
+        for (const [action, location] of [
+          ['takedown', '/admin/released?done=notReleased'],
+          ['release', '/admin/release?done=released'],
+          ['release', '/admin/release?done=alreadyReleased'],
+        ])
+          assert.equal((await ops.browser.post(`/admin/release/${many[0]}/${action}`)).location, location);
+        assert.equal(await audits(), 2, 'a stale action writes nothing');
+        await ops.browser.post(`/admin/release/${many[0]}/takedown`);
         assert.ok(ids((await ops.browser.get('/admin/release')).text).includes(many[0]), 'back under review');
         await ops.browser.post(`/admin/release/${many[1]}/delete`, { confirm: 'yes' });
         assert.equal(await doc(`lfPets/${many[1]}`), null);

@@ -74,10 +74,17 @@ export interface ConsoleRequest {
 export function consoleRequest(request: FastifyRequest, reply: FastifyReply): ConsoleRequest {
   const admin = request.consoleAdmin;
   if (!admin) throw new Error('console route without the guard');
-  const csrf = reply.generateCsrf();
+  const csrf = csrfToken(request, reply);
   const page = ({ notices, ...view }: SectionPage) =>
     sendConsole(reply, { ...view, adminEmail: admin.email, csrf, ...(notices && flash(request, notices)) });
   return { admin, csrf, page };
+}
+
+const SIGNED_OUT = 'signed-out';
+
+/** A token for this request's forms, valid only with the same session (or, signed out, only for signing in). */
+function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
+  return reply.generateCsrf({ userInfo: request.csrfBinding || SIGNED_OUT });
 }
 
 /** The value of a form field or query parameter when it is one plain text. */
@@ -143,6 +150,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
 
     // Before any body is read: posts from other sites, then anyone but an administrator.
     scope.addHook('onRequest', async (request, reply) => {
+      request.csrfBinding = SIGNED_OUT;
       if (request.method === 'POST' && !sameOrigin(request)) {
         const e = new Error(REFUSED) as FastifyError;
         e.code = 'FST_CSRF_INVALID_TOKEN';
@@ -152,6 +160,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
       const admin = await adminPrincipal(request, ctx);
       if (!admin) return reply.redirect('/admin/login', 303);
       request.consoleAdmin = admin;
+      request.csrfBinding = `session:${request.cookies[ADMIN_COOKIE]}`;
     });
     // The token travels in the form body, so it is checked once the body is parsed.
     scope.addHook('preHandler', (request, reply, done) => {
@@ -160,7 +169,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     });
     scope.setErrorHandler(async (error: FastifyError, request, reply) => {
       if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF_')) {
-        if (request.url === '/admin/login') return loginPage(reply, 403, reply.generateCsrf(), REFUSED);
+        if (request.url === '/admin/login') return loginPage(reply, 403, csrfToken(request, reply), REFUSED);
         return sendHtml(
           reply,
           403,
@@ -183,7 +192,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     scope.get('/admin/login', async (request, reply) =>
       (await adminPrincipal(request, ctx))
         ? reply.redirect('/admin', 303)
-        : loginPage(reply, 200, reply.generateCsrf(), null),
+        : loginPage(reply, 200, csrfToken(request, reply), null),
     );
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -193,13 +202,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
         session = await ctx.accounts.signIn(email, field(request.body, 'password'));
       } catch (e) {
         if (!isApiError(e)) throw e;
-        return loginPage(reply, 400, reply.generateCsrf(), e.message, email);
+        return loginPage(reply, 400, csrfToken(request, reply), e.message, email);
       }
       const doc = await ctx.documents.get(`users/${session.user.uid}`);
       if (doc?.isAdmin !== true) {
         const principal = await ctx.accounts.verifyToken(session.token);
         if (principal) await ctx.accounts.signOut(principal);
-        return loginPage(reply, 403, reply.generateCsrf(), 'This account is not an administrator.', email);
+        return loginPage(reply, 403, csrfToken(request, reply), 'This account is not an administrator.', email);
       }
       return reply
         .setCookie(ADMIN_COOKIE, session.token, {
