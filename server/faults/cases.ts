@@ -1224,8 +1224,7 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => contention(databaseUrl),
     },
-    // About a minute each: the PostgreSQL one stands for both in the fast set.
-    { name: '100 appointments of one professional rated at once (PGlite)', fast: false, run: () => starRatings(null) },
+    { name: '100 appointments of one professional rated at once (PGlite)', fast: true, run: () => starRatings(null) },
     {
       name: '100 appointments of one professional rated at once (PostgreSQL)',
       fast: true,
