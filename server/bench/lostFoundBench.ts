@@ -5,9 +5,11 @@
 //   (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is not set.)
 // Settings: BENCH_POSTS (default 100000), BENCH_ROUNDS (timed repetitions, default 30).
 // On PostgreSQL the bench clears the lfPets collection of that database first.
+import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { decodeQueryDocument, encodeQuery, itemAt, valueOf } from '@tovuna/documents';
 import type { Cursor, Query, QueryDocumentSnapshot } from '@tovuna/documents';
@@ -299,13 +301,17 @@ async function liveFeeds({ base, token }: Reader, subscriptions: () => number): 
     orderBy: [{ field: 'timestamp', direction: 'desc' }],
   };
   for (const [label, changesOnly] of [
-    ['as the app opens it (changes only)', true],
+    ['as the app opens it (changes only, timed from another process)', true],
     ['with its whole result (for comparison)', false],
   ] as const) {
     const feedTimes: number[] = [];
     let feedSize = 0;
     let bytes = 0;
     for (let i = 0; i < 3; i++) {
+      if (changesOnly) {
+        feedTimes.push(await firstEventElsewhere(base, token, feed));
+        continue;
+      }
       const [t, docs, size] = await liveFirstEvent(base, token, feed, changesOnly);
       feedTimes.push(t);
       feedSize = docs.length;
@@ -399,7 +405,31 @@ async function liveFirstEvent(
   }
 }
 
-await runOn('PGlite', null);
-const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-if (pg) await runOn('PostgreSQL', pg);
-else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+/**
+ * A changes-only feed's first event as a phone sees it, timed in another process: PGlite runs its
+ * statements on this process's thread, so while the service reads the feed's result a client here
+ * could not take in what was sent before.
+ */
+async function firstEventElsewhere(base: string, token: string, q: Query): Promise<number> {
+  const child = fork(fileURLToPath(import.meta.url), ['--first-event', base, token, JSON.stringify(q)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`first-event probe failed (${code})`);
+  return Number(out);
+}
+
+if (process.argv[2] === '--first-event') {
+  const [base = '', token = '', q = '{}'] = process.argv.slice(3);
+  const [t] = await liveFirstEvent(base, token, JSON.parse(q) as Query, true);
+  process.stdout.write(String(t));
+  process.exit(0);
+} else {
+  await runOn('PGlite', null);
+  const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (pg) await runOn('PostgreSQL', pg);
+  else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+}

@@ -261,6 +261,8 @@ async function liveLatency(base: string): Promise<Figures> {
   const subscribeMs = performance.now() - started;
 
   const samples: number[] = [];
+  // The write's own answer, so the part the live path adds shows beside it.
+  const answered: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const room = Math.floor(Math.random() * SUBSCRIPTIONS);
     const arrived = new Promise<void>((r) => waiting.set(`r${room}`, r));
@@ -275,6 +277,7 @@ async function liveLatency(base: string): Promise<Figures> {
       ],
     });
     if (res.status !== 200) throw new Error(res.text);
+    answered.push(performance.now() - t);
     await arrived;
     samples.push(performance.now() - t);
   }
@@ -284,6 +287,13 @@ async function liveLatency(base: string): Promise<Figures> {
     'live: 1,000 subscriptions open in': ms(subscribeMs),
     'live latency p50 (write -> event)': ms(percentile(samples, 50)),
     'live latency p99': ms(percentile(samples, 99)),
+    'live: the write answered p50': ms(
+      percentile(
+        answered.sort((a, b) => a - b),
+        50,
+      ),
+    ),
+    'live: the write answered p99': ms(percentile(answered, 99)),
   };
 }
 

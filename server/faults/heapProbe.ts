@@ -4,12 +4,15 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 const collect = (globalThis as { gc?: () => void }).gc;
-const loop = monitorEventLoopDelay({ resolution: 10 });
+const RESOLUTION_MS = 10;
+const loop = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
 loop.enable();
+// The histogram holds whole timer intervals; the delay is what goes beyond the resolution.
+const delayMs = (nanos: number) => Math.max(0, nanos / 1e6 - RESOLUTION_MS);
 process.on('message', (m) => {
   if (m !== 'heap') return;
-  const loopP99Ms = loop.percentile(99) / 1e6;
-  const loopMaxMs = loop.max / 1e6;
+  const loopP99Ms = delayMs(loop.percentile(99));
+  const loopMaxMs = delayMs(loop.max);
   loop.reset();
   collect?.();
   process.send?.({ heapUsed: process.memoryUsage().heapUsed, collected: !!collect, loopP99Ms, loopMaxMs });

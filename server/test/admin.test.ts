@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, email, signUp, startService, type TestService } from './authFixture';
 import { bootstrapAdmin } from '../src/admin/bootstrapAdmin';
-import { ConsoleBrowser } from './consoleFixture';
+import { ConsoleBrowser, adminConsole } from './consoleFixture';
 
 let svc: TestService;
 before(async () => {
@@ -151,7 +151,45 @@ describe('admin pages', () => {
 
     await browser.signIn(address, 'chief-pass-1');
     await svc.documents.setMerge(`users/${admin!.uid}`, { isAdmin: false });
-    assert.equal((await browser.get('/admin')).location, '/admin/login');
+    const demoted = await browser.get('/admin');
+    assert.equal(demoted.status, 403);
+    assert.match(demoted.text, /This account is not an administrator/);
+    assert.equal((await browser.post('/admin/logout')).status, 403, 'not even a form of its own');
+  });
+
+  test("a form token fits only the session it was made for, even with the attacker's secret cookie", async () => {
+    const victim = await adminConsole(svc, 'victim');
+    const target = await signUp(svc);
+    const disable = `/admin/users/${target.user.uid}/disable`;
+    const other = await adminConsole(svc, 'other');
+    const signedOut = new ConsoleBrowser(svc);
+    await signedOut.get('/admin/login');
+    // The victim's own token from a session that has since ended.
+    const earlier = new ConsoleBrowser(svc);
+    await earlier.signIn(victim.email, 'console-pass-1');
+    const ended = { csrf: earlier.csrf, secret: earlier.cookies.get('tovuna_csrf')! };
+    await earlier.post('/admin/logout');
+
+    const ownCookie = victim.browser.cookies.get('tovuna_csrf')!;
+    for (const [what, token, secret] of [
+      ['a signed-out sign-in form', signedOut.csrf, signedOut.cookies.get('tovuna_csrf')!],
+      ["another administrator's page", other.browser.csrf, other.browser.cookies.get('tovuna_csrf')!],
+      ["the same administrator's ended session", ended.csrf, ended.secret],
+    ] as const) {
+      // Cookie tossing: the attacker plants their secret beside the victim's session and sends their token.
+      victim.browser.cookies.set('tovuna_csrf', secret);
+      const r = await victim.browser.post(disable, {}, { token });
+      assert.equal(r.status, 403, what);
+      victim.browser.cookies.set('tovuna_csrf', ownCookie);
+      const again = await victim.browser.post(disable, {}, { token });
+      assert.equal(again.status, 403, `${what}, with the victim's own secret`);
+      assert.equal(await svc.accounts.disabledAt(target.user.uid), null, what);
+    }
+
+    // The session's own token still works, and a sign-in form's token does not carry over into the session.
+    await victim.browser.get(`/admin/users/${target.user.uid}`);
+    assert.equal((await victim.browser.post(disable)).status, 303);
+    assert.ok(await svc.accounts.disabledAt(target.user.uid));
   });
 
   test('legal placeholder pages are readable HTML', async () => {

@@ -72,9 +72,12 @@ export class ConsoleBrowser {
     return this.send('POST', path, { body: form, headers: { origin: new URL(this.svc.url).origin } });
   }
 
+  /** Signs in through the form and, as a browser does, opens the page it is sent to. */
   async signIn(address: string, password: string): Promise<Page> {
     await this.get('/admin/login');
-    return this.post('/admin/login', { email: address, password });
+    const r = await this.post('/admin/login', { email: address, password });
+    if (r.status === 303 && r.location) await this.get(r.location);
+    return r;
   }
 }
 

@@ -33,18 +33,27 @@ declare module 'fastify' {
   }
 }
 
+/** Who holds the console's cookie: nobody (no live session), an account that is no administrator, or one that is. */
+async function consoleVisitor(
+  request: FastifyRequest,
+  ctx: Pick<AdminRoutesContext, 'accounts' | 'documents'>,
+): Promise<{ admin: Principal } | 'signed-out' | 'not-admin'> {
+  const token = request.cookies?.[ADMIN_COOKIE];
+  if (!token) return 'signed-out';
+  const principal = await ctx.accounts.verifyToken(token);
+  if (!principal) return 'signed-out';
+  // Checked on every request, so taking the flag away ends the admin session at once.
+  const doc = await ctx.documents.get(`users/${principal.uid}`);
+  return doc?.isAdmin === true ? { admin: principal } : 'not-admin';
+}
+
 /** The signed-in administrator of the admin pages (cookie session), or null. */
 export async function adminPrincipal(
   request: FastifyRequest,
   ctx: Pick<AdminRoutesContext, 'accounts' | 'documents'>,
 ): Promise<Principal | null> {
-  const token = request.cookies?.[ADMIN_COOKIE];
-  if (!token) return null;
-  const principal = await ctx.accounts.verifyToken(token);
-  if (!principal) return null;
-  // Checked on every request, so taking the flag away ends the admin session at once.
-  const doc = await ctx.documents.get(`users/${principal.uid}`);
-  return doc?.isAdmin === true ? principal : null;
+  const visitor = await consoleVisitor(request, ctx);
+  return typeof visitor === 'object' ? visitor.admin : null;
 }
 
 /** Form posts must come from our own pages (the console sends same-origin referrers, so browsers name the origin). */
@@ -74,10 +83,17 @@ export interface ConsoleRequest {
 export function consoleRequest(request: FastifyRequest, reply: FastifyReply): ConsoleRequest {
   const admin = request.consoleAdmin;
   if (!admin) throw new Error('console route without the guard');
-  const csrf = reply.generateCsrf();
+  const csrf = csrfToken(request, reply);
   const page = ({ notices, ...view }: SectionPage) =>
     sendConsole(reply, { ...view, adminEmail: admin.email, csrf, ...(notices && flash(request, notices)) });
   return { admin, csrf, page };
+}
+
+const SIGNED_OUT = 'signed-out';
+
+/** A token for this request's forms, valid only with the same session (or, signed out, only for signing in). */
+function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
+  return reply.generateCsrf({ userInfo: request.csrfBinding || SIGNED_OUT });
 }
 
 /** The value of a form field or query parameter when it is one plain text. */
@@ -126,6 +142,22 @@ function loginPage(reply: FastifyReply, status: number, csrf: string, error: str
   );
 }
 
+/** A live session of an account without the flag (a demoted administrator, or an app session as the cookie). */
+function notAdminPage(reply: FastifyReply): FastifyReply {
+  return sendHtml(
+    reply,
+    403,
+    'Not an administrator',
+    html`<main class="login">
+      <div class="card">
+        <h1>Not an administrator</h1>
+        <p>This account is not an administrator.</p>
+        <p><a href="/admin/login">Sign in with an administrator's account</a></p>
+      </div>
+    </main>`,
+  );
+}
+
 const REFUSED =
   'This form is out of date or was not sent from this console. Go back, reload the page and send it again.';
 
@@ -143,15 +175,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
 
     // Before any body is read: posts from other sites, then anyone but an administrator.
     scope.addHook('onRequest', async (request, reply) => {
+      request.csrfBinding = SIGNED_OUT;
       if (request.method === 'POST' && !sameOrigin(request)) {
         const e = new Error(REFUSED) as FastifyError;
         e.code = 'FST_CSRF_INVALID_TOKEN';
         throw e;
       }
       if (request.url === '/admin/login' || request.url.startsWith('/admin/login?')) return;
-      const admin = await adminPrincipal(request, ctx);
-      if (!admin) return reply.redirect('/admin/login', 303);
+      const visitor = await consoleVisitor(request, ctx);
+      if (visitor === 'signed-out') return reply.redirect('/admin/login', 303);
+      if (visitor === 'not-admin') return notAdminPage(reply);
+      const admin = visitor.admin;
       request.consoleAdmin = admin;
+      request.csrfBinding = `session:${request.cookies[ADMIN_COOKIE]}`;
     });
     // The token travels in the form body, so it is checked once the body is parsed.
     scope.addHook('preHandler', (request, reply, done) => {
@@ -160,7 +196,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     });
     scope.setErrorHandler(async (error: FastifyError, request, reply) => {
       if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF_')) {
-        if (request.url === '/admin/login') return loginPage(reply, 403, reply.generateCsrf(), REFUSED);
+        if (request.url === '/admin/login') return loginPage(reply, 403, csrfToken(request, reply), REFUSED);
         return sendHtml(
           reply,
           403,
@@ -183,7 +219,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
     scope.get('/admin/login', async (request, reply) =>
       (await adminPrincipal(request, ctx))
         ? reply.redirect('/admin', 303)
-        : loginPage(reply, 200, reply.generateCsrf(), null),
+        : loginPage(reply, 200, csrfToken(request, reply), null),
     );
 
     scope.post('/admin/login', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -193,13 +229,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
         session = await ctx.accounts.signIn(email, field(request.body, 'password'));
       } catch (e) {
         if (!isApiError(e)) throw e;
-        return loginPage(reply, 400, reply.generateCsrf(), e.message, email);
+        return loginPage(reply, 400, csrfToken(request, reply), e.message, email);
       }
       const doc = await ctx.documents.get(`users/${session.user.uid}`);
       if (doc?.isAdmin !== true) {
         const principal = await ctx.accounts.verifyToken(session.token);
         if (principal) await ctx.accounts.signOut(principal);
-        return loginPage(reply, 403, reply.generateCsrf(), 'This account is not an administrator.', email);
+        return loginPage(reply, 403, csrfToken(request, reply), 'This account is not an administrator.', email);
       }
       return reply
         .setCookie(ADMIN_COOKIE, session.token, {

@@ -23,6 +23,8 @@ const NOTICES: Record<string, string> = {
   takenDown: 'The post is taken off the boards and waits for review again.',
   dismissed: 'The claim report is dismissed.',
   gone: 'That post no longer exists.',
+  notReleased: 'That post is no longer on the boards.',
+  alreadyReleased: 'That post is already released.',
   unconfirmed: 'Tick "sure" to delete a post.',
 };
 
@@ -336,6 +338,10 @@ function registerPostActions(scope: FastifyInstance, ctx: SectionContext): void 
         return reply.redirect(`${from}?done=deleted`, 303);
       }
       const review = action === 'release';
+      // A page opened before another operator acted still offers the action: do it only once.
+      if ((snap.data?.review === true) === review) {
+        return reply.redirect(`${back}?done=${review ? 'alreadyReleased' : 'notReleased'}`, 303);
+      }
       await engine.commit(
         [
           { op: 'update', path, data: { review } },

@@ -31,6 +31,28 @@ export function isPosition(text: string): boolean {
   return true;
 }
 
+/**
+ * A position that saw only what all of the given ones saw, so that what changed after it includes
+ * what changed after each of them: the lowest xmin and xmax, and every transaction any of them had
+ * still running below that xmax.
+ */
+export function commonPosition(positions: string[]): string {
+  let xmin: bigint | null = null;
+  let xmax: bigint | null = null;
+  const running = new Set<bigint>();
+  for (const p of positions) {
+    const [lo = '0', hi = '0', xip = ''] = p.split(':');
+    const [a, b] = [BigInt(lo), BigInt(hi)];
+    if (xmin === null || a < xmin) xmin = a;
+    if (xmax === null || b < xmax) xmax = b;
+    for (const x of xip ? xip.split(',') : []) running.add(BigInt(x));
+  }
+  if (xmin === null || xmax === null) throw new Error('no position');
+  const below = xmax;
+  const xip = [...running].filter((x) => x < below).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${xmin}:${xmax}:${xip.join(',')}`;
+}
+
 /** The database's snapshot now: every commit it shows is in what is read afterwards. */
 export async function currentPosition(db: Queryable): Promise<string> {
   const r = await db.query<{ s: string }>('SELECT pg_current_snapshot()::text AS s');

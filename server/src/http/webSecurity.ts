@@ -9,6 +9,16 @@ export const CSRF_COOKIE = 'tovuna_csrf';
 /** The field every console form carries its token in. */
 export const CSRF_FIELD = '_csrf';
 export const FORM_BODY_LIMIT = 64 * 1024;
+// Not a secret: a token is bound to the session token itself, which only the browser holding the
+// session has. The key only keeps the hash apart from other uses of the same value.
+const CSRF_BINDING_KEY = 'tovuna console form binding';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What this request's form tokens are bound to (the console's session); empty: no token fits. */
+    csrfBinding?: string;
+  }
+}
 
 /** The origin download URLs and e-mailed links start with, and its WebSocket twin. */
 export function publicOrigins(config: Pick<Config, 'publicUrl'>): { http: string; ws: string } | null {
@@ -80,6 +90,9 @@ export async function registerWebSecurity(app: FastifyInstance, config: Config):
   await app.register(fastifyCsrf, {
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: '/admin', httpOnly: true, sameSite: 'strict', secure: isHttps(config) },
+    // A tossed secret cookie plus the attacker's own token must not pass: the token also names the session.
+    csrfOpts: { hmacKey: CSRF_BINDING_KEY },
+    getUserInfo: (request) => request.csrfBinding ?? '',
     getToken: (request) => {
       const body = request.body as Record<string, unknown> | undefined;
       const token = body?.[CSRF_FIELD];

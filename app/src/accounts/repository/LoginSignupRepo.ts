@@ -6,6 +6,7 @@ import type { FileStorePort, LocalFile } from '../../platform/files/FileStorePor
 export class LoginSignupRepo extends ChangeNotifier {
   // Upload times handed out so far; a clash within one millisecond takes the next free one.
   private lastStamp = 0;
+  private signOutsRunning = 0;
 
   constructor(
     private readonly auth: AuthPort,
@@ -42,9 +43,24 @@ export class LoginSignupRepo extends ChangeNotifier {
 
   /** Listeners hear of it at once; callers chain their navigation on the returned completion. */
   logout(): Promise<void> {
-    const done = this.auth.signOut();
+    const done = this.askedFor(() => this.auth.signOut());
     this.notifyListeners();
     return done;
+  }
+
+  /** A sign-out or account deletion this app asked for is running; any other sign-out came from the service. */
+  get signingOut(): boolean {
+    return this.signOutsRunning > 0;
+  }
+
+  /** Counted before it starts: the auth state may change before the call returns. */
+  private async askedFor(signOut: () => Promise<void>): Promise<void> {
+    this.signOutsRunning++;
+    try {
+      await signOut();
+    } finally {
+      this.signOutsRunning--;
+    }
   }
 
   sendEmailVerification(): Promise<void> {
@@ -67,7 +83,7 @@ export class LoginSignupRepo extends ChangeNotifier {
 
   /** Removes the authentication account; the service refuses it without a recent sign-in. */
   deleteUser(): Promise<void> {
-    return this.auth.deleteUser();
+    return this.askedFor(() => this.auth.deleteUser());
   }
 
   /** The account deletion has finished. */

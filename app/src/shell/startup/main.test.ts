@@ -1,7 +1,8 @@
 import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { DateTimeProvider } from '../../kit/pickers/DateTimeProvider';
 import { LoaderProvider } from '../../kit/bloc/LoaderProvider';
-import { Preferences } from '../../kit/bloc/Preferences';
+import { Preferences, USER_DATA_KEY } from '../../kit/bloc/Preferences';
+import { UserProvider } from '../../accounts/bloc/UserProvider';
 import { RadioButtonProvider } from '../../kit/bloc/RadioButtonProvider';
 import { SearchProvider } from '../../kit/bloc/SearchProvider';
 import { ImagePickerHelper } from '../../kit/helper/ImagePickerHelper';
@@ -151,6 +152,17 @@ describe('start-up', () => {
       expect.objectContaining({ message: 'TypeError: late failure', fatal: true, source: 'uncaught' }),
       expect.objectContaining({ message: 'a rejected text', stack: null, fatal: true }),
     ]);
+  });
+
+  test('a sign-out the service forces takes the cached profile off the device', async () => {
+    await run();
+    fakes.auth.addAccount('ann@example.com', 'secret-pass-1');
+    await holders.get(LoginSignupRepo).signIn('ann@example.com', 'secret-pass-1');
+    await Preferences.saveUserData({ uid: fakes.auth.currentUser!.uid, name: 'Ann' });
+    fakes.auth.emit(null);
+    await Promise.resolve();
+    expect(fakes.preferences.getString(USER_DATA_KEY)).toBeNull();
+    expect(UserProvider.current).toBeNull();
   });
 
   test('a tapped notification reaches the payload stream, replayed to late listeners', async () => {

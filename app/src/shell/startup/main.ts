@@ -1,3 +1,6 @@
+import { InvoluntarySignOut } from '../../accounts/bloc/InvoluntarySignOut';
+import { UserProvider } from '../../accounts/bloc/UserProvider';
+import { LoginSignupRepo } from '../../accounts/repository/LoginSignupRepo';
 import { Preferences } from '../../kit/bloc/Preferences';
 import { installServices, type PlatformServices } from '../../platform/services';
 import { holders } from '../../kit/holders/HolderRegistry';
@@ -18,6 +21,9 @@ export type StartupStep =
   | 'uiStyle'
   | 'holders'
   | 'mount';
+
+// Follows the session for the whole run; a second start-up (tests) replaces it.
+let signOutWatch: InvoluntarySignOut | null = null;
 
 export interface StartupOptions {
   /** The platform container; built here so nothing touches a service before start-up. */
@@ -66,6 +72,13 @@ export async function main({ createServices, mount, onStep }: StartupOptions): P
   step('holders');
   holders.clear();
   registerRootHolders(holders, s);
+  signOutWatch?.dispose();
+  signOutWatch = new InvoluntarySignOut({
+    auth: s.auth,
+    repo: holders.get(LoginSignupRepo),
+    clearPreferences: () => Preferences.clearData(),
+    forgetProfile: () => UserProvider.instance.setUserData(null),
+  });
 
   step('mount');
   mount();

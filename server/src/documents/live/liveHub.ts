@@ -2,7 +2,7 @@ import { StoreError, toWireError } from '@tovuna/documents';
 import type { NormalizedQuery } from '@tovuna/documents';
 import type { Principal } from '../../context';
 import type { RuleContext } from '../../rules';
-import { currentPosition } from '../changeHistory';
+import { changedAfter, commonPosition, currentPosition } from '../changeHistory';
 import { DOCUMENTS_CHANNEL } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
 import { ChangeSubscription } from './changeSubscription';
@@ -11,6 +11,7 @@ import { LiveConnection } from './liveConnection';
 import type { EndedSessions, LiveSink } from './liveConnection';
 import { QuerySubscription } from './querySubscription';
 import { SharedResult } from './sharedResult';
+import type { ContextOf } from './sharedResult';
 import { SharedStates } from './sharedStates';
 import { Fanout } from './fanout';
 import type { Subscription } from './subscription';
@@ -436,9 +437,8 @@ export class LiveHub {
     const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
     const work: Promise<void>[] = [];
     // Shared results take their changes from the history, exactly up to a position.
-    const results = new Set<SharedResult>();
-    for (const p of paths) for (const r of this.sharedByCollection.get(collectionOf(p)) ?? []) results.add(r);
-    for (const result of results) work.push(result.advance(contextOf));
+    const collections = new Set(paths.map(collectionOf));
+    for (const c of collections) if (this.sharedByCollection.has(c)) work.push(this.advance(c, contextOf));
     const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)));
     const rows = wanted.length ? await this.engine.recall(wanted) : new Map<string, StoredDoc>();
     const byCollection = new Map<string, [string, StoredDoc | null][]>();
@@ -465,6 +465,15 @@ export class LiveHub {
   private async refreshPositions(): Promise<void> {
     const contexts = new Map<LiveConnection, RuleContext>();
     const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
-    await Promise.all([...this.shared.values()].map((r) => r.advance(contextOf)));
+    await Promise.all([...this.sharedByCollection.keys()].map((c) => this.advance(c, contextOf)));
+  }
+
+  /** Steps every shared result of a collection forward with one read of the change history. */
+  private async advance(collection: string, contextOf: ContextOf): Promise<void> {
+    const results = [...(this.sharedByCollection.get(collection) ?? [])].filter((r) => r.steady);
+    if (!results.length) return;
+    const from = commonPosition(results.map((r) => r.position));
+    const found = await changedAfter(this.engine.db, collection, from);
+    await Promise.all(results.map((r) => r.advance(found, contextOf)));
   }
 }

@@ -1,7 +1,8 @@
 import { matchesQuery } from '@tovuna/documents';
 import type { NormalizedQuery } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
-import { changedAfter, currentPosition, readAtPosition, statesBetween } from '../changeHistory';
+import { currentPosition, readAtPosition, statesBetween } from '../changeHistory';
+import type { Changed } from '../changeHistory';
 import { compileQuery } from '../compile';
 import type { StoredDoc } from '../engine';
 import type { ChangeSubscription } from './changeSubscription';
@@ -82,15 +83,19 @@ export class SharedResult {
     await this.dispatch(diffs, contextOf);
   }
 
+  /** Whether it holds a result that can step forward (not new, stale or being read). */
+  get steady(): boolean {
+    return !!this.byPath && !this.stale && !this.reading;
+  }
+
   /**
-   * Brings the result up to the store now, from the change history after its position: what the
-   * notifications told is in it, and so is anything committed since that they have not told yet.
+   * Brings the result up to the store now, from the change history after a position at or before
+   * its own (one query serves every result of a collection): what the notifications told is in it,
+   * and so is anything committed since that they have not told yet. null: the history is gone.
    */
-  async advance(contextOf: ContextOf): Promise<void> {
+  async advance(found: { position: string; changed: Changed[] } | null, contextOf: ContextOf): Promise<void> {
     const held = this.byPath;
-    if (!held || this.stale || this.reading) return;
-    const found = await changedAfter(this.hub.engine.db, this.query.collection, this.position);
-    if (this.byPath !== held || this.stale) return;
+    if (!held || !this.steady) return;
     if (!found) {
       // Too long without a step: the history went on without it.
       this.markStale();
