@@ -25,6 +25,14 @@ config.resolver.blockList = [
 // them; without this an e2e build could leak its routes into a production one and back.
 config.cacheVersion = `${config.cacheVersion ?? ''}|e2e=${process.env.EXPO_PUBLIC_E2E ?? ''}`;
 
+// Modules run on first use instead of all at once when the bundle loads: most of what the bundle
+// holds (other screens, unused framework parts) is not needed for the first screen.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 function escape(s) {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }

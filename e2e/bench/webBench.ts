@@ -2,9 +2,10 @@
 // run, so nothing cached), in Debian's headless Chromium at 390×844, over RUNS runs, served by
 // the service from the production web build (built first when missing or stale). Also prints what
 // the bundle weighed on the wire, when the fonts were asked for against when the bundle was in,
-// and a reload with a warm cache. Prints figures; asserts nothing.
+// where the time went (the bundle's run, the app's start-up steps, the home screen's first
+// render), and a reload with a warm cache. Prints figures; asserts nothing.
 //   npm run bench:web          BENCH_RUNS=10 … for more runs
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { startService } from '../support/service';
 import { ensureWebBuild } from '../support/webBuild';
@@ -13,7 +14,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 390, height: 844 };
 
 interface Run {
+  /** Home screen visible and fonts ready, seen in the page at the frame it happened. */
   firstScreen: number;
+  seenByPolling: number;
   bundleBytes: number;
   bundleEncoding: string;
   bundleDone: number;
@@ -21,6 +24,56 @@ interface Run {
   fontsDone: number;
   requests: number;
   transferred: number;
+  /** When the bundle had run (DOMContentLoaded), start-up began and the root was mounted. */
+  scriptRun: number;
+  startupBegan: number;
+  mounted: number;
+}
+
+/**
+ * Runs in the page before its own scripts: at every frame, until the home screen is visible (a
+ * box of some size, not hidden: what Playwright calls visible), then once the fonts are ready,
+ * notes the time. The frame is the moment the browser is about to paint it.
+ */
+const FIRST_SCREEN_WATCH = `
+  (function () {
+    function frame() {
+      var el = document.querySelector('[data-testid="home-page"]');
+      var box = el && el.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+        document.fonts.ready.then(function () { window.__firstScreenAt = performance.now(); });
+      } else requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  })();
+`;
+
+type PageTimes = Pick<Run, 'firstScreen' | 'scriptRun' | 'startupBegan' | 'mounted'>;
+
+/** The page's own timeline, moved onto the benchmark's clock (both count from the epoch). */
+async function pageTimes(page: Page, t0: number): Promise<PageTimes> {
+  await page.waitForFunction(() => '__firstScreenAt' in window, undefined, { polling: 'raf', timeout: 60_000 });
+  const p = await page.evaluate(() => {
+    // No named helpers in here: the TypeScript loader would wrap them in a function the page lacks.
+    const [began, mounted] = ['startup:backend', 'startup:mount'].map(
+      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN,
+    );
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return {
+      origin: performance.timeOrigin,
+      firstScreen: (window as unknown as { __firstScreenAt: number }).__firstScreenAt,
+      scriptRun: nav?.domContentLoadedEventStart ?? NaN,
+      startupBegan: began,
+      mounted,
+    };
+  });
+  const shift = p.origin - (performance.timeOrigin + t0);
+  return {
+    firstScreen: p.firstScreen + shift,
+    scriptRun: p.scriptRun + shift,
+    startupBegan: p.startupBegan + shift,
+    mounted: p.mounted + shift,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -42,10 +95,16 @@ async function main(): Promise<void> {
       const t0 = performance.now();
       page.on('request', (r) => asked.set(r, performance.now() - t0));
       page.on('requestfinished', (r) => finished.push({ request: r, at: performance.now() - t0 }));
+      await page.addInitScript(FIRST_SCREEN_WATCH);
+      // Playwright's own wait, as the first version of this benchmark measured: it polls at
+      // widening intervals (up to 500 ms apart), so it sees the screen up to that much late.
+      const polled = page
+        .getByTestId('home-page')
+        .waitFor({ state: 'visible', timeout: 60_000 })
+        .then(() => performance.now() - t0);
       await page.goto(service.url, { waitUntil: 'commit' });
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const firstScreen = performance.now() - t0;
+      const times = await pageTimes(page, t0);
+      const seenByPolling = await polled;
 
       let bundleBytes = 0;
       let bundleEncoding = 'none';
@@ -68,7 +127,6 @@ async function main(): Promise<void> {
         }
       }
       runs.push({
-        firstScreen,
         bundleBytes,
         bundleEncoding,
         bundleDone,
@@ -76,6 +134,8 @@ async function main(): Promise<void> {
         fontsDone: fontDones.length ? Math.max(...fontDones) : NaN,
         requests: finished.length,
         transferred,
+        ...times,
+        seenByPolling,
       });
 
       if (i === RUNS - 1) {
@@ -84,8 +144,7 @@ async function main(): Promise<void> {
         page.on('request', () => count++);
         const t1 = performance.now();
         await page.reload({ waitUntil: 'commit' });
-        await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
-        warm = performance.now() - t1;
+        warm = (await pageTimes(page, t1)).firstScreen;
         warmRequests = count;
       }
       await context.close();
@@ -97,17 +156,26 @@ async function main(): Promise<void> {
 
   console.log(`First screen of a signed-out visitor, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cold`);
   console.log(
-    `  ${'run'.padEnd(5)} ${'first screen'.padStart(13)} ${'bundle in'.padStart(10)} ${'fonts asked'.padStart(12)} ${'fonts in'.padStart(9)} ${'requests'.padStart(9)} ${'on the wire'.padStart(12)}`,
+    `  ${'run'.padEnd(5)} ${'first screen'.padStart(13)} ${'as polled'.padStart(10)} ${'bundle in'.padStart(10)} ${'fonts asked'.padStart(12)} ${'fonts in'.padStart(9)} ${'requests'.padStart(9)} ${'on the wire'.padStart(12)}`,
   );
   runs.forEach((r, i) =>
     console.log(
-      `  ${String(i + 1).padEnd(5)} ${ms(r.firstScreen).padStart(13)} ${ms(r.bundleDone).padStart(10)} ${ms(r.fontsAsked).padStart(12)} ${ms(r.fontsDone).padStart(9)} ${String(r.requests).padStart(9)} ${`${(r.transferred / 1024).toFixed(0)} KiB`.padStart(12)}`,
+      `  ${String(i + 1).padEnd(5)} ${ms(r.firstScreen).padStart(13)} ${ms(r.seenByPolling).padStart(10)} ${ms(r.bundleDone).padStart(10)} ${ms(r.fontsAsked).padStart(12)} ${ms(r.fontsDone).padStart(9)} ${String(r.requests).padStart(9)} ${`${(r.transferred / 1024).toFixed(0)} KiB`.padStart(12)}`,
     ),
   );
   const first = runs.map((r) => r.firstScreen);
-  console.log(`  first screen median ${ms(median(first))}, worst ${ms(Math.max(...first))}`);
+  console.log(`  first screen median ${ms(median(first))}, worst ${ms(Math.max(...first))} (target ≤ 500 ms)`);
+  const polledAll = runs.map((r) => r.seenByPolling);
+  console.log(
+    `  as Playwright's polling wait saw it: median ${ms(median(polledAll))}, worst ${ms(Math.max(...polledAll))}`,
+  );
   console.log(
     `  bundle on the wire ${(runs[0].bundleBytes / 1024).toFixed(0)} KiB (${runs[0].bundleEncoding}); fonts asked for before the bundle was in: ${runs.every((r) => r.fontsAsked < r.bundleDone) ? 'yes' : 'no'}`,
+  );
+  console.log('  where the time went (medians): bundle in → bundle run → start-up began → root mounted → first screen');
+  const med = (pick: (r: Run) => number) => ms(median(runs.map(pick)));
+  console.log(
+    `    ${med((r) => r.bundleDone)} → ${med((r) => r.scriptRun)} → ${med((r) => r.startupBegan)} → ${med((r) => r.mounted)} → ${med((r) => r.firstScreen)}`,
   );
   console.log(`  reload with a warm cache: ${ms(warm)}, ${warmRequests} requests`);
 }

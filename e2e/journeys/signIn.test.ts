@@ -80,6 +80,8 @@ describe('sign-in', { timeout: 180_000 }, () => {
     await createCompletedAccount(env.service, email, 'oldpass1');
     const phone = await openSignedIn(env.browser, env.service.url, email, 'oldpass1', { viewport: PHONE });
     try {
+      const cached = await phone.page.evaluate(() => localStorage.getItem('prefs.userData'));
+      assert.match(cached ?? '', /"uid"/, 'the signed-in phone keeps the profile');
       // The other device: "Forgot Password?" there, and the link opened in its browser.
       const mailsBefore = (await outbox(env.service)).length;
       const asked = await fetch(`${env.service.url}/v1/auth/send-reset`, {
@@ -106,6 +108,10 @@ describe('sign-in', { timeout: 180_000 }, () => {
       await bar.getByText('Log In', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
       console.log(`screenshot: ${await screenshot(page, 'signed-out-by-reset-390x844')}`);
       assert.equal(await page.getByText('Error Message', { exact: true }).count(), 0, 'no error dialog');
+      // Whoever picks the phone up next finds no trace of Vic's profile on it.
+      await page.waitForFunction(() => localStorage.getItem('prefs.userData') === null, undefined, {
+        timeout: 10_000,
+      });
     } finally {
       await phone.close();
     }

@@ -1194,7 +1194,9 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       needs: 'postgres',
       run: ({ databaseUrl }) => diskFull(databaseUrl),
     },
-    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: true, run: () => exhaustion() },
+    // Holds on a machine of its own (read p99 20-26 ms); beside other heavy work its p99 goes over the
+    // bar now and then, so it stays out of the quick set that npm test runs.
+    { name: 'exhaustion: 2,000 silent sockets and 200 that never read', fast: false, run: () => exhaustion() },
     { name: 'upgrade from a pinned older folder (PGlite)', fast: true, run: () => upgrade(null) },
     {
       name: 'upgrade from a pinned older database (PostgreSQL)',

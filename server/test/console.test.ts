@@ -120,13 +120,17 @@ for (const database of testDatabases()) {
         const stranger = new ConsoleBrowser(svc);
         await stranger.get('/admin/login');
         stranger.cookies.set('tovuna_admin', user.token); // a user's own session as the cookie
+        const signedOut = new ConsoleBrowser(svc);
+        await signedOut.get('/admin/login');
         for (const p of pages) {
           const r = await stranger.get(p);
-          assert.equal(r.status, 303, p);
-          assert.equal(r.location, '/admin/login', p);
+          assert.equal(r.status, 403, p);
+          assert.match(r.text, /This account is not an administrator/, p);
+          assert.equal((await signedOut.get(p)).location, '/admin/login', `${p} signed out`);
         }
         for (const [p, fields] of actions) {
-          assert.equal((await stranger.post(p, fields)).location, '/admin/login', p);
+          assert.equal((await stranger.post(p, fields)).status, 403, p);
+          assert.equal((await signedOut.post(p, fields)).location, '/admin/login', `${p} signed out`);
           // The administrator's own browser, but a form from elsewhere: no token, or another site.
           assert.equal((await ops.browser.post(p, fields, { token: false })).status, 403, `${p} without token`);
           assert.equal(

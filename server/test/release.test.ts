@@ -80,7 +80,7 @@ describe('review desk', () => {
     const stranger = new ConsoleBrowser(svc);
     assert.equal((await stranger.signIn(user.email, user.password)).status, 403);
     stranger.cookies.set('tovuna_admin', user.token);
-    assert.equal((await page('', stranger)).status, 303, "a user's token as cookie");
+    assert.equal((await page('', stranger)).status, 403, "a user's token as cookie");
     const index = await browser.get('/admin');
     assert.match(index.text, /<a href="\/admin\/release"\s*>\s*Posts\s*<\/a\s*>/);
     const r = await page();

@@ -33,18 +33,27 @@ declare module 'fastify' {
   }
 }
 
+/** Who holds the console's cookie: nobody (no live session), an account that is no administrator, or one that is. */
+async function consoleVisitor(
+  request: FastifyRequest,
+  ctx: Pick<AdminRoutesContext, 'accounts' | 'documents'>,
+): Promise<{ admin: Principal } | 'signed-out' | 'not-admin'> {
+  const token = request.cookies?.[ADMIN_COOKIE];
+  if (!token) return 'signed-out';
+  const principal = await ctx.accounts.verifyToken(token);
+  if (!principal) return 'signed-out';
+  // Checked on every request, so taking the flag away ends the admin session at once.
+  const doc = await ctx.documents.get(`users/${principal.uid}`);
+  return doc?.isAdmin === true ? { admin: principal } : 'not-admin';
+}
+
 /** The signed-in administrator of the admin pages (cookie session), or null. */
 export async function adminPrincipal(
   request: FastifyRequest,
   ctx: Pick<AdminRoutesContext, 'accounts' | 'documents'>,
 ): Promise<Principal | null> {
-  const token = request.cookies?.[ADMIN_COOKIE];
-  if (!token) return null;
-  const principal = await ctx.accounts.verifyToken(token);
-  if (!principal) return null;
-  // Checked on every request, so taking the flag away ends the admin session at once.
-  const doc = await ctx.documents.get(`users/${principal.uid}`);
-  return doc?.isAdmin === true ? principal : null;
+  const visitor = await consoleVisitor(request, ctx);
+  return typeof visitor === 'object' ? visitor.admin : null;
 }
 
 /** Form posts must come from our own pages (the console sends same-origin referrers, so browsers name the origin). */
@@ -133,6 +142,22 @@ function loginPage(reply: FastifyReply, status: number, csrf: string, error: str
   );
 }
 
+/** A live session of an account without the flag (a demoted administrator, or an app session as the cookie). */
+function notAdminPage(reply: FastifyReply): FastifyReply {
+  return sendHtml(
+    reply,
+    403,
+    'Not an administrator',
+    html`<main class="login">
+      <div class="card">
+        <h1>Not an administrator</h1>
+        <p>This account is not an administrator.</p>
+        <p><a href="/admin/login">Sign in with an administrator's account</a></p>
+      </div>
+    </main>`,
+  );
+}
+
 const REFUSED =
   'This form is out of date or was not sent from this console. Go back, reload the page and send it again.';
 
@@ -157,8 +182,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AdminRoutesContex
         throw e;
       }
       if (request.url === '/admin/login' || request.url.startsWith('/admin/login?')) return;
-      const admin = await adminPrincipal(request, ctx);
-      if (!admin) return reply.redirect('/admin/login', 303);
+      const visitor = await consoleVisitor(request, ctx);
+      if (visitor === 'signed-out') return reply.redirect('/admin/login', 303);
+      if (visitor === 'not-admin') return notAdminPage(reply);
+      const admin = visitor.admin;
       request.consoleAdmin = admin;
       request.csrfBinding = `session:${request.cookies[ADMIN_COOKIE]}`;
     });

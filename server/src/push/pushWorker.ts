@@ -1,6 +1,10 @@
 import type { Database, Queryable } from '../context';
 import { errorText, type Delivery, type Outcome, type PushAdapter } from './delivery';
+import { DOCUMENTS_CHANNEL } from '../documents/engine';
 import { PUSH_CHANNEL } from './schema';
+
+/** A changed path that may have queued a push event: a post, an appointment, a chat message. */
+const MAY_ALERT = /"(?:lfPets|appointment)\/|\/messages\//;
 
 export interface PushWorkerOptions {
   /** Jobs claimed at a time. */
@@ -75,8 +79,20 @@ export class PushWorker {
   }
 
   async start(): Promise<void> {
-    // Other instances queue too; their NOTIFY wakes this one.
-    this.unlisten = await this.db.listen(PUSH_CHANNEL, () => this.wake());
+    // Other instances queue too; their NOTIFY wakes this one. Push events come with the commits
+    // of such documents, whose notification (or its loss: an empty payload) wakes the worker too.
+    const unlistenJobs = await this.db.listen(PUSH_CHANNEL, () => this.wake());
+    const unlistenChanges = await this.db
+      .listen(DOCUMENTS_CHANNEL, (payload) => {
+        if (!payload || MAY_ALERT.test(payload)) this.wake();
+      })
+      .catch(async (e) => {
+        await unlistenJobs();
+        throw e;
+      });
+    this.unlisten = async () => {
+      await Promise.all([unlistenJobs(), unlistenChanges()]);
+    };
     this.running = this.loop();
   }
 

@@ -155,4 +155,38 @@ CREATE TRIGGER push_change AFTER INSERT ON document_changes FOR EACH ROW
   EXECUTE FUNCTION tv_push_change();
 `,
   },
+  {
+    // The commit's own notification on the documents channel wakes the workers (see PushWorker):
+    // a second NOTIFY in every chat message's commit only lengthened the notification lock.
+    id: '304_push_wake_from_documents',
+    sql: `
+CREATE OR REPLACE FUNCTION tv_push_change() RETURNS trigger
+  LANGUAGE plpgsql
+  AS $fn$
+DECLARE
+  now_data jsonb;
+  was jsonb := NEW.before;
+BEGIN
+  -- Fired at the end of the commit's statement, so the document is read as the commit left it.
+  SELECT data INTO now_data FROM documents WHERE path = NEW.path;
+  IF now_data IS NULL THEN RETURN NULL; END IF;
+  IF NEW.collection = 'lfPets' THEN
+    IF now_data->'review' IS DISTINCT FROM 'true'::jsonb OR was->'review' = 'true'::jsonb THEN RETURN NULL; END IF;
+  ELSIF NEW.collection = 'appointment' THEN
+    IF was IS NOT NULL
+       AND now_data->'orderApprove' IS NOT DISTINCT FROM was->'orderApprove'
+       AND now_data->'orderCancel' IS NOT DISTINCT FROM was->'orderCancel'
+       AND now_data->'isOrderCompleted' IS NOT DISTINCT FROM was->'isOrderCompleted' THEN
+      RETURN NULL;
+    END IF;
+  ELSIF was IS NOT NULL THEN
+    -- A chat message: only a new one.
+    RETURN NULL;
+  END IF;
+  INSERT INTO push_events (path, before, after) VALUES (NEW.path, was, now_data);
+  RETURN NULL;
+END
+$fn$;
+`,
+  },
 ];

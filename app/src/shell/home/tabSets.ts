@@ -16,18 +16,68 @@ export interface HomeTab {
   page: ComponentType;
 }
 
+// Each page is read through a getter: the bundle inlines imports at their first use, so a tab's
+// screen (and what only it needs) runs when the tab is first shown, not with the home screen.
 export const CUSTOMER_TABS: readonly HomeTab[] = [
-  { label: 'Services', icon: 'person', page: ProfessionalUserPage },
-  { label: 'Found', icon: 'paw', page: FoundPetList },
-  { label: 'Lost', icon: 'rabbit', page: LostPetList },
-  { label: 'Add', icon: 'plusCircle', page: LostFoundSubmit },
-  { label: 'Chat', icon: 'chat', page: MyChatList },
+  {
+    label: 'Services',
+    icon: 'person',
+    get page() {
+      return ProfessionalUserPage;
+    },
+  },
+  {
+    label: 'Found',
+    icon: 'paw',
+    get page() {
+      return FoundPetList;
+    },
+  },
+  {
+    label: 'Lost',
+    icon: 'rabbit',
+    get page() {
+      return LostPetList;
+    },
+  },
+  {
+    label: 'Add',
+    icon: 'plusCircle',
+    get page() {
+      return LostFoundSubmit;
+    },
+  },
+  {
+    label: 'Chat',
+    icon: 'chat',
+    get page() {
+      return MyChatList;
+    },
+  },
 ];
 
 export const PROFESSIONAL_TABS: readonly HomeTab[] = [
-  { label: 'Appointment', icon: 'calendar', page: ServiceProviderUser },
-  { label: 'InProcess', icon: 'circle', page: ServiceInProcess },
-  { label: 'Completed', icon: 'checkCircle', page: ServiceCompleted },
+  {
+    label: 'Appointment',
+    icon: 'calendar',
+    get page() {
+      return ServiceProviderUser;
+    },
+  },
+  {
+    label: 'InProcess',
+    icon: 'circle',
+    get page() {
+      return ServiceInProcess;
+    },
+  },
+  {
+    label: 'Completed',
+    icon: 'checkCircle',
+    get page() {
+      return ServiceCompleted;
+    },
+  },
 ];
 
 /** Professionals get their desk; customers and signed-out visitors the five-tab set. */

@@ -38,7 +38,11 @@ export interface StartupOptions {
  * start-up there and the root is never mounted.
  */
 export async function main({ createServices, mount, onStep }: StartupOptions): Promise<void> {
-  const step = (name: StartupStep) => onStep?.(name);
+  const step = (name: StartupStep) => {
+    // Marks let the web benchmark show where start-up spends its time.
+    globalThis.performance?.mark?.(`startup:${name}`);
+    onStep?.(name);
+  };
 
   step('backend');
   const s = installServices(createServices());
