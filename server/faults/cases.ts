@@ -766,8 +766,10 @@ async function exhaustion(): Promise<Outcome> {
   const pid = service.child!.pid!;
   const { client: c, uid } = await person(url);
   const token = c.auth.token!;
+  // The timed reads come from a client of their own, so they never queue behind the writer's requests.
+  const { client: reader, uid: readerUid } = await person(url);
   try {
-    await c.store.set('registeredPet/seen', pet(uid, 'seen'));
+    await reader.store.set('registeredPet/seen', pet(readerUid, 'seen'));
     // The silent sockets belong to another account: one account's subscriptions are capped, and the
     // silent ones alone would use up the readers' share.
     const { client: quiet, uid: quietUid } = await person(url);
@@ -811,7 +813,7 @@ async function exhaustion(): Promise<Outcome> {
     const peak = processFigures(pid);
     while (Date.now() - started < 8000) {
       const t0 = performance.now();
-      await c.store.get('registeredPet/seen');
+      await reader.store.get('registeredPet/seen');
       latencies.push(performance.now() - t0);
       const now = processFigures(pid);
       peak.rssMiB = Math.max(peak.rssMiB, now.rssMiB);
@@ -844,6 +846,7 @@ async function exhaustion(): Promise<Outcome> {
     };
   } finally {
     c.close();
+    reader.close();
     await service.kill('SIGTERM');
   }
 }

@@ -130,7 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       webPushAllowHttp: env.WEB_PUSH_ALLOW_HTTP === '1',
       vapidSubject: env.VAPID_SUBJECT || `mailto:${mailAddress(env.MAIL_FROM || 'no-reply@tovuna.local')}`,
     },
-    liveMaxBufferedBytes: int(env.LIVE_MAX_BUFFERED_BYTES, 1024 * 1024),
+    liveMaxBufferedBytes: int(env.LIVE_MAX_BUFFERED_BYTES, 512 * 1024),
     changeRetentionMs: int(env.CHANGE_RETENTION_MS, 60 * 60 * 1000),
   };
 }

@@ -90,7 +90,7 @@ export class LiveHub {
     readonly engine: DocumentEngine,
     options: LiveHubOptions = {},
   ) {
-    this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 512 * 1024;
     this.maxSubscriptions = options.maxSubscriptionsPerConnection ?? 1000;
     this.maxSubscriptionsPerAccount = options.maxSubscriptionsPerAccount ?? 2000;
     this.maxSharedPerCollection = options.maxSharedPerCollection ?? 200;
