@@ -38,7 +38,7 @@ export interface ServiceOptions {
   databaseUrl?: string | null;
   port?: number;
   env?: Record<string, string>;
-  /** Answers heapMiB(): the JS heap after a full collection (the soak). */
+  /** Answers probe(): the JS heap after a full collection and the event-loop delay (the soak). */
   heapProbe?: boolean;
 }
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { call, email, signUp, startService, type TestService } from './authFixture';
 import { bootstrapAdmin } from '../src/admin/bootstrapAdmin';
 import { ConsoleBrowser, adminConsole } from './consoleFixture';
+import { PNG } from './lfPetsFixture';
 
 let svc: TestService;
 before(async () => {
@@ -171,6 +172,7 @@ describe('admin pages', () => {
     await earlier.post('/admin/logout');
 
     const ownCookie = victim.browser.cookies.get('tovuna_csrf')!;
+    const carousels = (await svc.documents.query('carousel', [])).length;
     for (const [what, token, secret] of [
       ['a signed-out sign-in form', signedOut.csrf, signedOut.cookies.get('tovuna_csrf')!],
       ["another administrator's page", other.browser.csrf, other.browser.cookies.get('tovuna_csrf')!],
@@ -184,7 +186,11 @@ describe('admin pages', () => {
       const again = await victim.browser.post(disable, {}, { token });
       assert.equal(again.status, 403, `${what}, with the victim's own secret`);
       assert.equal(await svc.accounts.disabledAt(target.user.uid), null, what);
+      // The same through a file form, whose token travels in the multipart body.
+      const picture = { name: 'dog.png', bytes: PNG, type: 'image/png' };
+      assert.equal((await victim.browser.upload('/admin/carousel/new', {}, picture, { token })).status, 403, what);
     }
+    assert.equal((await svc.documents.query('carousel', [])).length, carousels, 'no carousel made');
 
     // The session's own token still works, and a sign-in form's token does not carry over into the session.
     await victim.browser.get(`/admin/users/${target.user.uid}`);

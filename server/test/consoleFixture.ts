@@ -63,10 +63,11 @@ export class ConsoleBrowser {
     path: string,
     fields: Record<string, string>,
     file: { name: string; bytes: Buffer; type: string },
-    opts: { token?: boolean } = {},
+    opts: { token?: boolean | string } = {},
   ): Promise<Page> {
     const form = new FormData();
-    if (opts.token !== false) form.set('_csrf', this.csrf);
+    const token = opts.token === undefined || opts.token === true ? this.csrf : opts.token;
+    if (token) form.set('_csrf', token);
     for (const [k, v] of Object.entries(fields)) form.set(k, v);
     form.set('picture', new Blob([file.bytes], { type: file.type }), file.name);
     return this.send('POST', path, { body: form, headers: { origin: new URL(this.svc.url).origin } });
