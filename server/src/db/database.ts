@@ -228,6 +228,10 @@ function sharedListener(url: string): {
       c.end().catch(() => {});
       throw e;
     }
+    if (stopped) {
+      c.end().catch(() => {});
+      throw new Error('listener stopped');
+    }
     client = c;
     listened = new Set();
     return c;
@@ -274,16 +278,18 @@ function sharedListener(url: string): {
       return async () => {
         if (!handlers.delete(onPayload) || handlers.size || channels.get(channel) !== handlers) return;
         channels.delete(channel);
-        await serial(async () => {
+        // Not awaited: with the database away a pending reconnect would hold it, and nobody
+        // hears the channel any more anyway.
+        void serial(async () => {
           if (!client || !listened.delete(channel) || channels.has(channel)) return;
           await client.query(`UNLISTEN ${pg.escapeIdentifier(channel)}`).catch(() => {});
-        });
+        }).catch(() => {});
       };
     },
     async stop() {
       stopped = true;
       if (retry) clearTimeout(retry);
-      await work.catch(() => {});
+      // A connect in progress ends itself once it is through (see open).
       const c = client;
       client = null;
       if (c) await c.end().catch(() => {});
