@@ -4,7 +4,7 @@ import { after, describe } from 'node:test';
 import { Timestamp } from '@tovuna/documents';
 import type { Browser, Page } from 'playwright-core';
 import { journeyEnv, keepLocal, PHONE, screenshot, type Viewport } from '../support';
-import { createAdmin, createCompletedAccount, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
+import { completedPerson, createAdmin, type Person, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
 import { button, DESK_TABS, openSignedIn, shown, signInWithEmail, type SignedInPage } from '../support/journeySteps';
 import { journeySteps } from '../support/steps';
 import { waitUntil } from '../support/waiting';
@@ -20,11 +20,8 @@ const DESKTOP = { width: 1280, height: 800 } as const;
 const T = { timeout: 20_000 };
 const env = journeyEnv('production');
 
-async function person(name: string, profile: Record<string, unknown> = {}): Promise<{ uid: string; email: string }> {
-  const email = uniqueEmail(name.split(' ')[0]);
-  const uid = await createCompletedAccount(env.service, email, PASSWORD, { name, ...profile });
-  return { uid, email };
-}
+const person = (name: string, profile: Record<string, unknown> = {}): Promise<Person> =>
+  completedPerson(env.service, name, PASSWORD, profile);
 
 const stored = async (path: string) =>
   ((await env.service.server.ctx.documents.get(path)) as Record<string, unknown> | null) ?? null;

@@ -4,7 +4,7 @@ import { createClient, type TovunaClient } from '@tovuna/client';
 import { FieldValue, type DocumentData } from '@tovuna/documents';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
-import { createAdmin, createCompletedAccount, uniqueEmail } from '../support/accounts';
+import { completedPerson, createAdmin, type Person, uniqueEmail } from '../support/accounts';
 import { DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
 import { lostPost, professionalProfile } from '../support/seeding';
 import { journeySteps } from '../support/steps';
@@ -18,16 +18,8 @@ const PASSWORD = 'secret12';
 const T = { timeout: 20_000 };
 const env = journeyEnv('production');
 
-interface Person {
-  uid: string;
-  email: string;
-}
-
-async function person(name: string, profile: Record<string, unknown> = {}): Promise<Person> {
-  const email = uniqueEmail(name.split(' ')[0]);
-  const uid = await createCompletedAccount(env.service, email, PASSWORD, { name, ...profile });
-  return { uid, email };
-}
+const person = (name: string, profile: Record<string, unknown> = {}): Promise<Person> =>
+  completedPerson(env.service, name, PASSWORD, profile);
 
 /** The service's client signed in as the person: what that person's app writes. */
 async function clientOf(p: Person): Promise<TovunaClient> {

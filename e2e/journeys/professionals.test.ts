@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot, TABLET } from '../support';
-import { createCompletedAccount, uniqueEmail, userDocument } from '../support/accounts';
+import { completedPerson, type Person, userDocument } from '../support/accounts';
 import {
   button,
   CUSTOMER_TABS,
@@ -47,16 +47,8 @@ const BOOKED_KEYS = [
   'rating5',
 ];
 
-interface Person {
-  uid: string;
-  email: string;
-}
-
-async function person(name: string, profile: Record<string, unknown> = {}): Promise<Person> {
-  const email = uniqueEmail(name.split(' ')[0]);
-  const uid = await createCompletedAccount(env.service, email, PASSWORD, { name, ...profile });
-  return { uid, email };
-}
+const person = (name: string, profile: Record<string, unknown> = {}): Promise<Person> =>
+  completedPerson(env.service, name, PASSWORD, profile);
 
 async function stored(path: string): Promise<Record<string, unknown> | null> {
   return ((await env.service.server.ctx.documents.get(path)) as Record<string, unknown> | null) ?? null;

@@ -82,6 +82,23 @@ export async function createAdmin(service: RunningService, email: string, passwo
   return admin.uid;
 }
 
+export interface Person {
+  uid: string;
+  email: string;
+}
+
+/** A completed account named `name`, its e-mail address made from the name's first word. */
+export async function completedPerson(
+  service: RunningService,
+  name: string,
+  password: string,
+  profile: Record<string, unknown> = {},
+): Promise<Person> {
+  const email = uniqueEmail(name.split(' ')[0] ?? name);
+  const uid = await createCompletedAccount(service, email, password, { name, ...profile });
+  return { uid, email };
+}
+
 /** A verified account that already completed its profile (photo included, as completion requires), made on the service side. */
 export async function createCompletedAccount(
   service: RunningService,
