@@ -197,6 +197,22 @@ describe("the console's released posts: more than a page, searched by name and c
       'the 15 Mumbai posts',
     );
     console.log(`screenshot: ${await screenshot(page, 'open-lists-console-city-1280x800')}`);
+
+    // A take-down from the search brings the same search back, less that post; a release restores it.
+    // Not the post the next step takes down, whose audit it counts.
+    const down = city.ids.find((id) => id !== newestFirst[4])!;
+    await page.goto('/admin/released?by=city&q=mumbai');
+    await page.locator(`#post-${down}`).getByRole('button', { name: 'Take down' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'The post is taken off the boards and waits for review again.' })
+      .waitFor(T);
+    assert.match(page.url(), /by=city&q=mumbai/);
+    assert.equal(await page.getByLabel('Search text').inputValue(), 'mumbai');
+    assert.deepEqual((await allPages(page)).ids.sort(), city.ids.filter((id) => id !== down).sort());
+    await page.goto('/admin/release');
+    await page.locator(`#post-${down}`).getByRole('button', { name: 'Release' }).click();
+    await page.getByRole('status').filter({ hasText: 'The post is released' }).waitFor(T);
   });
 
   step(

@@ -600,9 +600,11 @@ for (const database of testDatabases()) {
         const claims = await ops.browser.get('/admin/claims');
         assert.deepEqual(ids(claims.text), [many[3]]);
 
+        // The page the button was on comes back, its search and its page kept.
+        const after = nth(/after=([^&"]+)/.exec(next), 1);
         assert.equal(
-          (await ops.browser.post(`/admin/release/${many[0]}/takedown`)).location,
-          '/admin/released?done=takenDown',
+          (await ops.browser.post(`/admin/release/${many[0]}/takedown`, { by: 'name', q: 'bella', after })).location,
+          `/admin/released?by=name&q=bella&after=${after}&done=takenDown`,
         );
         assert.equal((await doc(`lfPets/${many[0]}`))!.review, false);
         // A second operator's page, opened before, still shows the post and its buttons.
@@ -610,12 +612,24 @@ for (const database of testDatabases()) {
           (await svc.documents.query('adminAudit', [{ field: 'target', op: '==', value: `lfPets/${many[0]}` }])).length;
         assert.equal(await audits(), 1);
         for (const [action, location] of [
-          ['takedown', '/admin/released?done=notReleased'],
+          ['takedown', '/admin/released?by=name&q=&done=notReleased'],
           ['release', '/admin/release?done=released'],
           ['release', '/admin/release?done=alreadyReleased'],
         ])
           assert.equal((await ops.browser.post(`/admin/release/${many[0]}/${action}`)).location, location);
         assert.equal(await audits(), 2, 'a stale action writes nothing');
+        // What comes back is only a search of this page: never another address, never a forged page.
+        assert.equal(
+          (
+            await ops.browser.post(`/admin/release/${many[0]}/takedown`, {
+              by: 'https://evil.example',
+              q: '//evil.example/x?a=1&b=2',
+              after: 'not-a-cursor',
+            })
+          ).location,
+          `/admin/released?by=name&q=${encodeURIComponent('//evil.example/x?a=1&b=2')}&done=takenDown`,
+        );
+        await ops.browser.post(`/admin/release/${many[0]}/release`);
         await ops.browser.post(`/admin/release/${many[0]}/takedown`);
         assert.ok(ids((await ops.browser.get('/admin/release')).text).includes(many[0]), 'back under review');
         await ops.browser.post(`/admin/release/${many[1]}/delete`, { confirm: 'yes' });

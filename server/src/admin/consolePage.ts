@@ -53,6 +53,11 @@ export function postForm(action: string, csrf: string, inner: Markup, className 
   </form>`;
 }
 
+/** Hidden inputs that carry values through a form. */
+export function hiddenFields(fields: Record<string, string>): Markup {
+  return html`${Object.entries(fields).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}" />`)}`;
+}
+
 /** One button in its own form, with optional hidden fields. */
 export function actionButton(
   action: string,
@@ -61,8 +66,7 @@ export function actionButton(
   kind: 'primary' | 'danger' | 'plain' = 'plain',
   fields: Record<string, string> = {},
 ): Markup {
-  const hidden = Object.entries(fields).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}" />`);
-  return postForm(action, csrf, html`${hidden}<button type="submit" class="${kind}">${label}</button>`);
+  return postForm(action, csrf, html`${hiddenFields(fields)}<button type="submit" class="${kind}">${label}</button>`);
 }
 
 export interface NavItem {

@@ -5,7 +5,7 @@ import { auditWrite } from './audit';
 import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, profiles } from './consoleData';
-import { actionButton, html, postForm, text, webUrl, when } from './consolePage';
+import { actionButton, hiddenFields, html, postForm, text, webUrl, when } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Posts: the review queue (unreleased posts, newest first: Release / Delete), the released posts
@@ -36,6 +36,27 @@ export function underReviewQuery(limit: number, startAfter?: Cursor): Query {
     limit,
     ...(startAfter ? { startAfter } : {}),
   };
+}
+
+/** Where in the released list a page stands: its search and its page, kept across an action. */
+interface ListPlace {
+  by: 'name' | 'city';
+  q: string;
+  after: string;
+}
+
+function listPlace(source: unknown): ListPlace {
+  const after = field(source, 'after');
+  return {
+    by: field(source, 'by') === 'city' ? 'city' : 'name',
+    q: field(source, 'q').trim().toLowerCase().slice(0, 100),
+    after: decodeCursor(after) ? after : '',
+  };
+}
+
+function releasedHref(place: ListPlace, notice: string): string {
+  const at = place.after ? `&after=${encodeURIComponent(place.after)}` : '';
+  return `${RELEASED_PAGE}?by=${place.by}&q=${encodeURIComponent(place.q)}${at}&${notice}`;
 }
 
 /** Released posts, newest first, or by name or city prefix (stored lower-case, so the key is too). */
@@ -107,6 +128,7 @@ function postCard(
   poster: DocumentData | undefined,
   claims: QueryDocumentSnapshot[],
   csrf: string,
+  place?: ListPlace,
 ): Markup {
   const d = post.data;
   const urls = (Array.isArray(d.image_url) ? d.image_url : []).map(webUrl).filter((u): u is string => !!u);
@@ -121,6 +143,7 @@ function postCard(
   const status = text(d.pet_status);
   const released = d.review === true;
   const base = `${RELEASE_PAGE}/${encodeURIComponent(post.id)}`;
+  const kept: Record<string, string> = place ? { ...place } : {};
   const posterName = text(poster?.name).trim();
   const posterEmail = text(poster?.email).trim();
   const posterLine = poster
@@ -152,8 +175,8 @@ function postCard(
       </dl>
       ${text(d.description) ? html`<div class="desc">${text(d.description)}</div>` : ''} ${claimLines(claims, csrf)}
       <div class="actions">
-        ${released ? actionButton(`${base}/takedown`, csrf, 'Take down', 'plain') : actionButton(`${base}/release`, csrf, 'Release', 'primary')}
-        ${postForm(`${base}/delete`, csrf, html`<label><input type="checkbox" name="confirm" value="yes" required /> sure</label> <button class="danger" type="submit">Delete</button>`)}
+        ${released ? actionButton(`${base}/takedown`, csrf, 'Take down', 'plain', kept) : actionButton(`${base}/release`, csrf, 'Release', 'primary')}
+        ${postForm(`${base}/delete`, csrf, html`${hiddenFields(kept)}<label><input type="checkbox" name="confirm" value="yes" required /> sure</label> <button class="danger" type="submit">Delete</button>`)}
       </div>
     </div>
   </article>`;
@@ -175,7 +198,12 @@ async function totals(ctx: SectionContext): Promise<{ review: number; claims: nu
   return { review: Number(rows[0]?.review ?? 0), claims: Number(rows[0]?.claims ?? 0) };
 }
 
-async function postCards(ctx: SectionContext, posts: QueryDocumentSnapshot[], csrf: string): Promise<Markup> {
+async function postCards(
+  ctx: SectionContext,
+  posts: QueryDocumentSnapshot[],
+  csrf: string,
+  place?: ListPlace,
+): Promise<Markup> {
   const claims = await claimsFor(
     ctx,
     posts.map((p) => p.id),
@@ -184,7 +212,7 @@ async function postCards(ctx: SectionContext, posts: QueryDocumentSnapshot[], cs
     ctx.db,
     posts.map((p) => p.data.posted_id),
   );
-  return html`${posts.map((p) => postCard(p, people.get(text(p.data.posted_id)), claims.get(p.id) ?? [], csrf))}`;
+  return html`${posts.map((p) => postCard(p, people.get(text(p.data.posted_id)), claims.get(p.id) ?? [], csrf, place))}`;
 }
 
 function pager(href: (after: string) => string, next: string | null, first: string | null): Markup {
@@ -224,9 +252,9 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
 
   scope.get(RELEASED_PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
     const { csrf, page } = consoleRequest(request, reply);
-    const by = field(request.query, 'by') === 'city' ? 'city' : 'name';
-    const key = field(request.query, 'q').trim().toLowerCase().slice(0, 100);
-    const after = decodeCursor(field(request.query, 'after'));
+    const place = listPlace(request.query);
+    const { by, q: key } = place;
+    const after = decodeCursor(place.after);
     const found = await engine.query(releasedQuery(by, key, PAGE_SIZE + 1, after), 'system');
     const posts = found.slice(0, PAGE_SIZE);
     const last = posts[posts.length - 1];
@@ -246,7 +274,7 @@ export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContex
       <p class="lead">
         ${key ? `Released posts whose ${by === 'name' ? 'pet name' : 'city'} begins with “${key}”.` : 'Released posts, newest first.'}${posts.length ? '' : ' None found.'}
       </p>
-      ${await postCards(ctx, posts, csrf)}
+      ${await postCards(ctx, posts, csrf, place)}
       ${pager((a) => `${search}&after=${encodeURIComponent(a)}`, next, after ? search : null)}`;
     return page({
       title: 'Released posts',
@@ -321,26 +349,29 @@ function registerPostActions(scope: FastifyInstance, ctx: SectionContext): void 
       return reply.code(404).send({ error: { code: 'not-found', message: 'No such action.' } });
     }
     const path = `lfPets/${id}`;
+    const place = listPlace(request.body);
+    const to = (pageUrl: string, notice: string) =>
+      pageUrl === RELEASED_PAGE ? releasedHref(place, notice) : `${pageUrl}?${notice}`;
     const back = action === 'release' || action === 'delete' ? RELEASE_PAGE : RELEASED_PAGE;
     const snap = await engine.get(path, 'system');
-    if (!snap.exists) return reply.redirect(`${back}?done=gone`, 303);
+    if (!snap.exists) return reply.redirect(to(back, 'done=gone'), 303);
     const name = text(snap.data?.pet_name);
     const from = snap.data?.review === true ? RELEASED_PAGE : RELEASE_PAGE;
     try {
       if (action === 'delete') {
-        if (field(request.body, 'confirm') !== 'yes') return reply.redirect(`${from}?error=unconfirmed`, 303);
+        if (field(request.body, 'confirm') !== 'yes') return reply.redirect(to(from, 'error=unconfirmed'), 303);
         // Photo files go with the post through the commit hook.
         await engine.commit(
           [{ op: 'delete', path }, auditWrite(admin, { action: 'Deleted post', target: path, detail: name })],
           [{ path, version: snap.version }],
           'system',
         );
-        return reply.redirect(`${from}?done=deleted`, 303);
+        return reply.redirect(to(from, 'done=deleted'), 303);
       }
       const review = action === 'release';
       // A page opened before another operator acted still offers the action: do it only once.
       if ((snap.data?.review === true) === review) {
-        return reply.redirect(`${back}?done=${review ? 'alreadyReleased' : 'notReleased'}`, 303);
+        return reply.redirect(to(back, `done=${review ? 'alreadyReleased' : 'notReleased'}`), 303);
       }
       await engine.commit(
         [
@@ -350,10 +381,10 @@ function registerPostActions(scope: FastifyInstance, ctx: SectionContext): void 
         [],
         'system',
       );
-      return reply.redirect(`${review ? RELEASE_PAGE : RELEASED_PAGE}?done=${review ? 'released' : 'takenDown'}`, 303);
+      return reply.redirect(review ? `${RELEASE_PAGE}?done=released` : releasedHref(place, 'done=takenDown'), 303);
     } catch (e) {
       if (e instanceof StoreError && (e.code === 'not-found' || e.code === 'aborted')) {
-        return reply.redirect(`${back}?done=gone`, 303);
+        return reply.redirect(to(back, 'done=gone'), 303);
       }
       throw e;
     }
