@@ -8,7 +8,7 @@ import { completedPerson, createAdmin, type Person, uniqueEmail } from '../suppo
 import { DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
 import { lostPost, professionalProfile } from '../support/seeding';
 import { journeySteps } from '../support/steps';
-import { waitUntil } from '../support/waiting';
+import { restingBox, waitUntil } from '../support/waiting';
 
 // The other lists as people use them: more than a page (or a screen) of items, and items made,
 // changed and removed by someone else while the list is open: the console's released posts,
@@ -72,7 +72,8 @@ async function scrollToTop(page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -2000);
-  await page.waitForTimeout(200);
+  // The content stops moving once the scroll has reached the top.
+  await restingBox(page, list.locator(':scope > *').first());
 }
 
 interface Console {
