@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
 import { completedPerson, createAdmin, type Person, uniqueEmail } from '../support/accounts';
 import { DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
-import { lostPost, professionalProfile } from '../support/seeding';
+import { appointmentRequest, lostPost, professionalProfile } from '../support/seeding';
 import { journeySteps } from '../support/steps';
 import { restingBox, waitUntil } from '../support/waiting';
 
@@ -272,26 +272,14 @@ describe("the console's released posts: more than a page, searched by name and c
 
 /** A new request as the booking form writes it. */
 function request(id: string, customer: Person, customerName: string, pro: Person): DocumentData {
-  return {
-    appointmentID: id,
-    userID: customer.uid,
-    professionalID: pro.uid,
-    serviceProviderName: 'vera vance',
-    userName: customerName,
-    serviceType: 'veterinarian',
-    appointmentDate: '2030-01-10T00:00:00+05:30',
-    appointmentTime: '09:30:00',
+  return appointmentRequest({
+    id,
+    customerUid: customer.uid,
+    customerName,
+    professionalUid: pro.uid,
+    professionalName: 'vera vance',
     description: `visit ${id.slice(-4)}`,
-    orderApprove: false,
-    isOrderCompleted: false,
-    orderCancel: false,
-    cancelReason: '',
-    rating1: false,
-    rating2: false,
-    rating3: false,
-    rating4: false,
-    rating5: false,
-  };
+  });
 }
 
 describe("the professional's desk: more than a screen of requests; one made, one cancelled and one approved while it is open", () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import type { DocumentData } from '@tovuna/documents';
 import { journeyEnv, PHONE, screenshot, TABLET } from '../support';
 import { completedPerson, type Person, userDocument } from '../support/accounts';
 import {
@@ -12,7 +13,7 @@ import {
   shown,
   type SignedInPage,
 } from '../support/journeySteps';
-import { professionalProfile as professional } from '../support/seeding';
+import { appointmentRequest, professionalProfile as professional } from '../support/seeding';
 import { journeySteps } from '../support/steps';
 import { waitUntil } from '../support/waiting';
 
@@ -195,28 +196,18 @@ describe('professionals and appointments: directory and search, booking, the des
 
       // Two earlier requests Vera will turn down: one new, one already approved.
       const base = Date.now() - 60_000;
-      const seeded = (n: number, extra: Record<string, unknown>) => {
+      const seeded = (n: number, extra: DocumentData) => {
         const id = String(base + n);
         return docs()
           .setMerge(`appointment/${id}`, {
-            appointmentID: id,
-            userID: carla.uid,
-            professionalID: vera.uid,
-            serviceProviderName: 'vera vance',
-            userName: 'carla cruz',
-            serviceType: 'veterinarian',
-            appointmentDate: '2030-01-10T00:00:00+05:30',
-            appointmentTime: '09:30:00',
-            description: 'nail trim',
-            orderApprove: false,
-            isOrderCompleted: false,
-            orderCancel: false,
-            cancelReason: '',
-            rating1: false,
-            rating2: false,
-            rating3: false,
-            rating4: false,
-            rating5: false,
+            ...appointmentRequest({
+              id,
+              customerUid: carla.uid,
+              customerName: 'carla cruz',
+              professionalUid: vera.uid,
+              professionalName: 'vera vance',
+              description: 'nail trim',
+            }),
             ...extra,
           })
           .then(() => id);

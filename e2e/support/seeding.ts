@@ -75,3 +75,36 @@ export function professionalProfile(
     ...extra,
   };
 }
+
+export interface AppointmentParties {
+  id: string;
+  customerUid: string;
+  customerName: string;
+  professionalUid: string;
+  professionalName: string;
+  description: string;
+}
+
+/** A new, unanswered request of a veterinarian, as the booking form writes it. */
+export function appointmentRequest(p: AppointmentParties): DocumentData {
+  return {
+    appointmentID: p.id,
+    userID: p.customerUid,
+    professionalID: p.professionalUid,
+    serviceProviderName: p.professionalName,
+    userName: p.customerName,
+    serviceType: 'veterinarian',
+    appointmentDate: '2030-01-10T00:00:00+05:30',
+    appointmentTime: '09:30:00',
+    description: p.description,
+    orderApprove: false,
+    isOrderCompleted: false,
+    orderCancel: false,
+    cancelReason: '',
+    rating1: false,
+    rating2: false,
+    rating3: false,
+    rating4: false,
+    rating5: false,
+  };
+}
