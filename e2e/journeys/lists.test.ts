@@ -8,6 +8,7 @@ import { input, openSignedIn, shown, type SignedInPage } from '../support/journe
 import { adminClient, lostPost, professionalProfile } from '../support/seeding';
 import { journeySteps } from '../support/steps';
 import { waitUntil } from '../support/waiting';
+import { pickNextYear, turnWheel } from '../support/wheels';
 
 // Lists as people use them: more than a page of posts, posts released and edited while a board is
 // open in another browser, and searches that page.
@@ -268,12 +269,10 @@ describe('lists: addresses and professionals', () => {
         // The connection drops as she books: the booking says it failed, and books once it is back.
         await shown(page.getByRole('button', { name: 'Book Appointment', exact: true })).click();
         await shown(page.getByRole('button', { name: 'Select Date', exact: true })).click();
-        await shown(page.getByTestId('picker-done')).click();
+        await pickNextYear(page);
         await shown(page.getByRole('button', { name: 'Select Time', exact: true })).click();
         // The wheel rests on the row tapped, late in the evening.
-        const hour = shown(page.getByTestId('wheel-hour'));
-        await shown(page.getByTestId('wheel-hour-23')).click();
-        await waitUntil(async () => (await hour.getAttribute('aria-valuetext')) === '23', 'the hour wheel at 23');
+        await turnWheel(page, 'wheel-hour', 23, '23');
         await shown(page.getByTestId('picker-done')).click();
         await shown(page.getByRole('button', { name: /^11 : \d\d PM$/ })).waitFor(T);
         await shown(page.getByPlaceholder('Enter your Query')).fill('limping');

@@ -9,6 +9,7 @@ import { DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/jo
 import { appointmentRequest, lostPost, professionalProfile } from '../support/seeding';
 import { journeySteps } from '../support/steps';
 import { restingBox, waitUntil } from '../support/waiting';
+import { pickNextYear, turnWheel } from '../support/wheels';
 
 // The other lists as people use them: more than a page (or a screen) of items, and items made,
 // changed and removed by someone else while the list is open: the console's released posts,
@@ -561,17 +562,11 @@ describe("the diary: more than a screen of pets, and a pet's activities, changed
     await shown(other.getByTestId('edit-activity-0')).click();
     const edit = shown(there.page.getByTestId('edit-sheet'));
     await shown(edit.getByTestId('edit-date')).click();
-    await shown(there.page.getByTestId('wheel-picker')).getByTestId('picker-done').click();
+    await pickNextYear(there.page);
     await shown(edit.getByTestId('edit-time')).click();
-    const wheel = shown(there.page.getByTestId('wheel-picker'));
-    await wheel.getByTestId('wheel-hour-18').click();
-    await wheel.getByTestId('wheel-minute-30').click();
-    await there.page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="wheel-hour"]')?.getAttribute('aria-valuetext') === '18' &&
-        document.querySelector('[data-testid="wheel-minute"]')?.getAttribute('aria-valuetext') === '30',
-    );
-    await wheel.getByTestId('picker-done').click();
+    await turnWheel(there.page, 'wheel-hour', 18, '18');
+    await turnWheel(there.page, 'wheel-minute', 30, '30');
+    await shown(there.page.getByTestId('wheel-picker')).getByTestId('picker-done').click();
     await shown(edit.getByTestId('edit-update')).click();
     await waitUntil(async () => (await times(here.page)).at(-1) === '06 : 30 PM', 'the changed activity');
     assert.deepEqual(await times(here.page), ['12 : 15 PM', '01 : 15 PM', '02 : 15 PM', '03 : 15 PM', '06 : 30 PM']);

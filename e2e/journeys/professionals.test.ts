@@ -16,6 +16,7 @@ import {
 import { appointmentRequest, professionalProfile as professional } from '../support/seeding';
 import { journeySteps } from '../support/steps';
 import { waitUntil } from '../support/waiting';
+import { turnWheel } from '../support/wheels';
 
 // Carla (a customer, phone) finds Vera (a verified vet) in the directory, books her, and rates the
 // visit once Vera (tablet) has approved and completed it on her desk. Both browsers run in a zone
@@ -95,18 +96,6 @@ async function listed(list: Locator): Promise<string[]> {
 }
 
 /** Taps one row of an open wheel and waits until the wheel rests with that row in its band. */
-async function wheel(page: Page, column: string, index: number, value: string): Promise<void> {
-  const w = shown(page.getByTestId(column));
-  const row = shown(page.getByTestId(`${column}-${index}`));
-  assert.equal((await row.innerText()).trim(), value);
-  await row.click();
-  await waitUntil(async () => {
-    const [a, b] = [(await w.boundingBox())!, (await row.boundingBox())!];
-    return Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) < 2;
-  }, `${column} at ${value}`);
-  assert.equal(await w.getAttribute('aria-valuetext'), value);
-}
-
 /** Visible text, exactly; pages under the top one keep theirs hidden. */
 async function see(page: Page, text: string): Promise<void> {
   await shown(page.getByText(text, { exact: true })).waitFor(T);
@@ -319,7 +308,7 @@ describe('professionals and appointments: directory and search, booking, the des
     await button(page, 'Select Date').click();
     await shown(page.getByTestId('wheel-picker')).waitFor(T);
     await shot(page, 'date-picker-390x844');
-    await wheel(page, 'wheel-year', day.y - 1920, String(day.y));
+    await turnWheel(page, 'wheel-year', day.y - 1920, String(day.y));
     await shown(page.getByTestId('picker-done')).click();
     dayShown = `${day.d} ${MONTHS[day.m - 1]}, ${day.y}`;
     await button(page, dayShown).waitFor(T);
@@ -328,8 +317,8 @@ describe('professionals and appointments: directory and search, booking, the des
 
     await button(page, 'Select Time').click();
     await shown(page.getByTestId('wheel-picker')).waitFor(T);
-    await wheel(page, 'wheel-hour', 15, '15');
-    await wheel(page, 'wheel-minute', 5, '05');
+    await turnWheel(page, 'wheel-hour', 15, '15');
+    await turnWheel(page, 'wheel-minute', 5, '05');
     await shown(page.getByTestId('picker-done')).click();
     await button(page, '03 : 05 PM').waitFor(T);
 
