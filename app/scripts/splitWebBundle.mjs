@@ -15,6 +15,12 @@ const scriptsDir = path.dirname(fileURLToPath(import.meta.url));
 export const STARTUP_LIST = path.join(scriptsDir, 'startupModules.txt');
 const STARTUP_SCRIPTS = 4;
 const HINT = '//# allFunctionsCalledOnLoad';
+/**
+ * Runs at the end of the first script, while the start-up scripts still compile and the main thread
+ * is free: a page's first Intl date-time format sets up the engine's date and zone data (15-20 ms),
+ * which start-up's time-zone step would otherwise wait for.
+ */
+const WARM_UP = "try{new Intl.DateTimeFormat('en',{timeZone:'UTC'}).format(0)}catch(e){}";
 
 /** The bundle as Metro writes it: a prelude, one `__d(...)` define per module, then the `__r(...)` calls. */
 export function parseBundle(text) {
@@ -149,11 +155,13 @@ export function splitWebBundle(outDir, startup = readStartupList()) {
 
   const hot = bundle.modules.filter((m) => m.path && startup.has(m.path));
   const rest = bundle.modules.filter((m) => !(m.path && startup.has(m.path)));
+  // The rest first: it parses quickly, so its defines run while the start-up scripts still compile.
   const scripts = [
-    ...(hot.length ? cut(hot, STARTUP_SCRIPTS) : []).map((part) => ({ hint: true, parts: part.map((m) => m.text) })),
     { hint: false, parts: rest.map((m) => m.text) },
+    ...(hot.length ? cut(hot, STARTUP_SCRIPTS) : []).map((part) => ({ hint: true, parts: part.map((m) => m.text) })),
   ];
   scripts[0].parts.unshift(bundle.prelude);
+  scripts[0].parts.push(WARM_UP);
   scripts[scripts.length - 1].parts.push(bundle.start);
 
   const names = scripts.map(({ hint, parts }) => {
