@@ -3,10 +3,11 @@ import { after, describe } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import { FieldValue, type DocumentData } from '@tovuna/documents';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
+import { journeyEnv, PHONE, screenshot } from '../support';
 import { completedPerson, createAdmin, type Person, uniqueEmail } from '../support/accounts';
 import { DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
 import { appointmentRequest, lostPost, professionalProfile } from '../support/seeding';
+import { openConsole, signInToConsole, type Console } from '../support/console';
 import { journeySteps } from '../support/steps';
 import { restingBox, waitUntil } from '../support/waiting';
 import { pickNextYear, turnWheel } from '../support/wheels';
@@ -77,33 +78,11 @@ async function scrollToTop(page: Page, list: Locator): Promise<void> {
   await restingBox(page, list.locator(':scope > *').first());
 }
 
-interface Console {
-  page: Page;
-  problems: string[];
-  close(): Promise<void>;
-}
-
 /** An operator's desktop browser, signed in to the console through its form. */
 async function consoleOf(browser: Browser, email: string, password: string): Promise<Console> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1,
-    baseURL: env.service.url,
-    locale: 'en-US',
-  });
-  await keepLocal(context);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  await page.goto('/admin/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/admin$/);
-  return { page, problems, close: () => context.close() };
+  const opened = await openConsole(browser, env.service.url);
+  await signInToConsole(opened.page, email, password);
+  return opened;
 }
 
 /** The post cards of a console page, top first. */
@@ -258,6 +237,72 @@ describe("the console's released posts: more than a page, searched by name and c
       await oscar.page.getByRole('status').filter({ hasText: 'The post is released' }).waitFor(T);
       await olga.page.goto('/admin/released');
       assert.deepEqual(await postCards(olga.page), newestFirst.slice(0, 20));
+    },
+  );
+
+  step(
+    'the review queue and the verified professionals page on; a verdict withdrawn on a later page returns there',
+    async () => {
+      const page = olga.page;
+      const poster = await person('quinn queue');
+      const waiting = Array.from({ length: 25 }, (_, i) => String(base + 100_000 + i * 1000));
+      for (const id of waiting)
+        await docs().setMerge(`lfPets/${id}`, {
+          ...lostPost({ id, name: `queued ${id.slice(-5)}`, poster: poster.uid, photos: [], at: Number(id) }),
+          review: false,
+        });
+      await page.goto('/admin/release');
+      const queue = await allPages(page);
+      assert.ok(queue.pages.length >= 2 && queue.pages.slice(0, -1).every((n) => n === 20), `pages ${queue.pages}`);
+      assert.deepEqual(
+        queue.ids.filter((id) => waiting.includes(id)),
+        [...waiting].reverse(),
+        'every post under review once, newest first',
+      );
+
+      // 55 verified professionals: two pages in name order.
+      const vets = Array.from({ length: 55 }, (_, i) => ({
+        uid: `pro-page-${two(i + 1)}`,
+        name: `paged vet ${two(i + 1)}`,
+      }));
+      for (const v of vets)
+        await docs().setMerge(`users/${v.uid}`, {
+          ...professionalProfile('Veterinarian', 'pune, maharashtra, india'),
+          name: v.name,
+          email: `${v.uid}@example.com`,
+        });
+      await page.goto('/admin/professionals?view=verified');
+      const ids: string[] = [];
+      const pages: number[] = [];
+      for (;;) {
+        const cards = await page
+          .locator('article.card[id^="pro-"]')
+          .evaluateAll((els) => els.map((e) => e.id.slice(4)));
+        ids.push(...cards);
+        pages.push(cards.length);
+        const more = page.getByRole('link', { name: /^More/ });
+        if (!(await more.count())) break;
+        await more.click();
+        await page.waitForLoadState('domcontentloaded');
+      }
+      assert.ok(pages.length >= 2 && pages[0] === 50, `pages ${pages}`);
+      assert.deepEqual(
+        ids.filter((id) => id.startsWith('pro-page-')),
+        vets.map((v) => v.uid),
+        'every verified professional once, by name',
+      );
+
+      // Withdrawing the identity verdict of the last one, on the last page, comes back to that page.
+      const last = vets.at(-1)!;
+      const onPage = page.url();
+      await page.locator(`#pro-${last.uid}`).getByRole('button', { name: 'Withdraw identity verdict' }).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: 'The verdict is withdrawn; the check waits for review again.' })
+        .waitFor(T);
+      assert.equal(new URL(page.url()).searchParams.get('after'), new URL(onPage).searchParams.get('after'));
+      await page.locator(`#pro-${last.uid}`).waitFor(T);
+      assert.equal((await docs().get(`users/${last.uid}`))?.isIdPending, true);
     },
   );
 

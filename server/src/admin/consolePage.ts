@@ -69,6 +69,14 @@ export function actionButton(
   return postForm(action, csrf, html`${hiddenFields(fields)}<button type="submit" class="${kind}">${label}</button>`);
 }
 
+/** "More" to the next page of a list, and back to its first page once past it. */
+export function pager(href: (after: string) => string, next: string | null, first: string | null): Markup {
+  if (!next && !first) return html``;
+  return html`<p class="pager">
+    ${first ? html`<a href="${first}">&larr; Back to the first page</a>` : ''}${next ? html`<a href="${href(next)}">More &rarr;</a>` : ''}
+  </p>`;
+}
+
 export interface NavItem {
   key: string;
   title: string;

@@ -6,8 +6,8 @@ import { keyFromDownloadUrl } from '../files/fileRoutes';
 import { auditWrite } from './audit';
 import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
-import { DOC_ID, documentsWhere } from './consoleData';
-import { actionButton, capitalised, html, text, webUrl } from './consolePage';
+import { DOC_ID, decodeCursor, documentsWhere, encodeCursor } from './consoleData';
+import { actionButton, capitalised, html, pager, text, webUrl } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Identity and certificate checks. A verdict writes the check's verified, pending and rejected
@@ -17,6 +17,7 @@ import type { Markup } from './consolePage';
 
 const PAGE = '/admin/professionals';
 const LIMIT = 100;
+const VERIFIED_PAGE_SIZE = 50;
 
 type Check = 'id' | 'doc';
 type Verdict = 'accept' | 'reject' | 'withdraw';
@@ -72,12 +73,18 @@ function state(user: DocumentData, check: Check): Markup {
   return html`<span class="badge grey">not submitted</span>`;
 }
 
-function checkBox(user: QueryDocumentSnapshot, check: Check, csrf: string, mode: 'queue' | 'verified'): Markup {
+function checkBox(
+  user: QueryDocumentSnapshot,
+  check: Check,
+  csrf: string,
+  mode: 'queue' | 'verified',
+  after: string,
+): Markup {
   const c = CHECKS[check];
   const d = user.data;
   const url = webUrl(d[c.image]);
   const base = `${PAGE}/${encodeURIComponent(user.id)}/${check}`;
-  const fields = { url: url ?? '' };
+  const fields = { url: url ?? '', ...(after ? { after } : {}) };
   let actions: Markup = html``;
   if (mode === 'queue' && isWaiting(d, check)) {
     actions = html`<div class="actions">
@@ -96,7 +103,7 @@ function checkBox(user: QueryDocumentSnapshot, check: Check, csrf: string, mode:
   </div>`;
 }
 
-function professionalCard(user: QueryDocumentSnapshot, csrf: string, mode: 'queue' | 'verified'): Markup {
+function professionalCard(user: QueryDocumentSnapshot, csrf: string, mode: 'queue' | 'verified', after = ''): Markup {
   const d = user.data;
   const photo = webUrl(d.profile_image_url);
   return html`<article class="card" id="pro-${user.id}">
@@ -121,7 +128,7 @@ function professionalCard(user: QueryDocumentSnapshot, csrf: string, mode: 'queu
         </dl>
       </div>
     </div>
-    <div class="docs">${checkBox(user, 'id', csrf, mode)}${checkBox(user, 'doc', csrf, mode)}</div>
+    <div class="docs">${checkBox(user, 'id', csrf, mode, after)}${checkBox(user, 'doc', csrf, mode, after)}</div>
   </article>`;
 }
 
@@ -129,20 +136,46 @@ const WAITING_SQL = `(data -> 'isIdPending' = 'true'::jsonb AND data -> 'isIdVer
   OR (data -> 'isDocPending' = 'true'::jsonb AND data -> 'isDocVerified' IS DISTINCT FROM 'true'::jsonb)`;
 const VERIFIED_SQL = `data -> 'isIdVerified' = 'true'::jsonb OR data -> 'isDocVerified' = 'true'::jsonb`;
 
+const VERIFIED = `${PAGE}?view=verified`;
+
+/** One page of the verified list in name order, and the cursor of the next page if there is one. */
+async function verifiedPage(
+  ctx: SectionContext,
+  raw: string,
+): Promise<{ users: QueryDocumentSnapshot[]; next: string | null; after: string }> {
+  const cursor = decodeCursor(raw);
+  const name = typeof cursor?.values[0] === 'string' ? cursor.values[0] : null;
+  const from = cursor && name !== null ? ` AND (COALESCE(data ->> 'name', ''), id) > ($2, $3)` : '';
+  const found = await documentsWhere(
+    ctx.db,
+    'users',
+    `(${VERIFIED_SQL})${from}`,
+    from ? [name, cursor!.id] : [],
+    `ORDER BY COALESCE(data ->> 'name', ''), id LIMIT ${VERIFIED_PAGE_SIZE + 1}`,
+  );
+  const users = found.slice(0, VERIFIED_PAGE_SIZE);
+  const last = users[users.length - 1];
+  const next =
+    found.length > VERIFIED_PAGE_SIZE && last
+      ? encodeCursor([typeof last.data.name === 'string' ? last.data.name : ''], last.id)
+      : null;
+  return { users, next, after: from ? raw : '' };
+}
+
 export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionContext): void {
   const { engine } = ctx;
 
   scope.get(PAGE, async (request: FastifyRequest, reply: FastifyReply) => {
     const { csrf, page } = consoleRequest(request, reply);
     const verified = field(request.query, 'view') === 'verified';
-    // The queue oldest first, so nobody waits behind later submissions.
-    const users = await documentsWhere(
-      ctx.db,
-      'users',
-      verified ? VERIFIED_SQL : WAITING_SQL,
-      [],
-      `ORDER BY ${verified ? `data ->> 'name', id` : 'updated_at, id'} LIMIT ${LIMIT}`,
-    );
+    const { users, next, after } = verified
+      ? await verifiedPage(ctx, field(request.query, 'after'))
+      : // The queue oldest first, so nobody waits behind later submissions.
+        {
+          users: await documentsWhere(ctx.db, 'users', WAITING_SQL, [], `ORDER BY updated_at, id LIMIT ${LIMIT}`),
+          next: null,
+          after: '',
+        };
     const tab = (on: boolean, href: string, label: string) =>
       html`<a href="${href}" ${on ? html` class="on"` : ''}>${label}</a>`;
     const body = html`<h1>Professionals</h1>
@@ -156,8 +189,9 @@ export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionC
             : 'Identity documents and certificates waiting for a verdict, oldest first. Accept or reject each check on its own.'
         }
       </p>
-      ${users.length >= LIMIT ? html`<p class="muted small">Showing the first ${LIMIT}.${verified ? '' : ' Decide these to see the next ones.'}</p>` : ''}
-      ${users.length ? users.map((u) => professionalCard(u, csrf, verified ? 'verified' : 'queue')) : html`<p class="card muted">${verified ? 'No professional is verified yet.' : 'No check waits for a verdict.'}</p>`}`;
+      ${!verified && users.length >= LIMIT ? html`<p class="muted small">Showing the first ${LIMIT}. Decide these to see the next ones.</p>` : ''}
+      ${users.length ? users.map((u) => professionalCard(u, csrf, verified ? 'verified' : 'queue', after)) : html`<p class="card muted">${verified ? 'No professional is verified yet.' : 'No check waits for a verdict.'}</p>`}
+      ${verified ? pager((a) => `${VERIFIED}&after=${encodeURIComponent(a)}`, next, after ? VERIFIED : null) : ''}`;
     return page({
       title: 'Professionals',
       section: 'professionals',
@@ -200,7 +234,11 @@ export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionC
       return reply.code(404).send({ error: { code: 'not-found', message: 'No such action.' } });
     }
     const path = `users/${uid}`;
-    const back = verdict === 'withdraw' ? `${PAGE}?view=verified&` : `${PAGE}?`;
+    const after = field(request.body, 'after');
+    const back =
+      verdict !== 'withdraw'
+        ? `${PAGE}?`
+        : `${VERIFIED}&${decodeCursor(after) ? `after=${encodeURIComponent(after)}&` : ''}`;
     const snap = await engine.get(path, 'system');
     if (!snap.exists || !snap.data) return reply.redirect(`${back}done=gone`, 303);
     const c = CHECKS[check];

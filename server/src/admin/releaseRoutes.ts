@@ -5,7 +5,7 @@ import { auditWrite } from './audit';
 import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
 import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, profiles } from './consoleData';
-import { actionButton, hiddenFields, html, postForm, text, webUrl, when } from './consolePage';
+import { actionButton, hiddenFields, html, pager, postForm, text, webUrl, when } from './consolePage';
 import type { Markup } from './consolePage';
 
 // Posts: the review queue (unreleased posts, newest first: Release / Delete), the released posts
@@ -213,13 +213,6 @@ async function postCards(
     posts.map((p) => p.data.posted_id),
   );
   return html`${posts.map((p) => postCard(p, people.get(text(p.data.posted_id)), claims.get(p.id) ?? [], csrf, place))}`;
-}
-
-function pager(href: (after: string) => string, next: string | null, first: string | null): Markup {
-  if (!next && !first) return html``;
-  return html`<p class="pager">
-    ${first ? html`<a href="${first}">&larr; Back to the first page</a>` : ''}${next ? html`<a href="${href(next)}">More &rarr;</a>` : ''}
-  </p>`;
 }
 
 export function registerReleaseRoutes(scope: FastifyInstance, ctx: SectionContext): void {
