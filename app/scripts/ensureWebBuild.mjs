@@ -110,14 +110,16 @@ lock();
 process.on('exit', () => fs.rmSync(lockDir, { recursive: true, force: true }));
 
 /**
- * Brotli and gzip copies beside each content-hashed text file, which the service sends as they
- * are instead of compressing the bundle for every visitor. Only missing copies are made.
+ * Brotli and gzip copies beside each content-hashed text file and font (TrueType compresses to
+ * half), which the service sends as they are instead of compressing them for every visitor: the
+ * fonts compressed as sent took its event loop 13-20 ms each while the first screen's scripts
+ * waited behind them. Only missing copies are made.
  */
 function precompress(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) precompress(file);
-    else if (/[.-][0-9a-f]{32}\.(js|css|csv|svg|json)$/.test(entry.name)) {
+    else if (/[.-][0-9a-f]{32}\.(js|css|csv|svg|json|ttf|otf)$/.test(entry.name)) {
       if (!fs.existsSync(file + '.br')) {
         const bytes = fs.readFileSync(file);
         const br = zlib.brotliCompressSync(bytes, {
