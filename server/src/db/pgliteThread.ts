@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse as pgParse, protocol } from '@electric-sql/pglite';
 import type { Transaction } from '@electric-sql/pglite';
 
 // The embedded database on a thread of its own: every statement runs here, so the service's own
@@ -34,10 +34,63 @@ try {
   process.exit(1);
 }
 
+/** Statement texts given a name, as on PostgreSQL: parsed once, their plans kept by PGlite. */
+const MAX_NAMED_STATEMENTS = 200;
+const named = new Map<string, { name: string; types: number[] }>();
+let lastName = 0;
+const { serialize } = protocol;
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * A statement with parameters, run as a named prepared statement: PGlite's own query() parses,
+ * describes and plans the text anew in six calls into PostgreSQL each time, which cost a short
+ * statement three times its work. Past the first texts seen the rest go through query().
+ */
+async function runNamed(sql: string, params: unknown[], inTransaction: boolean): Promise<unknown[] | null> {
+  if (!named.has(sql) && named.size >= MAX_NAMED_STATEMENTS) return null;
+  const exclusive = <T>(run: () => Promise<T>) =>
+    inTransaction ? db._runExclusiveQuery(run) : db._runExclusiveTransaction(() => db._runExclusiveQuery(run));
+  return exclusive(async () => {
+    // Looked up again here: another call may have named the text while this one waited.
+    let statement = named.get(sql);
+    if (!statement) {
+      const name = `tv${++lastName}`;
+      const described = await db.execProtocolStream(
+        joined([serialize.parse({ name, text: sql }), serialize.describe({ type: 'S', name }), serialize.sync()]),
+      );
+      named.set(sql, (statement = { name, types: pgParse.parseDescribeStatementResults(described) }));
+    }
+    const { name, types } = statement;
+    const values = params.map((v, i) => {
+      if (v === null || v === undefined) return null;
+      const toText = db.serializers[types[i] ?? 0];
+      return toText ? toText(v) : String(v);
+    });
+    const messages = await db.execProtocolStream(
+      joined([
+        serialize.bind({ statement: name, values }),
+        serialize.describe({ type: 'P' }),
+        serialize.execute({}),
+        serialize.sync(),
+      ]),
+    );
+    return pgParse.parseResults(messages, db.parsers)[0]?.rows ?? [];
+  });
+}
+
 type Q = Pick<PGlite, 'query' | 'exec'>;
 /** Extended protocol takes one statement; statements without parameters may be scripts. */
-async function run(q: Q, sql: string, params?: unknown[]): Promise<unknown[]> {
-  if (params && params.length) return (await q.query(sql, params)).rows;
+async function run(q: Q, sql: string, params: unknown[] | undefined, inTransaction: boolean): Promise<unknown[]> {
+  if (params && params.length) return (await runNamed(sql, params, inTransaction)) ?? (await q.query(sql, params)).rows;
   const results = await q.exec(sql);
   return results.at(-1)?.rows ?? [];
 }
@@ -78,10 +131,10 @@ function begin(id: number): Promise<unknown> {
 async function handle(m: Request): Promise<unknown> {
   switch (m.op) {
     case 'query': {
-      if (m.tx === undefined) return run(db, m.sql, m.params);
+      if (m.tx === undefined) return run(db, m.sql, m.params, false);
       const t = transactions.get(m.tx);
       if (!t) throw new Error('The transaction is over');
-      return run(await t.ready, m.sql, m.params);
+      return run(await t.ready, m.sql, m.params, true);
     }
     case 'begin':
       await begin(m.tx);
