@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { splitWebBundle } from './splitWebBundle.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = path.resolve(appDir, '..');
@@ -37,6 +38,8 @@ const SOURCES = [
   path.join(appDir, 'package.json'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'metro.config.js'),
+  path.join(appDir, 'scripts', 'splitWebBundle.mjs'),
+  path.join(appDir, 'scripts', 'startupModules.txt'),
   path.join(rootDir, 'packages', 'documents', 'src'),
   path.join(rootDir, 'packages', 'client', 'src'),
 ];
@@ -107,14 +110,16 @@ lock();
 process.on('exit', () => fs.rmSync(lockDir, { recursive: true, force: true }));
 
 /**
- * Brotli and gzip copies beside each content-hashed text file, which the service sends as they
- * are instead of compressing the bundle for every visitor. Only missing copies are made.
+ * Brotli and gzip copies beside each content-hashed text file and font (TrueType compresses to
+ * half), which the service sends as they are instead of compressing them for every visitor: the
+ * fonts compressed as sent took its event loop 13-20 ms each while the first screen's scripts
+ * waited behind them. Only missing copies are made.
  */
 function precompress(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) precompress(file);
-    else if (/[.-][0-9a-f]{32}\.(js|css|csv|svg|json)$/.test(entry.name)) {
+    else if (/[.-][0-9a-f]{32}\.(js|css|csv|svg|json|ttf|otf)$/.test(entry.name)) {
       if (!fs.existsSync(file + '.br')) {
         const bytes = fs.readFileSync(file);
         const br = zlib.brotliCompressSync(bytes, {
@@ -140,15 +145,24 @@ const cli = path.join(rootDir, 'node_modules', 'expo', 'bin', 'cli');
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
 if (e2e) env.EXPO_PUBLIC_E2E = '1';
 else delete env.EXPO_PUBLIC_E2E;
-const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
-  cwd: appDir,
-  env,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+// The source map tells the split which module is which; the split leaves none behind.
+const result = spawnSync(
+  process.execPath,
+  [cli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+  {
+    cwd: appDir,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  },
+);
 if (result.status !== 0) {
   console.error('The web build failed.');
   process.exit(result.status ?? 1);
 }
+const split = splitWebBundle(outDir);
+console.log(
+  `Bundle split: ${split.startupModules} of ${split.modules} modules in the start-up scripts, ${split.scripts} scripts`,
+);
 precompress(outDir);
 fs.writeFileSync(stampFile, JSON.stringify({ sourcesMtime, e2e, builtAt: new Date().toISOString() }) + '\n');
 console.log('Web build ready.');

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, describe } from 'node:test';
 import { Timestamp } from '@tovuna/documents';
-import type { Browser, Page } from 'playwright-core';
-import { journeyEnv, keepLocal, PHONE, screenshot, type Viewport } from '../support';
+import type { Page } from 'playwright-core';
+import { journeyEnv, PHONE, screenshot, type Viewport } from '../support';
 import { completedPerson, createAdmin, type Person, samplePhoto, seeText, uniqueEmail } from '../support/accounts';
 import { button, DESK_TABS, openSignedIn, shown, signInWithEmail, type SignedInPage } from '../support/journeySteps';
+import { DESKTOP, openConsole, signInToConsole, type Console } from '../support/console';
 import { journeySteps } from '../support/steps';
 import { waitUntil } from '../support/waiting';
 import { lostPost, professionalProfile } from '../support/seeding';
@@ -16,7 +17,6 @@ import { lostPost, professionalProfile } from '../support/seeding';
 // is open, and sends a news message. Every console page is photographed at both sizes.
 
 const PASSWORD = 'secret123';
-const DESKTOP = { width: 1280, height: 800 } as const;
 const T = { timeout: 20_000 };
 const env = journeyEnv('production');
 
@@ -41,34 +41,6 @@ async function uploadAs(email: string, uid: string, name: string): Promise<strin
   });
   assert.equal(res.status, 200);
   return ((await res.json()) as { url: string }).url;
-}
-
-interface Console {
-  page: Page;
-  problems: string[];
-  close(): Promise<void>;
-}
-
-/** A desktop browser of its own on the console's sign-in page; alerts and page errors are recorded. */
-async function openConsole(browser: Browser): Promise<Console> {
-  const context = await browser.newContext({
-    viewport: DESKTOP,
-    deviceScaleFactor: 1,
-    baseURL: env.service.url,
-    locale: 'en-US',
-  });
-  await keepLocal(context);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('dialog', (d) => {
-    problems.push(`dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  return { page, problems, close: () => context.close() };
 }
 
 async function go(page: Page, section: string): Promise<void> {
@@ -183,15 +155,10 @@ describe('the operator console: an administrator runs the administration from a 
 
   step('sign in through the form', async () => {
     const { browser } = env;
-    ops = await openConsole(browser);
+    ops = await openConsole(browser, env.service.url);
     opened.push(ops);
     page = ops.page;
-    await page.goto('/admin');
-    await page.waitForURL('**/admin/login');
-    await page.getByLabel('E-mail').fill(opsEmail);
-    await page.getByLabel('Password').fill('olga-pass-1');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/admin$/);
+    await signInToConsole(page, opsEmail, 'olga-pass-1');
     await page.getByRole('heading', { name: 'Overview' }).waitFor(T);
     await page.getByText(opsEmail.toLowerCase(), { exact: true }).waitFor(T);
   });

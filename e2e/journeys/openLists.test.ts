@@ -3,10 +3,11 @@ import { after, describe } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import { FieldValue, type DocumentData } from '@tovuna/documents';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { journeyEnv, keepLocal, PHONE, screenshot } from '../support';
+import { journeyEnv, PHONE, screenshot } from '../support';
 import { completedPerson, createAdmin, type Person, uniqueEmail } from '../support/accounts';
 import { DESK_TABS, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
 import { appointmentRequest, lostPost, professionalProfile } from '../support/seeding';
+import { openConsole, signInToConsole, type Console } from '../support/console';
 import { journeySteps } from '../support/steps';
 import { restingBox, waitUntil } from '../support/waiting';
 import { pickNextYear, turnWheel } from '../support/wheels';
@@ -77,33 +78,11 @@ async function scrollToTop(page: Page, list: Locator): Promise<void> {
   await restingBox(page, list.locator(':scope > *').first());
 }
 
-interface Console {
-  page: Page;
-  problems: string[];
-  close(): Promise<void>;
-}
-
 /** An operator's desktop browser, signed in to the console through its form. */
 async function consoleOf(browser: Browser, email: string, password: string): Promise<Console> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1,
-    baseURL: env.service.url,
-    locale: 'en-US',
-  });
-  await keepLocal(context);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  await page.goto('/admin/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/admin$/);
-  return { page, problems, close: () => context.close() };
+  const opened = await openConsole(browser, env.service.url);
+  await signInToConsole(opened.page, email, password);
+  return opened;
 }
 
 /** The post cards of a console page, top first. */

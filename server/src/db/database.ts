@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database, Queryable } from '../context';
 import { mapInfrastructureError } from './dbErrors';
 import { lockDataFolder } from './folderLock';
 import { spaceReserve } from './spaceReserve';
+import { startPgliteThread } from './pgliteWorker';
 
 export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl'> & {
   poolSize?: number;
@@ -56,30 +56,17 @@ export function describeDatabase(config: DatabaseConfig): string {
 
 async function openPglite(dir: string | null, lock: { release(): void } | null): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
-  const db = dir ? await PGlite.create(dir) : await PGlite.create();
+  const db = await startPgliteThread(dir);
   const reserve = dir ? spaceReserve(path.dirname(dir)) : null;
   const guarded = <T>(run: () => Promise<T>) => mapped(() => (reserve ? reserve.guard(run) : run()));
-  // Extended protocol takes one statement; statements without parameters may be scripts.
-  const run = async (q: { query: PGlite['query']; exec: PGlite['exec'] }, sql: string, params?: unknown[]) => {
-    if (params && params.length) return { rows: (await q.query(sql, params)).rows };
-    const results = await q.exec(sql);
-    return { rows: results.at(-1)?.rows ?? [] };
-  };
   let closed = false;
   return {
     kind: 'pglite',
     get spaceLow() {
       return reserve?.low ?? false;
     },
-    query: <T>(sql: string, params?: unknown[]) => guarded(() => run(db, sql, params) as Promise<{ rows: T[] }>),
-    transaction: <T>(fn: (tx: Queryable) => Promise<T>) =>
-      guarded(() =>
-        db.transaction((tx) =>
-          fn({
-            query: <R>(sql: string, params?: unknown[]) => run(tx as never, sql, params) as Promise<{ rows: R[] }>,
-          }),
-        ),
-      ),
+    query: <T>(sql: string, params?: unknown[]) => guarded(() => db.query<T>(sql, params)),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => guarded(() => db.transaction(fn)),
     async listen(channel, onPayload) {
       const unlisten = await db.listen(channel, onPayload);
       return async () => {

@@ -30,6 +30,14 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return x.length === b.length && x.every((v, i) => v === b[i]);
 }
 
+/** Once the page has nothing else to do (at the latest after a while), where the browser can tell. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * Web Push: a service worker receives the service's messages, the browser's push manager gives
  * the address. Browsers without one, or pages outside a secure context, get no push; the debug
@@ -78,6 +86,8 @@ export class ExpoPushMessaging implements PushMessagingPort {
         this.debugLog('Push: this browser offers no service worker push manager; no web push');
         return null;
       }
+      // Starting the worker costs the page's main thread; a cold page has its first screen to show.
+      await whenIdle();
       try {
         await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
         return await navigator.serviceWorker.ready;

@@ -1,0 +1,126 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import type { Transaction } from '@electric-sql/pglite';
+
+// The embedded database on a thread of its own: every statement runs here, so the service's own
+// thread goes on with requests and live queries while PGlite works. Messages in and out are
+// described in pgliteWorker.ts, which starts it.
+
+type Request =
+  | { id: number; op: 'query'; sql: string; params?: unknown[]; tx?: number }
+  | { id: number; op: 'begin'; tx: number }
+  | { id: number; op: 'end'; tx: number; commit: boolean }
+  | { id: number; op: 'listen' | 'unlisten'; channel: string }
+  | { id: number; op: 'close' };
+
+/** An error as plain data: PGlite's carry their SQLSTATE and details in own fields. */
+function errorData(e: unknown): Record<string, unknown> {
+  if (!(e instanceof Error)) return { message: String(e) };
+  const out: Record<string, unknown> = { name: e.name, message: e.message, stack: e.stack };
+  for (const [k, v] of Object.entries(e)) {
+    if (v === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof v)) out[k] = v;
+  }
+  return out;
+}
+
+const port = parentPort!;
+const { dir } = workerData as { dir: string | null };
+let db: PGlite;
+try {
+  db = dir ? await PGlite.create(dir) : await PGlite.create();
+} catch (e) {
+  port.postMessage({ failed: errorData(e) });
+  // Ends this thread only.
+  process.exit(1);
+}
+
+type Q = Pick<PGlite, 'query' | 'exec'>;
+/** Extended protocol takes one statement; statements without parameters may be scripts. */
+async function run(q: Q, sql: string, params?: unknown[]): Promise<unknown[]> {
+  if (params && params.length) return (await q.query(sql, params)).rows;
+  const results = await q.exec(sql);
+  return results.at(-1)?.rows ?? [];
+}
+
+/** Transactions by the service's number; each holds PGlite until its end comes. */
+const transactions = new Map<
+  number,
+  { ready: Promise<Transaction>; finish: (commit: boolean) => void; done: Promise<void> }
+>();
+const unlistens = new Map<string, () => Promise<void>>();
+
+class RolledBack extends Error {}
+
+/** Opens a transaction as soon as PGlite is free; its statements wait for that. */
+function begin(id: number): Promise<unknown> {
+  let finish!: (commit: boolean) => void;
+  const decided = new Promise<boolean>((r) => (finish = r));
+  let begun!: (tx: Transaction) => void;
+  const open = new Promise<Transaction>((r) => (begun = r));
+  const done = db
+    .transaction(async (tx) => {
+      begun(tx);
+      // A rollback is asked for by failing the callback.
+      if (!(await decided)) throw new RolledBack();
+    })
+    .catch((e) => {
+      if (!(e instanceof RolledBack)) throw e;
+    });
+  const over = done.then(() => Promise.reject(new Error('The transaction is over')));
+  const ready = Promise.race([open, over]);
+  // Failures are reported to whoever waits: 'begin', the statements, 'end'.
+  ready.catch(() => {});
+  done.catch(() => {});
+  transactions.set(id, { ready, finish, done });
+  return ready;
+}
+
+async function handle(m: Request): Promise<unknown> {
+  switch (m.op) {
+    case 'query': {
+      if (m.tx === undefined) return run(db, m.sql, m.params);
+      const t = transactions.get(m.tx);
+      if (!t) throw new Error('The transaction is over');
+      return run(await t.ready, m.sql, m.params);
+    }
+    case 'begin':
+      await begin(m.tx);
+      return null;
+    case 'end': {
+      const t = transactions.get(m.tx);
+      if (!t) throw new Error('The transaction is over');
+      t.finish(m.commit);
+      try {
+        await t.done;
+      } finally {
+        transactions.delete(m.tx);
+      }
+      return null;
+    }
+    case 'listen': {
+      if (!unlistens.has(m.channel))
+        unlistens.set(
+          m.channel,
+          await db.listen(m.channel, (payload) => port.postMessage({ channel: m.channel, payload })),
+        );
+      return null;
+    }
+    case 'unlisten': {
+      const off = unlistens.get(m.channel);
+      unlistens.delete(m.channel);
+      if (off) await off();
+      return null;
+    }
+    case 'close':
+      await db.close();
+      return null;
+  }
+}
+
+port.on('message', (m: Request) => {
+  handle(m).then(
+    (result) => port.postMessage({ id: m.id, result }),
+    (e) => port.postMessage({ id: m.id, error: errorData(e) }),
+  );
+});
+port.postMessage({ ready: true });
