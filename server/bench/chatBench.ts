@@ -79,6 +79,38 @@ interface DriverResult {
   clientCpu: number[];
 }
 
+const clientAgent = new http.Agent({ keepAlive: true });
+
+/**
+ * The clients' requests over node:http, answered with what the client reads of a Response. Node's
+ * fetch took a third of the client processes' CPU, and they were what limited four instances.
+ */
+const lightFetch = ((input: string | URL, init: RequestInit = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const req = http.request(
+      String(input),
+      { agent: clientAgent, method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status,
+            ok: status >= 200 && status < 300,
+            statusText: res.statusMessage ?? '',
+            text: async () => text,
+          } as Response);
+        });
+      },
+    );
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    req.end(init.body as string | undefined);
+  })) as typeof fetch;
+
 /** One side following its room like the chat screen; resolves at the first result. */
 function follow(room: Room, side: Side, onMessage: (text: string, now: number) => void): Promise<void> {
   return new Promise<void>((ready, fail) => {
@@ -140,6 +172,7 @@ async function drive(
   function openSide(session: Session, base: string): Side {
     const client = createClient({
       baseUrl: base,
+      fetch: lightFetch,
       WebSocket,
       localWrites: false,
       storage: { load: async () => session.token, save: async () => {} },
