@@ -75,7 +75,41 @@ interface DriverResult {
   lost: number;
   duplicated: number;
   foreign: number;
+  /** CPU time of each client process during the run, in ms. */
+  clientCpu: number[];
 }
+
+const clientAgent = new http.Agent({ keepAlive: true });
+
+/**
+ * The clients' requests over node:http, answered with what the client reads of a Response. Node's
+ * fetch took a third of the client processes' CPU, and they were what limited four instances.
+ */
+const lightFetch = ((input: string | URL, init: RequestInit = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const req = http.request(
+      String(input),
+      { agent: clientAgent, method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status,
+            ok: status >= 200 && status < 300,
+            statusText: res.statusMessage ?? '',
+            text: async () => text,
+          } as Response);
+        });
+      },
+    );
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    req.end(init.body as string | undefined);
+  })) as typeof fetch;
 
 /** One side following its room like the chat screen; resolves at the first result. */
 function follow(room: Room, side: Side, onMessage: (text: string, now: number) => void): Promise<void> {
@@ -138,6 +172,7 @@ async function drive(
   function openSide(session: Session, base: string): Side {
     const client = createClient({
       baseUrl: base,
+      fetch: lightFetch,
       WebSocket,
       localWrites: false,
       storage: { load: async () => session.token, save: async () => {} },
@@ -220,9 +255,11 @@ async function drive(
 
     await go();
     const t0 = performance.now();
+    const cpu = cpuMeter();
     for (const room of rooms) void send(room, 0);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     running = false;
+    const clientCpu = [cpu.read()];
     const elapsed = (performance.now() - t0) / 1000;
     const delivered = latencies.length;
 
@@ -231,7 +268,7 @@ async function drive(
     const complete = () => rooms.every((r) => r.sides.every((x) => x.seen.size >= r.sent.size));
     while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
 
-    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, ...tally(rooms) };
+    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, ...tally(rooms), clientCpu };
   } finally {
     for (const c of clients) c.close();
   }
@@ -270,9 +307,11 @@ async function driveRelay(base: string, first: number, count: number, go: () => 
     }
     await go();
     const t0 = performance.now();
+    const cpu = cpuMeter();
     for (const [a] of pairs) send(a);
     await new Promise((r) => setTimeout(r, LIMIT_SECONDS * 1000));
     running = false;
+    const clientCpu = [cpu.read()];
     const elapsed = (performance.now() - t0) / 1000;
     const delivered = latencies.length;
     const deadline = Date.now() + 5000;
@@ -286,6 +325,7 @@ async function driveRelay(base: string, first: number, count: number, go: () => 
       lost: sends - received,
       duplicated: 0,
       foreign: 0,
+      clientCpu,
     };
   } finally {
     for (const ws of sockets) ws.terminate();
@@ -381,6 +421,7 @@ async function runClients(parts: object[], onGo: () => void = () => {}): Promise
       lost: results.reduce((n, r) => n + r.lost, 0),
       duplicated: results.reduce((n, r) => n + r.duplicated, 0),
       foreign: results.reduce((n, r) => n + r.foreign, 0),
+      clientCpu: results.flatMap((r) => r.clientCpu),
     };
   } finally {
     for (const c of children) c.kill();
@@ -413,6 +454,13 @@ function countingStatements(db: Database): { db: Database; count(): number } {
   return { db: counted, count: () => n };
 }
 
+/** How busy the client processes were, so a figure they limit shows as such. */
+function clientLoad(r: DriverResult): string {
+  const busiest = Math.max(...r.clientCpu) / (r.elapsed * 10);
+  const perMessage = r.clientCpu.reduce((a, b) => a + b, 0) / Math.max(1, r.sends);
+  return `busiest ${busiest.toFixed(0)}% of a core, ${perMessage.toFixed(3)} ms CPU per message (all ${r.clientCpu.length})`;
+}
+
 /** Rooms [first, first + count) of each client process. */
 function split(): { first: number; count: number }[] {
   return Array.from({ length: PROCESSES }, (_, i) => {
@@ -427,6 +475,8 @@ interface Line {
   sorted: number[];
   /** CPU time of this process (the service, or the bare relay) per delivered message. */
   cpuPerMessage: number;
+  /** The busiest client process, in % of a core. */
+  clientBusy: number;
 }
 
 function line(what: string, r: DriverResult, cpuMs: number): Line {
@@ -435,18 +485,20 @@ function line(what: string, r: DriverResult, cpuMs: number): Line {
     rate: r.latencies.length / r.elapsed,
     sorted: [...r.latencies].sort((a, b) => a - b),
     cpuPerMessage: cpuMs / Math.max(1, r.latencies.length),
+    clientBusy: Math.max(...r.clientCpu) / (r.elapsed * 10),
   };
 }
 
 function printLines(lines: Line[]): void {
   printTable(
-    ['what', 'msg/s', 'p50 ms', 'p99 ms', 'CPU ms/msg'],
+    ['what', 'msg/s', 'p50 ms', 'p99 ms', 'CPU ms/msg', 'busiest client'],
     lines.map((l) => [
       l.what,
       l.rate.toFixed(0),
       percentile(l.sorted, 50).toFixed(1),
       percentile(l.sorted, 99).toFixed(1),
       l.cpuPerMessage.toFixed(3),
+      `${l.clientBusy.toFixed(0)}%`,
     ]),
   );
 }
@@ -572,6 +624,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       `  write waits            p99 ${percentile(waits, 99).toFixed(0)} ms, max ${(waits.at(-1) ?? 0).toFixed(0)} ms, ${waits.filter((w) => w > 2000).length} over 2 s`,
     );
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
+    console.log(`  client processes       ${clientLoad(r)}`);
     console.log(
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
     );

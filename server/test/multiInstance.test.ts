@@ -62,6 +62,30 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     assert.deepEqual(next.changes.map((c: WireJson) => c.type).sort(), ['added', 'removed']);
   });
 
+  it('hands a change through one instance to the other whole, and the other writes on from it', async () => {
+    const onB = await LiveSocket.open(b.url);
+    sockets.push(onB);
+    // A small document's state rides in its notification; a large one's is read back.
+    for (const [id, size] of [
+      ['small', 10],
+      ['large', 5000],
+    ] as const) {
+      const path = `shared/${id}`;
+      onB.send({ type: 'sub', id, doc: path });
+      await onB.nth(id, 1);
+      const text = 'é'.repeat(size);
+      const set = { op: 'set', path, data: { n: 1, text, at: { $serverTimestamp: true }, tags: { a: [1, 2] } } };
+      assert.equal((await commit(a.url, [set])).status, 200);
+      const written = (await onB.nth(id, 2)).doc;
+      assert.equal(written.data.n, 1);
+      assert.equal((await commit(a.url, [{ op: 'update', path, data: { n: { $increment: 1 } } }])).status, 200);
+      assert.deepEqual((await onB.nth(id, 3)).doc.data, { ...written.data, n: 2 });
+      // B starts its write from the state it was handed; a wrong one would be stored as is.
+      assert.equal((await commit(b.url, [{ op: 'update', path, data: { n: { $increment: 1 } } }])).status, 200);
+      assert.deepEqual((await post(a.url, '/v1/docs/get', { path })).json.doc.data, { ...written.data, n: 3 });
+    }
+  });
+
   it('keeps each document consistent under writes from both instances', async () => {
     const watcher = await LiveSocket.open(a.url);
     sockets.push(watcher);

@@ -80,6 +80,21 @@ export class DocCache {
     if (!held || held.snap.version < v) this.entries.delete(path);
   }
 
+  /**
+   * A committed change whose new state came with its notification. Notifications arrive in commit
+   * order, so it is the newest: a held entry (or one the caller wants) takes it instead of going.
+   */
+  changedTo(path: string, version: number, state: () => StoredDoc, wanted: boolean): void {
+    const held = this.entries.get(path);
+    if (!this.enabled || (held === undefined && !wanted)) return this.changed(path, version);
+    const p = this.pending.get(path);
+    if (p) p.notified = Math.max(p.notified, version);
+    if (held && held.snap.version >= version) return;
+    this.entries.delete(path);
+    this.entries.set(path, state());
+    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+  }
+
   /** Notifications may have been missed. */
   clear(): void {
     this.entries.clear();

@@ -77,6 +77,30 @@ function splitPath(path: string): { collection: string; grp: string; id: string 
 
 /** What a notified path gains in its payload: `[path, version], ` with up to 19 digits. */
 const NOTIFY_ENTRY_EXTRA = 28;
+/**
+ * A small document's new state rides in its notification (`[path, version, data]`), so other
+ * instances need not read it back: up to this many bytes of its text form, which the statement
+ * checks (the text form of a number may be longer than the one sent).
+ */
+const CARRIED_BYTES = 1800;
+/** Documents whose sent form is at most this long are offered for carrying. */
+const CARRY_OFFER_BYTES = 900;
+
+/**
+ * The written documents to send with their notification: all small ones when they fit in one
+ * payload beside every path of the commit, otherwise none (receivers read them).
+ */
+function carriedPaths(changed: string[], encoded: Map<string, unknown>): string[] {
+  let size = 2;
+  for (const p of changed) size += utf8Length(JSON.stringify(p)) + NOTIFY_ENTRY_EXTRA;
+  const carried: string[] = [];
+  for (const [path, data] of encoded) {
+    if (utf8Length(JSON.stringify(data)) > CARRY_OFFER_BYTES) continue;
+    size += CARRIED_BYTES + 2;
+    carried.push(path);
+  }
+  return size <= NOTIFY_CHUNK_BYTES ? carried : [];
+}
 
 /**
  * Paths packed into JSON arrays small enough for one NOTIFY each, once every path is sent with its
@@ -149,14 +173,14 @@ const COMMIT_SQL = `WITH ins AS (
     SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
     FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
     ON CONFLICT (path) DO NOTHING
-    RETURNING path, version, collection
+    RETURNING path, version, collection, data
   ), old AS (
     SELECT d.path, d.data FROM documents AS d
     WHERE d.path = ANY($9::text[])
   ), upd AS (
     UPDATE documents AS d SET data = $2::jsonb -> d.path, version = nextval('documents_version_seq'), updated_at = $5
     WHERE d.path = ANY($9::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
-    RETURNING d.path, d.version, d.collection
+    RETURNING d.path, d.version, d.collection, d.data
   ), del AS (
     DELETE FROM documents AS d
     WHERE d.path = ANY($3::text[]) AND d.version = ($10::jsonb ->> d.path)::bigint
@@ -174,10 +198,13 @@ const COMMIT_SQL = `WITH ins AS (
                   OR EXISTS (SELECT 1 FROM documents WHERE path = ANY($7::text[]))
                 THEN tv_abort($8) END AS failed
   ), changed AS (
-    SELECT path, version FROM ins UNION ALL SELECT path, version FROM upd UNION ALL SELECT path, 0 FROM del
+    SELECT path, version, data FROM ins UNION ALL SELECT path, version, data FROM upd
+    UNION ALL SELECT path, 0, NULL FROM del
   ), notified AS (
     SELECT pg_notify('${DOCUMENTS_CHANNEL}',
-             (SELECT json_agg(json_build_array(e.p, coalesce(c.version, 0)))::text
+             (SELECT json_agg(CASE WHEN c.path = ANY($12::text[]) AND octet_length(c.data::text) <= ${CARRIED_BYTES}
+                                   THEN json_build_array(e.p, c.version, c.data)
+                                   ELSE json_build_array(e.p, coalesce(c.version, 0)) END)::text
               FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
     FROM unnest($4::text[]) AS n
   )
@@ -438,7 +465,7 @@ export class DocumentEngine {
       if (!(await exists())) {
         try {
           await this.db.query(
-            `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint)
+            `CREATE OR REPLACE FUNCTION ${name}(jsonb, jsonb, text[], text[], bigint, bigint, text[], text, text[], jsonb, bigint, text[])
              RETURNS TABLE (out_path text, out_version bigint) LANGUAGE plpgsql
              SET plan_cache_mode = force_generic_plan AS $fn$
              #variable_conflict use_column
@@ -452,7 +479,7 @@ export class DocumentEngine {
           if (!(await exists())) throw e;
         }
       }
-      return `SELECT out_path AS path, out_version AS version FROM ${name}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`;
+      return `SELECT out_path AS path, out_version AS version FROM ${name}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`;
     })().catch((e) => {
       this.commitFunction = null;
       throw e;
@@ -670,6 +697,10 @@ export class DocumentEngine {
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
     const tokens = changed.map((path) => [path, this.cache.start(path)] as const);
 
+    const encoded = new Map<string, unknown>([
+      ...inserts.map((i) => [i.path, i.data] as const),
+      ...Object.entries(updates),
+    ]);
     const r = await q.query<{ path: string | null; version: unknown }>(await this.commitStatement(), [
       JSON.stringify(inserts),
       JSON.stringify(updates),
@@ -682,6 +713,7 @@ export class DocumentEngine {
       updated,
       JSON.stringify(expected),
       updated.length + deletes.length,
+      carriedPaths(changed, encoded),
     ]);
     const versions = new Map<string, number>();
     for (const x of r.rows) if (x.path !== null) versions.set(x.path, Number(x.version));

@@ -3,7 +3,7 @@ import type { NormalizedQuery } from '@tovuna/documents';
 import type { Principal } from '../../context';
 import type { RuleContext } from '../../rules';
 import { changedAfter, commonPosition, currentPosition } from '../changeHistory';
-import { DOCUMENTS_CHANNEL } from '../engine';
+import { DOCUMENTS_CHANNEL, rowToDoc } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
 import { ChangeSubscription } from './changeSubscription';
 import { DocSubscription } from './docSubscription';
@@ -16,6 +16,8 @@ import { SharedStates } from './sharedStates';
 import { Fanout } from './fanout';
 import type { Subscription } from './subscription';
 import { collectionOf } from './wire';
+
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 // Live subscriptions of every socket of this instance. Commits NOTIFY the changed paths; the hub
 // re-reads each changed document once and hands it to the subscriptions of that path or
@@ -218,11 +220,17 @@ export class LiveHub {
       this.resync = true;
       cache.clear();
     } else {
-      // [path, version] pairs; a bare path (an older instance) says nothing of its version.
+      // [path, version] pairs, [path, version, data] with a small document's new state; a bare
+      // path (an older instance) says nothing of its version.
       for (const e of entries) {
-        const [path, version] = Array.isArray(e) ? e : [e, undefined];
+        const [path, version, data] = Array.isArray(e) ? e : [e, undefined];
         if (typeof path !== 'string') continue;
-        cache.changed(path, typeof version === 'number' ? version : undefined);
+        if (typeof version === 'number' && version > 0 && data !== null && typeof data === 'object') {
+          const wanted = this.docSubs.has(path) || this.querySubs.has(collectionOf(path));
+          cache.changedTo(path, version, () => rowToDoc({ path, id: idOf(path), data, version }), wanted);
+        } else {
+          cache.changed(path, typeof version === 'number' ? version : undefined);
+        }
         this.pendingPaths.add(path);
       }
     }
