@@ -38,6 +38,11 @@ export function encodeCursor(values: Value[], id: string): string {
   return Buffer.from(JSON.stringify([wire, id])).toString('base64url');
 }
 
+/** A cursor sent back by a form, kept only when it is one: it goes into the address returned to. */
+export function keptCursor(raw: string): string {
+  return decodeCursor(raw) ? raw : '';
+}
+
 export function decodeCursor(raw: unknown): Cursor | undefined {
   if (typeof raw !== 'string' || raw.length > 2000) return undefined;
   try {

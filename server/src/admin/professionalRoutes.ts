@@ -6,7 +6,7 @@ import { keyFromDownloadUrl } from '../files/fileRoutes';
 import { auditWrite } from './audit';
 import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
-import { DOC_ID, decodeCursor, documentsWhere, encodeCursor } from './consoleData';
+import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, keptCursor } from './consoleData';
 import { actionButton, capitalised, html, pager, text, webUrl } from './consolePage';
 import type { Markup } from './consolePage';
 
@@ -234,11 +234,9 @@ export function registerProfessionalRoutes(scope: FastifyInstance, ctx: SectionC
       return reply.code(404).send({ error: { code: 'not-found', message: 'No such action.' } });
     }
     const path = `users/${uid}`;
-    const after = field(request.body, 'after');
+    const after = keptCursor(field(request.body, 'after'));
     const back =
-      verdict !== 'withdraw'
-        ? `${PAGE}?`
-        : `${VERIFIED}&${decodeCursor(after) ? `after=${encodeURIComponent(after)}&` : ''}`;
+      verdict !== 'withdraw' ? `${PAGE}?` : `${VERIFIED}&${after ? `after=${encodeURIComponent(after)}&` : ''}`;
     const snap = await engine.get(path, 'system');
     if (!snap.exists || !snap.data) return reply.redirect(`${back}done=gone`, 303);
     const c = CHECKS[check];

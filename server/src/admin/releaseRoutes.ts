@@ -4,7 +4,7 @@ import type { Cursor, DocumentData, Query, QueryDocumentSnapshot } from '@tovuna
 import { auditWrite } from './audit';
 import { consoleRequest, field } from './adminRoutes';
 import type { SectionContext } from './adminRoutes';
-import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, profiles } from './consoleData';
+import { DOC_ID, decodeCursor, documentsWhere, encodeCursor, keptCursor, profiles } from './consoleData';
 import { actionButton, hiddenFields, html, pager, postForm, text, webUrl, when } from './consolePage';
 import type { Markup } from './consolePage';
 
@@ -46,11 +46,10 @@ interface ListPlace {
 }
 
 function listPlace(source: unknown): ListPlace {
-  const after = field(source, 'after');
   return {
     by: field(source, 'by') === 'city' ? 'city' : 'name',
     q: field(source, 'q').trim().toLowerCase().slice(0, 100),
-    after: decodeCursor(after) ? after : '',
+    after: keptCursor(field(source, 'after')),
   };
 }
 

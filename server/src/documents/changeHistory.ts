@@ -1,5 +1,5 @@
 import type { Queryable } from '../context';
-import { rowToDoc } from './engine';
+import { docIdOf, rowToDoc } from './engine';
 import type { StoredDoc } from './engine';
 
 // Positions in the change history are database snapshots ("xmin:xmax:xip,…"). Change numbers are
@@ -100,7 +100,7 @@ export interface Changed {
 
 function stateOf(path: string, data: unknown): StoredDoc | null {
   if (data === null || data === undefined) return null;
-  return rowToDoc({ path, id: path.slice(path.lastIndexOf('/') + 1), data, version: 0 });
+  return rowToDoc({ path, id: docIdOf(path), data, version: 0 });
 }
 
 /**

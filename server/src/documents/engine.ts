@@ -60,8 +60,13 @@ export function rowToDoc(row: Row): StoredDoc {
   };
 }
 
+/** The document's id: the last segment of its path. */
+export function docIdOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export function missing(path: string): DocumentSnapshot {
-  return { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false, data: null, version: 0 };
+  return { id: docIdOf(path), path, exists: false, data: null, version: 0 };
 }
 
 function splitPath(path: string): { collection: string; grp: string; id: string } {
@@ -253,7 +258,7 @@ function jsonbOrdered(v: unknown): unknown {
 function storedState(path: string, version: number, encoded: unknown): StoredDoc {
   const wire = jsonbOrdered(encoded);
   return {
-    snap: { id: path.slice(path.lastIndexOf('/') + 1), path, exists: true, data: decodeData(wire), version },
+    snap: { id: docIdOf(path), path, exists: true, data: decodeData(wire), version },
     wire,
   };
 }

@@ -3,7 +3,7 @@ import type { NormalizedQuery } from '@tovuna/documents';
 import type { Principal } from '../../context';
 import type { RuleContext } from '../../rules';
 import { changedAfter, commonPosition, currentPosition } from '../changeHistory';
-import { DOCUMENTS_CHANNEL, rowToDoc } from '../engine';
+import { DOCUMENTS_CHANNEL, docIdOf, rowToDoc } from '../engine';
 import type { DocumentEngine, StoredDoc } from '../engine';
 import { ChangeSubscription } from './changeSubscription';
 import { DocSubscription } from './docSubscription';
@@ -16,8 +16,6 @@ import { SharedStates } from './sharedStates';
 import { Fanout } from './fanout';
 import type { Subscription } from './subscription';
 import { collectionOf } from './wire';
-
-const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 // Live subscriptions of every socket of this instance. Commits NOTIFY the changed paths; the hub
 // re-reads each changed document once and hands it to the subscriptions of that path or
@@ -227,7 +225,7 @@ export class LiveHub {
         if (typeof path !== 'string') continue;
         if (typeof version === 'number' && version > 0 && data !== null && typeof data === 'object') {
           const wanted = this.docSubs.has(path) || this.querySubs.has(collectionOf(path));
-          cache.changedTo(path, version, () => rowToDoc({ path, id: idOf(path), data, version }), wanted);
+          cache.changedTo(path, version, () => rowToDoc({ path, id: docIdOf(path), data, version }), wanted);
         } else {
           cache.changed(path, typeof version === 'number' ? version : undefined);
         }
