@@ -91,12 +91,20 @@ async function postCards(page: Page): Promise<string[]> {
   return ids.map((id) => id.slice('post-'.length));
 }
 
+/** The professional cards of a console page, top first. */
+async function professionalCards(page: Page): Promise<string[]> {
+  return page.locator('article.card[id^="pro-"]').evaluateAll((els) => els.map((e) => e.id.slice('pro-'.length)));
+}
+
 /** Every page of a console list from the one shown, by its "More" link. */
-async function allPages(page: Page): Promise<{ ids: string[]; pages: number[] }> {
+async function allPages(
+  page: Page,
+  cardsOf: (page: Page) => Promise<string[]> = postCards,
+): Promise<{ ids: string[]; pages: number[] }> {
   const ids: string[] = [];
   const pages: number[] = [];
   for (;;) {
-    const cards = await postCards(page);
+    const cards = await cardsOf(page);
     ids.push(...cards);
     pages.push(cards.length);
     const more = page.getByRole('link', { name: /^More/ });
@@ -261,35 +269,31 @@ describe("the console's released posts: more than a page, searched by name and c
       );
 
       // 55 verified professionals: two pages in name order.
-      const vets = Array.from({ length: 55 }, (_, i) => ({
-        uid: `pro-page-${two(i + 1)}`,
-        name: `paged vet ${two(i + 1)}`,
-      }));
-      for (const v of vets)
-        await docs().setMerge(`users/${v.uid}`, {
+      const vet = (n: number) => ({ uid: `pro-page-${two(n)}`, name: `paged vet ${two(n)}` });
+      const verify = (v: { uid: string; name: string }) =>
+        docs().setMerge(`users/${v.uid}`, {
           ...professionalProfile('Veterinarian', 'pune, maharashtra, india'),
           name: v.name,
           email: `${v.uid}@example.com`,
         });
+      const vets = Array.from({ length: 55 }, (_, i) => vet(i + 1));
+      for (const v of vets) await verify(v);
       await page.goto('/admin/professionals?view=verified');
-      const ids: string[] = [];
-      const pages: number[] = [];
-      for (;;) {
-        const cards = await page
-          .locator('article.card[id^="pro-"]')
-          .evaluateAll((els) => els.map((e) => e.id.slice(4)));
-        ids.push(...cards);
-        pages.push(cards.length);
-        const more = page.getByRole('link', { name: /^More/ });
-        if (!(await more.count())) break;
-        await more.click();
-        await page.waitForLoadState('domcontentloaded');
-      }
-      assert.ok(pages.length >= 2 && pages[0] === 50, `pages ${pages}`);
+      const first = await professionalCards(page);
+      assert.equal(first.length, 50);
+
+      // While the first page is open, one is verified who sorts before it, and one on the next page
+      // loses both verdicts: the next page starts after the last card shown, nothing twice.
+      await verify(vet(0));
+      const dropped = vets[52]!;
+      await docs().setMerge(`users/${dropped.uid}`, { isIdVerified: false, isDocVerified: false });
+      await page.getByRole('link', { name: /^More/ }).click();
+      await page.waitForLoadState('domcontentloaded');
+      const ids = [...first, ...(await allPages(page, professionalCards)).ids];
       assert.deepEqual(
         ids.filter((id) => id.startsWith('pro-page-')),
-        vets.map((v) => v.uid),
-        'every verified professional once, by name',
+        vets.filter((v) => v !== dropped).map((v) => v.uid),
+        'every verified professional once, by name, less the one withdrawn meanwhile',
       );
 
       // Withdrawing the identity verdict of the last one, on the last page, comes back to that page.
