@@ -6,6 +6,8 @@
 // render), a reload with a warm cache, and one more cold load timed by Playwright's own polling
 // wait. Prints figures; asserts nothing.
 //   npm run bench:web          BENCH_RUNS=10 … for more runs
+import fs from 'node:fs';
+import os from 'node:os';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { startService } from '../support/service';
@@ -95,6 +97,31 @@ async function pageTimes(page: Page, t0: number, seen: Promise<void>): Promise<P
   };
 }
 
+interface CpuTimes {
+  busy: number;
+  steal: number;
+  total: number;
+}
+
+/** The machine's CPU time so far (all cores, from /proc/stat; zeros where there is none). */
+function cpuTimes(): CpuTimes {
+  try {
+    const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = fields;
+    const busy = user + nice + system + irq + softirq;
+    return { busy, steal, total: busy + steal + idle + iowait };
+  } catch {
+    return { busy: 0, steal: 0, total: 0 };
+  }
+}
+
+/** How busy the machine was between two readings: the figures follow it. */
+function machineLoad(from: CpuTimes, to: CpuTimes): string {
+  const total = to.total - from.total;
+  const share = (x: number) => (total > 0 ? `${((100 * x) / total).toFixed(0)}%` : 'n/a');
+  return `${os.cpus().length} cores ${share(to.busy - from.busy)} busy, ${share(to.steal - from.steal)} taken by the host (steal) during the runs`;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
@@ -119,9 +146,12 @@ async function polledColdLoad(browser: Browser, url: string): Promise<number> {
 
 async function main(): Promise<void> {
   const webDir = ensureWebBuild('production');
+  const loadBefore = os.loadavg()[0];
   const service = await startService({ webDir });
   const browser = await launchChromium();
   const runs: Run[] = [];
+  const cpuBefore = cpuTimes();
+  let cpuAfter = cpuBefore;
   let warm = NaN;
   let warmRequests = 0;
   let polled = NaN;
@@ -182,6 +212,7 @@ async function main(): Promise<void> {
       }
       await context.close();
     }
+    cpuAfter = cpuTimes();
     polled = await polledColdLoad(browser, service.url);
   } finally {
     await browser.close();
@@ -189,6 +220,9 @@ async function main(): Promise<void> {
   }
 
   console.log(`First screen of a signed-out visitor, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cold`);
+  console.log(
+    `  the machine: load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end; ${machineLoad(cpuBefore, cpuAfter)}`,
+  );
   console.log(
     `  ${'run'.padEnd(5)} ${'first screen'.padStart(13)} ${'bundle in'.padStart(10)} ${'fonts asked'.padStart(12)} ${'fonts in'.padStart(9)} ${'requests'.padStart(9)} ${'on the wire'.padStart(12)}`,
   );
