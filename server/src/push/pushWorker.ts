@@ -39,6 +39,8 @@ interface ClaimedRow {
 }
 
 const MAX_DELAY_MS = 10 * 60_000;
+/** Queued document changes taken in one transaction. */
+const EVENT_BATCH = 50;
 
 /**
  * Sends the outbox. Every job is claimed with a lease and settled in the database right after its
@@ -146,20 +148,25 @@ export class PushWorker {
     });
   }
 
-  /** Turns a few queued document changes into jobs, in the transaction that takes them off the queue. */
+  /**
+   * Turns a few queued document changes into jobs, in the transaction that takes them off the queue.
+   * True when the batch was full, so more may be waiting: a busy chat that queues one event while
+   * the last batch ran is left for the next wake-up's gathering, rather than taken one by one by a
+   * transaction that holds PGlite (or a connection) beside every message's commit.
+   */
   async processEvents(): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       const r = await tx.query<{ id: string; path: string; before: unknown; after: unknown }>(
         `DELETE FROM push_events WHERE id IN (
-           SELECT id FROM push_events ORDER BY id LIMIT 50 FOR UPDATE SKIP LOCKED)
+           SELECT id FROM push_events ORDER BY id LIMIT ${EVENT_BATCH} FOR UPDATE SKIP LOCKED)
          RETURNING id, path, before, after`,
       );
       for (const row of r.rows) await this.onEvent(tx, parsed(row));
-      return r.rows.length > 0;
+      return r.rows.length >= EVENT_BATCH;
     });
   }
 
-  /** Claims, sends and settles one batch of due jobs. */
+  /** Claims, sends and settles one batch of due jobs; true when the batch was full. */
   async processJobs(): Promise<boolean> {
     const { rows } = await this.db.query<ClaimedRow>(
       `WITH due AS (
@@ -207,7 +214,7 @@ export class PushWorker {
       }),
     );
     await this.settle(rows, outcomes, dead);
-    return true;
+    return rows.length >= this.batchSize;
   }
 
   private async settle(rows: ClaimedRow[], outcomes: Map<string, Outcome>, dead: { id: string; address: unknown }[]) {
