@@ -11,7 +11,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { ms, percentile, printFigures } from './benchKit';
+import { ms, percentile, printFigures, stats } from './benchKit';
 import { itemAt } from '@tovuna/documents';
 
 const POSTS = 100_000;
@@ -228,7 +228,28 @@ async function openSocket(base: string): Promise<WebSocket> {
   return ws;
 }
 
+/** A chat message written over HTTP into a room, answered when it is committed. */
+async function writeMessage(base: string, room: number, id: string): Promise<void> {
+  const res = await post(base, '/v1/docs/commit', {
+    writes: [
+      {
+        op: 'create',
+        path: `chat/r${room}/messages/${id}`,
+        data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 },
+      },
+    ],
+  });
+  if (res.status !== 200) throw new Error(res.text);
+}
+
 async function liveLatency(base: string): Promise<Figures> {
+  // The same writes before any subscription is open, so the part the subscriptions add shows.
+  const alone: number[] = [];
+  for (let i = 0; i < LATENCY_SAMPLES / 2; i++) {
+    const t = performance.now();
+    await writeMessage(base, Math.floor(Math.random() * SUBSCRIPTIONS), `n${i}`);
+    alone.push(performance.now() - t);
+  }
   const sockets = await Promise.all(Array.from({ length: SOCKETS }, () => openSocket(base)));
   const waiting = new Map<string, () => void>();
   let loaded = 0;
@@ -263,37 +284,34 @@ async function liveLatency(base: string): Promise<Figures> {
   const samples: number[] = [];
   // The write's own answer, so the part the live path adds shows beside it.
   const answered: number[] = [];
+  const after: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const room = Math.floor(Math.random() * SUBSCRIPTIONS);
     const arrived = new Promise<void>((r) => waiting.set(`r${room}`, r));
     const t = performance.now();
-    const res = await post(base, '/v1/docs/commit', {
-      writes: [
-        {
-          op: 'create',
-          path: `chat/r${room}/messages/m${i}`,
-          data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 },
-        },
-      ],
-    });
-    if (res.status !== 200) throw new Error(res.text);
-    answered.push(performance.now() - t);
+    await writeMessage(base, room, `m${i}`);
+    const answer = performance.now();
+    answered.push(answer - t);
     await arrived;
-    samples.push(performance.now() - t);
+    const event = performance.now();
+    samples.push(event - t);
+    after.push(event - answer);
   }
   for (const ws of sockets) ws.close();
-  samples.sort((a, b) => a - b);
+  const live = stats(samples);
+  const answer = stats(answered);
+  const event = stats(after);
+  const unwatched = stats(alone);
   return {
     'live: 1,000 subscriptions open in': ms(subscribeMs),
-    'live latency p50 (write -> event)': ms(percentile(samples, 50)),
-    'live latency p99': ms(percentile(samples, 99)),
-    'live: the write answered p50': ms(
-      percentile(
-        answered.sort((a, b) => a - b),
-        50,
-      ),
-    ),
-    'live: the write answered p99': ms(percentile(answered, 99)),
+    'live latency p50 (write -> event)': ms(live.p50),
+    'live latency p99': ms(live.p99),
+    'live: the write answered p50': ms(answer.p50),
+    'live: the write answered p99': ms(answer.p99),
+    'live: the event after the answer p50': ms(event.p50),
+    'live: the event after the answer p99': ms(event.p99),
+    'live: none open, the write answered p50': ms(unwatched.p50),
+    'live: none open, the write answered p99': ms(unwatched.p99),
   };
 }
 
