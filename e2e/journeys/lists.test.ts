@@ -221,6 +221,62 @@ describe('lists: addresses and professionals', () => {
   });
 
   test(
+    'fourteen groomers over three pages of the directory; one renamed and one withdrawn while it is open',
+    { timeout: 180_000 },
+    async () => {
+      const groomers: Account[] = [];
+      for (let i = 0; i < 14; i++)
+        groomers.push(
+          await account(
+            `groomer ${String(i).padStart(2, '0')}`,
+            professionalProfile('groomer', 'pune, maharashtra, india'),
+          ),
+        );
+      // The directory lists by id, a page at a time.
+      const order = groomers.map((g) => g.uid).sort();
+      const carla = await signedIn(await account('carla comb'));
+      try {
+        const page = carla.page;
+        await shown(page.getByRole('tab', { name: 'Services' })).click();
+        await shown(page.getByTestId('services-tab').getByRole('button', { name: 'Groomer', exact: true })).click();
+        const directory = shown(page.getByTestId('professional-directory'));
+        const listed = async () =>
+          (
+            await directory
+              .locator('[data-testid^="professional-"]')
+              .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+          ).map((id) => id.slice('professional-'.length));
+        await waitUntil(async () => (await listed()).length >= 6, 'the first page');
+        // The screen filled, the list rests (a later page waits a second): the last page is still to come.
+        for (let count = -1; count !== (await listed()).length;) {
+          count = (await listed()).length;
+          await page.waitForTimeout(2_500);
+        }
+        const [renamed, withdrawn] = [order[12]!, order[13]!];
+        assert.ok(!(await listed()).includes(renamed), 'the last page is still to come');
+
+        // Meanwhile one renames herself and the other loses a verdict.
+        await admin.store.update(`users/${renamed}`, { name: 'renamed groomer' });
+        await admin.store.update(`users/${withdrawn}`, { isIdVerified: false, isIdPending: true });
+        await scrollList(page, directory, async () => (await listed()).includes(renamed));
+        await waitUntil(async () => (await listed()).length === 13, 'the last page');
+        assert.deepEqual(
+          await listed(),
+          order.filter((uid) => uid !== withdrawn),
+          'every listed groomer once, in order, less the one withdrawn',
+        );
+        await shown(
+          directory.getByTestId(`professional-${renamed}`).getByText('Renamed Groomer', { exact: true }),
+        ).waitFor(T);
+        console.log(`screenshot: ${await screenshot(page, 'lists-directory-three-pages-390x844')}`);
+        assert.deepEqual(carla.problems, []);
+      } finally {
+        await carla.close();
+      }
+    },
+  );
+
+  test(
     'five vets show five on a phone, by name and in an area; a reload keeps the professional page; a failed booking says so',
     { timeout: 180_000 },
     async () => {

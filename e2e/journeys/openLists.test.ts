@@ -249,24 +249,44 @@ describe("the console's released posts: more than a page, searched by name and c
   );
 
   step(
-    'the review queue and the verified professionals page on; a verdict withdrawn on a later page returns there',
+    'the review queue and the verified professionals page on while posts arrive and leave; a verdict withdrawn on a later page returns there',
     async () => {
       const page = olga.page;
       const poster = await person('quinn queue');
-      const waiting = Array.from({ length: 25 }, (_, i) => String(base + 100_000 + i * 1000));
-      for (const id of waiting)
-        await docs().setMerge(`lfPets/${id}`, {
+      const queued = (id: string) =>
+        docs().setMerge(`lfPets/${id}`, {
           ...lostPost({ id, name: `queued ${id.slice(-5)}`, poster: poster.uid, photos: [], at: Number(id) }),
           review: false,
         });
+      const waiting = Array.from({ length: 25 }, (_, i) => String(base + 100_000 + i * 1000));
+      for (const id of waiting) await queued(id);
       await page.goto('/admin/release');
-      const queue = await allPages(page);
+      const firstQueue = await postCards(page);
+
+      // While Olga's first page is open, a post arrives (the newest: it sorts before her page) and
+      // Oscar releases one from the next page.
+      const arrived = String(base + 100_000 + waiting.length * 1000);
+      await queued(arrived);
+      const releasedMeanwhile = waiting[1]!;
+      await oscar.page.goto('/admin/release');
+      await oscar.page.getByRole('link', { name: /^More/ }).click();
+      await oscar.page.waitForLoadState('domcontentloaded');
+      await oscar.page.locator(`#post-${releasedMeanwhile}`).getByRole('button', { name: 'Release' }).click();
+      await oscar.page.getByRole('status').filter({ hasText: 'The post is released' }).waitFor(T);
+
+      await page.getByRole('link', { name: /^More/ }).click();
+      await page.waitForLoadState('domcontentloaded');
+      const rest = await allPages(page);
+      const queue = { ids: [...firstQueue, ...rest.ids], pages: [firstQueue.length, ...rest.pages] };
       assert.ok(queue.pages.length >= 2 && queue.pages.slice(0, -1).every((n) => n === 20), `pages ${queue.pages}`);
       assert.deepEqual(
         queue.ids.filter((id) => waiting.includes(id)),
-        [...waiting].reverse(),
-        'every post under review once, newest first',
+        [...waiting].reverse().filter((id) => id !== releasedMeanwhile),
+        'every post under review once, newest first, less the one released meanwhile',
       );
+      await page.getByRole('link', { name: /Back to the first page/ }).click();
+      await page.waitForLoadState('domcontentloaded');
+      assert.equal((await postCards(page))[0], arrived, 'the post that arrived leads the first page');
 
       // 55 verified professionals: two pages in name order.
       const vet = (n: number) => ({ uid: `pro-page-${two(n)}`, name: `paged vet ${two(n)}` });

@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+
 // What every benchmark prints the same way: percentiles of samples, figures in aligned lines,
 // tables of rates and latencies, and the process's CPU time beside a rate.
 
@@ -59,4 +61,47 @@ export function cpuMeter(): { read(): number } {
       return (d.user + d.system) / 1000;
     },
   };
+}
+
+/**
+ * CPU time in milliseconds of a process and all its descendants so far (Linux: from /proc), so
+ * that a service running as several worker processes is counted whole. NaN where /proc is missing.
+ */
+export function processTreeCpuMs(pid: number): number {
+  const ticks = 100; // USER_HZ on Linux
+  const read = (p: number): number => {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+    } catch {
+      return 0;
+    }
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const own = (Number(fields[11]) + Number(fields[12])) * (1000 / ticks);
+    let children = 0;
+    for (const task of safeList(`/proc/${p}/task`)) {
+      for (const c of safeRead(`/proc/${p}/task/${task}/children`).split(' ').filter(Boolean))
+        children += read(Number(c));
+    }
+    return own + children;
+  };
+  if (!existsSync(`/proc/${pid}/stat`)) return NaN;
+  return read(pid);
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+function safeRead(file: string): string {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    return '';
+  }
 }

@@ -11,6 +11,7 @@
 //   BENCH_CLIENT_PROCESSES=4                   processes the clients are spread over
 //   BENCH_LIMIT_SECONDS=5                      how long each limit runs (0: none)
 //   BENCH_INSTANCES=4                          service instances on the one PostgreSQL
+//   BENCH_WORKERS=4                            the PostgreSQL service as `npm start` runs it with WORKERS=4
 //   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL; BENCH_PGLITE=0 skips PGlite.
 // The clients run in child processes, so they do not take the service's CPU, and enough of them
 // that they are not what limits the figures.
@@ -32,7 +33,8 @@ import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/context';
 import type { AccountService } from '../src/auth/accounts';
 import { chatRoomId } from '../src/rules';
-import { cpuMeter, percentile, printTable } from './benchKit';
+import { ServiceProcess } from '../faults/harness';
+import { cpuMeter, percentile, printTable, processTreeCpuMs } from './benchKit';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -42,6 +44,8 @@ const PROCESSES = Math.max(1, Math.min(Number(process.env.BENCH_CLIENT_PROCESSES
 const LIMIT_SECONDS = Number(process.env.BENCH_LIMIT_SECONDS ?? 5);
 /** Service instances on the one PostgreSQL (the PGlite run always has one). */
 const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
+/** Worker processes of the PostgreSQL service on its one port (1: the service in this process). */
+const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 1));
 
 interface Side {
   uid: string;
@@ -527,6 +531,13 @@ async function measureLimits(db: Database): Promise<Line[]> {
   return out;
 }
 
+/** The CPU time of a service's processes from now on, as cpuMeter reads this process's. */
+function workerCpu(service: ServiceProcess): { read(): number } {
+  const pid = service.child?.pid ?? 0;
+  const start = processTreeCpuMs(pid);
+  return { read: () => processTreeCpuMs(pid) - start };
+}
+
 /** Another instance of the service on the same PostgreSQL, in a process of its own. */
 async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
@@ -564,8 +575,21 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     requests++;
   });
   const others: ChildProcess[] = [];
+  // With workers, this process only sets the rooms up; the clients talk to the workers.
+  const workers =
+    databaseUrl && WORKERS > 1
+      ? new ServiceProcess({
+          dataDir: path.join(dataDir, 'workers'),
+          databaseUrl,
+          env: { WORKERS: String(WORKERS), LOG_LEVEL: 'error' },
+        })
+      : null;
   try {
     const bases = [await server.listen()];
+    if (workers) {
+      await workers.start();
+      bases[0] = await workers.url();
+    }
     for (let i = 1; i < instances && databaseUrl; i++) {
       const other = await startInstance(databaseUrl);
       others.push(other.child);
@@ -574,7 +598,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     await db.query(`DELETE FROM documents WHERE path LIKE 'chat/%'`);
     const accounts = server.ctx.accounts as AccountService;
     console.log(
-      `\n${label}${bases.length > 1 ? `, ${bases.length} instances (the two sides of a room on two)` : ''}: ${ROOMS} rooms, ${ROOMS * 2} live clients in ${PROCESSES} processes, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
+      `\n${label}${bases.length > 1 ? `, ${bases.length} instances (the two sides of a room on two)` : ''}${workers ? `, ${WORKERS} worker processes` : ''}: ${ROOMS} rooms, ${ROOMS * 2} live clients in ${PROCESSES} processes, ${SECONDS} s, answers ${REPLY_MS ? `after ${REPLY_MS} ms` : 'at once'}`,
     );
 
     const stamp = Date.now();
@@ -592,7 +616,8 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     // Counted from the start of the run, after the rooms and subscriptions are set up.
     let statementsBefore = 0;
     let requestsBefore = 0;
-    let cpu = cpuMeter();
+    const serviceCpu = () => (workers ? workerCpu(workers) : cpuMeter());
+    let cpu = serviceCpu();
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
@@ -603,7 +628,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       () => {
         statementsBefore = counted.count();
         requestsBefore = requests;
-        cpu = cpuMeter();
+        cpu = serviceCpu();
       },
     );
     const cpuMs = cpu.read();
@@ -617,7 +642,9 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     const sorted = [...r.latencies].sort((a, b) => a - b);
     const delivered = r.latencies.length;
     console.log(
-      `  per message            ${(statements / sent).toFixed(2)} SQL statements, ${((requests - requestsBefore) / sent).toFixed(2)} HTTP requests`,
+      workers
+        ? `  per message            (SQL statements and requests are counted only in this process)`
+        : `  per message            ${(statements / sent).toFixed(2)} SQL statements, ${((requests - requestsBefore) / sent).toFixed(2)} HTTP requests`,
     );
     const waits = [...r.waits].sort((a, b) => a - b);
     console.log(
@@ -642,6 +669,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     }
   } finally {
     for (const c of others) c.kill();
+    await workers?.kill('SIGTERM');
     await server.close();
     await db.close();
     await rm(dataDir, { recursive: true, force: true });

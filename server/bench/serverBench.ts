@@ -4,14 +4,16 @@
 // round trip and relay rate. Prints figures; asserts nothing.
 // The service runs in a child process so the load generator does not share its event loop.
 //   npm run bench -w server        (PGlite; PostgreSQL too with BENCH_DATABASE_URL or TEST_DATABASE_URL;
-//                                   BENCH_PGLITE=0 skips PGlite)
+//                                   BENCH_PGLITE=0 skips PGlite;
+//                                   BENCH_WORKERS=4 serves PostgreSQL from that many worker processes)
 import { fork } from 'node:child_process';
+import cluster from 'node:cluster';
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { ms, percentile, printFigures } from './benchKit';
+import { ms, percentile, printFigures, processTreeCpuMs, stats } from './benchKit';
 import { itemAt } from '@tovuna/documents';
 
 const POSTS = 100_000;
@@ -20,30 +22,48 @@ const SOCKETS = 10;
 const LATENCY_SAMPLES = 500;
 const WRITERS = 10;
 const CREATE_SECONDS = 5;
+/** Worker processes serving PostgreSQL on one port (1: the service process itself). */
+const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 1));
 
 type Figures = Record<string, string>;
 
 // ---- the service side (child process) ----
 
-async function serve(databaseUrl: string | null): Promise<void> {
+/** The service with the benchmark's open collections, on `port` (0: any). */
+async function benchService(databaseUrl: string | null, dataDir: string, port: number) {
   const { loadConfig } = await import('../src/config');
   const { buildServer } = await import('../src/app');
   const { defaultRules } = await import('../src/rules');
-  const { normalizeQuery } = await import('@tovuna/documents');
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
-    PORT: '0',
+    PORT: String(port),
     WEB_DIR: '',
     LOG_LEVEL: 'error',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   const all = { read: () => true, write: () => true };
-  const server = await buildServer(config, {
+  return buildServer(config, {
     logger: false,
     mailLog: () => {},
     rules: { ...defaultRules, lfPets: all, bench: all, 'chat/{room}/messages': all },
   });
+}
+
+/** Worker processes on one port, each the same service; resolves with their address. */
+async function startWorkers(): Promise<{ url: string; stop(): Promise<void> }> {
+  const { superviseWorkers } = await import('../src/cluster');
+  const { freePort } = await import('../faults/harness');
+  const port = await freePort();
+  process.env.BENCH_WORKER_PORT = String(port);
+  const workers = superviseWorkers({ workers: WORKERS });
+  await workers.ready;
+  return { url: `http://127.0.0.1:${port}`, stop: () => workers.stop() };
+}
+
+async function serve(databaseUrl: string | null): Promise<void> {
+  const { normalizeQuery } = await import('@tovuna/documents');
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-'));
+  const server = await benchService(databaseUrl, dataDir, 0);
   const db = server.ctx.db;
   await db.query(`DELETE FROM documents WHERE grp IN ('lfPets', 'bench', 'messages')`);
   const seedStart = performance.now();
@@ -83,7 +103,8 @@ async function serve(databaseUrl: string | null): Promise<void> {
   }
   times.sort((a, b) => a - b);
   const raw = await rawInsertNotify(db);
-  const url = await server.listen();
+  const workers = databaseUrl && WORKERS > 1 ? await startWorkers() : null;
+  const url = workers ? workers.url : await server.listen();
   const relay = await bareRelay();
   process.send!({
     url,
@@ -95,9 +116,11 @@ async function serve(databaseUrl: string | null): Promise<void> {
   process.on('message', async (m) => {
     if (m === 'cpu') {
       const u = process.cpuUsage();
-      process.send!({ cpuMs: (u.user + u.system) / 1000 });
+      // With workers: theirs and this process's together.
+      process.send!({ cpuMs: workers ? processTreeCpuMs(process.pid) : (u.user + u.system) / 1000 });
     }
     if (m === 'stop') {
+      await workers?.stop();
       await relay.close();
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -228,7 +251,28 @@ async function openSocket(base: string): Promise<WebSocket> {
   return ws;
 }
 
+/** A chat message written over HTTP into a room, answered when it is committed. */
+async function writeMessage(base: string, room: number, id: string): Promise<void> {
+  const res = await post(base, '/v1/docs/commit', {
+    writes: [
+      {
+        op: 'create',
+        path: `chat/r${room}/messages/${id}`,
+        data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 },
+      },
+    ],
+  });
+  if (res.status !== 200) throw new Error(res.text);
+}
+
 async function liveLatency(base: string): Promise<Figures> {
+  // The same writes before any subscription is open, so the part the subscriptions add shows.
+  const alone: number[] = [];
+  for (let i = 0; i < LATENCY_SAMPLES / 2; i++) {
+    const t = performance.now();
+    await writeMessage(base, Math.floor(Math.random() * SUBSCRIPTIONS), `n${i}`);
+    alone.push(performance.now() - t);
+  }
   const sockets = await Promise.all(Array.from({ length: SOCKETS }, () => openSocket(base)));
   const waiting = new Map<string, () => void>();
   let loaded = 0;
@@ -263,37 +307,34 @@ async function liveLatency(base: string): Promise<Figures> {
   const samples: number[] = [];
   // The write's own answer, so the part the live path adds shows beside it.
   const answered: number[] = [];
+  const after: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const room = Math.floor(Math.random() * SUBSCRIPTIONS);
     const arrived = new Promise<void>((r) => waiting.set(`r${room}`, r));
     const t = performance.now();
-    const res = await post(base, '/v1/docs/commit', {
-      writes: [
-        {
-          op: 'create',
-          path: `chat/r${room}/messages/m${i}`,
-          data: { message: 'hi', sender_id: 'a', receiver_id: 'b', timestamp: { $serverTimestamp: true }, doc_id: 1 },
-        },
-      ],
-    });
-    if (res.status !== 200) throw new Error(res.text);
-    answered.push(performance.now() - t);
+    await writeMessage(base, room, `m${i}`);
+    const answer = performance.now();
+    answered.push(answer - t);
     await arrived;
-    samples.push(performance.now() - t);
+    const event = performance.now();
+    samples.push(event - t);
+    after.push(event - answer);
   }
   for (const ws of sockets) ws.close();
-  samples.sort((a, b) => a - b);
+  const live = stats(samples);
+  const answer = stats(answered);
+  const event = stats(after);
+  const unwatched = stats(alone);
   return {
     'live: 1,000 subscriptions open in': ms(subscribeMs),
-    'live latency p50 (write -> event)': ms(percentile(samples, 50)),
-    'live latency p99': ms(percentile(samples, 99)),
-    'live: the write answered p50': ms(
-      percentile(
-        answered.sort((a, b) => a - b),
-        50,
-      ),
-    ),
-    'live: the write answered p99': ms(percentile(answered, 99)),
+    'live latency p50 (write -> event)': ms(live.p50),
+    'live latency p99': ms(live.p99),
+    'live: the write answered p50': ms(answer.p50),
+    'live: the write answered p99': ms(answer.p99),
+    'live: the event after the answer p50': ms(event.p50),
+    'live: the event after the answer p99': ms(event.p99),
+    'live: none open, the write answered p50': ms(unwatched.p50),
+    'live: none open, the write answered p99': ms(unwatched.p99),
   };
 }
 
@@ -389,7 +430,19 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   printFigures(label, figures);
 }
 
-if (process.argv[2] === '--serve') {
+if (cluster.isWorker) {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-bench-worker-'));
+  const server = await benchService(process.argv[3] || null, dataDir, Number(process.env.BENCH_WORKER_PORT));
+  await server.listen();
+  process.once(
+    'SIGTERM',
+    () =>
+      void server
+        .close()
+        .then(() => rm(dataDir, { recursive: true, force: true }))
+        .finally(() => process.exit(0)),
+  );
+} else if (process.argv[2] === '--serve') {
   await serve(process.argv[3] || null);
 } else {
   console.log(
@@ -397,7 +450,7 @@ if (process.argv[2] === '--serve') {
   );
   if (process.env.BENCH_PGLITE !== '0') await run('PGlite (embedded, on disk)', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (pg) await run('PostgreSQL', pg);
+  if (pg) await run(WORKERS > 1 ? `PostgreSQL, ${WORKERS} worker processes` : 'PostgreSQL', pg);
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   agent.destroy();
 }

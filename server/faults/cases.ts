@@ -461,9 +461,10 @@ function fullQuery(c: TovunaClient): Follower {
  * 2,000 released posts; an instance is killed with SIGKILL in the middle and started again. Every
  * subscriber must end holding exactly the posts in the store.
  */
-async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Promise<Outcome> {
+async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2, workers = 1): Promise<Outcome> {
   const dataDir = await tempDir('live');
-  const services = Array.from({ length: instances }, () => new ServiceProcess({ dataDir, databaseUrl, env: ADMIN }));
+  const env = workers > 1 ? { ...ADMIN, WORKERS: String(workers) } : ADMIN;
+  const services = Array.from({ length: instances }, () => new ServiceProcess({ dataDir, databaseUrl, env }));
   for (const s of services) await s.start();
   const urls = await Promise.all(services.map((s) => s.url()));
   const victim = itemAt(services, 0);
@@ -509,11 +510,25 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
     };
     const writers = Array.from({ length: 4 }, write);
     await until(() => written >= 1000, 120_000);
-    await victim.kill('SIGKILL');
-    await sleep(1500);
-    const restarting = Date.now();
-    await victim.start();
-    const restartMs = Date.now() - restarting;
+    let restartMs: number;
+    let replaced = true;
+    if (workers > 1) {
+      // One worker dies; the others go on and the service starts it again by itself.
+      const before = victim.workers();
+      process.kill(before.get(2)!, 'SIGKILL');
+      const killed = Date.now();
+      replaced = await until(() => {
+        const now = victim.workers();
+        return now.size === workers && now.get(2) !== before.get(2);
+      }, 60_000);
+      restartMs = Date.now() - killed;
+    } else {
+      await victim.kill('SIGKILL');
+      await sleep(1500);
+      const restarting = Date.now();
+      await victim.start();
+      restartMs = Date.now() - restarting;
+    }
     await Promise.all(writers);
     const lastWrite = Date.now();
     const expected = new Set(await storeIds());
@@ -521,9 +536,11 @@ async function liveAcrossKills(databaseUrl: string | null, instances: 1 | 2): Pr
     const allEqual = await until(() => followers.every(equal), 60_000);
     const settleMs = Date.now() - lastWrite;
     const short = followers.filter((f) => !equal(f)).map((f) => expected.size - f.ids().size);
+    // With workers, every worker also ends cleanly when the service is stopped.
+    const stopped = workers > 1 ? (await victim.kill('SIGTERM')) === 0 : true;
     return {
-      held: allEqual && expected.size === 2000,
-      figures: `instances=${instances} subscribers=50 stored=${expected.size} equal=${followers.filter(equal).length}/50 resets=${followers.reduce((n, f) => n + f.resets, 0)} short-by=${short.join(',') || 0} restart-ms=${restartMs} equal-after-last-write-ms=${settleMs}`,
+      held: allEqual && expected.size === 2000 && replaced && stopped,
+      figures: `instances=${instances}${workers > 1 ? ` workers=${workers} replaced=${replaced} stopped-cleanly=${stopped}` : ''} subscribers=50 stored=${expected.size} equal=${followers.filter(equal).length}/50 resets=${followers.reduce((n, f) => n + f.resets, 0)} short-by=${short.join(',') || 0} restart-ms=${restartMs} equal-after-last-write-ms=${settleMs}`,
     };
   } finally {
     for (const f of followers) f.stop();
@@ -1219,6 +1236,12 @@ export function cases(restartPostgres: ((mode: string) => Promise<void>) | null)
       fast: true,
       needs: 'postgres',
       run: ({ databaseUrl }) => liveAcrossKills(databaseUrl, 2),
+    },
+    {
+      name: 'live queries across a kill -9 of one worker (PostgreSQL, three workers)',
+      fast: true,
+      needs: 'postgres',
+      run: ({ databaseUrl }) => liveAcrossKills(databaseUrl, 1, 3),
     },
     { name: '200 transactions on one counter (PGlite)', fast: true, run: () => contention(null) },
     {

@@ -1,5 +1,6 @@
 // Real service processes for the fault cases: started, killed and started again on the same data.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -110,6 +111,24 @@ export class ServiceProcess {
     child.send('heap');
     const { heapUsed, loopP99Ms, loopMaxMs } = await answer;
     return { heapMiB: Math.round((heapUsed / 1024 / 1024) * 10) / 10, loopP99Ms, loopMaxMs };
+  }
+
+  /** The worker processes of a service started with WORKERS, by their number (Linux: from /proc). */
+  workers(): Map<number, number> {
+    const found = new Map<number, number>();
+    const pid = this.child?.pid;
+    if (!pid || !this.alive) return found;
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      for (const c of fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) {
+        try {
+          const n = /(?:^|\0)TOVUNA_WORKER=(\d+)/.exec(fs.readFileSync(`/proc/${c}/environ`, 'utf8'))?.[1];
+          if (n) found.set(Number(n), Number(c));
+        } catch {
+          // Ended meanwhile.
+        }
+      }
+    }
+    return found;
   }
 
   get alive(): boolean {

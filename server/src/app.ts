@@ -128,6 +128,8 @@ export async function buildServer(config: Config, overrides: BuildOverrides = {}
   // Photos of deleted posts, and photos taken off a post, leave the file store.
   engine.afterCommit.push(photoCleanup(ctx, (err) => app.log.warn({ err }, 'photo clean-up failed')));
   engine.afterCommit.push(verificationFiles(ctx, (err) => app.log.warn({ err }, 'marking a private file failed')));
+  // This instance's own commits wake its push worker at once; other instances look later.
+  if (pushService) engine.afterCommit.push((committed) => pushService.worker.committed(committed.map((c) => c.path)));
   await registerWebSecurity(app, config);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
   await registerRateLimits(app);

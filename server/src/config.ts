@@ -9,6 +9,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; when empty the embedded PGlite database under dataDir is used. */
   databaseUrl: string | null;
+  /** PostgreSQL connections each process may hold. */
+  poolSize: number;
+  /** Processes serving the one port; above 1 only with PostgreSQL. */
+  workers: number;
   /** Address that e-mailed links and download URLs start with. */
   publicUrl: string;
   /** Web site host of the legal pages; the service serves placeholder pages when empty. */
@@ -86,6 +90,13 @@ function mailAddress(from: string): string {
   return /<([^>]+)>/.exec(from)?.[1] ?? from.trim();
 }
 
+function workersOf(env: NodeJS.ProcessEnv): number {
+  const workers = Math.max(1, int(env.WORKERS, 1));
+  // The embedded database belongs to one process.
+  if (workers > 1 && !env.DATABASE_URL) throw new Error('WORKERS above 1 needs PostgreSQL: set DATABASE_URL');
+  return workers;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const port = int(env.PORT, 8080);
@@ -95,6 +106,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
+    poolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 20)),
+    workers: workersOf(env),
     publicUrl: (env.PUBLIC_URL || `${env.TLS_CERT_FILE ? 'https' : 'http'}://${host}:${port}`).replace(/\/+$/, ''),
     siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : null,
     smtpUrl: env.SMTP_URL || null,

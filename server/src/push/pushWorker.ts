@@ -18,6 +18,11 @@ export interface PushWorkerOptions {
   pollMs?: number;
   /** How long a wake-up waits for further events, so that a busy chat is taken up in batches. */
   gatherMs?: number;
+  /**
+   * The same after another instance's commit: that instance takes its events up first, so the
+   * others look later and far less often (a busy chat would otherwise wake every instance per message).
+   */
+  othersGatherMs?: number;
   /** How long after sending Expo's receipts are asked for (Expo has them within about 15 minutes). */
   receiptDelayMs?: number;
   /** How often the receipts are asked for. */
@@ -39,6 +44,8 @@ interface ClaimedRow {
 }
 
 const MAX_DELAY_MS = 10 * 60_000;
+/** Queued document changes taken in one transaction. */
+const EVENT_BATCH = 50;
 
 /**
  * Sends the outbox. Every job is claimed with a lease and settled in the database right after its
@@ -52,10 +59,14 @@ export class PushWorker {
   private readonly maxAttempts: number;
   private readonly pollMs: number;
   private readonly gatherMs: number;
+  private readonly othersGatherMs: number;
   private running: Promise<void> | null = null;
   private stopped = false;
   private wakeUp: (() => void) | null = null;
   private woken = false;
+  /** Woken by this instance's own work (not only by another's commit). */
+  private wokenHere = false;
+  private hurry: (() => void) | null = null;
   private unlisten: (() => Promise<void>) | null = null;
   private readonly receiptDelayMs: number;
   private readonly receiptEveryMs: number;
@@ -74,17 +85,19 @@ export class PushWorker {
     this.maxAttempts = options.maxAttempts ?? 8;
     this.pollMs = options.pollMs ?? 5_000;
     this.gatherMs = options.gatherMs ?? 20;
+    this.othersGatherMs = Math.max(this.gatherMs, options.othersGatherMs ?? 250);
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
     this.receiptEveryMs = options.receiptEveryMs ?? 60_000;
   }
 
   async start(): Promise<void> {
     // Other instances queue too; their NOTIFY wakes this one. Push events come with the commits
-    // of such documents, whose notification (or its loss: an empty payload) wakes the worker too.
+    // of such documents: this instance's own (committed()) and any instance's notification (or its
+    // loss: an empty payload), should the instance that wrote them not take them up.
     const unlistenJobs = await this.db.listen(PUSH_CHANNEL, () => this.wake());
     const unlistenChanges = await this.db
       .listen(DOCUMENTS_CHANNEL, (payload) => {
-        if (!payload || MAY_ALERT.test(payload)) this.wake();
+        if (!payload || MAY_ALERT.test(payload)) this.wake(false);
       })
       .catch(async (e) => {
         await unlistenJobs();
@@ -96,9 +109,19 @@ export class PushWorker {
     this.running = this.loop();
   }
 
-  wake(): void {
+  /** `here`: work of this instance (false: only another instance's commit). */
+  wake(here = true): void {
     this.woken = true;
+    if (here) {
+      this.wokenHere = true;
+      this.hurry?.();
+    }
     this.wakeUp?.();
+  }
+
+  /** Documents this instance committed: those that may alert wake the worker at once. */
+  committed(paths: string[]): void {
+    if (paths.some((p) => MAY_ALERT.test(JSON.stringify(p)))) this.wake();
   }
 
   /** Finishes the batch in hand and stops. */
@@ -112,6 +135,7 @@ export class PushWorker {
   private async loop(): Promise<void> {
     while (!this.stopped) {
       this.woken = false;
+      this.wokenHere = false;
       let busy = false;
       try {
         busy = (await this.processEvents()) || busy;
@@ -127,9 +151,28 @@ export class PushWorker {
       if (!busy && !this.stopped) {
         if (!this.woken) await this.pause();
         // Every chat message wakes the worker; one transaction then takes the many that follow.
-        if (!this.stopped && this.gatherMs > 0) await new Promise((r) => setTimeout(r, this.gatherMs));
+        if (!this.stopped) await this.gather();
       }
     }
+  }
+
+  /** Waits for further events: shortly for this instance's own, longer for only others'. */
+  private gather(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.hurry = null;
+        resolve();
+      };
+      const timer = setTimeout(done, this.wokenHere ? this.gatherMs : this.othersGatherMs);
+      // Own work arriving meanwhile shortens the wait to its own.
+      this.hurry = () => {
+        clearTimeout(timer);
+        this.hurry = null;
+        setTimeout(done, this.gatherMs);
+      };
+      if (this.stopped) done();
+    });
   }
 
   private pause(): Promise<void> {
@@ -146,20 +189,25 @@ export class PushWorker {
     });
   }
 
-  /** Turns a few queued document changes into jobs, in the transaction that takes them off the queue. */
+  /**
+   * Turns a few queued document changes into jobs, in the transaction that takes them off the queue.
+   * True when the batch was full, so more may be waiting: a busy chat that queues one event while
+   * the last batch ran is left for the next wake-up's gathering, rather than taken one by one by a
+   * transaction that holds PGlite (or a connection) beside every message's commit.
+   */
   async processEvents(): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       const r = await tx.query<{ id: string; path: string; before: unknown; after: unknown }>(
         `DELETE FROM push_events WHERE id IN (
-           SELECT id FROM push_events ORDER BY id LIMIT 50 FOR UPDATE SKIP LOCKED)
+           SELECT id FROM push_events ORDER BY id LIMIT ${EVENT_BATCH} FOR UPDATE SKIP LOCKED)
          RETURNING id, path, before, after`,
       );
       for (const row of r.rows) await this.onEvent(tx, parsed(row));
-      return r.rows.length > 0;
+      return r.rows.length >= EVENT_BATCH;
     });
   }
 
-  /** Claims, sends and settles one batch of due jobs. */
+  /** Claims, sends and settles one batch of due jobs; true when the batch was full. */
   async processJobs(): Promise<boolean> {
     const { rows } = await this.db.query<ClaimedRow>(
       `WITH due AS (
@@ -207,7 +255,7 @@ export class PushWorker {
       }),
     );
     await this.settle(rows, outcomes, dead);
-    return true;
+    return rows.length >= this.batchSize;
   }
 
   private async settle(rows: ClaimedRow[], outcomes: Map<string, Outcome>, dead: { id: string; address: unknown }[]) {

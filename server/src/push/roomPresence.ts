@@ -5,6 +5,10 @@ import type { LiveHub } from '../documents/live/liveHub';
 const ROOM = /^chat\/[^/]+\/messages$/;
 /** An instance not heard of for this long has stopped; its rooms no longer count. */
 const FRESH_SECONDS = 15;
+/** Told on every change of an instance's rooms, so the others forget what they asked. */
+const PRESENCE_CHANNEL = 'tv_presence';
+/** How long an answer about another instance's rooms is reused (a change of them clears it): a busy room asks once. */
+const ANSWER_MS = 5_000;
 
 /**
  * Publishes which chat rooms this instance's users have open, every few seconds, so the instance
@@ -16,6 +20,8 @@ export class RoomPresence {
   private written = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private syncing: Promise<void> | null = null;
+  private answers = new Map<string, { at: number; present: boolean }>();
+  private unlisten: (() => Promise<void>) | null = null;
 
   constructor(
     private readonly db: Database,
@@ -25,6 +31,7 @@ export class RoomPresence {
   ) {}
 
   async start(): Promise<void> {
+    this.unlisten = await this.db.listen(PRESENCE_CHANNEL, () => this.answers.clear());
     await this.sync();
     this.timer = setInterval(() => void this.sync(), this.intervalMs);
     this.timer.unref?.();
@@ -60,12 +67,16 @@ export class RoomPresence {
           [this.instance, added.map((a) => a[0]), added.map((a) => a[1])],
         );
       await tx.query(`DELETE FROM push_instances WHERE seen_at < now() - interval '1 hour'`);
+      if (gone.length || added.length) await tx.query(`SELECT pg_notify('${PRESENCE_CHANNEL}', '')`);
     });
     this.written = now;
   }
 
   /** Whether another live instance has the user following the collection. */
   async elsewhere(q: Queryable, uid: string, collection: string): Promise<boolean> {
+    const key = `${uid}\n${collection}`;
+    const known = this.answers.get(key);
+    if (known && Date.now() - known.at < ANSWER_MS) return known.present;
     const r = await q.query(
       `SELECT 1 FROM push_presence p JOIN push_instances i ON i.id = p.instance
        WHERE p.uid = $1 AND p.collection = $2 AND p.instance <> $3
@@ -73,13 +84,17 @@ export class RoomPresence {
        LIMIT 1`,
       [uid, collection, this.instance, FRESH_SECONDS],
     );
-    return r.rows.length > 0;
+    const present = r.rows.length > 0;
+    if (this.answers.size >= 10_000) this.answers.clear();
+    this.answers.set(key, { at: Date.now(), present });
+    return present;
   }
 
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.syncing;
+    await this.unlisten?.().catch(() => {});
     await this.db.query('DELETE FROM push_instances WHERE id = $1', [this.instance]).catch(() => {});
   }
 }
