@@ -90,21 +90,37 @@ async function openPglite(dir: string | null, lock: { release(): void } | null):
 
 /** Statement texts given a name, so each connection parses and plans them once. */
 const MAX_NAMED_STATEMENTS = 200;
-type Statement = (sql: string, params?: unknown[]) => pg.QueryConfig;
+type Statement = (sql: string, params?: unknown[]) => pg.Query;
 
 /**
  * A query with parameters as a named prepared statement: the service's statements come in a few
  * fixed shapes, and planning them anew each time cost more than running them. Past the first
- * texts seen (queries built per shape) the rest go unnamed.
+ * texts seen (queries built per shape) the rest go unnamed. The query is made from its text alone
+ * and given the rest after: from a config object pg first copies it property by property.
  */
 function preparedStatements(): Statement {
   const names = new Map<string, string>();
   return (sql, params) => {
-    if (!params?.length) return { text: sql };
+    const q = new pg.Query(sql) as pg.Query & { name?: string; values?: unknown[] };
+    if (!params?.length) return q;
     let name = names.get(sql);
     if (!name && names.size < MAX_NAMED_STATEMENTS) names.set(sql, (name = `tv${names.size + 1}`));
-    return name ? { name, text: sql, values: params } : { text: sql, values: params };
+    if (name) q.name = name;
+    q.values = params;
+    return q;
   };
+}
+
+type Callback = (e: Error | undefined, r: pg.QueryResult) => void;
+
+/** Runs a query made by a Statement on a client or the pool. */
+function run(on: pg.Pool | pg.Client | pg.PoolClient, q: pg.Query): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    // A pg.Query passed with a callback runs as it is (pg's typings know only the other forms).
+    (on.query as unknown as (q: pg.Query, done: Callback) => void).call(on, q, (err, r) =>
+      err ? reject(err) : resolve(r),
+    );
+  });
 }
 
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
@@ -165,7 +181,7 @@ type PipelinedClient = pg.Client & { connection: { stream: { cork(): void; uncor
 function pipelinedLanes(
   url: string,
   pool: pg.Pool,
-): { query(config: pg.QueryConfig): Promise<pg.QueryResult>; end(): Promise<void> } {
+): { query(q: pg.Query): Promise<pg.QueryResult>; end(): Promise<void> } {
   const lanes: Lane[] = Array.from({ length: LANES }, () => ({
     client: null,
     opening: false,
@@ -216,10 +232,10 @@ function pipelinedLanes(
   };
 
   return {
-    async query(config) {
+    async query(q) {
       const lane = ended ? null : pick();
       const c = lane?.client as PipelinedClient | null | undefined;
-      if (!lane || !c) return pool.query(config);
+      if (!lane || !c) return run(pool, q);
       if (!lane.gathering) {
         lane.gathering = true;
         const stream = c.connection.stream;
@@ -231,7 +247,7 @@ function pipelinedLanes(
       }
       lane.inflight++;
       try {
-        return await c.query(config);
+        return await run(c, q);
       } finally {
         lane.inflight--;
       }
@@ -259,7 +275,7 @@ async function transaction<T>(pool: pg.Pool, statement: Statement, fn: (tx: Quer
     const tx: Queryable = {
       query: async <R>(sql: string, params?: unknown[]) => {
         if (lost) throw lost;
-        return { rows: (await client.query(statement(sql, params))).rows as R[] };
+        return { rows: (await run(client, statement(sql, params))).rows as R[] };
       },
     };
     const result = await fn(tx);

@@ -67,23 +67,45 @@ function helmetOptions(config: Config): Parameters<typeof helmet>[0] {
   };
 }
 
+interface HelmetHeaders {
+  set: [string, string][];
+  removed: string[];
+}
+
+/** What helmet does to every answer, in its order. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): HelmetHeaders {
+  const out: HelmetHeaders = { set: [], removed: [] };
+  const res = {
+    setHeader: (name: string, value: string) => void out.set.push([name, String(value)]),
+    removeHeader: (name: string) => void out.removed.push(name),
+  };
+  let failed: unknown = null;
+  helmet(options)({} as never, res as never, (e?: unknown) => {
+    failed = e ?? null;
+  });
+  if (failed) throw failed;
+  return out;
+}
+
 /**
  * Headers, cookies, form posts and CSRF tokens for every route of the service. The policy suits the
  * exported web app; pages of their own (admin, auth) send a stricter one.
  */
 export async function registerWebSecurity(app: FastifyInstance, config: Config): Promise<void> {
   // The headers are made once per public origin, not per request: PUBLIC_URL gets its port only
-  // once the service listens (PORT=0).
-  let made: { origin: string; apply: ReturnType<typeof helmet> } | null = null;
+  // once the service listens (PORT=0). Helmet's answer depends on nothing of the request, so
+  // what it sets is taken down once and set from that list.
+  let made: { origin: string; headers: HelmetHeaders } | null = null;
   app.addHook('onRequest', (request, reply, done) => {
     const origin = config.publicUrl;
-    if (made?.origin !== origin) made = { origin, apply: helmet(helmetOptions(config)) };
-    made.apply(request.raw, reply.raw, () => done());
-  });
-  // Photos are embedded by the web app wherever it is served from (a development server on another
-  // port or host included).
-  app.addHook('onRequest', async (request, reply) => {
+    if (made?.origin !== origin) made = { origin, headers: helmetHeaders(helmetOptions(config)) };
+    const res = reply.raw;
+    for (const name of made.headers.removed) res.removeHeader(name);
+    for (const [name, value] of made.headers.set) res.setHeader(name, value);
+    // Photos are embedded by the web app wherever it is served from (a development server on
+    // another port or host included).
     if (request.url.startsWith('/files/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    done();
   });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
