@@ -4,7 +4,8 @@
 // the bundle weighed on the wire, when the fonts were asked for against when the bundle was in,
 // where the time went (the bundle's run, the app's start-up steps, the home screen's first
 // render), a reload with a warm cache, and one more cold load timed by Playwright's own polling
-// wait. Prints figures; asserts nothing.
+// wait. The service has answered the page's files once before the runs. Prints figures; asserts
+// nothing.
 //   npm run bench:web          BENCH_RUNS=10 … for more runs
 import fs from 'node:fs';
 import os from 'node:os';
@@ -126,6 +127,26 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /**
+ * Asks the service once for the page and every file it names (scripts, preloaded fonts), outside
+ * the browser: the visitor is cold, the service is one that has served before (a fresh process
+ * answers its first requests on code not yet compiled).
+ */
+async function warmService(url: string): Promise<void> {
+  const page = await fetch(url, { headers: { 'accept-encoding': 'br' } });
+  const html = await page.text();
+  const files = [...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
+  for (const link of (page.headers.get('link') ?? '').split(',')) {
+    const target = /<([^>]+)>/.exec(link)?.[1];
+    if (target) files.push(target);
+  }
+  await Promise.all(
+    files.map(async (file) =>
+      (await fetch(new URL(file, url), { headers: { 'accept-encoding': 'br' } })).arrayBuffer(),
+    ),
+  );
+}
+
+/**
  * One more cold load, timed as the first version of this benchmark did: Playwright's own wait
  * polls at widening intervals (up to 500 ms apart), so it sees the screen up to that much late,
  * and its script in the page competes with the app's while it loads.
@@ -148,6 +169,7 @@ async function main(): Promise<void> {
   const webDir = ensureWebBuild('production');
   const loadBefore = os.loadavg()[0];
   const service = await startService({ webDir });
+  await warmService(service.url);
   const browser = await launchChromium();
   const runs: Run[] = [];
   const cpuBefore = cpuTimes();

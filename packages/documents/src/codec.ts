@@ -12,13 +12,31 @@ export const MAX_DEPTH = 64;
 
 const TRANSFORM_TAGS = ['$serverTimestamp', '$arrayUnion', '$arrayRemove', '$increment', '$delete'];
 
-function invalid(message: string, at: string): never {
+/**
+ * Where in a value a walk is: a field path for messages, or null while nobody asked. Values are
+ * walked without building paths, and walked again with them only to word an error.
+ */
+type At = string | null;
+const UNPLACED = Symbol('unplaced');
+
+function invalid(message: string, at: At): never {
+  if (at === null) throw UNPLACED;
   throw new StoreError('invalid-argument', at ? `${message} (at "${at}")` : message);
 }
 
-function child(at: string, key: string | number): string {
+function child(at: At, key: string | number): At {
+  if (at === null) return null;
   if (typeof key === 'number') return `${at}[${key}]`;
   return at ? `${at}.${key}` : key;
+}
+
+function placed<T>(walk: (at: At) => T): T {
+  try {
+    return walk(null);
+  } catch (e) {
+    if (e !== UNPLACED) throw e;
+    return walk('');
+  }
 }
 
 /** True for Timestamp, also when another copy of this module made it. */
@@ -62,13 +80,13 @@ function describe(v: unknown): string {
   return typeof v;
 }
 
-function checkKey(key: string, at: string): void {
+function checkKey(key: string, at: At): void {
   if (key.startsWith('$')) invalid(`Unknown value type: ${key}`, at);
 }
 
 // ---- encode (JS values -> wire JSON) ----
 
-function encode(v: unknown, at: string, writes: boolean, inArray: boolean, depth: number): JsonValue {
+function encode(v: unknown, at: At, writes: boolean, inArray: boolean, depth: number): JsonValue {
   if (depth > MAX_DEPTH) invalid(`Value nests deeper than ${MAX_DEPTH} levels`, at);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
@@ -100,12 +118,12 @@ function encode(v: unknown, at: string, writes: boolean, inArray: boolean, depth
   return invalid(`Unsupported value: ${describe(v)}`, at);
 }
 
-function encodeElements(elements: unknown, at: string, depth: number): JsonValue[] {
+function encodeElements(elements: unknown, at: At, depth: number): JsonValue[] {
   if (!Array.isArray(elements)) invalid('Array transform needs an array of elements', at);
   return elements.map((e, i) => encode(e, child(at, i), false, true, depth + 1));
 }
 
-function encodeTransform(t: FieldTransform, at: string, depth: number): JsonValue {
+function encodeTransform(t: FieldTransform, at: At, depth: number): JsonValue {
   switch (t.kind) {
     case 'serverTimestamp':
       return { $serverTimestamp: true };
@@ -130,11 +148,11 @@ function encodeMap(data: unknown, writes: boolean): WireData {
       `Document data must be a map, got ${data === null ? 'null' : Array.isArray(data) ? 'an array' : describe(data)}`,
       '',
     );
-  return encode(data, '', writes, false, 0) as WireData;
+  return placed((at) => encode(data, at, writes, false, 0)) as WireData;
 }
 
 export function encodeValue(value: Value): JsonValue {
-  return encode(value, '', false, false, 0);
+  return placed((at) => encode(value, at, false, false, 0));
 }
 export function encodeData(data: DocumentData): WireData {
   return encodeMap(data, false);
@@ -145,7 +163,7 @@ export function encodeWriteData(data: WriteData): WireData {
 
 // ---- decode (wire JSON -> JS values) ----
 
-function decode(v: unknown, at: string, writes: boolean, inArray: boolean, depth: number): WriteValue {
+function decode(v: unknown, at: At, writes: boolean, inArray: boolean, depth: number): WriteValue {
   if (depth > MAX_DEPTH) invalid(`Value nests deeper than ${MAX_DEPTH} levels`, at);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
@@ -177,7 +195,7 @@ function decode(v: unknown, at: string, writes: boolean, inArray: boolean, depth
   return invalid(`Unsupported value: ${describe(v)}`, at);
 }
 
-function decodeElements(v: unknown, tag: string, at: string, depth: number): Value[] {
+function decodeElements(v: unknown, tag: string, at: At, depth: number): Value[] {
   if (!Array.isArray(v)) invalid(`${tag} needs an array`, at);
   return v.map((e, i) => decode(e, child(at, i), false, true, depth + 1) as Value);
 }
@@ -185,7 +203,7 @@ function decodeElements(v: unknown, tag: string, at: string, depth: number): Val
 function decodeTagged(
   tag: string,
   body: unknown,
-  at: string,
+  at: At,
   writes: boolean,
   inArray: boolean,
   depth: number,
@@ -216,11 +234,11 @@ function decodeTagged(
 
 function decodeMap(data: unknown, writes: boolean): WriteData {
   if (!isPlainObject(data)) invalid('Document data must be a map', '');
-  return decode(data, '', writes, false, 0) as WriteData;
+  return placed((at) => decode(data, at, writes, false, 0)) as WriteData;
 }
 
 export function decodeValue(json: unknown): Value {
-  return decode(json, '', false, false, 0) as Value;
+  return placed((at) => decode(json, at, false, false, 0)) as Value;
 }
 export function decodeData(json: unknown): DocumentData {
   return decodeMap(json, false) as DocumentData;
@@ -233,7 +251,7 @@ export function decodeWriteData(json: unknown): WriteData {
 
 /** Throws invalid-argument unless value is a storable Value. */
 export function validateValue(value: unknown): asserts value is Value {
-  encode(value, '', false, false, 0);
+  placed((at) => encode(value, at, false, false, 0));
 }
 export function validateData(data: unknown): asserts data is DocumentData {
   encodeMap(data, false);
@@ -271,7 +289,12 @@ export function encodedSize(data: DocumentData | WriteData): number {
 }
 
 export function checkDocumentSize(data: DocumentData, path?: string): void {
-  const size = encodedSize(data);
+  checkEncodedSize(JSON.stringify(encodeWriteData(data as WriteData)), path);
+}
+
+/** checkDocumentSize for a document whose wire JSON is already at hand. */
+export function checkEncodedSize(json: string, path?: string): void {
+  const size = utf8Length(json);
   if (size > MAX_DOCUMENT_BYTES) {
     throw new StoreError('invalid-argument', `Document exceeds 1 MiB (${size} bytes)${path ? `: ${path}` : ''}`);
   }

@@ -116,25 +116,32 @@ function updatePath(target: { [key: string]: Value }, parts: string[], v: WriteV
  */
 export function applyWrite(before: DocumentData | null, write: Write, now: Timestamp): DocumentData | null {
   validateWrite(write);
-  const prev = before ? cloneData(before) : null;
+  return applyValidWrite(before, write, now);
+}
+
+/** applyWrite for a write that already passed validateWrite. */
+export function applyValidWrite(before: DocumentData | null, write: Write, now: Timestamp): DocumentData | null {
   switch (write.op) {
     case 'delete':
       return null;
     case 'create':
-      if (prev) throw new StoreError('already-exists', `Document already exists: ${write.path}`);
+      if (before) throw new StoreError('already-exists', `Document already exists: ${write.path}`);
       return cloneData(resolve(write.data, undefined, now) as DocumentData);
     case 'set': {
+      // Merges copy every map they change, and the result is copied whole: a shallow copy of the
+      // old state is all that keeps it untouched.
       if (write.merge) {
-        const out = prev ?? {};
+        const out = before ? { ...before } : {};
         merge(out, write.data, now);
         return cloneData(out);
       }
-      return cloneData(resolve(write.data, prev ?? undefined, now) as DocumentData);
+      return cloneData(resolve(write.data, before ?? undefined, now) as DocumentData);
     }
     case 'update': {
-      if (!prev) throw new StoreError('not-found', `No document to update: ${write.path}`);
-      for (const [key, v] of Object.entries(write.data)) updatePath(prev, parseFieldPath(key), v, now);
-      return cloneData(prev);
+      if (!before) throw new StoreError('not-found', `No document to update: ${write.path}`);
+      const out = { ...before };
+      for (const [key, v] of Object.entries(write.data)) updatePath(out, parseFieldPath(key), v, now);
+      return cloneData(out);
     }
   }
 }

@@ -43,7 +43,15 @@ export class TokenCache {
     if (began !== this.generation) return;
     this.entries.delete(hash);
     this.entries.set(hash, { principal, until: Math.min(expiresAt, this.now() + this.ttlMs) });
-    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size > this.maxEntries) {
+      // A tenth at a time: a Map keeps deleted entries in its table until it is rebuilt, and finding
+      // the oldest again after each single delete walks over all of them.
+      const keep = Math.floor(this.maxEntries * 0.9);
+      for (const key of this.entries.keys()) {
+        if (this.entries.size <= keep) break;
+        this.entries.delete(key);
+      }
+    }
   }
 
   /** Ended sessions (null: some may have been missed, so all of them); `uid` drops the account's. */

@@ -115,13 +115,14 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   pool.on('error', () => {});
   await pool.query('SELECT 1');
   const listener = sharedListener(url);
+  const lanes = pipelinedLanes(url, pool);
   let closed = false;
 
   return {
     kind: 'postgres',
     query: <T>(sql: string, params?: unknown[]) =>
       mapped(async () => {
-        const r = await pool.query(statement(sql, params));
+        const r = await lanes.query(statement(sql, params));
         return { rows: r.rows as T[] };
       }),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => mapped(() => transaction(pool, statement, fn)),
@@ -130,7 +131,114 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       if (closed) return;
       closed = true;
       await listener.stop();
+      await lanes.end();
       await pool.end();
+    },
+  };
+}
+
+/** Connections that carry several single statements at once (pipelined); the pool serves the rest. */
+const LANES = 2;
+/** How soon a lane whose connection failed is opened again. */
+const LANE_RETRY_MS = 1000;
+
+interface Lane {
+  client: pg.Client | null;
+  opening: boolean;
+  failedAt: number;
+  /** Statements sent and not yet answered. */
+  inflight: number;
+  /** Statements of this turn of the event loop are being gathered, written together at its end. */
+  gathering: boolean;
+}
+
+type PipelinedClient = pg.Client & { connection: { stream: { cork(): void; uncork(): void } } };
+
+/**
+ * Single statements over a few long-lived pipelined connections: the statements one turn of the
+ * event loop sends on a lane go out in one socket write, and their answers come back together;
+ * each write and each wake-up costs more than the statement's own work here. A lane takes a
+ * statement only while it is idle or still gathering this turn's, so no statement ever queues
+ * behind one sent earlier (that one may wait for a lock); otherwise the pool runs it, as before.
+ * Transactions always take a pool connection of their own.
+ */
+function pipelinedLanes(
+  url: string,
+  pool: pg.Pool,
+): { query(config: pg.QueryConfig): Promise<pg.QueryResult>; end(): Promise<void> } {
+  const lanes: Lane[] = Array.from({ length: LANES }, () => ({
+    client: null,
+    opening: false,
+    failedAt: 0,
+    inflight: 0,
+    gathering: false,
+  }));
+  let ended = false;
+
+  const open = (lane: Lane) => {
+    if (lane.opening || ended || Date.now() - lane.failedAt < LANE_RETRY_MS) return;
+    lane.opening = true;
+    const c = new pg.Client({ connectionString: url, pipeline: true } as pg.ClientConfig);
+    const drop = () => {
+      if (lane.client === c) {
+        lane.client = null;
+        lane.failedAt = Date.now();
+      }
+      c.end().catch(() => {});
+    };
+    c.on('error', drop);
+    c.on('end', drop);
+    c.connect().then(
+      () => {
+        lane.opening = false;
+        if (ended) void c.end().catch(() => {});
+        else lane.client = c;
+      },
+      () => {
+        lane.opening = false;
+        lane.failedAt = Date.now();
+        c.end().catch(() => {});
+      },
+    );
+  };
+
+  const pick = (): Lane | null => {
+    let idle: Lane | null = null;
+    for (const lane of lanes) {
+      if (!lane.client) {
+        open(lane);
+        continue;
+      }
+      if (lane.gathering) return lane;
+      if (lane.inflight === 0) idle ??= lane;
+    }
+    return idle;
+  };
+
+  return {
+    async query(config) {
+      const lane = ended ? null : pick();
+      const c = lane?.client as PipelinedClient | null | undefined;
+      if (!lane || !c) return pool.query(config);
+      if (!lane.gathering) {
+        lane.gathering = true;
+        const stream = c.connection.stream;
+        stream.cork();
+        setImmediate(() => {
+          lane.gathering = false;
+          stream.uncork();
+        });
+      }
+      lane.inflight++;
+      try {
+        return await c.query(config);
+      } finally {
+        lane.inflight--;
+      }
+    },
+    async end() {
+      ended = true;
+      await Promise.all(lanes.map((lane) => lane.client?.end().catch(() => {})));
     },
   };
 }

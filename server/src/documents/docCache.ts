@@ -1,5 +1,19 @@
 import type { StoredDoc } from './engine';
 
+/**
+ * Drops the entries first added (a Map iterates in insertion order) once there are more than
+ * `max`, a tenth at a time. Entries are replaced in place, never deleted and added again to move
+ * them last: in a large Map, V8 makes each such delete-and-add cost time in proportion to its size.
+ */
+function trimOldest(map: Map<string, unknown>, max: number): void {
+  if (map.size <= max) return;
+  const keep = Math.floor(max * 0.9);
+  for (const key of map.keys()) {
+    if (map.size <= keep) break;
+    map.delete(key);
+  }
+}
+
 /** A read or commit under way: the newest change notified while it ran (Infinity: a deletion or unknown). */
 interface Pending {
   token: number;
@@ -51,7 +65,7 @@ export class DocCache {
     this.pending.delete(path);
     this.pending.set(path, { token, notified: 0 });
     // A commit that failed never comes back for its token.
-    while (this.pending.size > this.maxEntries) this.pending.delete(this.pending.keys().next().value!);
+    trimOldest(this.pending, this.maxEntries);
     return token;
   }
 
@@ -64,10 +78,8 @@ export class DocCache {
     if (!this.enabled || p.notified > version) return;
     const held = this.entries.get(path);
     if (held && held.snap.version > version) return;
-    this.entries.delete(path);
     this.entries.set(path, doc);
-    // Oldest first out; a Map iterates in insertion order.
-    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    trimOldest(this.entries, this.maxEntries);
   }
 
   /** A committed change of the path (version 0: deleted; undefined: not told). */
@@ -90,9 +102,8 @@ export class DocCache {
     const p = this.pending.get(path);
     if (p) p.notified = Math.max(p.notified, version);
     if (held && held.snap.version >= version) return;
-    this.entries.delete(path);
     this.entries.set(path, state());
-    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    trimOldest(this.entries, this.maxEntries);
   }
 
   /** Notifications may have been missed. */

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import {
   StoreError,
   Timestamp,
-  applyWrite,
-  checkDocumentSize,
+  applyValidWrite,
+  checkEncodedSize,
   cursorFor,
   decodeData,
   encodeData,
@@ -95,16 +95,37 @@ const CARRY_OFFER_BYTES = 900;
  * The written documents to send with their notification: all small ones when they fit in one
  * payload beside every path of the commit, otherwise none (receivers read them).
  */
-function carriedPaths(changed: string[], encoded: Map<string, unknown>): string[] {
+function carriedPaths(changed: string[], encoded: Map<string, Encoded>): string[] {
   let size = 2;
   for (const p of changed) size += utf8Length(JSON.stringify(p)) + NOTIFY_ENTRY_EXTRA;
   const carried: string[] = [];
-  for (const [path, data] of encoded) {
-    if (utf8Length(JSON.stringify(data)) > CARRY_OFFER_BYTES) continue;
+  for (const [path, { json }] of encoded) {
+    if (utf8Length(json) > CARRY_OFFER_BYTES) continue;
     size += CARRIED_BYTES + 2;
     carried.push(path);
   }
   return size <= NOTIFY_CHUNK_BYTES ? carried : [];
+}
+
+/** A written document's wire form and its JSON text. */
+interface Encoded {
+  wire: unknown;
+  json: string;
+}
+
+/** The documents to insert as the statement's recordset: `[{path, collection, grp, id, data}, …]`. */
+function insertsJson(paths: string[], encoded: Map<string, Encoded>): string {
+  const rows = paths.map((path) => {
+    const { collection, grp, id } = splitPath(path);
+    const fields = JSON.stringify({ path, collection, grp, id });
+    return `${fields.slice(0, -1)},"data":${encoded.get(path)!.json}}`;
+  });
+  return `[${rows.join(',')}]`;
+}
+
+/** The new states of updated documents by path: `{path: data, …}`. */
+function updatesJson(paths: string[], encoded: Map<string, Encoded>): string {
+  return `{${paths.map((path) => `${JSON.stringify(path)}:${encoded.get(path)!.json}`).join(',')}}`;
 }
 
 /**
@@ -243,14 +264,24 @@ interface Outcome {
   states: CachedState[];
 }
 
-/** Object keys in jsonb's order (shorter first, then by UTF-8 bytes), so a kept state reads like a stored one. */
+/** Orders keys as jsonb does: shorter UTF-8 first, then by bytes. */
+function jsonbKeyOrder(a: string, b: string): number {
+  if (isAscii(a) && isAscii(b)) return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length - y.length || Buffer.compare(x, y);
+}
+
+const NON_ASCII = /[^\x00-\x7f]/;
+const isAscii = (s: string) => !NON_ASCII.test(s);
+
+/** Object keys in jsonb's order, so a kept state reads like a stored one. */
 function jsonbOrdered(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(jsonbOrdered);
   if (v === null || typeof v !== 'object') return v;
-  const keys = Object.keys(v).map((k) => [k, Buffer.from(k, 'utf8')] as const);
-  keys.sort(([, a], [, b]) => a.length - b.length || Buffer.compare(a, b));
+  const keys = Object.keys(v).sort(jsonbKeyOrder);
   const out: Record<string, unknown> = {};
-  for (const [k] of keys) out[k] = jsonbOrdered((v as Record<string, unknown>)[k]);
+  for (const k of keys) out[k] = jsonbOrdered((v as Record<string, unknown>)[k]);
   return out;
 }
 
@@ -663,10 +694,18 @@ export class DocumentEngine {
     }
     const now = await this.now();
     const staged = new Map<string, DocumentData | null>();
+    // Each written document's wire form and its JSON, made once for the size check, the statement,
+    // the notification and the cached state.
+    const encoded = new Map<string, Encoded>();
     for (const w of writes) {
       const before = staged.has(w.path) ? staged.get(w.path)! : (current.get(w.path)?.snap.data ?? null);
-      const after = applyWrite(before, w, now);
-      if (after) checkDocumentSize(after, w.path);
+      const after = applyValidWrite(before, w, now);
+      if (after) {
+        const wire = encodeData(after);
+        const json = JSON.stringify(wire);
+        checkEncodedSize(json, w.path);
+        encoded.set(w.path, { wire, json });
+      } else encoded.delete(w.path);
       staged.set(w.path, after);
     }
 
@@ -678,8 +717,8 @@ export class DocumentEngine {
       if (verdicts.some((v) => !v)) throw permissionDenied();
     }
 
-    const inserts: { path: string; collection: string; grp: string; id: string; data: unknown }[] = [];
-    const updates: Record<string, unknown> = {};
+    const inserts: string[] = [];
+    const updated: string[] = [];
     const deletes: string[] = [];
     const expected: Record<string, number> = {};
     for (const [path, after] of staged) {
@@ -687,13 +726,12 @@ export class DocumentEngine {
       if (held) expected[path] = held.snap.version;
       if (after === null) {
         if (held) deletes.push(path);
-      } else if (held) updates[path] = encodeData(after);
-      else inserts.push({ path, ...splitPath(path), data: encodeData(after) });
+      } else if (held) updated.push(path);
+      else inserts.push(path);
     }
     // Documents read as missing (written or only checked) must still be missing at the write.
     const absent = [...new Set([...preconditions.map((p) => p.path).filter((p) => !current.has(p) && !staged.has(p))])];
-    const updated = Object.keys(updates);
-    const changed = [...inserts.map((u) => u.path), ...updated, ...deletes];
+    const changed = [...inserts, ...updated, ...deletes];
     const committed = changed.map((path) => ({
       path,
       before: current.get(path)?.snap.data ?? null,
@@ -702,13 +740,9 @@ export class DocumentEngine {
     if (!changed.length && !absent.length) return { result: { time: now, changes: [] }, committed, states: [] };
     const tokens = changed.map((path) => [path, this.cache.start(path)] as const);
 
-    const encoded = new Map<string, unknown>([
-      ...inserts.map((i) => [i.path, i.data] as const),
-      ...Object.entries(updates),
-    ]);
     const r = await q.query<{ path: string | null; version: unknown }>(await this.commitStatement(), [
-      JSON.stringify(inserts),
-      JSON.stringify(updates),
+      insertsJson(inserts, encoded),
+      updatesJson(updated, encoded),
       deletes,
       notifyPayloads(changed),
       now.micros,
@@ -723,8 +757,8 @@ export class DocumentEngine {
     const versions = new Map<string, number>();
     for (const x of r.rows) if (x.path !== null) versions.set(x.path, Number(x.version));
     const states = tokens.map(([path, token]): CachedState => {
-      const after = staged.get(path);
-      return [path, token, after ? storedState(path, versions.get(path)!, encodeData(after)) : null];
+      const e = encoded.get(path);
+      return [path, token, e ? storedState(path, versions.get(path)!, e.wire) : null];
     });
     return {
       result: {
