@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { applyChanges, decodeChange } from '@tovuna/documents';
 import type { QueryDocumentSnapshot } from '@tovuna/documents';
+import type { Database } from '../src/context';
+import { openDatabase } from '../src/db/database';
 import { defaultRules } from '../src/rules';
 import {
   LiveSocket,
@@ -219,6 +221,104 @@ for (const target of testDatabases()) {
       assert.equal((await s.nth('bad', 1)).error.code, 'invalid-argument');
       assert.equal((await s.nth('bad2', 1)).error.code, 'invalid-argument');
       assert.ok(s.messages.some((m) => m.type === 'error' && m.id === undefined));
+    });
+  });
+
+  describe(`live subscriptions on ${target.name} while the notifications lag`, () => {
+    // The database's notifications of this instance's commits are held back until released, as a
+    // busy listening connection delays them.
+    let held: (() => void)[] | null = null;
+    let db: Database;
+    let t: TestServer;
+    before(async () => {
+      const real = await openDatabase({ dataDir: ':memory:', databaseUrl: target.url });
+      db = {
+        ...real,
+        query: (sql, params) => real.query(sql, params),
+        transaction: (fn) => real.transaction(fn),
+        close: () => real.close(),
+        listen: (channel, onPayload) =>
+          real.listen(channel, (payload) => (held ? held.push(() => onPayload(payload)) : onPayload(payload))),
+      };
+      t = await startTestServer(target, { db, rules: { ...defaultRules, ...openRules('items', 'marks') } });
+    });
+    after(async () => {
+      await t?.close();
+      await db?.close();
+    });
+
+    it("a commit reaches this instance's subscribers at once, in order, and once when its notification comes", async () => {
+      await t.wipe();
+      const s = await LiveSocket.open(t.url, null);
+      try {
+        s.send({ type: 'sub', id: 'd', doc: 'items/a' });
+        s.send({ type: 'sub', id: 'q', query: ORDERED });
+        await s.nth('d', 1);
+        await s.nth('q', 1);
+        held = [];
+        const steps: unknown[][] = [
+          [{ op: 'set', path: 'items/a', data: { n: 2 } }],
+          [{ op: 'set', path: 'items/b', data: { n: 1 } }],
+          [
+            { op: 'update', path: 'items/a', data: { n: 0 } },
+            { op: 'update', path: 'items/b', data: { n: 3 } },
+          ],
+        ];
+        for (const [i, writes] of steps.entries()) {
+          assert.equal((await commit(t.url, writes)).status, 200);
+          await s.nth('q', i + 2);
+        }
+        assert.equal((await s.nth('d', 3)).doc.data.n, 0);
+        assert.ok(held.length >= steps.length, 'the notifications were held meanwhile');
+        // Committed while the older notifications are still held.
+        assert.equal((await commit(t.url, [{ op: 'delete', path: 'items/b' }])).status, 200);
+        const release = held;
+        held = null;
+        // One at a time, each handled before the next comes.
+        for (const deliver of release) {
+          deliver();
+          await t.server.hub.settled();
+        }
+        // A later commit heard shows the released notifications were handled before it.
+        assert.equal((await commit(t.url, [{ op: 'set', path: 'items/c', data: { n: 5 } }])).status, 200);
+        await s.waitFor(() => s.of('q').some((m) => m.changes.some((c: WireJson) => c.doc.id === 'c')), 'c heard');
+        await t.server.hub.settled();
+        const versions = s.of('d').map((m) => m.doc.version);
+        assert.equal(versions.length, 3, 'each state of the document once');
+        assert.deepEqual(
+          versions,
+          [...versions].sort((x, y) => x - y),
+        );
+        // Per document: each state once, none older after a newer one, the deletion last.
+        const seen = new Map<string, [string, number][]>();
+        for (const m of s.of('q').slice(1))
+          for (const c of m.changes) seen.set(c.doc.id, [...(seen.get(c.doc.id) ?? []), [c.type, c.doc.version]]);
+        assert.deepEqual(seen.get('a'), [
+          ['added', versions[1]],
+          ['modified', versions[2]],
+        ]);
+        const b = seen.get('b') ?? [];
+        assert.deepEqual(
+          b.map(([type]) => type),
+          ['added', 'modified', 'removed'],
+        );
+        assert.ok(b[0]![1] < b[1]![1] && b[1]![1] === b[2]![1], JSON.stringify(b));
+        assert.deepEqual(
+          seen.get('c')?.map(([type]) => type),
+          ['added'],
+        );
+        const replayed = s
+          .of('q')
+          .reduce((docs: QueryDocumentSnapshot[], m) => applyChanges(docs, m.changes.map(decodeChange)), []);
+        const now = (await post(t.url, '/v1/docs/query', { query: ORDERED })).json.docs;
+        assert.deepEqual(
+          replayed.map((d) => [d.id, d.version]),
+          now.map((d: WireJson) => [d.id, d.version]),
+        );
+      } finally {
+        held = null;
+        s.close();
+      }
     });
   });
 }

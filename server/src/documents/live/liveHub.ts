@@ -4,7 +4,7 @@ import type { Principal } from '../../context';
 import type { RuleContext } from '../../rules';
 import { changedAfter, commonPosition, currentPosition } from '../changeHistory';
 import { DOCUMENTS_CHANNEL, docIdOf, rowToDoc } from '../engine';
-import type { DocumentEngine, StoredDoc } from '../engine';
+import type { CommitListener, CommittedChange, DocumentEngine, StoredDoc } from '../engine';
 import { ChangeSubscription } from './changeSubscription';
 import { DocSubscription } from './docSubscription';
 import { LiveConnection } from './liveConnection';
@@ -20,7 +20,9 @@ import { collectionOf } from './wire';
 // Live subscriptions of every socket of this instance. Commits NOTIFY the changed paths; the hub
 // re-reads each changed document once and hands it to the subscriptions of that path or
 // collection. All reads for subscriptions (first loads, re-checks, change batches) run one step
-// at a time, so a subscription can never receive an older state after a newer one.
+// at a time, so a subscription can never receive an older state after a newer one. This
+// instance's own commits reach its document and query subscriptions at once, without waiting for
+// their notification to come back (which then finds the same versions sent).
 
 export interface LiveHubOptions {
   /**
@@ -78,6 +80,9 @@ export class LiveHub {
   private readonly shared = new Map<string, SharedResult>();
   private readonly sharedByCollection = new Map<string, Set<SharedResult>>();
   private pendingPaths = new Set<string>();
+  /** Paths committed here and not yet taken by a step; their notification is still to come. */
+  private committedPaths = new Set<string>();
+  private readonly onCommit: CommitListener = (changes) => this.committedHere(changes);
   private pendingLoads = new Set<Subscription>();
   private resync = false;
   private running = false;
@@ -102,6 +107,7 @@ export class LiveHub {
     this.unlisten = await this.engine.db.listen(DOCUMENTS_CHANNEL, (payload) => this.notified(payload));
     // From here on every change is heard, so the engine may remember documents.
     this.uncache = this.engine.cache.enable();
+    this.engine.afterCommit.push(this.onCommit);
     this.refreshTimer = setInterval(() => {
       this.refreshDue = true;
       this.kick();
@@ -111,6 +117,8 @@ export class LiveHub {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    const at = this.engine.afterCommit.indexOf(this.onCommit);
+    if (at >= 0) this.engine.afterCommit.splice(at, 1);
     this.uncache?.();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.refreshTimer) clearInterval(this.refreshTimer);
@@ -190,7 +198,8 @@ export class LiveHub {
 
   /** Resolves once every notification and load received so far has been handled. */
   settled(): Promise<void> {
-    if (!this.running && !this.pendingPaths.size && !this.pendingLoads.size) return Promise.resolve();
+    if (!this.running && !this.pendingPaths.size && !this.committedPaths.size && !this.pendingLoads.size)
+      return Promise.resolve();
     return new Promise((r) => this.idle.push(r));
   }
 
@@ -233,6 +242,25 @@ export class LiveHub {
       }
     }
     this.kick();
+  }
+
+  /**
+   * A commit of this instance. The engine keeps the committed states, so its document and query
+   * subscribers get them from the next step, without waiting behind the database's notification
+   * (on PostgreSQL it comes on another connection, at times milliseconds after the commit's own
+   * answer). The notification still comes: versions already sent are not sent again, and shared
+   * results, which read the change history, step by it as before. A commit that deletes waits for
+   * its notification: a deletion has no version to tell it from an older state still on its way.
+   */
+  private committedHere(changes: CommittedChange[]): void {
+    if (this.stopped || changes.some((c) => c.after === null)) return;
+    let any = false;
+    for (const { path } of changes) {
+      if (!this.docSubs.has(path) && !this.querySubs.has(collectionOf(path))) continue;
+      this.committedPaths.add(path);
+      any = true;
+    }
+    if (any) this.kick();
   }
 
   attach(sub: Subscription): void {
@@ -385,6 +413,7 @@ export class LiveHub {
           // Notifications may have been lost: every subscription reads afresh.
           this.resync = false;
           this.pendingPaths.clear();
+          this.committedPaths.clear();
           for (const set of this.docSubs.values()) for (const s of set) this.pendingLoads.add(s);
           for (const set of this.querySubs.values()) for (const s of set) this.pendingLoads.add(s);
           for (const result of this.shared.values()) {
@@ -397,11 +426,13 @@ export class LiveHub {
           await this.refreshPositions().catch(() => this.retryLater());
           continue;
         }
-        if (this.pendingPaths.size) {
+        if (this.pendingPaths.size || this.committedPaths.size) {
           const paths = [...this.pendingPaths];
+          const committed = [...this.committedPaths].filter((p) => !this.pendingPaths.has(p));
           this.pendingPaths = new Set();
+          this.committedPaths = new Set();
           // Whatever failed is read afresh once the database answers again.
-          await this.applyChanges(paths).catch(() => this.retryLater());
+          await this.applyChanges(paths, committed).catch(() => this.retryLater());
           continue;
         }
         if (this.pendingLoads.size) {
@@ -438,14 +469,15 @@ export class LiveHub {
     return ctx;
   }
 
-  private async applyChanges(paths: string[]): Promise<void> {
+  /** Hands on notified paths, and paths committed here (not notified yet: shared results wait for that). */
+  private async applyChanges(paths: string[], committed: string[] = []): Promise<void> {
     const contexts = new Map<LiveConnection, RuleContext>();
     const contextOf = (c: LiveConnection) => this.contextFor(contexts, c);
     const work: Promise<void>[] = [];
     // Shared results take their changes from the history, exactly up to a position.
     const collections = new Set(paths.map(collectionOf));
     for (const c of collections) if (this.sharedByCollection.has(c)) work.push(this.advance(c, contextOf));
-    const wanted = paths.filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)));
+    const wanted = [...paths, ...committed].filter((p) => this.docSubs.has(p) || this.querySubs.has(collectionOf(p)));
     const rows = wanted.length ? await this.engine.recall(wanted) : new Map<string, StoredDoc>();
     const byCollection = new Map<string, [string, StoredDoc | null][]>();
     for (const path of wanted) {
