@@ -125,13 +125,15 @@ function run(on: pg.Pool | pg.Client | pg.PoolClient, q: pg.Query): Promise<pg.Q
 
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const statement = preparedStatements();
+  // The pipelined lanes count towards the pool size: that many connections in all, as configured.
+  const laneCount = Math.min(LANES, Math.max(0, poolSize - 1));
   // A bounded wait for a connection: while PostgreSQL is down, requests fail instead of hanging.
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize - laneCount, connectionTimeoutMillis: 5000 });
   // An idle client that loses its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   await pool.query('SELECT 1');
   const listener = sharedListener(url);
-  const lanes = pipelinedLanes(url, pool);
+  const lanes = pipelinedLanes(url, pool, laneCount);
   let closed = false;
 
   return {
@@ -181,8 +183,9 @@ type PipelinedClient = pg.Client & { connection: { stream: { cork(): void; uncor
 function pipelinedLanes(
   url: string,
   pool: pg.Pool,
+  count: number,
 ): { query(q: pg.Query): Promise<pg.QueryResult>; end(): Promise<void> } {
-  const lanes: Lane[] = Array.from({ length: LANES }, () => ({
+  const lanes: Lane[] = Array.from({ length: count }, () => ({
     client: null,
     opening: false,
     failedAt: 0,
