@@ -272,13 +272,14 @@ for (const target of testDatabases()) {
         assert.ok(held.length >= steps.length, 'the notifications were held meanwhile');
         // Committed while the older notifications are still held.
         assert.equal((await commit(t.url, [{ op: 'delete', path: 'items/b' }])).status, 200);
+        // One at a time, each handled before the next comes, in the order they came: any that comes
+        // meanwhile (the deletion's) joins the end, as the database sends them in commit order.
         const release = held;
-        held = null;
-        // One at a time, each handled before the next comes.
-        for (const deliver of release) {
-          deliver();
+        for (let i = 0; i < release.length; i++) {
+          release[i]!();
           await t.server.hub.settled();
         }
+        held = null;
         // A later commit heard shows the released notifications were handled before it.
         assert.equal((await commit(t.url, [{ op: 'set', path: 'items/c', data: { n: 5 } }])).status, 200);
         await s.waitFor(() => s.of('q').some((m) => m.changes.some((c: WireJson) => c.doc.id === 'c')), 'c heard');

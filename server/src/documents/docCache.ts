@@ -94,13 +94,18 @@ export class DocCache {
 
   /**
    * A committed change whose new state came with its notification. Notifications arrive in commit
-   * order, so it is the newest: a held entry (or one the caller wants) takes it instead of going.
+   * order, but this instance's own commits are kept before their notification comes: a held entry
+   * (or one the caller wants) takes the state only when it is newer.
    */
   changedTo(path: string, version: number, state: () => StoredDoc, wanted: boolean): void {
     const held = this.entries.get(path);
     if (!this.enabled || (held === undefined && !wanted)) return this.changed(path, version);
     const p = this.pending.get(path);
     if (p) p.notified = Math.max(p.notified, version);
+    // Known missing, as this instance deleted or read it, and with no version to tell which came
+    // first: an older notification still on its way must not bring the document back. Unknown
+    // instead; the next read asks the database.
+    if (held === null) return void this.entries.delete(path);
     if (held && held.snap.version >= version) return;
     this.entries.set(path, state());
     trimOldest(this.entries, this.maxEntries);
