@@ -1,15 +1,7 @@
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
+import { hasPageFonts, loadPageFonts } from '../../platform/display/pageFonts';
 import { POPPINS_FONTS } from './fonts';
-
-interface PageFonts {
-  load(font: string): Promise<unknown>;
-}
-
-/** The page's own font set; none on a device. */
-function pageFonts(): PageFonts | null {
-  return (globalThis as { document?: { fonts?: PageFonts } }).document?.fonts ?? null;
-}
 
 /**
  * Loads the Poppins faces; true once they are in, or could not be loaded (the system font stands
@@ -20,19 +12,16 @@ function pageFonts(): PageFonts | null {
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(POPPINS_FONTS);
-  const fonts = pageFonts();
-  const [active, setActive] = useState(fonts === null);
+  const [active, setActive] = useState(() => !hasPageFonts());
   useEffect(() => {
-    if (!loaded || active || !fonts) return;
+    if (!loaded || active) return;
     let live = true;
-    void Promise.all(Object.keys(POPPINS_FONTS).map((family) => fonts.load(`16px "${family}"`)))
-      .catch(() => undefined)
-      .then(() => {
-        if (live) setActive(true);
-      });
+    void loadPageFonts(Object.keys(POPPINS_FONTS)).then(() => {
+      if (live) setActive(true);
+    });
     return () => {
       live = false;
     };
-  }, [loaded, active, fonts]);
+  }, [loaded, active]);
   return !!error || (loaded && active);
 }
