@@ -3,8 +3,7 @@ import { test } from 'node:test';
 import { DocCache } from '../src/documents/docCache';
 import { rowToDoc } from '../src/documents/engine';
 
-const state = (version: number) =>
-  rowToDoc({ path: 'items/b', id: 'b', data: { s: 'state' }, version });
+const state = (version: number) => rowToDoc({ path: 'items/b', id: 'b', data: { s: 'state' }, version });
 
 test('a state carried by an older notification never replaces what this instance committed since', () => {
   // This instance's commit is kept at once; notifications of earlier commits may still be on their way.
