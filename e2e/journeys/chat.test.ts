@@ -297,8 +297,11 @@ describe('chat between two users: from a post to a new room, live messages both 
       [[100, 100, 50], 'seed 000'],
       [[100, 100, 50, 0], 'seed 000'],
     ] as const) {
-      await scrollToOldest(a.page);
-      await waitUntil(async () => pages.length >= loaded.length, `${loaded.length} pages`);
+      // The list may still be laying out the page before: scrolled again until it asks.
+      await waitUntil(async () => {
+        if (pages.length < loaded.length) await scrollToOldest(a.page);
+        return pages.length >= loaded.length;
+      }, `${loaded.length} pages`);
       assert.deepEqual(pages.slice(0, loaded.length), loaded);
       await waitUntil(async () => {
         await scrollToOldest(a.page);
