@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { childPids } from '../faults/harness';
 
 // What every benchmark prints the same way: percentiles of samples, figures in aligned lines,
 // tables of rates and latencies, and the process's CPU time beside a rate.
@@ -80,28 +81,9 @@ export function processTreeCpuMs(pid: number): number {
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const own = (Number(fields[11]) + Number(fields[12])) * (1000 / ticks);
     let children = 0;
-    for (const task of safeList(`/proc/${p}/task`)) {
-      for (const c of safeRead(`/proc/${p}/task/${task}/children`).split(' ').filter(Boolean))
-        children += read(Number(c));
-    }
+    for (const c of childPids(p)) children += read(c);
     return own + children;
   };
   if (!existsSync(`/proc/${pid}/stat`)) return NaN;
   return read(pid);
-}
-
-function safeList(dir: string): string[] {
-  try {
-    return readdirSync(dir);
-  } catch {
-    return [];
-  }
-}
-
-function safeRead(file: string): string {
-  try {
-    return readFileSync(file, 'utf8').trim();
-  } catch {
-    return '';
-  }
 }

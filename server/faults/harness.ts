@@ -18,6 +18,26 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/** The processes a process started and that still run (Linux: from /proc; none where it cannot tell). */
+export function childPids(pid: number): number[] {
+  const out: number[] = [];
+  let tasks: string[];
+  try {
+    tasks = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out;
+  }
+  for (const task of tasks) {
+    try {
+      const listed = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8');
+      for (const c of listed.split(' ').filter(Boolean)) out.push(Number(c));
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return out;
+}
+
 const dirs: string[] = [];
 const running = new Set<ChildProcess>();
 
@@ -118,14 +138,12 @@ export class ServiceProcess {
     const found = new Map<number, number>();
     const pid = this.child?.pid;
     if (!pid || !this.alive) return found;
-    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
-      for (const c of fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) {
-        try {
-          const n = /(?:^|\0)TOVUNA_WORKER=(\d+)/.exec(fs.readFileSync(`/proc/${c}/environ`, 'utf8'))?.[1];
-          if (n) found.set(Number(n), Number(c));
-        } catch {
-          // Ended meanwhile.
-        }
+    for (const c of childPids(pid)) {
+      try {
+        const n = /(?:^|\0)TOVUNA_WORKER=(\d+)/.exec(fs.readFileSync(`/proc/${c}/environ`, 'utf8'))?.[1];
+        if (n) found.set(Number(n), c);
+      } catch {
+        // Ended meanwhile.
       }
     }
     return found;

@@ -289,12 +289,15 @@ export function encodedSize(data: DocumentData | WriteData): number {
 }
 
 export function checkDocumentSize(data: DocumentData, path?: string): void {
-  checkEncodedSize(JSON.stringify(encodeWriteData(data as WriteData)), path);
+  checkSize(encodedSize(data), path);
 }
 
 /** checkDocumentSize for a document whose wire JSON is already at hand. */
 export function checkEncodedSize(json: string, path?: string): void {
-  const size = utf8Length(json);
+  checkSize(utf8Length(json), path);
+}
+
+function checkSize(size: number, path?: string): void {
   if (size > MAX_DOCUMENT_BYTES) {
     throw new StoreError('invalid-argument', `Document exceeds 1 MiB (${size} bytes)${path ? `: ${path}` : ''}`);
   }
