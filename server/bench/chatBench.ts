@@ -12,6 +12,7 @@
 //   BENCH_LIMIT_SECONDS=5                      how long each limit runs (0: none)
 //   BENCH_INSTANCES=4                          service instances on the one PostgreSQL
 //   BENCH_WORKERS=4                            the PostgreSQL service as `npm start` runs it with WORKERS=4
+//   BENCH_PROFILE_DIR=/tmp/p                   with instances: the second writes a CPU profile there
 //   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) adds a run on PostgreSQL; BENCH_PGLITE=0 skips PGlite.
 // The clients run in child processes, so they do not take the service's CPU, and enough of them
 // that they are not what limits the figures.
@@ -465,6 +466,13 @@ function clientLoad(r: DriverResult): string {
   return `busiest ${busiest.toFixed(0)}% of a core, ${perMessage.toFixed(3)} ms CPU per message (all ${r.clientCpu.length})`;
 }
 
+/** The CPU time of every instance during the run: per message in all, and each one's share of a core. */
+function printInstancesCpu(each: number[], sent: number, elapsed: number): void {
+  const total = each.reduce((a, b) => a + b, 0);
+  const shares = each.map((c) => `${(c / (elapsed * 10)).toFixed(0)}%`).join(', ');
+  console.log(`  instances' CPU         ${(total / sent).toFixed(3)} ms per message in all; each ${shares} of a core`);
+}
+
 /** Rooms [first, first + count) of each client process. */
 function split(): { first: number; count: number }[] {
   return Array.from({ length: PROCESSES }, (_, i) => {
@@ -531,17 +539,27 @@ async function measureLimits(db: Database): Promise<Line[]> {
   return out;
 }
 
-/** The CPU time of a service's processes from now on, as cpuMeter reads this process's. */
-function workerCpu(service: ServiceProcess): { read(): number } {
-  const pid = service.child?.pid ?? 0;
+/** The CPU time of a process and its children from now on, as cpuMeter reads this process's. */
+function processCpu(pid: number): { read(): number } {
   const start = processTreeCpuMs(pid);
   return { read: () => processTreeCpuMs(pid) - start };
 }
 
-/** Another instance of the service on the same PostgreSQL, in a process of its own. */
-async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+/** The same for the service (its workers, or this process) and for each other instance. */
+function instancesCpu(workers: ServiceProcess | null, others: ChildProcess[]): { read(): number[] } {
+  const service = workers ? processCpu(workers.child?.pid ?? 0) : cpuMeter();
+  const meters = [service, ...others.map((c) => processCpu(c.pid ?? 0))];
+  return { read: () => meters.map((m) => m.read()) };
+}
+
+/**
+ * Another instance of the service on the same PostgreSQL, in a process of its own. `profile`: with
+ * BENCH_PROFILE_DIR set, it writes a CPU profile there when it is stopped.
+ */
+async function startInstance(databaseUrl: string, profile = false): Promise<{ url: string; child: ChildProcess }> {
+  const profDir = process.env.BENCH_PROFILE_DIR;
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile && profDir ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : [])],
     env: { ...process.env, CHAT_BENCH_INSTANCE: databaseUrl },
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -555,6 +573,8 @@ async function serveInstance(databaseUrl: string): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovuna-chat-instance-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', WEB_DIR: '', DATABASE_URL: databaseUrl });
   const server = await buildServer(config, { logger: false, mailLog: () => {} });
+  // Exits on the kill, so that a CPU profile is written.
+  process.once('SIGTERM', () => process.exit(0));
   process.send!({ url: await server.listen() });
 }
 
@@ -591,7 +611,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       bases[0] = await workers.url();
     }
     for (let i = 1; i < instances && databaseUrl; i++) {
-      const other = await startInstance(databaseUrl);
+      const other = await startInstance(databaseUrl, i === 1);
       others.push(other.child);
       bases.push(other.url);
     }
@@ -616,7 +636,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     // Counted from the start of the run, after the rooms and subscriptions are set up.
     let statementsBefore = 0;
     let requestsBefore = 0;
-    const serviceCpu = () => (workers ? workerCpu(workers) : cpuMeter());
+    const serviceCpu = () => instancesCpu(workers, others);
     let cpu = serviceCpu();
     const r = await runClients(
       split().map((p) => ({
@@ -631,7 +651,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
         cpu = serviceCpu();
       },
     );
-    const cpuMs = cpu.read();
+    const [cpuMs = 0, ...othersCpu] = cpu.read();
 
     const { rows: storedRows } = await db.query<{ n: unknown }>(
       `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
@@ -652,6 +672,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     );
     console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
     console.log(`  client processes       ${clientLoad(r)}`);
+    if (!workers) printInstancesCpu([cpuMs, ...othersCpu], sent, r.elapsed);
     console.log(
       `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
     );
