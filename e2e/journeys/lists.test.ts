@@ -3,7 +3,8 @@ import { after, describe, test } from 'node:test';
 import { createClient, type TovunaClient } from '@tovuna/client';
 import type { Locator, Page, Request } from 'playwright-core';
 import { journeyEnv, PHONE, screenshot } from '../support';
-import { createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
+import { createAdmin, createCompletedAccount, storedPhoto, uniqueEmail } from '../support/accounts';
+import { openConsole, signInToConsole } from '../support/console';
 import { input, openSignedIn, shown, type SignedInPage } from '../support/journeySteps';
 import { adminClient, lostPost, professionalProfile } from '../support/seeding';
 import { journeySteps } from '../support/steps';
@@ -63,6 +64,23 @@ async function scrollList(page: Page, list: Locator, done: () => Promise<boolean
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(150);
   }
+}
+
+/** The uids of the professional cards drawn in a directory, top first. */
+async function cards(directory: Locator): Promise<string[]> {
+  const ids = await directory
+    .locator('[data-testid^="professional-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('professional-'.length));
+}
+
+/** Until the list stops growing: a later page comes a second after the list asks for it. */
+async function resting(page: Page, listed: () => Promise<string[]>): Promise<string[]> {
+  for (let count = -1; count !== (await listed()).length;) {
+    count = (await listed()).length;
+    await page.waitForTimeout(2_500);
+  }
+  return listed();
 }
 
 /** The store queries the page sends whose body contains every one of the texts. */
@@ -240,18 +258,10 @@ describe('lists: addresses and professionals', () => {
         await shown(page.getByRole('tab', { name: 'Services' })).click();
         await shown(page.getByTestId('services-tab').getByRole('button', { name: 'Groomer', exact: true })).click();
         const directory = shown(page.getByTestId('professional-directory'));
-        const listed = async () =>
-          (
-            await directory
-              .locator('[data-testid^="professional-"]')
-              .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
-          ).map((id) => id.slice('professional-'.length));
+        const listed = () => cards(directory);
         await waitUntil(async () => (await listed()).length >= 6, 'the first page');
         // The screen filled, the list rests (a later page waits a second): the last page is still to come.
-        for (let count = -1; count !== (await listed()).length;) {
-          count = (await listed()).length;
-          await page.waitForTimeout(2_500);
-        }
+        await resting(page, listed);
         const [renamed, withdrawn] = [order[12]!, order[13]!];
         assert.ok(!(await listed()).includes(renamed), 'the last page is still to come');
 
@@ -271,6 +281,108 @@ describe('lists: addresses and professionals', () => {
         console.log(`screenshot: ${await screenshot(page, 'lists-directory-three-pages-390x844')}`);
         assert.deepEqual(carla.problems, []);
       } finally {
+        await carla.close();
+      }
+    },
+  );
+
+  test(
+    'sixteen trainers over three pages; two verified in the console while the directory is open, one after the cards loaded and one before them',
+    { timeout: 180_000 },
+    async () => {
+      // All sixteen sent both checks; fourteen are verified already. The two still waiting are picked
+      // by where their ids sort, as the directory lists by id: one among the first page, one among
+      // the last, which the open directory has not read yet.
+      const trainers: Account[] = [];
+      for (let i = 0; i < 16; i++)
+        trainers.push(
+          await account(
+            `trainer ${String(i).padStart(2, '0')}`,
+            professionalProfile('trainer', 'pune, maharashtra, india', {
+              isIdVerified: false,
+              isDocVerified: false,
+              isIdPending: true,
+              isDocPending: true,
+              idType: 'Driving Licence',
+            }),
+          ),
+        );
+      const order = trainers.map((t) => t.uid).sort();
+      const [early, late] = [order[1]!, order[14]!];
+      for (const uid of order) {
+        await admin.store.update(
+          `users/${uid}`,
+          uid === early || uid === late
+            ? {
+                idImageUrl: await storedPhoto(env.service, uid),
+                professionalImageUrl: await storedPhoto(env.service, uid),
+              }
+            : {
+                isIdVerified: true,
+                isDocVerified: true,
+                isIdPending: false,
+                isDocPending: false,
+                isProfessionalVerified: true,
+              },
+        );
+      }
+      const opsEmail = uniqueEmail('olga');
+      await createAdmin(env.service, opsEmail, 'olga-pass-1');
+      const carla = await signedIn(await account('carla coach'));
+      const ops = await openConsole(env.browser, env.service.url);
+      try {
+        const page = carla.page;
+        const openDirectory = async () => {
+          await shown(page.getByRole('tab', { name: 'Services' })).click();
+          await shown(page.getByTestId('services-tab').getByRole('button', { name: 'Trainer', exact: true })).click();
+          const directory = shown(page.getByTestId('professional-directory'));
+          await waitUntil(async () => (await cards(directory)).length >= 6, 'the first page');
+          return directory;
+        };
+        let directory = await openDirectory();
+        const loaded = await resting(page, () => cards(directory));
+        const last = loaded[loaded.length - 1]!;
+        assert.deepEqual(
+          loaded,
+          order.filter((uid) => uid !== early && uid <= last),
+          'the verified trainers read so far, in order',
+        );
+        assert.ok(early < last && late > last, 'one newcomer sorts before the cards read, one after them');
+
+        // Olga verifies both from the console meanwhile.
+        await signInToConsole(ops.page, opsEmail, 'olga-pass-1');
+        await ops.page
+          .getByRole('navigation', { name: 'Sections' })
+          .getByRole('link', { name: 'Professionals', exact: true })
+          .click();
+        for (const uid of [late, early]) {
+          for (const check of ['identity', 'certificate']) {
+            const accept = ops.page.locator(`#pro-${uid}`).getByRole('button', { name: `Accept ${check}` });
+            await accept.click();
+            // The answer is a fresh page, without the button of a check decided.
+            await accept.waitFor({ state: 'detached', ...T });
+            await ops.page.getByRole('status').filter({ hasText: 'The check is accepted.' }).waitFor(T);
+          }
+        }
+
+        // Pages are read once each, from the last card on: the one after it shows once, in its place;
+        // the one before it waits for the next opening, and no card shows twice.
+        await scrollList(page, directory, async () => (await cards(directory)).includes(late));
+        assert.deepEqual(
+          await resting(page, () => cards(directory)),
+          [...loaded, ...order.filter((uid) => uid > last)],
+          'the newcomer after the cards read once, in order; the one before them not yet',
+        );
+        console.log(`screenshot: ${await screenshot(page, 'lists-directory-newcomers-390x844')}`);
+
+        await shown(page.getByTestId('app-bar-back')).click();
+        directory = await openDirectory();
+        await scrollList(page, directory, async () => (await cards(directory)).includes(order[15]!));
+        assert.deepEqual(await resting(page, () => cards(directory)), order, 'reopened: all sixteen once, in order');
+        assert.deepEqual(carla.problems, []);
+        assert.deepEqual(ops.problems, []);
+      } finally {
+        await ops.close();
         await carla.close();
       }
     },
