@@ -3,7 +3,9 @@
 //   npm run bench:lostfound -w server                      PGlite in memory
 //   BENCH_DATABASE_URL=postgres://… npm run bench:lostfound -w server   also PostgreSQL
 //   (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is not set.)
-// Settings: BENCH_POSTS (default 100000), BENCH_ROUNDS (timed repetitions, default 30).
+// Settings: BENCH_POSTS (default 100000), BENCH_ROUNDS (timed repetitions, default 30),
+// BENCH_BOARD_SAMPLES (second boards opened while a first one's result is read, default 20),
+// BENCH_DATABASES (which to run, default pglite,postgres).
 // On PostgreSQL the bench clears the lfPets collection of that database first.
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,11 +19,13 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/context';
+import type { LiveHub } from '../src/documents/live/liveHub';
 import { ms, stats } from './benchKit';
 import type { Stats } from './benchKit';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+const BOARD_SAMPLES = Number(process.env.BENCH_BOARD_SAMPLES ?? 20);
 const BASE_MS = 1_700_000_000_000;
 
 // Ten names (with a number so they differ), six categories, eight colours, ten cities, positions
@@ -167,7 +171,7 @@ async function runOn(label: string, databaseUrl: string | null): Promise<void> {
     const reader: Reader = { base, token, viaHttp, viaEngine, measure };
     await boardPages(reader);
     await matchSources(reader);
-    await liveFeeds(reader, () => server.hub.subscriptionCount);
+    await liveFeeds(reader, server.hub);
   } finally {
     await server.close();
     await db.close();
@@ -291,7 +295,7 @@ async function matchSources({ base, token, viaEngine }: Reader): Promise<void> {
   });
 }
 
-async function liveFeeds({ base, token }: Reader, subscriptions: () => number): Promise<void> {
+async function liveFeeds({ base, token }: Reader, hub: LiveHub): Promise<void> {
   // The board's live feed (one status, no review filter, no limit); the service leaves the
   // unreleased posts out one by one. The app asks for the changes only; the whole first result
   // is what a board would download otherwise.
@@ -324,6 +328,13 @@ async function liveFeeds({ base, token }: Reader, subscriptions: () => number): 
     );
   }
 
+  // The comparison runs' sockets close asynchronously; their subscriptions must be gone first.
+  const quiet = async () => {
+    while (hub.subscriptionCount > 0 || hub.sharedResultCount > 0) await new Promise((r) => setTimeout(r, 20));
+    await hub.settled();
+  };
+  await secondBoards(base, token, feed, hub, quiet);
+
   // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc) {
@@ -331,31 +342,82 @@ async function liveFeeds({ base, token }: Reader, subscriptions: () => number): 
       gc();
       return process.memoryUsage().heapUsed;
     };
-    // The first board holds the posts; further boards of the same status share them.
+    // The first board holds the posts once they are read; further boards of the same status share them.
     const FURTHER = 3;
-    // The comparison runs' sockets close asynchronously; their subscriptions must be gone first.
-    while (subscriptions() > 0) await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     const before = heap();
     const first = await openBoard(base, token, feed);
+    await hub.settled();
     const one = heap();
     const more: WebSocket[] = [];
-    const opening: number[] = [];
-    for (let i = 0; i < FURTHER; i++) {
-      const t0 = performance.now();
-      more.push(await openBoard(base, token, feed));
-      opening.push(performance.now() - t0);
-    }
+    for (let i = 0; i < FURTHER; i++) more.push(await openBoard(base, token, feed));
+    await hub.settled();
     const further = (heap() - one) / FURTHER;
     for (const ws of [first, ...more]) ws.close();
-    row('board live feed while another board of the status is open: first event', stats(opening), 50);
     console.log(
       `  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`,
     );
   }
 }
 
+/**
+ * A second board of the status opened (from another process, as another phone) while the first
+ * board's feed is still reading the status whole: its first event, timed from connecting and
+ * from its subscribe message. Each sample reads the status afresh (no grace time).
+ */
+async function secondBoards(
+  base: string,
+  token: string,
+  feed: Query,
+  hub: LiveHub,
+  quiet: () => Promise<void>,
+): Promise<void> {
+  const prober = fork(fileURLToPath(import.meta.url), ['--prober', base, token, JSON.stringify(feed)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const reply = () => new Promise<unknown>((resolve) => prober.once('message', resolve));
+  await reply();
+  const total: number[] = [];
+  const fromSub: number[] = [];
+  let outside = 0;
+  try {
+    for (let i = 0; i < BOARD_SAMPLES + 1; i++) {
+      await quiet();
+      const first = await openBoard(base, token, feed);
+      const reading = hub.readsInFlight > 0;
+      const answer = reply();
+      prober.send('open');
+      const times = (await answer) as { total: number; fromSub: number };
+      // Only a board answered before the read ended shows what waiting behind it costs.
+      const during = reading && hub.readsInFlight > 0;
+      first.close();
+      if (i === 0) continue; // warm-up
+      if (!during) {
+        outside++;
+        continue;
+      }
+      total.push(times.total);
+      fromSub.push(times.fromSub);
+    }
+  } finally {
+    prober.kill();
+  }
+  const label = 'board live feed while another board of the status is being read';
+  row(`${label}: first event (from connecting)`, stats(total), 50);
+  row(`${label}: first event (from subscribing)`, stats(fromSub), 50);
+  console.log(
+    `  (${total.length} samples answered while the other board's read went on; ${outside} left out: the read ended first)`,
+  );
+}
+
 /** A socket subscribed to a board's live feed as the app opens it, once its first event arrived. */
-async function openBoard(base: string, token: string, q: Query): Promise<WebSocket> {
+async function openBoard(
+  base: string,
+  token: string,
+  q: Query,
+  marks: { subscribed?: number } = {},
+): Promise<WebSocket> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/v1/live');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
@@ -364,8 +426,10 @@ async function openBoard(base: string, token: string, q: Query): Promise<WebSock
   await new Promise<void>((resolve, reject) => {
     ws.on('message', (raw) => {
       const type = /^\{"type":"(\w+)"/.exec(raw.toString().slice(0, 40))?.[1];
-      if (type === 'ready') ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q), changesOnly: true }));
-      else if (type === 'query') resolve();
+      if (type === 'ready') {
+        marks.subscribed = performance.now();
+        ws.send(JSON.stringify({ type: 'sub', id: 'q', query: encodeQuery(q), changesOnly: true }));
+      } else if (type === 'query') resolve();
       else if (type === 'error') reject(new Error(raw.toString()));
     });
     ws.send(JSON.stringify({ type: 'auth', token }));
@@ -422,14 +486,28 @@ async function firstEventElsewhere(base: string, token: string, q: Query): Promi
   return Number(out);
 }
 
-if (process.argv[2] === '--first-event') {
+if (process.argv[2] === '--prober') {
+  // Opens a board on each message and answers its times; the parent times nothing of it itself.
+  const [base = '', token = '', q = '{}'] = process.argv.slice(3);
+  process.on('message', async () => {
+    const marks: { subscribed?: number } = {};
+    const t0 = performance.now();
+    const ws = await openBoard(base, token, JSON.parse(q) as Query, marks);
+    const t = performance.now();
+    ws.close();
+    process.send!({ total: t - t0, fromSub: t - (marks.subscribed ?? t0) });
+  });
+  process.send!('ready');
+} else if (process.argv[2] === '--first-event') {
   const [base = '', token = '', q = '{}'] = process.argv.slice(3);
   const [t] = await liveFirstEvent(base, token, JSON.parse(q) as Query, true);
   process.stdout.write(String(t));
   process.exit(0);
 } else {
-  await runOn('PGlite', null);
+  const only = process.env.BENCH_DATABASES?.split(',') ?? ['pglite', 'postgres'];
+  if (only.includes('pglite')) await runOn('PGlite', null);
   const pg = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (pg) await runOn('PostgreSQL', pg);
+  if (!only.includes('postgres')) console.log('\n(PostgreSQL skipped: not in BENCH_DATABASES)');
+  else if (pg) await runOn('PostgreSQL', pg);
   else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 }

@@ -10,6 +10,7 @@ import type { Query } from '@tovuna/documents';
 import { DOCUMENTS_CHANNEL } from '../src/documents/engine';
 import { LiveSocket, openRules, startTestServer, testDatabases } from './documentsFixture';
 import type { TestServer } from './documentsFixture';
+import type { Queryable } from '../src/context';
 
 const feed: Query = { collection: 'posts', where: [{ field: 'status', op: '==', value: 'lost' }] };
 const sub = (id: string, resume?: string) => ({
@@ -39,6 +40,11 @@ for (const database of testDatabases()) {
     /** While set, the service's reads of whole results wait for the test. */
     let hold: Promise<void> | null = null;
     let holding = false;
+    /**
+     * Which statement of a whole read waits: its first (before it takes its snapshot) unless a
+     * test picks another, say a later batch of a read through a cursor.
+     */
+    let holdAt = (sql: string, fetched: number) => sql.includes('LEFT JOIN LATERAL') && fetched === 0;
     const set = (path: string, status: string, n: number) =>
       t.server.engine.commit([{ op: 'set', path, data: { status, n } }], [], 'system');
     const lostNow = async () => (await t.server.engine.query(feed, 'system')).map((d) => d.id).sort();
@@ -47,14 +53,20 @@ for (const database of testDatabases()) {
       t = await startTestServer(database, { rules: openRules('posts'), live: { resumeGraceMs: 0 } });
       await t.wipe();
       const db = t.server.engine.db;
-      const query = db.query.bind(db);
-      db.query = (async (sql: string, params?: unknown[]) => {
-        if (hold && sql.includes('LEFT JOIN LATERAL')) {
-          holding = true;
-          await hold;
-        }
-        return query(sql, params);
-      }) as typeof db.query;
+      const held = (query: Queryable['query']) => {
+        let fetched = 0;
+        return (async (sql: string, params?: unknown[]) => {
+          if (hold && holdAt(sql, fetched)) {
+            holding = true;
+            await hold;
+          }
+          if (sql.startsWith('FETCH')) fetched++;
+          return query(sql, params);
+        }) as Queryable['query'];
+      };
+      db.query = held(db.query.bind(db));
+      const transaction = db.transaction.bind(db);
+      db.transaction = (fn) => transaction((tx) => fn({ query: held(tx.query.bind(tx)) }));
     });
     after(async () => {
       await t?.close();
@@ -173,6 +185,83 @@ for (const database of testDatabases()) {
     });
 
     if (database.name === 'postgres') {
+      it('boards that open while a long result is read part way both follow the store exactly', async () => {
+        await t.wipe();
+        // Enough posts that the result is read in several batches; the ids sort as they number.
+        const id = (i: number) => `p${String(i).padStart(4, '0')}`;
+        const count = 1200;
+        await t.server.engine.commit(
+          Array.from({ length: count }, (_, i) => ({
+            op: 'set' as const,
+            path: `posts/${id(i)}`,
+            data: { status: i % 2 ? 'lost' : 'found', n: i },
+          })),
+          [],
+          'system',
+        );
+        let release: () => void = () => {};
+        hold = new Promise<void>((r) => (release = r));
+        holding = false;
+        // Held after the first batch: the read's snapshot is taken and some of its rows are in.
+        holdAt = (sql, fetched) => sql.startsWith('FETCH') && fetched === 1;
+        const first = await LiveSocket.open(t.url);
+        const second = await LiveSocket.open(t.url);
+        try {
+          first.send(sub('f'));
+          assert.deepEqual(((await first.nth('f', 1)) as Event).changes, []);
+          await first.waitFor(() => holding, 'the result read part way');
+          // Changed early, late and in the middle of the order the result is read in.
+          const edited = [id(1), id(601), id(1199)];
+          const movedOff = [id(3), id(1001)];
+          await t.server.engine.commit(
+            [
+              ...edited.map((p) => ({ op: 'set' as const, path: `posts/${p}`, data: { status: 'lost', n: -1 } })),
+              ...movedOff.map((p) => ({ op: 'set' as const, path: `posts/${p}`, data: { status: 'found', n: -1 } })),
+              { op: 'delete', path: `posts/${id(1197)}` },
+              { op: 'set', path: 'posts/new', data: { status: 'lost', n: -1 } },
+            ],
+            [],
+            'system',
+          );
+          // The second board opens now, while the read is still held, and reads its first page.
+          const firstPage = await lostNow();
+          second.send(sub('f'));
+          assert.deepEqual(((await second.nth('f', 1)) as Event).changes, []);
+          hold = null;
+          release();
+          const store = (await lostNow()).join();
+          const sent = (socket: LiveSocket) =>
+            (socket.of('f') as Event[])
+              .flatMap((e) => e.changes ?? [])
+              .map((c) => `${c.type} ${c.doc.id} ${c.doc.data.n}`);
+          const changes = [
+            ...edited.map((p) => `modified ${p} -1`),
+            ...movedOff.map((p) => `removed ${p} ${Number(p.slice(1))}`),
+            `removed ${id(1197)} 1197`,
+            'added new -1',
+          ].sort();
+          // The commit's notification may come after the read: the board already equals the store.
+          await first.waitFor(() => sent(first).length >= changes.length, 'the changes made during the read');
+          await t.server.hub.settled();
+          // The first board started before the commit: each change once, nothing of what the read
+          // held unchanged.
+          assert.deepEqual(sent(first).sort(), changes);
+          // The second started after it, with a page that shows it: at most what its page already shows.
+          assert.deepEqual(
+            sent(second).filter((c, i, all) => !changes.includes(c) || all.indexOf(c) !== i),
+            [],
+          );
+          for (const socket of [first, second])
+            assert.equal(folded(firstPage, socket.of('f') as Event[]).join(), store);
+        } finally {
+          hold = null;
+          release();
+          holdAt = (sql, fetched) => sql.includes('LEFT JOIN LATERAL') && fetched === 0;
+          first.close();
+          second.close();
+        }
+      });
+
       it('a commit still open when a position is handed out is sent once it commits', async () => {
         await t.wipe();
         await set('posts/slow', 'lost', 1);

@@ -1,4 +1,4 @@
-import type { Queryable } from '../context';
+import type { Database, Queryable } from '../context';
 import { docIdOf, rowToDoc } from './engine';
 import type { StoredDoc } from './engine';
 
@@ -74,6 +74,45 @@ export async function readAtPosition(
   for (const row of r.rows) if (row.path !== null) rows.push(rowToDoc({ ...row, path: row.path }));
   return { position: first(r.rows).snap, rows };
 }
+
+/** Rows per fetch of a long read: one batch is parsed in a few milliseconds. */
+const READ_BATCH = 250;
+
+/**
+ * The same read through a cursor, a batch of rows at a time, handed to onRows as each comes. Read
+ * in one answer, a long result (a whole status of posts) arrives megabytes per turn of the event
+ * loop, and every other socket of the process waits behind each turn. The cursor reads at one
+ * snapshot, the position it answers with, as the single statement does.
+ */
+export async function readAtPositionInBatches(
+  db: Database,
+  sql: string,
+  params: unknown[],
+  onRows: (rows: StoredDoc[]) => void,
+): Promise<string> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `DECLARE live_read NO SCROLL CURSOR FOR SELECT s.snap, q.path, q.id, q.data, q.version
+       FROM (SELECT pg_current_snapshot()::text AS snap) AS s LEFT JOIN LATERAL (${sql}) AS q ON true`,
+      params,
+    );
+    let position: string | null = null;
+    for (;;) {
+      const r = await tx.query<RowAt>(`FETCH ${READ_BATCH} FROM live_read`);
+      const rows: StoredDoc[] = [];
+      for (const row of r.rows) {
+        position ??= row.snap;
+        if (row.path !== null) rows.push(rowToDoc({ ...row, path: row.path }));
+      }
+      onRows(rows);
+      if (r.rows.length < READ_BATCH) break;
+    }
+    if (position === null) throw new Error('The change history answered no row');
+    return position;
+  });
+}
+
+type RowAt = { snap: string; path: string | null; id: string; data: unknown; version: unknown };
 
 type ChangedRow = {
   snap: string;

@@ -1,7 +1,7 @@
 import { matchesQuery } from '@tovuna/documents';
 import type { NormalizedQuery } from '@tovuna/documents';
 import type { RuleContext } from '../../rules';
-import { currentPosition, readAtPosition, statesBetween } from '../changeHistory';
+import { currentPosition, readAtPosition, readAtPositionInBatches, statesBetween } from '../changeHistory';
 import type { Changed } from '../changeHistory';
 import { compileQuery } from '../compile';
 import type { StoredDoc } from '../engine';
@@ -58,18 +58,16 @@ export class SharedResult {
   }
 
   private async read(contextOf: ContextOf): Promise<void> {
-    const { engine, states } = this.hub;
-    // The rows and the position come from one statement, so the result is exactly the store at it.
+    const { states } = this.hub;
+    // The rows and the position come from one snapshot, so the result is exactly the store at it.
     this.hub.readsInFlight++;
-    const { position, rows } = await (
-      this.readable
-        ? readAtPosition(engine.db, ...compiled(this.query))
-        : currentPosition(engine.db).then((p) => ({ position: p, rows: [] as StoredDoc[] }))
-    ).finally(() => this.hub.readsInFlight--);
+    const next = new Map<string, StoredDoc>();
+    const take = (rows: StoredDoc[]) => {
+      for (const row of rows) next.set(row.snap.path, states.intern(row));
+    };
+    const position = await this.readRows(take).finally(() => this.hub.readsInFlight--);
     this.position = position;
     this.hub.notePosition(position);
-    const next = new Map<string, StoredDoc>();
-    for (const row of rows) next.set(row.snap.path, states.intern(row));
     const before = this.byPath;
     this.byPath = next;
     this.stale = false;
@@ -81,6 +79,20 @@ export class SharedResult {
     }
     for (const [path, now] of next) if (!before.has(path)) diffs.push([path, undefined, now]);
     await this.dispatch(diffs, contextOf);
+  }
+
+  /** Reads the rows, handing them to take, and answers the position they are the store at. */
+  private async readRows(take: (rows: StoredDoc[]) => void): Promise<string> {
+    const db = this.hub.engine.db;
+    if (!this.readable) return currentPosition(db);
+    const [sql, params] = compiled(this.query);
+    // On PGlite the read runs on its own thread and arrives as one message; batches would only add hops.
+    if (db.kind === 'pglite') {
+      const { position, rows } = await readAtPosition(db, sql, params);
+      take(rows);
+      return position;
+    }
+    return readAtPositionInBatches(db, sql, params, take);
   }
 
   /** Whether it holds a result that can step forward (not new, stale or being read). */
