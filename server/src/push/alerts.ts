@@ -158,10 +158,13 @@ export async function alertsFor(
   return [];
 }
 
-/** The worker's event handler: queues the alerts in the worker's transaction. */
+/** The worker's event handler: works out the alerts, then queues them in the worker's transaction. */
 export function alertHandler(watching: AlertContext['watching']) {
-  return async (q: Queryable, event: { path: string; before: unknown; after: unknown }): Promise<void> => {
-    for (const alert of await alertsFor({ q, watching }, event))
-      await enqueueUser(q, alert.uid, alert.message, alert.kind);
+  return async (q: Queryable, event: { path: string; before: unknown; after: unknown }) => {
+    const alerts = await alertsFor({ q, watching }, event);
+    if (!alerts.length) return null;
+    return async (tx: Queryable) => {
+      for (const alert of alerts) await enqueueUser(tx, alert.uid, alert.message, alert.kind);
+    };
   };
 }

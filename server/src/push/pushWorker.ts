@@ -29,8 +29,14 @@ export interface PushWorkerOptions {
   receiptEveryMs?: number;
 }
 
-/** Turns queued document changes into jobs; runs inside the worker's transaction. */
-export type EventHandler = (tx: Queryable, event: { path: string; before: unknown; after: unknown }) => Promise<void>;
+/**
+ * Works out what a queued document change calls for, reading outside any transaction, and returns
+ * how to queue it (run in the transaction that takes the change off the queue), or nothing.
+ */
+export type EventHandler = (
+  q: Queryable,
+  event: { path: string; before: unknown; after: unknown },
+) => Promise<((tx: Queryable) => Promise<void>) | null | void>;
 
 interface ClaimedRow {
   id: string;
@@ -190,21 +196,39 @@ export class PushWorker {
   }
 
   /**
-   * Turns a few queued document changes into jobs, in the transaction that takes them off the queue.
-   * True when the batch was full, so more may be waiting: a busy chat that queues one event while
-   * the last batch ran is left for the next wake-up's gathering, rather than taken one by one by a
-   * transaction that holds PGlite (or a connection) beside every message's commit.
+   * Turns a few queued document changes into jobs. True when the batch was full, so more may be
+   * waiting: a busy chat that queues one event while the last batch ran is left for the next
+   * wake-up's gathering. The changes are read and worked out before any transaction: on PGlite a
+   * transaction holds the one connection, and every commit waited behind its reads. Taking them
+   * off the queue and queueing their jobs stay one transaction, so a crash loses no alert; a
+   * change another worker took meanwhile is skipped, so none is queued twice.
    */
   async processEvents(): Promise<boolean> {
-    return this.db.transaction(async (tx) => {
-      const r = await tx.query<{ id: string; path: string; before: unknown; after: unknown }>(
+    const { rows } = await this.db.query<{ id: string; path: string; before: unknown; after: unknown }>(
+      `SELECT id::text AS id, path, before, after FROM push_events ORDER BY id LIMIT ${EVENT_BATCH}`,
+    );
+    if (!rows.length) return false;
+    const queue = new Map<string, (tx: Queryable) => Promise<void>>();
+    for (const row of rows) {
+      const then = await this.onEvent(this.db, parsed(row));
+      if (then) queue.set(row.id, then);
+    }
+    const take = (q: Queryable) =>
+      q.query<{ id: string }>(
         `DELETE FROM push_events WHERE id IN (
-           SELECT id FROM push_events ORDER BY id LIMIT ${EVENT_BATCH} FOR UPDATE SKIP LOCKED)
-         RETURNING id, path, before, after`,
+           SELECT id FROM push_events WHERE id = ANY($1::bigint[]) FOR UPDATE SKIP LOCKED)
+         RETURNING id::text AS id`,
+        [rows.map((r) => r.id)],
       );
-      for (const row of r.rows) await this.onEvent(tx, parsed(row));
-      return r.rows.length >= EVENT_BATCH;
-    });
+    const taken = !queue.size
+      ? (await take(this.db)).rows.length
+      : await this.db.transaction(async (tx) => {
+          const { rows: mine } = await take(tx);
+          for (const { id } of mine) await queue.get(id)?.(tx);
+          return mine.length;
+        });
+    // A batch that another worker holds is left to it rather than looked at again at once.
+    return taken >= EVENT_BATCH;
   }
 
   /** Claims, sends and settles one batch of due jobs; true when the batch was full. */
