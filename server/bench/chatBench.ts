@@ -19,7 +19,7 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -35,6 +35,8 @@ import type { AccountService } from '../src/auth/accounts';
 import { chatRoomId } from '../src/rules';
 import { ServiceProcess } from '../faults/harness';
 import { cpuMeter, percentile, printTable, processTreeCpuMs } from './benchKit';
+import { askLoops, loopText, loopWatch, worstLoop } from './loopWatch';
+import type { LoopFigures } from './loopWatch';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -75,12 +77,16 @@ interface DriverResult {
   waits: number[];
   failures: number;
   latencies: number[];
+  /** When each latency was taken, in s since the start. */
+  arrivals: number[];
   elapsed: number;
   lost: number;
   duplicated: number;
   foreign: number;
   /** CPU time of each client process during the run, in ms. */
   clientCpu: number[];
+  /** Each client process's event loop and GC during the run. */
+  clientLoops: LoopFigures[];
 }
 
 const clientAgent = new http.Agent({ keepAlive: true });
@@ -141,6 +147,13 @@ function follow(room: Room, side: Side, onMessage: (text: string, now: number) =
   });
 }
 
+/** Lets the last messages arrive (10 s at most), so that every list can be compared with what was sent. */
+async function lastArrivals(rooms: Room[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  const complete = () => rooms.every((r) => r.sides.every((x) => x.seen.size >= r.sent.size));
+  while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+}
+
 /** Every side's list against what was sent in its room. */
 function tally(rooms: Room[]): Pick<DriverResult, 'lost' | 'duplicated' | 'foreign'> {
   let lost = 0;
@@ -158,6 +171,18 @@ function tally(rooms: Room[]): Pick<DriverResult, 'lost' | 'duplicated' | 'forei
   return { lost, duplicated, foreign };
 }
 
+/** One side of a room: a client signed in with the session's token. */
+function openSide(session: Session, base: string): Side {
+  const client = createClient({
+    baseUrl: base,
+    fetch: lightFetch,
+    WebSocket,
+    localWrites: false,
+    storage: { load: async () => session.token, save: async () => {} },
+  });
+  return { uid: session.uid, client, seen: new Map(), duplicates: 0, stop: () => {} };
+}
+
 /** The clients of some rooms: runs in a child process; `go` resolves when every process is ready. */
 async function drive(
   bases: string[],
@@ -165,25 +190,15 @@ async function drive(
   offset: number,
   go: () => Promise<void>,
 ): Promise<DriverResult> {
-  const clients: TovunaClient[] = [];
+  const rooms: Room[] = [];
   const latencies: number[] = [];
+  const arrivals: number[] = [];
+  let t0 = 0;
   const sentAt = new Map<string, number>();
   let running = true;
   let sends = 0;
   let failures = 0;
   const waits: number[] = [];
-
-  function openSide(session: Session, base: string): Side {
-    const client = createClient({
-      baseUrl: base,
-      fetch: lightFetch,
-      WebSocket,
-      localWrites: false,
-      storage: { load: async () => session.token, save: async () => {} },
-    });
-    clients.push(client);
-    return { uid: session.uid, client, seen: new Map(), duplicates: 0, stop: () => {} };
-  }
 
   async function send(room: Room, from: 0 | 1): Promise<void> {
     if (!running) return;
@@ -222,7 +237,6 @@ async function drive(
   }
 
   try {
-    const rooms: Room[] = [];
     for (let i = 0; i < sessions.length / 2; i++) {
       const a = itemAt(sessions, 2 * i);
       const b = itemAt(sessions, 2 * i + 1);
@@ -247,7 +261,10 @@ async function drive(
     // Each side follows the room like the chat screen; a message from the other side is answered.
     const answer = (room: Room, s: 0 | 1, text: string, now: number) => {
       const t = sentAt.get(text);
-      if (t !== undefined) latencies.push(now - t);
+      if (t !== undefined) {
+        latencies.push(now - t);
+        arrivals.push((now - t0) / 1000);
+      }
       if (REPLY_MS > 0) setTimeout(() => void send(room, s), REPLY_MS);
       else void send(room, s);
     };
@@ -258,23 +275,23 @@ async function drive(
     );
 
     await go();
-    const t0 = performance.now();
+    t0 = performance.now();
     const cpu = cpuMeter();
+    const loop = loopWatch();
     for (const room of rooms) void send(room, 0);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     running = false;
     const clientCpu = [cpu.read()];
+    const clientLoops = [loop.read()];
+    loop.stop();
     const elapsed = (performance.now() - t0) / 1000;
     const delivered = latencies.length;
 
-    // Let the last messages arrive, then compare every list with what was sent.
-    const deadline = Date.now() + 10_000;
-    const complete = () => rooms.every((r) => r.sides.every((x) => x.seen.size >= r.sent.size));
-    while (!complete() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-
-    return { sends, waits, failures, latencies: latencies.slice(0, delivered), elapsed, ...tally(rooms), clientCpu };
+    await lastArrivals(rooms);
+    const arrived = { latencies: latencies.slice(0, delivered), arrivals: arrivals.slice(0, delivered) };
+    return { sends, waits, failures, ...arrived, elapsed, ...tally(rooms), clientCpu, clientLoops };
   } finally {
-    for (const c of clients) c.close();
+    for (const room of rooms) for (const side of room.sides) side.client.close();
   }
 }
 
@@ -325,11 +342,13 @@ async function driveRelay(base: string, first: number, count: number, go: () => 
       waits: [],
       failures: 0,
       latencies: latencies.slice(0, delivered),
+      arrivals: [],
       elapsed,
       lost: sends - received,
       duplicated: 0,
       foreign: 0,
       clientCpu,
+      clientLoops: [],
     };
   } finally {
     for (const ws of sockets) ws.terminate();
@@ -421,11 +440,13 @@ async function runClients(parts: object[], onGo: () => void = () => {}): Promise
       waits: results.flatMap((r) => r.waits),
       failures: results.reduce((n, r) => n + r.failures, 0),
       latencies: results.flatMap((r) => r.latencies),
+      arrivals: results.flatMap((r) => r.arrivals),
       elapsed: Math.max(...results.map((r) => r.elapsed)),
       lost: results.reduce((n, r) => n + r.lost, 0),
       duplicated: results.reduce((n, r) => n + r.duplicated, 0),
       foreign: results.reduce((n, r) => n + r.foreign, 0),
       clientCpu: results.flatMap((r) => r.clientCpu),
+      clientLoops: results.flatMap((r) => r.clientLoops),
     };
   } finally {
     for (const c of children) c.kill();
@@ -463,6 +484,48 @@ function clientLoad(r: DriverResult): string {
   const busiest = Math.max(...r.clientCpu) / (r.elapsed * 10);
   const perMessage = r.clientCpu.reduce((a, b) => a + b, 0) / Math.max(1, r.sends);
   return `busiest ${busiest.toFixed(0)}% of a core, ${perMessage.toFixed(3)} ms CPU per message (all ${r.clientCpu.length})`;
+}
+
+/** The delivery p99 of each sixth of the run, in the order they came: shows a tail that grows. */
+function slices(r: DriverResult): string[] {
+  const parts: number[][] = Array.from({ length: 6 }, () => []);
+  r.latencies.forEach((l, i) => parts[Math.min(5, Math.floor(((r.arrivals[i] ?? 0) / r.elapsed) * 6))]?.push(l));
+  return parts.map(
+    (p) =>
+      `${percentile(
+        p.sort((a, b) => a - b),
+        99,
+      ).toFixed(0)} ms`,
+  );
+}
+
+/** A chat run's figures, with the service's and clients' event loops beside them. */
+function printRun(r: DriverResult, f: { perMessage: string; stored: number; serviceLoops: LoopFigures[] }): void {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  const delivered = r.latencies.length;
+  const waits = [...r.waits].sort((a, b) => a - b);
+  const loops = f.serviceLoops;
+  console.log(`  per message            ${f.perMessage}`);
+  console.log(
+    `  write waits            p99 ${percentile(waits, 99).toFixed(0)} ms, max ${(waits.at(-1) ?? 0).toFixed(0)} ms, ${waits.filter((w) => w > 2000).length} over 2 s`,
+  );
+  console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${f.stored}`);
+  console.log(`  client processes       ${clientLoad(r)}`);
+  console.log(`  client event loops     ${loopText(worstLoop(r.clientLoops))} (the worst of ${r.clientLoops.length})`);
+  console.log(
+    `  service event loop     ${loopText(worstLoop(loops))}${loops.length > 1 ? ` (the worst of ${loops.length} processes)` : ''}`,
+  );
+  console.log(
+    `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
+  );
+  console.log(
+    `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1) ?? 'n/a'} ms`,
+  );
+  console.log(`  delivery p99 in turn   ${slices(r).join(', ')} (sixths of the run)`);
+  const problems = r.lost + r.duplicated + r.foreign + (f.stored === r.sends - r.failures ? 0 : 1);
+  console.log(
+    `  lost ${r.lost}, duplicated ${r.duplicated}, foreign ${r.foreign} (over both lists of every room): ${problems === 0 ? 'none' : 'PROBLEM'}`,
+  );
 }
 
 /** Rooms [first, first + count) of each client process. */
@@ -539,10 +602,10 @@ function workerCpu(service: ServiceProcess): { read(): number } {
 }
 
 /** Another instance of the service on the same PostgreSQL, in a process of its own. */
-async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+async function startInstance(databaseUrl: string, loopDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, CHAT_BENCH_INSTANCE: databaseUrl },
+    env: { ...process.env, CHAT_BENCH_INSTANCE: databaseUrl, BENCH_LOOP_DIR: loopDir },
   });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('message', (m) => resolve((m as { url: string }).url));
@@ -575,13 +638,17 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     requests++;
   });
   const others: ChildProcess[] = [];
+  // Where the service's other processes leave their event-loop figures (see loopWatch).
+  const loopDir = path.join(dataDir, 'loops');
+  await mkdir(loopDir);
   // With workers, this process only sets the rooms up; the clients talk to the workers.
   const workers =
     databaseUrl && WORKERS > 1
       ? new ServiceProcess({
           dataDir: path.join(dataDir, 'workers'),
           databaseUrl,
-          env: { WORKERS: String(WORKERS), LOG_LEVEL: 'error' },
+          env: { WORKERS: String(WORKERS), LOG_LEVEL: 'error', BENCH_LOOP_DIR: loopDir },
+          preload: [fileURLToPath(new URL('./loopWatch.ts', import.meta.url))],
         })
       : null;
   try {
@@ -591,7 +658,7 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
       bases[0] = await workers.url();
     }
     for (let i = 1; i < instances && databaseUrl; i++) {
-      const other = await startInstance(databaseUrl);
+      const other = await startInstance(databaseUrl, loopDir);
       others.push(other.child);
       bases.push(other.url);
     }
@@ -618,6 +685,9 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
     let requestsBefore = 0;
     const serviceCpu = () => (workers ? workerCpu(workers) : cpuMeter());
     let cpu = serviceCpu();
+    // The service's processes: this one, or its workers, and any other instances.
+    const servicePids = () => [...(workers ? workers.workers().values() : []), ...others.map((c) => c.pid ?? 0)];
+    let ownLoop = loopWatch();
     const r = await runClients(
       split().map((p) => ({
         mode: 'chat',
@@ -629,39 +699,28 @@ async function runOn(label: string, databaseUrl: string | null, instances = 1): 
         statementsBefore = counted.count();
         requestsBefore = requests;
         cpu = serviceCpu();
+        ownLoop.stop();
+        ownLoop = loopWatch();
+        void askLoops(loopDir, servicePids());
       },
     );
     const cpuMs = cpu.read();
+    const serviceLoops = workers ? [] : [ownLoop.read()];
+    ownLoop.stop();
+    serviceLoops.push(...(await askLoops(loopDir, servicePids())));
 
     const { rows: storedRows } = await db.query<{ n: unknown }>(
       `SELECT count(*) AS n FROM documents WHERE grp = 'messages' AND path LIKE 'chat/%'`,
     );
     const stored = Number(itemAt(storedRows, 0).n);
     const statements = counted.count() - statementsBefore;
-    const sent = Math.max(1, r.sends);
-    const sorted = [...r.latencies].sort((a, b) => a - b);
-    const delivered = r.latencies.length;
-    console.log(
-      workers
-        ? `  per message            (SQL statements and requests are counted only in this process)`
-        : `  per message            ${(statements / sent).toFixed(2)} SQL statements, ${((requests - requestsBefore) / sent).toFixed(2)} HTTP requests`,
-    );
-    const waits = [...r.waits].sort((a, b) => a - b);
-    console.log(
-      `  write waits            p99 ${percentile(waits, 99).toFixed(0)} ms, max ${(waits.at(-1) ?? 0).toFixed(0)} ms, ${waits.filter((w) => w > 2000).length} over 2 s`,
-    );
-    console.log(`  messages sent          ${r.sends} (${r.failures} failed writes), stored ${stored}`);
-    console.log(`  client processes       ${clientLoad(r)}`);
-    console.log(
-      `  delivered to the other ${delivered} in ${r.elapsed.toFixed(1)} s = ${(delivered / r.elapsed).toFixed(0)} messages/s (each also updates its room)`,
-    );
-    console.log(
-      `  delivery latency       p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1) ?? 'n/a'} ms`,
-    );
-    const problems = r.lost + r.duplicated + r.foreign + (stored === r.sends - r.failures ? 0 : 1);
-    console.log(
-      `  lost ${r.lost}, duplicated ${r.duplicated}, foreign ${r.foreign} (over both lists of every room): ${problems === 0 ? 'none' : 'PROBLEM'}`,
-    );
+    printRun(r, {
+      perMessage: workers
+        ? '(SQL statements and requests are counted only in this process)'
+        : `${(statements / Math.max(1, r.sends)).toFixed(2)} SQL statements, ${((requests - requestsBefore) / Math.max(1, r.sends)).toFixed(2)} HTTP requests`,
+      stored,
+      serviceLoops,
+    });
     const limits = await measureLimits(db);
     if (limits.length) {
       console.log(`\n  ${label}, the same rooms and client processes (limits: ${LIMIT_SECONDS} s each):`);

@@ -61,6 +61,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Answers probe(): the JS heap after a full collection and the event-loop delay (the soak). */
   heapProbe?: boolean;
+  /** Modules every process of the service loads first (worker processes inherit them). */
+  preload?: string[];
 }
 
 /** One service process; start() again after kill() runs a new process on the same data and port. */
@@ -81,6 +83,7 @@ export class ServiceProcess {
   async start(timeoutMs = 60_000): Promise<void> {
     const port = await this.port;
     const probe = this.options.heapProbe ? ['--expose-gc', '--import', './faults/heapProbe.ts'] : [];
+    for (const file of this.options.preload ?? []) probe.push('--import', file);
     const child = spawn(process.execPath, ['--import', 'tsx', ...probe, 'src/main.ts'], {
       cwd: serverDir,
       env: {

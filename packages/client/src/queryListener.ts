@@ -9,6 +9,7 @@ import {
   parentCollection,
 } from '@tovuna/documents';
 import type {
+  DocumentChange,
   DocumentData,
   NormalizedQuery,
   Query,
@@ -29,6 +30,12 @@ export class QueryListener extends Listener {
   private emitted: QueryDocumentSnapshot[] | null = null;
   /** The next answer is a subscription's first: every match as added. */
   private fresh = true;
+  /**
+   * The last answer only added documents new to the result, to the list emitted last: the paths,
+   * with the lists before and after. refresh() then tells exactly those, without comparing every
+   * document of a long result (a chat room's whole history) on each new message.
+   */
+  private inserted: { from: QueryDocumentSnapshot[]; to: QueryDocumentSnapshot[]; paths: Set<string> } | null = null;
 
   constructor(
     query: Query,
@@ -57,12 +64,25 @@ export class QueryListener extends Listener {
       this.fail(toStoreError(e));
       return;
     }
-    const base = this.fresh || !this.server ? [] : this.server;
+    const fresh = this.fresh || !this.server;
+    const base = this.server && !this.fresh ? this.server : [];
     if (this.fresh) this.sawPath(null);
     else for (const c of changes) this.sawPath(c.doc.path);
     this.fresh = false;
+    const onlyNew = !fresh && changes.every((c) => c.type === 'added' && !this.serverByPath.has(c.doc.path));
     this.server = applyChanges(base, changes);
-    this.serverByPath = new Map(this.server.map((d) => [d.path, d]));
+    if (fresh) this.serverByPath = new Map(this.server.map((d) => [d.path, d]));
+    else {
+      // As applyChanges does: an added or modified document is in the result, a removed one not.
+      for (const c of changes) {
+        if (c.type === 'removed') this.serverByPath.delete(c.doc.path);
+        else this.serverByPath.set(c.doc.path, c.doc);
+      }
+    }
+    this.inserted =
+      onlyNew && this.emitted === base
+        ? { from: base, to: this.server, paths: new Set(changes.map((c) => c.doc.path)) }
+        : null;
     this.refresh();
   }
 
@@ -100,7 +120,12 @@ export class QueryListener extends Listener {
       safely(() => this.next(snap));
       return;
     }
-    const changes = diffViews(this.emitted, view);
+    const inserted = this.inserted;
+    this.inserted = null;
+    const changes =
+      inserted && inserted.from === this.emitted && inserted.to === view
+        ? insertions(view, inserted.paths)
+        : diffViews(this.emitted, view);
     if (changes.length === 0) return;
     this.emitted = view;
     safely(() => this.next({ docs: view, changes }));
@@ -128,4 +153,17 @@ export class QueryListener extends Listener {
     const out = [...rows.values()].sort(compareDocs(q)).map((r) => r.doc);
     return q.limit !== undefined ? out.slice(0, q.limit) : out;
   }
+}
+
+/**
+ * What diffViews gives when the new list is the old one with documents inserted: each of them as
+ * added at its place, in list order (the others keep their order, so none of them moves).
+ */
+function insertions(view: QueryDocumentSnapshot[], paths: Set<string>): DocumentChange[] {
+  const changes: DocumentChange[] = [];
+  for (let i = 0; i < view.length && changes.length < paths.size; i++) {
+    const doc = view[i];
+    if (doc && paths.has(doc.path)) changes.push({ type: 'added', doc, oldIndex: -1, newIndex: i });
+  }
+  return changes;
 }

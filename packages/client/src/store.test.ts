@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FieldValue, StoreError, Timestamp } from '@tovuna/documents';
+import { FieldValue, StoreError, Timestamp, applyChanges } from '@tovuna/documents';
 import type { DocumentSnapshot, QuerySnapshot } from '@tovuna/documents';
 import { createClient } from './createClient';
 import { FakeService, fail, settle } from './testing/fakeService';
@@ -150,6 +150,54 @@ describe('RemoteStore listeners', () => {
       sent.slice(3).map((m) => m.type),
       ['unsub', 'unsub'],
     );
+  });
+
+  it('tells the changes of an ordered result as comparing its lists would, as documents come, move and go', async () => {
+    const { store, service } = await signedIn();
+    await store.set('pets/m', { name: 'Mo' });
+    const snaps: QuerySnapshot[] = [];
+    store.onQuery({ collection: 'pets', orderBy: [{ field: 'name', direction: 'asc' }] }, (s) => snaps.push(s));
+    await settle();
+    const set = (id: string, name: string) => ({ op: 'set' as const, path: `pets/${id}`, data: { name } });
+    const steps: [string, () => Promise<unknown> | void, string[]][] = [
+      ['one new at the front', () => service.store.set('pets/a', { name: 'Al' }), ['added a -1>0']],
+      [
+        'two new in one commit, apart',
+        () => service.store.commitWith([set('z', 'Zu'), set('c', 'Cy')]),
+        ['added c -1>1', 'added z -1>3'],
+      ],
+      [
+        'two new in one commit, side by side',
+        () => service.store.commitWith([set('bu', 'Bu'), set('b', 'Bo')]),
+        ['added b -1>1', 'added bu -1>2'],
+      ],
+      ['one moved to the front', () => service.store.update('pets/m', { name: 'Ab' }), ['modified m 4>0']],
+      ['one removed', () => service.store.delete('pets/a'), ['removed a 1>-1']],
+      [
+        'one new and one removed',
+        () => service.store.commitWith([set('d', 'Di'), { op: 'delete', path: 'pets/z' }]),
+        ['removed z 4>-1', 'added d -1>4'],
+      ],
+      [
+        // Shown at once as pending; this is the service's confirmation after it.
+        'a local write, once the service has it',
+        () => store.set('pets/k', { name: 'Ka' }),
+        ['modified k 5>5'],
+      ],
+    ];
+    for (const [what, act, expected] of steps) {
+      const before = snaps.at(-1)!.docs;
+      await act();
+      await settle();
+      const snap = snaps.at(-1)!;
+      assert.deepEqual(summary(snap), expected, what);
+      assert.deepEqual(
+        applyChanges(before, snap.changes).map((d) => d.id),
+        ids(snap),
+        `${what}: the changes turn the last list into this one`,
+      );
+    }
+    assert.deepEqual(ids(snaps.at(-1)!), ['m', 'b', 'bu', 'c', 'd', 'k']);
   });
 
   it('after a reconnect reports only what changed meanwhile', async () => {
