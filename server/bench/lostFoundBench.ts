@@ -338,21 +338,24 @@ async function liveFeeds({ base, token }: Reader, hub: LiveHub): Promise<void> {
   // What open boards cost the service: the heap their subscriptions hold (needs --expose-gc).
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc) {
-    const heap = () => {
+    // Twice, a turn apart: what a WeakRef was read through in this turn goes only in the next.
+    const heap = async () => {
+      gc();
+      await new Promise((r) => setTimeout(r, 50));
       gc();
       return process.memoryUsage().heapUsed;
     };
     // The first board holds the posts once they are read; further boards of the same status share them.
     const FURTHER = 3;
     await quiet();
-    const before = heap();
+    const before = await heap();
     const first = await openBoard(base, token, feed);
     await hub.settled();
-    const one = heap();
+    const one = await heap();
     const more: WebSocket[] = [];
     for (let i = 0; i < FURTHER; i++) more.push(await openBoard(base, token, feed));
     await hub.settled();
-    const further = (heap() - one) / FURTHER;
+    const further = ((await heap()) - one) / FURTHER;
     for (const ws of [first, ...more]) ws.close();
     console.log(
       `  board live feed held by the service: first board ${((one - before) / 1e6).toFixed(1)} MB, each further board ${(further / 1e6).toFixed(1)} MB (${FURTHER} more open)`,

@@ -97,6 +97,16 @@ function workersOf(env: NodeJS.ProcessEnv): number {
   return workers;
 }
 
+/**
+ * One process's connections when DATABASE_POOL_SIZE is not set: 20, shared out among worker
+ * processes (8 each at least). Every chat commit notifies, and PostgreSQL lets one notifying commit
+ * through at a time: with 20 per worker, dozens of backends queued there and the slowest writes
+ * waited hundreds of ms.
+ */
+function defaultPoolSize(workers: number): number {
+  return workers > 1 ? Math.max(8, Math.ceil(20 / workers)) : 20;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const port = int(env.PORT, 8080);
@@ -106,7 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
-    poolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 20)),
+    poolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, defaultPoolSize(workersOf(env)))),
     workers: workersOf(env),
     publicUrl: (env.PUBLIC_URL || `${env.TLS_CERT_FILE ? 'https' : 'http'}://${host}:${port}`).replace(/\/+$/, ''),
     siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : null,

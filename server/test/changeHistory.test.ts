@@ -2,7 +2,7 @@
 // every one of them saw it, or one query for all the feeds of a collection would miss changes.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { commonPosition, isPosition } from '../src/documents/changeHistory';
+import { commonPosition, covers, isPosition } from '../src/documents/changeHistory';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/context';
 
@@ -36,6 +36,30 @@ describe('change positions', () => {
         [],
         `${positions.join(' & ')} -> ${common}`,
       );
+    }
+  });
+
+  it('a position covers another exactly when it sees every commit the other sees', async () => {
+    const cases: [string, string][] = [
+      ['100:100:', '100:100:'],
+      ['100:105:101,103', '100:105:101'],
+      ['100:105:101', '100:105:101,103'],
+      ['100:110:', '104:104:'],
+      ['104:104:', '100:110:'],
+      ['100:110:102', '95:101:98'],
+      ['100:110:100,102', '95:101:96'],
+      ['100:110:100,102', '95:101:96,100'],
+      ['90:120:95,110', '100:101:'],
+      ['100:101:', '90:120:95,110'],
+    ];
+    for (const [a, b] of cases) {
+      const r = await db.query<{ ok: boolean }>(
+        `SELECT bool_and(NOT pg_visible_in_snapshot(x::text::xid8, $2::pg_snapshot)
+                         OR pg_visible_in_snapshot(x::text::xid8, $1::pg_snapshot)) AS ok
+         FROM generate_series(70, 140) AS x`,
+        [a, b],
+      );
+      assert.equal(covers(a, b), r.rows[0]?.ok, `${a} covers ${b}`);
     }
   });
 

@@ -45,6 +45,9 @@ for (const database of testDatabases()) {
      * test picks another, say a later batch of a read through a cursor.
      */
     let holdAt = (sql: string, fetched: number) => sql.includes('LEFT JOIN LATERAL') && fetched === 0;
+    /** While set, commits' notifications wait here instead of reaching the hub (a lagging listener). */
+    let lagging: string[] | null = null;
+    let deliver: (payload: string) => void = () => {};
     const set = (path: string, status: string, n: number) =>
       t.server.engine.commit([{ op: 'set', path, data: { status, n } }], [], 'system');
     const lostNow = async () => (await t.server.engine.query(feed, 'system')).map((d) => d.id).sort();
@@ -64,6 +67,9 @@ for (const database of testDatabases()) {
           return query(sql, params);
         }) as Queryable['query'];
       };
+      const hub = t.server.hub as unknown as { notified(payload: string): void };
+      deliver = hub.notified.bind(hub);
+      hub.notified = (payload) => (lagging ? void lagging.push(payload) : deliver(payload));
       db.query = held(db.query.bind(db));
       const transaction = db.transaction.bind(db);
       db.transaction = (fn) => transaction((tx) => fn({ query: held(tx.query.bind(tx)) }));
@@ -210,6 +216,8 @@ for (const database of testDatabases()) {
           first.send(sub('f'));
           assert.deepEqual(((await first.nth('f', 1)) as Event).changes, []);
           await first.waitFor(() => holding, 'the result read part way');
+          // Its notification comes only once both boards have caught up with the result.
+          lagging = [];
           // Changed early, late and in the middle of the order the result is read in.
           const edited = [id(1), id(601), id(1199)];
           const movedOff = [id(3), id(1001)];
@@ -229,6 +237,9 @@ for (const database of testDatabases()) {
           assert.deepEqual(((await second.nth('f', 1)) as Event).changes, []);
           hold = null;
           release();
+          await t.server.hub.settled();
+          for (const payload of lagging.splice(0)) deliver(payload);
+          lagging = null;
           const store = (await lostNow()).join();
           const sent = (socket: LiveSocket) =>
             (socket.of('f') as Event[])
@@ -240,22 +251,22 @@ for (const database of testDatabases()) {
             `removed ${id(1197)} 1197`,
             'added new -1',
           ].sort();
-          // The commit's notification may come after the read: the board already equals the store.
+          // The board already equals the store: only the count tells that the changes came.
           await first.waitFor(() => sent(first).length >= changes.length, 'the changes made during the read');
           await t.server.hub.settled();
           // The first board started before the commit: each change once, nothing of what the read
           // held unchanged.
           assert.deepEqual(sent(first).sort(), changes);
-          // The second started after it, with a page that shows it: at most what its page already shows.
-          assert.deepEqual(
-            sent(second).filter((c, i, all) => !changes.includes(c) || all.indexOf(c) !== i),
-            [],
-          );
+          // The second started after it, from a page that shows it: nothing, not even older states
+          // the result still held when the second board caught up with it.
+          assert.deepEqual(sent(second), []);
           for (const socket of [first, second])
             assert.equal(folded(firstPage, socket.of('f') as Event[]).join(), store);
         } finally {
           hold = null;
           release();
+          for (const payload of lagging?.splice(0) ?? []) deliver(payload);
+          lagging = null;
           holdAt = (sql, fetched) => sql.includes('LEFT JOIN LATERAL') && fetched === 0;
           first.close();
           second.close();

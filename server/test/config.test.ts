@@ -17,3 +17,17 @@ test('worker processes only with PostgreSQL, and a clear word for a bad count', 
     else assert.throws(() => loadConfig(env), expected);
   }
 });
+
+test('connections per process: as set, otherwise 20 shared out among the workers, 8 each at least', () => {
+  const pg = { DATABASE_URL: 'postgres://u@127.0.0.1/db' };
+  const cases: [Record<string, string>, number][] = [
+    [{}, 20],
+    [pg, 20],
+    [{ ...pg, WORKERS: '2' }, 10],
+    [{ ...pg, WORKERS: '3' }, 8],
+    [{ ...pg, WORKERS: '8' }, 8],
+    [{ ...pg, WORKERS: '3', DATABASE_POOL_SIZE: '20' }, 20],
+    [{ ...pg, DATABASE_POOL_SIZE: '5' }, 5],
+  ];
+  for (const [env, expected] of cases) assert.equal(loadConfig(env).poolSize, expected, JSON.stringify(env));
+});

@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { PGlite, parse as pgParse, protocol } from '@electric-sql/pglite';
 import type { Transaction } from '@electric-sql/pglite';
 
@@ -170,10 +170,34 @@ async function handle(m: Request): Promise<unknown> {
   }
 }
 
-port.on('message', (m: Request) => {
-  handle(m).then(
-    (result) => port.postMessage({ id: m.id, result }),
-    (e) => port.postMessage({ id: m.id, error: errorData(e) }),
-  );
-});
+/**
+ * How long the thread keeps looking for the next message once it has nothing left to do. A
+ * statement that finds the thread asleep pays its wake-up and cold caches: a commit ran 1.4x and a
+ * short read 3x as long as right after another statement. Bounded, so an idle service idles.
+ */
+const STAY_AWAKE_MS = 2;
+let inHand = 0;
+
+function take(m: Request): void {
+  inHand++;
+  handle(m)
+    .then(
+      (result) => port.postMessage({ id: m.id, result }),
+      (e) => port.postMessage({ id: m.id, error: errorData(e) }),
+    )
+    .finally(() => {
+      if (--inHand === 0) stayAwake();
+    });
+}
+
+/** Takes the next message at once if it comes within STAY_AWAKE_MS (in the order sent, as 'message' would). */
+function stayAwake(): void {
+  const until = performance.now() + STAY_AWAKE_MS;
+  while (performance.now() < until) {
+    const next = receiveMessageOnPort(port);
+    if (next) return take(next.message as Request);
+  }
+}
+
+port.on('message', take);
 port.postMessage({ ready: true });

@@ -53,6 +53,17 @@ export function commonPosition(positions: string[]): string {
   return `${xmin}:${xmax}:${xip.join(',')}`;
 }
 
+/** Whether position a sees every commit that position b sees (b is at or before it). */
+export function covers(a: string, b: string): boolean {
+  const [, aMax = '0', aXip = ''] = a.split(':');
+  const [, bMax = '0', bXip = ''] = b.split(':');
+  if (BigInt(aMax) < BigInt(bMax)) return false;
+  // What a saw still running below b's xmax, b must have seen running too.
+  const running = new Set(bXip ? bXip.split(',') : []);
+  for (const x of aXip ? aXip.split(',') : []) if (BigInt(x) < BigInt(bMax) && !running.has(x)) return false;
+  return true;
+}
+
 /** The database's snapshot now: every commit it shows is in what is read afterwards. */
 export async function currentPosition(db: Queryable): Promise<string> {
   const r = await db.query<{ s: string }>('SELECT pg_current_snapshot()::text AS s');

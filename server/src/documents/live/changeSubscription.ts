@@ -1,7 +1,7 @@
 import type { NormalizedQuery } from '@tovuna/documents';
 import type { Principal } from '../../context';
 import { permissionDenied } from '../../rules';
-import { isPosition } from '../changeHistory';
+import { covers, isPosition } from '../changeHistory';
 import type { RuleContext } from '../../rules';
 import type { LiveConnection } from './liveConnection';
 import type { ContextOf, Diff, SharedResult } from './sharedResult';
@@ -20,6 +20,7 @@ export class ChangeSubscription extends Subscription {
   private started = false;
   /** Whether it was sent what changed from its start up to the shared result, so it follows the result. */
   private caughtUp = false;
+  private catching: Promise<boolean> | null = null;
 
   constructor(
     conn: LiveConnection,
@@ -86,16 +87,7 @@ export class ChangeSubscription extends Subscription {
       await this.emit(missed ? await this.changesFor(missed, ctx, ctx) : [], ctx);
       return;
     }
-    if (!this.caughtUp) {
-      // Started at once: what changed between its start and the result, for the account it started as.
-      const then = this.conn.hub.engine.ruleContext(this.account ?? null);
-      const missed = this.from === null ? [] : await this.base.since(this.from);
-      if (!this.active) return;
-      this.caughtUp = true;
-      if (missed === null) return this.emit([], then, true);
-      const changes = await this.changesFor(missed, then, then);
-      if (changes.length) await this.emit(changes, then);
-    }
+    if (!this.caughtUp && !(await this.catchUp())) return;
     if ((account?.uid ?? null) === (this.account?.uid ?? null)) return;
     // Another account on the socket: what it may read differs document by document.
     const before = this.conn.hub.engine.ruleContext(this.account ?? null);
@@ -105,8 +97,39 @@ export class ChangeSubscription extends Subscription {
     if (changes.length) await this.emit(changes, ctx);
   }
 
+  /**
+   * Started at once: what changed between its start and the result, for the account it started
+   * as. A start the result has not reached yet (it opened while the result was read, after a commit
+   * the result has still to take in) waits for the result to pass it: until then the result holds
+   * states older than the board may show. false: not yet.
+   */
+  private catchUp(): Promise<boolean> {
+    this.catching ??= (async () => {
+      if (this.caughtUp) return true;
+      const base = this.base;
+      if (this.from !== null && !covers(base.position, this.from)) return false;
+      const then = this.conn.hub.engine.ruleContext(this.account ?? null);
+      const missed = this.from === null ? [] : await base.since(this.from);
+      if (!this.active) return false;
+      this.caughtUp = true;
+      if (missed === null) await this.emit([], then, true);
+      else {
+        const changes = await this.changesFor(missed, then, then);
+        if (changes.length) await this.emit(changes, then);
+      }
+      // Another account signed in meanwhile: the next load tells what it sees differently.
+      if ((this.conn.principal?.uid ?? null) !== (this.account?.uid ?? null)) this.conn.hub.schedule(this);
+      return true;
+    })().finally(() => (this.catching = null));
+    return this.catching;
+  }
+
   async apply(diffs: Diff[], ctx: RuleContext): Promise<void> {
-    if (!this.caughtUp) return;
+    // The result stepped on: from the start on, the changes since it serve instead of these.
+    if (!this.caughtUp) {
+      if (this.started) await this.catchUp();
+      return;
+    }
     const changes = await this.changesFor(diffs, ctx, ctx);
     if (changes.length) await this.emit(changes, ctx);
   }
