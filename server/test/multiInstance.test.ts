@@ -132,29 +132,4 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       ['added shared/cut'],
     );
   });
-  it('sends the notifications an instance left unsent, in order, each one (the other instance looks)', async () => {
-    const onB = await LiveSocket.open(b.url);
-    sockets.push(onB);
-    onB.send({ type: 'sub', id: 'd', doc: 'shared/left' });
-    await onB.nth('d', 1);
-    assert.equal((await commit(a.url, [{ op: 'set', path: 'shared/left', data: { n: 0 } }])).status, 200);
-    assert.equal((await onB.nth('d', 2)).doc.data.n, 0);
-    // As if A were killed after its commits and before sending their notifications.
-    await a.server.engine.notices!.stop();
-    try {
-      // Two deletions notify the same text: PostgreSQL would drop the second as a repeat.
-      for (const write of [
-        { op: 'delete', path: 'shared/left' },
-        { op: 'set', path: 'shared/left', data: { n: 2 } },
-        { op: 'delete', path: 'shared/left' },
-      ]) {
-        assert.equal((await commit(a.url, [write])).status, 200);
-      }
-      await onB.waitFor(() => onB.of('d').at(-1)?.doc.exists === false, 'the last deletion');
-      await new Promise((r) => setTimeout(r, 300));
-      assert.equal(onB.of('d').at(-1)?.doc.exists, false, 'nothing after the last deletion');
-    } finally {
-      a.server.engine.notices!.start();
-    }
-  });
 });

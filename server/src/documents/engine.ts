@@ -26,7 +26,6 @@ import { Rules, allowedUnverified, createRuleContext, emailNotVerified, permissi
 import type { RuleContext } from '../rules';
 import { SELECT_COLUMNS, compileQuery } from './compile';
 import { DocCache } from './docCache';
-import { NoticeSender } from './notices';
 import { diskFull } from '../db/dbErrors';
 
 export const DOCUMENTS_CHANNEL = 'tovuna_documents';
@@ -191,28 +190,11 @@ function rethrowMapped(e: unknown): never {
   throw mapDatabaseError(e);
 }
 
-/** A commit's notification texts, one per chunk of its paths ($4), as receivers read them. */
-const NOTICE_PAYLOAD = `(SELECT json_agg(CASE WHEN c.path = ANY($12::text[]) AND octet_length(c.data::text) <= ${CARRIED_BYTES}
-                       THEN json_build_array(e.p, c.version, c.data)
-                       ELSE json_build_array(e.p, coalesce(c.version, 0)) END)::text
-  FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p)`;
-
 /**
  * One statement writes a commit: inserts, updates and deletes, the change history (with each
- * document as it was), the notifications, and the checks that undo it all when they fail. With
- * `later` the notifications are left in document_notices for the NoticeSender (PostgreSQL).
+ * document as it was), the notifications, and the checks that undo it all when they fail.
  */
-const commitSql = (later: boolean) => {
-  const notified = later
-    ? `notified AS (
-    INSERT INTO document_notices (payload) SELECT ${NOTICE_PAYLOAD} FROM unnest($4::text[]) AS n RETURNING 1
-  )`
-    : `notified AS (
-    SELECT pg_notify('${DOCUMENTS_CHANNEL}',
-             ${NOTICE_PAYLOAD})
-    FROM unnest($4::text[]) AS n
-  )`;
-  return `WITH ins AS (
+const COMMIT_SQL = `WITH ins AS (
     INSERT INTO documents (path, collection, grp, id, data, version, created_at, updated_at)
     SELECT x.path, x.collection, x.grp, x.id, x.data, nextval('documents_version_seq'), $5, $5
     FROM jsonb_to_recordset($1::jsonb) AS x(path text, collection text, grp text, id text, data jsonb)
@@ -244,11 +226,17 @@ const commitSql = (later: boolean) => {
   ), changed AS (
     SELECT path, version, data FROM ins UNION ALL SELECT path, version, data FROM upd
     UNION ALL SELECT path, 0, NULL FROM del
-  ), ${notified}
+  ), notified AS (
+    SELECT pg_notify('${DOCUMENTS_CHANNEL}',
+             (SELECT json_agg(CASE WHEN c.path = ANY($12::text[]) AND octet_length(c.data::text) <= ${CARRIED_BYTES}
+                                   THEN json_build_array(e.p, c.version, c.data)
+                                   ELSE json_build_array(e.p, coalesce(c.version, 0)) END)::text
+              FROM jsonb_array_elements_text(n::jsonb) AS e(p) LEFT JOIN changed AS c ON c.path = e.p))
+    FROM unnest($4::text[]) AS n
+  )
   SELECT path, version FROM changed
   UNION ALL SELECT NULL, count(*) FROM notified
   UNION ALL SELECT NULL, count(failed) FROM ok`;
-};
 
 export interface CommitResult {
   /** The commit's server time. */
@@ -314,18 +302,10 @@ export class DocumentEngine {
   /** Side effects of committed changes (file clean-up); not called for commits that fail. */
   readonly afterCommit: CommitListener[] = [];
 
-  /**
-   * Sends the notifications commits leave behind on PostgreSQL (see notices.ts). PGlite has one
-   * instance, whose commits notify as they commit.
-   */
-  readonly notices: NoticeSender | null;
-
   constructor(
     readonly db: Database,
     readonly rules: Rules,
-  ) {
-    this.notices = db.kind === 'postgres' ? new NoticeSender(db, DOCUMENTS_CHANNEL) : null;
-  }
+  ) {}
 
   ruleContext(principal: Principal | null, q: Queryable = this.db): RuleContext {
     return createRuleContext(principal, async (path) => {
@@ -510,7 +490,6 @@ export class DocumentEngine {
    */
   private commitStatement(): Promise<string> {
     this.commitFunction ??= (async () => {
-      const COMMIT_SQL = commitSql(this.notices !== null);
       const name = `tv_commit_${createHash('sha1').update(COMMIT_SQL).digest('hex').slice(0, 12)}`;
       const exists = async () =>
         (
@@ -660,7 +639,6 @@ export class DocumentEngine {
       throw mapDatabaseError(e);
     }
     for (const [path, token, doc] of outcome.states) this.cache.keep(path, token, doc);
-    if (outcome.states.length) this.notices?.send();
     if (outcome.committed.length) {
       for (const listener of this.afterCommit) {
         try {

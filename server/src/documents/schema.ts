@@ -212,12 +212,4 @@ ALTER TABLE document_changes_horizon ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL 
 UPDATE document_changes_horizon SET xid = pg_current_xact_id();
 `,
   },
-  {
-    // Notifications of commits on PostgreSQL, until an instance sends them (see notices.ts).
-    // Unlogged: a database that crashed loses them, and every listener reads afresh after it.
-    id: '007_document_notices',
-    sql: `
-CREATE UNLOGGED TABLE IF NOT EXISTS document_notices (id bigserial PRIMARY KEY, payload text NOT NULL);
-`,
-  },
 ];

@@ -31,9 +31,7 @@ export class DocSubscription extends Subscription {
   async apply(doc: StoredDoc | null, ctx: RuleContext): Promise<void> {
     if (!this.loaded) return;
     const version = doc ? doc.snap.version : 0;
-    // Versions of a path only grow: a state older than the one sent comes from a notification
-    // still on its way when a newer state was read (the newer one's notification follows it).
-    if (version === this.sent || (doc && version < this.sent)) return;
+    if (version === this.sent) return;
     // A deletion reveals nothing the subscriber could not already see, so it needs no rule check.
     const engine = this.conn.hub.engine;
     const allowed = doc === null || (await engine.rules.canRead(ctx, this.path, doc.snap.data));

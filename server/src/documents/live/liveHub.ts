@@ -108,7 +108,6 @@ export class LiveHub {
     // From here on every change is heard, so the engine may remember documents.
     this.uncache = this.engine.cache.enable();
     this.engine.afterCommit.push(this.onCommit);
-    this.engine.notices?.start();
     this.refreshTimer = setInterval(() => {
       this.refreshDue = true;
       this.kick();
@@ -123,7 +122,6 @@ export class LiveHub {
     this.uncache?.();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.refreshTimer) clearInterval(this.refreshTimer);
-    await this.engine.notices?.stop();
     for (const c of [...this.connections]) c.close();
     for (const result of [...this.shared.values()]) {
       if (result.expiry) clearTimeout(result.expiry);
@@ -230,7 +228,7 @@ export class LiveHub {
       cache.clear();
     } else {
       // [path, version] pairs, [path, version, data] with a small document's new state; a bare
-      // path (an older instance) says nothing of its version; a number (the notice's id) nothing.
+      // path (an older instance) says nothing of its version.
       for (const e of entries) {
         const [path, version, data] = Array.isArray(e) ? e : [e, undefined];
         if (typeof path !== 'string') continue;

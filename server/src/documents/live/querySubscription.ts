@@ -10,8 +10,6 @@ import type { Change } from './wire';
 export class QuerySubscription extends Subscription {
   private docs: StoredDoc[] = [];
   private byPath = new Map<string, StoredDoc>();
-  /** Versions at which documents left the result lately: an older state of one brings it back no more. */
-  private left = new Map<string, number>();
   private readonly cmp: (a: StoredDoc, b: StoredDoc) => number;
   loaded = false;
 
@@ -101,12 +99,6 @@ export class QuerySubscription extends Subscription {
     return !q.startAfter || isAfterCursor(q, q.startAfter, doc.snap);
   }
 
-  private noteLeft(path: string, version: number): void {
-    this.left.set(path, version);
-    // Stale states come within moments; a short memory does.
-    if (this.left.size > 1000) for (const key of [...this.left.keys()].slice(0, 500)) this.left.delete(key);
-  }
-
   async apply(changed: [string, StoredDoc | null][], ctx: RuleContext): Promise<void> {
     if (!this.loaded) return;
     const limit = this.query.limit;
@@ -115,9 +107,7 @@ export class QuerySubscription extends Subscription {
     const changes: Change[] = [];
     for (const [path, doc] of changed) {
       const held = this.byPath.get(path);
-      // An older state than the one applied (see DocSubscription.apply) changes nothing.
-      if (held && doc && held.snap.version >= doc.snap.version) continue;
-      if (!held && doc && doc.snap.version <= (this.left.get(path) ?? 0)) continue;
+      if (held && doc && held.snap.version === doc.snap.version) continue;
       const matches =
         !!doc && this.matches(doc) && (await this.conn.hub.engine.rules.canRead(ctx, path, doc.snap.data));
       if (!this.active) return;
@@ -133,10 +123,8 @@ export class QuerySubscription extends Subscription {
         this.docs.splice(at, 0, doc!);
         this.byPath.set(path, doc!);
         changes.push({ type: held ? 'modified' : 'added', doc: doc!, oldIndex, newIndex: at });
-        this.left.delete(path);
       } else {
         changes.push({ type: 'removed', doc: held!, oldIndex, newIndex: -1 });
-        this.noteLeft(path, (doc ?? held!).snap.version);
       }
     }
     if (!changes.length) return;
