@@ -212,12 +212,4 @@ ALTER TABLE document_changes_horizon ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL 
 UPDATE document_changes_horizon SET xid = pg_current_xact_id();
 `,
   },
-  {
-    // Unused: a table for notifications sent after their commits, tried and taken back. Kept so
-    // that databases already migrated with it still open.
-    id: '007_document_notices',
-    sql: `
-CREATE UNLOGGED TABLE IF NOT EXISTS document_notices (id bigserial PRIMARY KEY, payload text NOT NULL);
-`,
-  },
 ];
