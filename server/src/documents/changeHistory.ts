@@ -70,20 +70,26 @@ export async function currentPosition(db: Queryable): Promise<string> {
   return first(r.rows).s;
 }
 
+/** A query's rows, each beside the snapshot it is read at (one row with no document when none match). */
+const atSnapshot = (sql: string) => `SELECT s.snap, q.path, q.id, q.data, q.version
+  FROM (SELECT pg_current_snapshot()::text AS snap) AS s LEFT JOIN LATERAL (${sql}) AS q ON true`;
+
+type RowAt = { snap: string; path: string | null; id: string; data: unknown; version: unknown };
+
+function docsOf(rows: RowAt[]): StoredDoc[] {
+  const docs: StoredDoc[] = [];
+  for (const row of rows) if (row.path !== null) docs.push(rowToDoc({ ...row, path: row.path }));
+  return docs;
+}
+
 /** Rows of a query (SELECT path, id, data, version …) read in one statement with its snapshot. */
 export async function readAtPosition(
   db: Queryable,
   sql: string,
   params: unknown[],
 ): Promise<{ position: string; rows: StoredDoc[] }> {
-  const r = await db.query<{ snap: string; path: string | null; id: string; data: unknown; version: unknown }>(
-    `SELECT s.snap, q.path, q.id, q.data, q.version
-     FROM (SELECT pg_current_snapshot()::text AS snap) AS s LEFT JOIN LATERAL (${sql}) AS q ON true`,
-    params,
-  );
-  const rows: StoredDoc[] = [];
-  for (const row of r.rows) if (row.path !== null) rows.push(rowToDoc({ ...row, path: row.path }));
-  return { position: first(r.rows).snap, rows };
+  const r = await db.query<RowAt>(atSnapshot(sql), params);
+  return { position: first(r.rows).snap, rows: docsOf(r.rows) };
 }
 
 /** Rows per fetch of a long read: one batch is parsed in a few milliseconds. */
@@ -102,28 +108,18 @@ export async function readAtPositionInBatches(
   onRows: (rows: StoredDoc[]) => void,
 ): Promise<string> {
   return db.transaction(async (tx) => {
-    await tx.query(
-      `DECLARE live_read NO SCROLL CURSOR FOR SELECT s.snap, q.path, q.id, q.data, q.version
-       FROM (SELECT pg_current_snapshot()::text AS snap) AS s LEFT JOIN LATERAL (${sql}) AS q ON true`,
-      params,
-    );
+    await tx.query(`DECLARE live_read NO SCROLL CURSOR FOR ${atSnapshot(sql)}`, params);
     let position: string | null = null;
     for (;;) {
       const r = await tx.query<RowAt>(`FETCH ${READ_BATCH} FROM live_read`);
-      const rows: StoredDoc[] = [];
-      for (const row of r.rows) {
-        position ??= row.snap;
-        if (row.path !== null) rows.push(rowToDoc({ ...row, path: row.path }));
-      }
-      onRows(rows);
+      position ??= r.rows[0]?.snap ?? null;
+      onRows(docsOf(r.rows));
       if (r.rows.length < READ_BATCH) break;
     }
     if (position === null) throw new Error('The change history answered no row');
     return position;
   });
 }
-
-type RowAt = { snap: string; path: string | null; id: string; data: unknown; version: unknown };
 
 type ChangedRow = {
   snap: string;
